@@ -1,0 +1,27 @@
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@messages': fileURLToPath(new URL('./messages', import.meta.url)),
+    },
+  },
+  build: {
+    // The shell serves the page from app/dist; the hand-kept files there (schemes, variables,
+    // icons) stay, only the generated page and assets are replaced.
+    outDir: 'app/dist',
+    emptyOutDir: false,
+    target: 'es2022',
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'messages/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'packages/*/test/**/*.test.ts', 'dev/**/*.test.ts', 'app/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    exclude: ['**/node_modules/**', '**/*.browser.test.ts'],
+    environment: 'node',
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
