@@ -69,7 +69,11 @@ const MIME: Record<string, string> = {
 
 async function loadFamilies(): Promise<Family[]> {
   const dir = fileURLToPath(new URL('./routes/', import.meta.url));
-  const files = (await readdir(dir)).filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts')).sort();
+  const names = await readdir(dir).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [] as string[];
+    throw error;
+  });
+  const files = names.filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts')).sort();
   const families: Family[] = [];
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: Family };
