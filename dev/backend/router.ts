@@ -15,8 +15,10 @@ export class HttpError extends Error {
 
 export interface Context {
   method: string;
-  /** Path without the query, as received. */
+  /** Path without the query, and without the onion prefix. */
   path: string;
+  /** Whether the request came to the onion twin of the service. */
+  onion: boolean;
   /** The full URL as the client addressed it (scheme, host, path and query). */
   fullUrl: string;
   params: Record<string, string>;

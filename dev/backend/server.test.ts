@@ -58,6 +58,11 @@ describe('back-end stand-in', () => {
     expect((await response.json()).error).toMatch(/^Invalid signature/);
   });
 
+  it('serves the onion twin of every route under onion/, signed with its own URL', async () => {
+    const response = await signedFetch(backend.url, 'onion/api/test/echo?q=t');
+    expect([response.status, await response.json()]).toEqual([200, { query: 't' }]);
+  });
+
   it('rejects an unsigned request to a signed route', async () => {
     const response = await fetch(`${backend.url}api/test/echo?id=${publicKey}`);
     expect(response.status).toBe(401);

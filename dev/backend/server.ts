@@ -53,7 +53,9 @@ export interface Backend {
 }
 
 const MAX_BODY = 5 * 1024 * 1024;
-const SERVICE_PREFIXES = ['/api/', '/node/', '/price/', '/swap/', '/ramp/', '/crash/'];
+const SERVICE_PREFIXES = ['/api/', '/node/', '/price/', '/swap/', '/ramp/', '/crash/', '/onion/'];
+/** The onion twins of every service are the same routes under this prefix. */
+const ONION_PREFIX = '/onion';
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -217,7 +219,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         return;
       }
 
-      const found = router.match(method, url.pathname);
+      const onion = url.pathname.startsWith(`${ONION_PREFIX}/`);
+      const routePath = onion ? url.pathname.slice(ONION_PREFIX.length) : url.pathname;
+      const found = router.match(method, routePath);
       if (!found) {
         if (method === 'GET' && options.staticDir && !SERVICE_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {
           if (await serveStatic(options.staticDir, url.pathname, res)) {
@@ -228,7 +232,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         throw new HttpError(404, 'Not found');
       }
       if (!('route' in found)) throw new HttpError(405, 'Method not allowed');
-      const ctx: Context = { method, path: url.pathname, fullUrl, params: found.params, query: url.searchParams, headers: req.headers, rawBody, body, state };
+      const ctx: Context = { method, path: routePath, onion, fullUrl, params: found.params, query: url.searchParams, headers: req.headers, rawBody, body, state };
       authenticate(ctx, found.route.signer);
       const result = await found.route.handler(ctx);
       const reply: Reply = isReply(result) ? result : { body: result ?? {} };

@@ -1,0 +1,96 @@
+// Build settings of the page. Every value can be set at build time through a VITE_<KEY>
+// variable. Keys and secrets (crash-report endpoints, the relay project id, the geolocation
+// key, the demo account) have no value in the source: a build without them leaves the feature
+// that needs them switched off. Without configured service addresses the page talks to its own
+// origin, which is where the desktop shell serves it (the site host) and where the local
+// back-end stand-in listens; the onion twins then live under "onion/" of the same origin.
+
+export const NODE_LABELS = ['BTC', 'BCH', 'DASH', 'DOGE', 'LTC', 'ETH', 'ETC', 'BSC', 'POLYGON', 'AVAX', 'ARB', 'OP', 'BASE', 'FTM', 'SONIC', 'XRP', 'XLM', 'XMR', 'EOS', 'SOL', 'TRX', 'ADA', 'TON', 'SUI', 'KAS'] as const;
+
+export interface BuildSettings {
+  BUILD_TYPE: string;
+  PLATFORM: string;
+  DISTRIBUTION: string;
+  NAME: string;
+  VERSION: string;
+  COMMIT: string;
+  SENTRY_DSN: string;
+  SENTRY_DSN_TOR: string;
+  SENTRY_ENVIRONMENT: string;
+  SITE_URL: string;
+  SITE_URL_TOR: string;
+  API_HOST: string;
+  API_HOST_TOR: string;
+  API_CSP: string;
+  API_CSP_TOR: string;
+  WALLETCONNECT_ID: string;
+  DUMMY_ACCOUNT: string;
+  GOOGLE_API_KEY: string;
+  SUPPORT_URL: string;
+  TERMS_URL: string;
+  [key: `API_${string}_URL` | `API_${string}_URL_TOR`]: string;
+}
+
+type RawEnv = Record<string, string | boolean | undefined>;
+
+function pageOrigin(): string {
+  const location = (globalThis as { location?: Location }).location;
+  return location && /^https?:$/.test(location.protocol) ? `${location.origin}/` : 'http://localhost:8787/';
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Reads the build settings from a build-time environment (Vite's import.meta.env). */
+export function readBuildSettings(raw: RawEnv, origin = pageOrigin()): BuildSettings {
+  const text = (key: string, fallback = '') => {
+    const value = raw[`VITE_${key}`];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  };
+  const url = (key: string, fallback: string) => withSlash(text(key, fallback));
+  const onion = `${origin}onion/`;
+  const settings: Record<string, string> = {
+    BUILD_TYPE: text('BUILD_TYPE', 'desktop'),
+    PLATFORM: text('PLATFORM', 'mac'),
+    DISTRIBUTION: text('DISTRIBUTION', 'mac'),
+    NAME: text('NAME', 'kestrinapp'),
+    VERSION: text('VERSION', '6.29.0'),
+    COMMIT: text('COMMIT', '0000000000000000000000000000000000000000'),
+    SENTRY_DSN: text('SENTRY_DSN'),
+    SENTRY_DSN_TOR: text('SENTRY_DSN_TOR'),
+    SENTRY_ENVIRONMENT: text('SENTRY_ENVIRONMENT', 'production'),
+    SITE_URL: url('SITE_URL', origin),
+    SITE_URL_TOR: url('SITE_URL_TOR', onion),
+    API_HOST: text('API_HOST', new URL(origin).host),
+    API_HOST_TOR: text('API_HOST_TOR', new URL(origin).host),
+    API_CSP: text('API_CSP', origin),
+    API_CSP_TOR: text('API_CSP_TOR', origin),
+    WALLETCONNECT_ID: text('WALLETCONNECT_ID'),
+    DUMMY_ACCOUNT: text('DUMMY_ACCOUNT'),
+    GOOGLE_API_KEY: text('GOOGLE_API_KEY'),
+    SUPPORT_URL: text('SUPPORT_URL', `${origin}support/`),
+    TERMS_URL: text('TERMS_URL', `${origin}terms/`),
+  };
+  for (const service of ['PRICE', 'SWAP', 'RAMP']) {
+    settings[`API_${service}_URL`] = url(`API_${service}_URL`, `${origin}${service.toLowerCase()}/`);
+    settings[`API_${service}_URL_TOR`] = url(`API_${service}_URL_TOR`, `${onion}${service.toLowerCase()}/`);
+  }
+  for (const label of NODE_LABELS) {
+    settings[`API_${label}_URL`] = url(`API_${label}_URL`, `${origin}node/${label.toLowerCase()}/`);
+    settings[`API_${label}_URL_TOR`] = url(`API_${label}_URL_TOR`, `${onion}node/${label.toLowerCase()}/`);
+  }
+  return Object.freeze(settings) as unknown as BuildSettings;
+}
+
+export const env: BuildSettings = readBuildSettings((import.meta as unknown as { env?: RawEnv }).env ?? {});
+
+/** `<name>.<build type>.<platform>.<distribution>@<version>`: names this build in requests and crash reports. */
+export function releaseTag(settings: BuildSettings = env): string {
+  return `${settings.NAME}.${settings.BUILD_TYPE}.${settings.PLATFORM}.${settings.DISTRIBUTION}@${settings.VERSION}`;
+}
+
+/** The release text shown to support: "v6.29.0@mac (abcdef1)". */
+export function supportRelease(settings: BuildSettings = env): string {
+  return `v${settings.VERSION}@${settings.DISTRIBUTION} (${settings.COMMIT.slice(0, 7)})`;
+}
