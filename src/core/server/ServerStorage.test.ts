@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import { loadCatalogue } from '../../../dev/backend/routes/price';
+import { CryptoDB } from '../CryptoDB';
+import { decrypt, encrypt } from '../storage/storageCrypto';
+import { toHex } from '../utils';
+import { Details } from './Details';
+import { RemoteSettings } from './RemoteSettings';
+import type { DocumentRequest } from './ServerStorage';
+import { ServerStorage } from './ServerStorage';
+import { WalletStorage } from './WalletStorage';
+
+const key = new Uint8Array(32).fill(3);
+const passphrase = toHex(key);
+
+/** An in-memory back end for documents, recording every call. */
+function documentsBackend(initial: Record<string, unknown> = {}) {
+  const docs = new Map<string, string>(Object.entries(initial).map(([url, content]) => [url, encrypt(JSON.stringify(content), passphrase)]));
+  const calls: Array<{ url: string; method?: string }> = [];
+  let failPuts = 0;
+  const request: DocumentRequest = async ({ url, method = 'GET', data }) => {
+    calls.push({ url, method });
+    if (method === 'PUT') {
+      if (failPuts > 0) {
+        failPuts -= 1;
+        throw new Error('network down');
+      }
+      docs.set(url, (data as { data: string }).data);
+      return {};
+    }
+    if (url.startsWith('api/v4/storages/')) {
+      return url
+        .slice('api/v4/storages/'.length)
+        .split(',')
+        .filter((name) => docs.has(`api/v4/storage/${name}`))
+        .map((name) => ({ _id: name, data: docs.get(`api/v4/storage/${name}`) }));
+    }
+    return { data: docs.get(url) ?? null };
+  };
+  return { request, calls, docs, failNextPuts: (n: number) => (failPuts = n), read: (url: string) => JSON.parse(decrypt(docs.get(url)!, passphrase)) };
+}
+
+async function catalogue() {
+  const db = new CryptoDB({ request: async () => loadCatalogue(), account: { getBaseURL: () => 'https://price.example/' } });
+  await db.init();
+  return db;
+}
+
+describe('ServerStorage', () => {
+  it('checks its options', () => {
+    const request: DocumentRequest = async () => ({});
+    expect(() => new ServerStorage({ url: 'x', key })).toThrow('request is required');
+    expect(() => new ServerStorage({ request, key })).toThrow('url is required');
+    expect(() => new ServerStorage({ request, url: 'x' })).toThrow('key is required');
+    expect(() => new ServerStorage({ request, url: 'x', key: 'ab' as unknown as Uint8Array })).toThrow('key must be Uint8Array or Buffer');
+  });
+
+  it('loads defaults for a missing document and sends nothing until the stable text changes', async () => {
+    const backend = documentsBackend();
+    const storage = new ServerStorage({ request: backend.request, url: 'api/v4/storage/a@a', key });
+    expect(() => storage.get('balance')).toThrow('ServerStorage not ready');
+    await storage.init();
+    await storage.save();
+    storage.set('balance', { b: 1, a: 2 });
+    await storage.save();
+    storage.set('balance', { a: 2, b: 1 });
+    await storage.save();
+    expect(backend.calls.map((call) => call.method)).toEqual(['GET', 'PUT']);
+    expect(backend.read('api/v4/storage/a@a')).toEqual({ balance: { a: 2, b: 1 } });
+    await expect(storage.init()).rejects.toThrow('ServerStorage already initialized');
+  });
+
+  it('keeps a change pending when its save fails, and sends it again next time', async () => {
+    const backend = documentsBackend();
+    const storage = new ServerStorage({ request: backend.request, url: 'api/v4/details', key });
+    await storage.init(null);
+    storage.set('balance', '5');
+    backend.failNextPuts(1);
+    await expect(storage.save()).rejects.toThrow('network down');
+    expect(storage.state).toBe('ready');
+    expect(storage.isChanged).toBe(true);
+    await storage.save();
+    expect(backend.read('api/v4/details')).toEqual({ balance: '5' });
+  });
+
+  it('answers reads while a save is in flight, but refuses changes then', async () => {
+    let release!: () => void;
+    const request: DocumentRequest = async ({ method }) => {
+      if (method === 'PUT') await new Promise<void>((resolve) => (release = resolve));
+      return {};
+    };
+    const storage = new ServerStorage({ request, url: 'api/v4/details', key });
+    await storage.init(null);
+    storage.set('a', 1);
+    const saving = storage.save();
+    expect(storage.get('a')).toBe(1);
+    expect(() => storage.set('a', 2)).toThrow('ServerStorage not ready');
+    await expect(storage.save()).rejects.toThrow('ServerStorage not ready');
+    release();
+    await saving;
+    expect(storage.isChanged).toBe(false);
+  });
+
+  it('fails the load for a document encrypted under another key', async () => {
+    const request: DocumentRequest = async () => ({ data: encrypt('{"a":1}', 'ff'.repeat(32)) });
+    await expect(new ServerStorage({ request, url: 'api/v4/details', key }).init()).rejects.toThrow();
+  });
+});
+
+describe('WalletStorage bulk load', () => {
+  it('asks in groups of 25, and gives cryptos without a document empty storages without a request of their own', async () => {
+    const backend = documentsBackend({ 'api/v4/storage/c3@p': { balance: '7' } });
+    const account = { request: backend.request, clientStorage: { getDetailsKey: () => key } };
+    const cryptos = Array.from({ length: 26 }, (_, index) => ({ _id: `c${index}@p` }));
+    const storages = await WalletStorage.initMany(account, cryptos);
+    expect(backend.calls.map((call) => call.url.split(',').length)).toEqual([25, 1]);
+    expect(storages.get('c3@p')!.get('balance')).toBe('7');
+    expect(storages.get('c4@p')!.get('balance')).toBeUndefined();
+    expect([...storages.keys()]).toEqual(cryptos.map((crypto) => crypto._id));
+    expect(await WalletStorage.initMany(account, [])).toEqual(new Map());
+    expect(backend.calls).toHaveLength(2);
+  });
+
+  it('keeps a document name inside its path segment', () => {
+    const storage = new WalletStorage({ request: async () => ({}), name: '../x/y@ethereum', key });
+    expect(storage.url).toBe('api/v4/storage/..%2Fx%2Fy@ethereum');
+  });
+});
+
+describe('RemoteSettings', () => {
+  it('keeps a value only after the back end took it', async () => {
+    let fail = true;
+    const settings = new RemoteSettings({
+      request: async ({ method }) => {
+        if (method === 'PATCH' && fail) throw new Error('refused');
+        return method === 'GET' ? { '1faWallet': false } : {};
+      },
+    });
+    await settings.init();
+    await expect(settings.set('1faWallet', true, new Uint8Array(64))).rejects.toThrow('refused');
+    expect(settings.get('1faWallet')).toBe(false);
+    fail = false;
+    await settings.set('1faWallet', true, new Uint8Array(64));
+    expect(settings.get()).toEqual({ '1faWallet': true });
+    settings.clientSet('hasAuthenticators', true);
+    expect(settings.get('hasAuthenticators')).toBe(true);
+  });
+});
+
+describe('Details migrations', () => {
+  async function details(content?: Record<string, unknown>) {
+    const backend = documentsBackend(content ? { 'api/v4/details': content } : {});
+    const doc = new Details({ request: backend.request, key, cryptoDB: await catalogue() });
+    await doc.init();
+    return { doc, backend };
+  }
+
+  it('builds platform settings from legacy crypto settings and fills the others from the legacy table', async () => {
+    const { doc } = await details({ cryptoSettings: { 'bitcoin@bitcoin': { bip84: "m/84'/0'/1'" }, 'unknown@nowhere': { bip44: 'm' } } });
+    expect(doc.getPlatformSettings('bitcoin')).toEqual({ bip84: "m/84'/0'/1'" });
+    expect(doc.getPlatformSettings('litecoin')).toEqual({ bip84: "m/84'/2'/0'", bip49: "m/49'/2'/0'", bip44: "m/0'" });
+    expect(doc.getPlatformSettings('ethereum')).toEqual({ bip44: 'm' });
+    expect(doc.getPlatformSettings('solana')).toEqual({});
+    expect(doc.get('cryptoSettings')).toBeUndefined();
+    expect(() => doc.getPlatformSettings('')).toThrow('settings key must be specified');
+  });
+
+  it('replaces a legacy token list by the default cryptos and the legacy entries with an id', async () => {
+    const { doc } = await details({ tokens: [{ _id: 'bitcoin@bitcoin' }, { _id: 'chainlink@ethereum' }, { _id: 'no-platform' }] });
+    const ids = doc.getCryptos().map((crypto) => crypto._id);
+    expect(ids.slice(0, 24)).toEqual([
+      'ethereum@arbitrum', 'avalanche@avalanche-c-chain', 'ethereum@base', 'binance-coin@binance-smart-chain', 'bitcoin@bitcoin', 'bitcoin-cash@bitcoin-cash', 'cardano@cardano', 'dash@dash', 'dogecoin@dogecoin', 'eos@eos', 'ethereum@ethereum', 'ethereum-classic@ethereum-classic',
+      'litecoin@litecoin', 'monero@monero', 'ethereum@optimism', 'polygon@polygon', 'solana@solana', 'sonic@sonic', 'stellar@stellar', 'sui@sui', 'tether@ethereum', 'toncoin@toncoin', 'tron@tron', 'xrp@ripple',
+    ]);
+    expect(ids.slice(24)).toEqual(['chainlink@ethereum']);
+    expect(doc.get('tokens')).toBeUndefined();
+  });
+
+  it('refreshes stored entries from the catalogue and appends missing platform coins once', async () => {
+    const { doc, backend } = await details({
+      cryptos: [
+        { _id: 'tether@ethereum', name: 'Old name' },
+        { _id: 'renamed@ethereum', type: 'token', platform: 'ethereum', address: '0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48' },
+        { _id: 'tether@tron', type: 'token', platform: 'tron' },
+        { _id: '0xabc@polygon', type: 'token', platform: 'polygon', address: '0xabc', name: 'Mine', symbol: 'MINE', decimals: 2 },
+      ],
+    });
+    const cryptos = doc.getCryptos();
+    expect(cryptos.map((crypto) => crypto._id)).toEqual(['tether@ethereum', 'usd-coin@ethereum', 'tether@tron', '0xabc@polygon', 'ethereum@ethereum', 'tron@tron', 'polygon@polygon']);
+    expect(cryptos[0].name).toBe('Tether USD');
+    expect(cryptos[3]).toMatchObject({ custom: true, supported: true });
+    await doc.save();
+    expect(backend.read('api/v4/details').cryptos[0]).toEqual({ _id: 'tether@ethereum', address: '0xdac17f958d2ee523a2206206994597c13d831ec7', asset: 'tether', decimals: 6, logo: 'tether.svg', name: 'Tether USD', platform: 'ethereum', symbol: 'USDT', type: 'token' });
+  });
+
+  it('offers new cryptos that are supported, not deprecated, not held and not shown', async () => {
+    const { doc } = await details({ cryptos: [], shownNewCryptoIds: ['gone@nowhere'] });
+    expect(doc.getNewCryptos().map((crypto) => crypto._id)).toEqual(['chainlink@ethereum']);
+    doc.setShownNewCryptoIds();
+    expect(doc.get('shownNewCryptoIds')).toEqual(['chainlink@ethereum']);
+    expect(doc.getNewCryptos()).toEqual([]);
+  });
+
+  it('adds, finds and removes held cryptos', async () => {
+    const { doc } = await details();
+    expect(doc.get('cryptos')).toBeUndefined();
+    const db = await catalogue();
+    doc.addCrypto(db.get('bitcoin@bitcoin')!);
+    doc.addCrypto(db.get('bitcoin@bitcoin')!);
+    doc.addCrypto(db.get('pepe@ethereum')!);
+    expect(doc.getCryptos().map((crypto) => crypto._id)).toEqual(['bitcoin@bitcoin', 'pepe@ethereum']);
+    expect(doc.getSupportedCryptos().map((crypto) => crypto._id)).toEqual(['bitcoin@bitcoin']);
+    doc.removeCrypto({ _id: 'pepe@ethereum' });
+    expect(doc.hasCrypto({ _id: 'pepe@ethereum' })).toBe(false);
+    expect(doc.get('systemInfo')).toEqual({ preferredCurrency: 'USD' });
+  });
+});
