@@ -1,0 +1,71 @@
+// Italian: script, apostrophes, form of address and the rows kept in English.
+type Catalog = Record<string, string>;
+
+// Latin script; beyond ASCII only the grave vowels, the capital È, the acute é of "affinché",
+// the typographic apostrophe and the en dash. No quotation marks.
+const ALLOWED = /^[\x20-\x7eàèìòùÈé\u2019\u2013]*$/u;
+const FORBIDDEN_ASCII = /["`]/;
+
+const IDENTICAL = [
+  'APR', 'Account', 'Alias', 'Bech32', 'Blockchain', 'Face ID', 'Info', 'Legacy', 'Locaro', 'Menu', 'OK',
+  'P2PKH - Legacy', 'P2SH', 'PIN', 'Passphrase', 'Privacy', 'Provider', 'Staking', 'Standard', 'Tor', 'Touch ID',
+  'URL', 'WalletConnect', 'max', '~{time} min',
+];
+
+// Rows that leave the informal "tu": formal Lei, plural voi and one impersonal request.
+const NOT_TU = [
+  'Adding unknown tokens can be risky, so only add tokens you trust. Learn more.',
+  'You do not have any hardware keys yet.',
+  'Error! Please ensure that your Tor VPN is active.',
+  'Route traffic through Tor network. Ensure that your Tor VPN is active.',
+  'Please add missing coins to your wallet and try again',
+];
+const SI_PREGA = 'Please add missing coins to your wallet and try again';
+const EN_DASH_ROW = 'Bech32 - SegWit native';
+
+const COMMANDS = [
+  'Accelerate', 'Accept', 'Add', 'Buy', 'Cancel', 'Claim', 'Clear', 'Confirm', 'Connect', 'Continue', 'Copy',
+  'Delete', 'Disable', 'Disconnect', 'Edit', 'Enable', 'Paste', 'Receive', 'Refresh', 'Remove', 'Save', 'Search',
+  'Select', 'Sell', 'Send', 'Share', 'Show', 'Skip', 'Swap', 'Update',
+];
+
+const word = (alternatives: string, flags = 'iu') => new RegExp(`(?<!\\p{L})(?:${alternatives})(?!\\p{L})`, flags);
+const TU_WORDS = word('tu|tuo|tua|tuoi|tue|ti|te');
+const VOI_WORDS = word('voi|vostro|vostra|vostri|vostre');
+// Only these words are elided onto the next one.
+const ELISION = /(?<!\p{L})(?:l|dell|dall|all|quest|cos|anch)['\u2019]\p{L}/giu;
+
+const endMark = (text: string) => (/[.?!]$/.test(text) ? text.slice(-1) : '');
+
+export default function italianRules(catalog: Catalog): string[] {
+  const problems: string[] = [];
+  for (const [key, value] of Object.entries(catalog)) {
+    if (!ALLOWED.test(value) || FORBIDDEN_ASCII.test(value)) problems.push(`character outside the Italian set: ${key} -> ${value}`);
+    if (value.includes('È') && !value.startsWith('È')) problems.push(`capital È inside a text: ${value}`);
+    if (value.includes('é') && !/^[^é]*affinché[^é]*$/u.test(value)) problems.push(`é outside "affinché": ${value}`);
+    if (value.includes('\u2013') !== (key === EN_DASH_ROW)) problems.push(`en dash placement: ${key} -> ${value}`);
+    for (const n of key.match(/\d+/g) ?? []) {
+      if (!new RegExp(`(?<!\\d)${n}(?!\\d)`).test(value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
+    }
+    if (endMark(key) !== endMark(value)) problems.push(`final mark differs from the key: ${key} -> ${value}`);
+
+    const apostrophes = (value.match(/['\u2019]/gu) ?? []).length;
+    if (value.includes("'") && value.includes('\u2019')) problems.push(`mixed apostrophes: ${value}`);
+    if ((value.match(ELISION) ?? []).length !== apostrophes) problems.push(`apostrophe outside the known elisions: ${value}`);
+    if (/['\u2019]\{/u.test(value)) problems.push(`elision onto a placeholder: ${value}`);
+
+    if (/\p{L}/u.test(key.charAt(0)) && /\p{L}/u.test(value.charAt(0))) {
+      const k = key.charAt(0);
+      const v = value.charAt(0);
+      if ((k === k.toUpperCase()) !== (v === v.toUpperCase())) problems.push(`first letter case: ${key} -> ${value}`);
+    }
+    if ((value === key) !== IDENTICAL.includes(key)) {
+      problems.push(value === key ? `unexpectedly identical to the key: ${key}` : `should equal its key: ${key} -> ${value}`);
+    }
+    if (NOT_TU.includes(key) ? TU_WORDS.test(value) : VOI_WORDS.test(value)) problems.push(`form of address: ${key} -> ${value}`);
+    if (/per favore/i.test(value)) problems.push(`"per favore": ${value}`);
+    if (/si prega/i.test(value) !== (key === SI_PREGA)) problems.push(`"si prega": ${key} -> ${value}`);
+    if (COMMANDS.includes(key) && !/^\p{Lu}\p{L}*[ai]$/u.test(value)) problems.push(`command is not a tu imperative: ${key} -> ${value}`);
+  }
+  return problems;
+}
