@@ -6,7 +6,7 @@ import { reply } from '../../dev/backend/router.ts';
 import { startBackend, type Backend, type LoggedRequest } from '../../dev/backend/server.ts';
 import { getPublicKey } from './ed25519Sign.ts';
 import { NetworkError, NodeError, RequestError } from './errors.ts';
-import { joinURL, RequestClient, type RequestOptions } from './RequestClient.ts';
+import { exponentialDelay, joinURL, RequestClient, type RequestOptions } from './RequestClient.ts';
 
 const RELEASE = 'kestrinapp.desktop.mac.mac@6.29.0';
 const deviceSeed = new Uint8Array(32).fill(7);
@@ -198,7 +198,6 @@ describe('RequestClient', () => {
     backend.inject({ path: '/api/v4/open', times: 4, reply: { status: 503, body: { error: 'busy' } } });
     await expect(recording.request({ baseURL: backend.url, url: 'api/v4/open' })).rejects.toBeInstanceOf(RequestError);
     expect(delays).toEqual([1, 2, 3]);
-    const { exponentialDelay } = await import('./RequestClient.ts');
     expect(exponentialDelay(2)).toBeGreaterThan(exponentialDelay(1) * 1.5);
     expect(exponentialDelay(3)).toBeGreaterThan(exponentialDelay(2) * 1.5);
   });
