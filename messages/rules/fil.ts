@@ -1,0 +1,70 @@
+// Filipino: plain ASCII, affixed English verbs, spelling, form of address and the rows kept in English.
+type Catalog = Record<string, string>;
+
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+const QUOTES = /["'`]/;
+
+const IDENTICAL = [
+  'APR', 'Account', 'Bech32', 'Bech32 - SegWit native', 'Biometrics', 'Blockchain', 'Derivation path',
+  'Destination tag / memo', 'Error', 'Face ID', 'Fee', 'Fingerprint', 'Gravatar email', 'Legacy', 'Locaro', 'Memo',
+  'Menu', 'OK', 'P2PKH - Legacy', 'P2SH', 'PIN', 'Passphrase', 'Privacy', 'Provider', 'Subaddress', 'Tor',
+  'Touch ID', 'URL', 'Update', 'Wallet', 'Wallet address', 'WalletConnect', 'WalletConnect URI', 'default',
+  '{sign}{fee} fee', '{sign}{fee} {symbol} fee', '~{time} min',
+];
+
+// Every hyphenated word of the catalog: English verbs with a Filipino affix, native words that
+// keep their hyphen, and the sizes.
+const HYPHENATED = new Set([
+  'i-claim', 'i-delete', 'i-disable', 'i-edit', 'i-enter', 'i-export', 'i-paste', 'i-refresh', 'i-reset',
+  'i-route', 'i-save', 'i-scan', 'i-stake', 'i-unstake', 'i-update',
+  'pag-access', 'pag-claim', 'pag-login', 'pag-stake', 'pag-synchronize', 'pag-unstake', 'pag-withdraw',
+  'mag-stake', 'mag-unstake', 'mag-set', 'mag-log', 'mag-enter',
+  'na-refund', 'na-stake', 'na-update', 'na-flag', 'naka-hold', 'ma-access',
+  'makipag-ugnayan', 'may-ari', 'sumasang-ayon', 'nagbibigay-daan', 'hindi-ripple', 'di-wastong',
+  '256-bit', '32-bit', '28-bytes',
+]);
+
+const PIN_PAIRS = ['PIN & Biometrics', 'PIN & Face ID', 'PIN & Fingerprint', 'PIN & Touch ID'];
+const KAYO = 'You do not have any hardware keys yet.';
+const MANGYARING = 'Please add missing coins to your wallet and try again';
+const WARNING = "Your private keys are keys to your funds so DO NOT SHARE them with anyone unless you'd like them to have access to your funds.";
+
+// "transaksiyon", "koneksiyon" and "aksiyon" end in -siyon; the other nouns of that kind in -syon.
+const WRONG_SPELLING = /(?:aksyon|koneksyon|kumpirmasiyon|impormasiyon|destinasiyon|sinkronisasiyon|akselerasiyon|bersiyon)/iu;
+const word = (alternatives: string) => new RegExp(`(?<![A-Za-z])(?:${alternatives})(?![A-Za-z])`, 'i');
+const PO = word('po');
+const KAYO_WORDS = word('kayo|kayong|ninyo|inyo|inyong');
+
+const endMark = (text: string) => (/[.?!]$/.test(text) ? text.slice(-1) : '');
+
+export default function filipinoRules(catalog: Catalog): string[] {
+  const problems: string[] = [];
+  for (const [key, value] of Object.entries(catalog)) {
+    if (!PRINTABLE_ASCII.test(value)) problems.push(`not plain ASCII: ${key} -> ${value}`);
+    if (QUOTES.test(value)) problems.push(`quotation mark or apostrophe: ${key} -> ${value}`);
+    for (const n of key.match(/\d+/g) ?? []) {
+      if (!new RegExp(`(?<!\\d)${n}(?!\\d)`).test(value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
+    }
+    if (endMark(key) !== endMark(value)) problems.push(`final mark differs from the key: ${key} -> ${value}`);
+    if (/[A-Za-z]/.test(key.charAt(0)) && /[A-Za-z]/.test(value.charAt(0))) {
+      const k = key.charAt(0);
+      const v = value.charAt(0);
+      if ((k === k.toUpperCase()) !== (v === v.toUpperCase())) problems.push(`first letter case: ${key} -> ${value}`);
+    }
+    if ((value === key) !== IDENTICAL.includes(key)) {
+      problems.push(value === key ? `unexpectedly identical to the key: ${key}` : `should equal its key: ${key} -> ${value}`);
+    }
+    if (value.includes('&')) problems.push(`"&" instead of "at": ${value}`);
+    if (PIN_PAIRS.includes(key) && !value.startsWith('PIN at ')) problems.push(`PIN pair without "at": ${value}`);
+    if (key.startsWith('Invalid') && !value.startsWith('Di-wastong ')) problems.push(`"Invalid" row without "Di-wastong": ${value}`);
+    for (const match of value.matchAll(/[A-Za-z0-9]+(?:-[A-Za-z0-9]+)+/g)) {
+      if (!HYPHENATED.has(match[0].toLowerCase())) problems.push(`unexpected hyphenated word "${match[0]}": ${value}`);
+    }
+    if (WRONG_SPELLING.test(value)) problems.push(`-siyon/-syon spelling: ${value}`);
+    if (PO.test(value)) problems.push(`polite "po": ${value}`);
+    if (KAYO_WORDS.test(value) !== (key === KAYO)) problems.push(`plural-polite address: ${key} -> ${value}`);
+    if (/mangyaring/i.test(value) !== (key === MANGYARING)) problems.push(`"Mangyaring": ${key} -> ${value}`);
+    if (key === WARNING && !value.includes('HUWAG IBAHAGI')) problems.push(`warning not in capitals: ${value}`);
+  }
+  return problems;
+}
