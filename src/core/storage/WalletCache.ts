@@ -15,7 +15,8 @@ export class WalletCache {
   readonly #deviceSeed: Uint8Array;
   #cache: Record<string, unknown>;
 
-  constructor({ crypto, clientStorage, deviceSeed }: WalletCacheOptions) {
+  constructor(options: WalletCacheOptions) {
+    const { crypto, clientStorage, deviceSeed } = options ?? ({} as Partial<WalletCacheOptions>);
     if (!crypto) throw new TypeError('crypto is required');
     if (!clientStorage) throw new TypeError('clientStorage is required');
     if (!deviceSeed) throw new TypeError('deviceSeed is required');
