@@ -299,7 +299,7 @@ export class OvWallet {
     this.#storage = storage;
     this.#development = !!development;
     this.#state = STATE_CREATED;
-    this.getOvFeeConfig = this.memoize(this._getOvFeeConfig);
+    this.getOvFeeConfig = this.memoize(this._getOvFeeConfig.bind(this));
   }
 
   get crypto(): CryptoRecord {
