@@ -1,0 +1,116 @@
+// Hierarchical-deterministic accounts of the wallet, one per held address type, and the address
+// of a public key for each type.
+
+import { HDKey } from '@scure/bip32';
+import { decodeAddress, p2pkhAddress, p2shP2wpkhAddress, p2wpkhAddress, type AddressKind } from './address';
+import type { BitcoinNetwork } from './networks';
+import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2TR, ADDRESS_TYPE_P2WPKH, ADDRESS_TYPE_P2WSH, ADDRESS_TYPE_UNKNOWN } from './symbols';
+
+export interface HeldAccount {
+  type: symbol;
+  /** Chain of receive addresses (child 0 of the account key). */
+  external: HDKey;
+  /** Chain of change addresses (child 1). */
+  internal: HDKey;
+  /** The account key, public part only. */
+  base: HDKey;
+  /** Used receive addresses, in index order. */
+  addresses: string[];
+  /** Used change addresses, in index order. */
+  changeAddresses: string[];
+}
+
+/** Private chain keys of one held account, for one signing or export. */
+export interface PrivateAccount {
+  external: HDKey;
+  internal: HDKey;
+}
+
+export type AccountPath = (type: symbol) => string;
+
+/** The record of the public key that the account stores: per type description, {xpub, path}. */
+export type PublicKeyData = Record<string, { xpub: string; path: string }>;
+
+const TYPE_OF_KIND: Record<AddressKind, symbol> = {
+  pkh: ADDRESS_TYPE_P2PKH,
+  sh: ADDRESS_TYPE_P2SH,
+  wpkh: ADDRESS_TYPE_P2WPKH,
+  wsh: ADDRESS_TYPE_P2WSH,
+  tr: ADDRESS_TYPE_P2TR,
+};
+
+/** The address type of a text on the network; `ADDRESS_TYPE_UNKNOWN` when it does not decode. */
+export function addressTypeOf(text: string, network: BitcoinNetwork): symbol {
+  try {
+    return TYPE_OF_KIND[decodeAddress(text, network).type];
+  } catch {
+    return ADDRESS_TYPE_UNKNOWN;
+  }
+}
+
+/** The address of a public key for a held type: P2PKH, P2SH-wrapped P2WPKH or native P2WPKH. */
+export function getAddressFromPublicKeyBuffer(publicKey: Uint8Array, type: symbol, network: BitcoinNetwork): string | undefined {
+  if (type === ADDRESS_TYPE_P2PKH) return p2pkhAddress(publicKey, network);
+  if (type === ADDRESS_TYPE_P2SH) return p2shP2wpkhAddress(publicKey, network);
+  if (type === ADDRESS_TYPE_P2WPKH) return p2wpkhAddress(publicKey, network);
+  return undefined;
+}
+
+function heldAccount(type: symbol, base: HDKey): HeldAccount {
+  return { type, external: base.deriveChild(0), internal: base.deriveChild(1), base, addresses: [], changeAddresses: [] };
+}
+
+export function masterKey(seed: Uint8Array, network: BitcoinNetwork): HDKey {
+  return HDKey.fromMasterSeed(seed, network.bip32);
+}
+
+/** The held accounts of a 64-byte wallet seed, in the row's order of address types. */
+export function accountsFromSeed(seed: Uint8Array, network: BitcoinNetwork, accountPath: AccountPath): Map<symbol, HeldAccount> {
+  const master = masterKey(seed, network);
+  const accounts = new Map<symbol, HeldAccount>();
+  for (const type of network.addressTypes) {
+    const base = master.derive(accountPath(type)).wipePrivateData();
+    accounts.set(type, heldAccount(type, base));
+  }
+  return accounts;
+}
+
+/**
+ * The held accounts of a stored public-key record, or nothing when a held type is missing or
+ * was derived at another path than the current settings give (the seed is needed then).
+ */
+export function accountsFromPublicKey(data: PublicKeyData, network: BitcoinNetwork, accountPath: AccountPath): Map<symbol, HeldAccount> | undefined {
+  const accounts = new Map<symbol, HeldAccount>();
+  for (const type of network.addressTypes) {
+    const entry = data[type.description ?? ''];
+    if (!entry || entry.path !== accountPath(type)) return undefined;
+    accounts.set(type, heldAccount(type, HDKey.fromExtendedKey(entry.xpub, network.bip32)));
+  }
+  return accounts;
+}
+
+export function publicKeyData(accounts: Map<symbol, HeldAccount>, accountPath: AccountPath): PublicKeyData {
+  const data: PublicKeyData = {};
+  for (const [type, account] of accounts) data[type.description ?? ''] = { xpub: account.base.publicExtendedKey, path: accountPath(type) };
+  return data;
+}
+
+/** The private chain keys of every held account; they live for one operation only. */
+export function deriveAccounts(seed: Uint8Array, network: BitcoinNetwork, types: Iterable<symbol>, accountPath: AccountPath): Map<symbol, PrivateAccount> {
+  const master = masterKey(seed, network);
+  const accounts = new Map<symbol, PrivateAccount>();
+  for (const type of types) {
+    const key = master.derive(accountPath(type));
+    accounts.set(type, { external: key.deriveChild(0), internal: key.deriveChild(1) });
+  }
+  return accounts;
+}
+
+/** The address of child index of a chain key. */
+export function chainAddress(chain: HDKey, index: number, type: symbol, network: BitcoinNetwork): string {
+  const key = chain.deriveChild(index);
+  if (!key.publicKey) throw new Error('Key has no public key');
+  const address = getAddressFromPublicKeyBuffer(key.publicKey, type, network);
+  if (!address) throw new TypeError(`No address of type ${type.description}`);
+  return address;
+}

@@ -1,0 +1,287 @@
+// Coin selection and the transaction builder: picks unspent outputs from a candidate list until
+// they cover the amount, the fee-on-top and the miner fee, decides between a change output and
+// leaving the rest to the miner, and signs every input in the way of its network.
+
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { OutScript, RawTx, Transaction } from '@scure/btc-signer';
+import type { Amount } from '@/core/amount';
+import { BigAmountError } from '@/core/errors';
+import type { OvFeeConfig } from '@/core/ovFee';
+import { decodeAddress, p2wpkhProgram } from './address';
+import { feeForSize, TransactionSizeEstimator } from './estimator';
+import type { BitcoinNetwork } from './networks';
+import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH } from './symbols';
+
+/** An unspent output the wallet may spend, or an input or output of a pending transaction. */
+export interface Unspent {
+  address: string;
+  type: symbol;
+  confirmations: number;
+  txId: string;
+  value: bigint;
+  vout: number;
+  coinbase?: boolean;
+  ovfee?: boolean;
+}
+
+export interface BuiltOutput {
+  address: string;
+  value: bigint;
+  type: symbol;
+}
+
+/** What the builder needs of the wallet. */
+export interface BuilderWallet {
+  getOvFeeConfig(): Promise<OvFeeConfig>;
+  calculateOvFee(options: { value: bigint; price?: number }): Promise<bigint>;
+  getAddressType(address: string): symbol;
+  readonly platform: { platform: string };
+}
+
+export type MinerFeeFunction = (estimator: TransactionSizeEstimator, feeRate: symbol) => bigint;
+
+export interface SigningKey {
+  privateKey: Uint8Array;
+  compressed?: boolean;
+}
+
+/** What the replacement build reads of the replaced transaction. */
+export interface ReplacedTransaction {
+  fee?: { value: bigint };
+  outputs: Unspent[];
+  changeAddress?: string;
+}
+
+export interface TransactionBuilderOptions {
+  wallet: BuilderWallet;
+  unspents: readonly Unspent[];
+  network: BitcoinNetwork;
+  calculateMinerFee: MinerFeeFunction;
+  vsizeOnly?: boolean;
+  isPublicKeyCompressed?: boolean;
+}
+
+const SEQUENCE_RBF = 0xfffffffd;
+const SEQUENCE_FINAL = 0xffffffff;
+const SIGHASH_ALL = 0x01;
+const SIGHASH_ALL_FORKID = 0x41;
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function u32le(n: number): Uint8Array {
+  const out = new Uint8Array(4);
+  new DataView(out.buffer).setUint32(0, n, true);
+  return out;
+}
+
+/** The output script of an address of the network. */
+export function outputScript(address: string, network: BitcoinNetwork): Uint8Array {
+  const { type, hash } = decodeAddress(address, network);
+  if (type === 'tr') return OutScript.encode({ type: 'tr', pubkey: hash });
+  return OutScript.encode({ type, hash });
+}
+
+export class TransactionBuilder {
+  readonly inputs: Unspent[] = [];
+  readonly outputs: BuiltOutput[] = [];
+  readonly tx: Transaction;
+  readonly #wallet: BuilderWallet;
+  readonly #unspents: readonly Unspent[];
+  readonly #network: BitcoinNetwork;
+  readonly #calculateMinerFee: MinerFeeFunction;
+  readonly #vsizeOnly: boolean;
+  readonly #estimator: TransactionSizeEstimator;
+
+  constructor({ wallet, unspents, network, calculateMinerFee, vsizeOnly = false, isPublicKeyCompressed = true }: TransactionBuilderOptions) {
+    this.#wallet = wallet;
+    this.#unspents = unspents;
+    this.#network = network;
+    this.#calculateMinerFee = calculateMinerFee;
+    this.#vsizeOnly = vsizeOnly;
+    this.#estimator = new TransactionSizeEstimator(isPublicKeyCompressed);
+    this.tx = new Transaction({ version: 2, lockTime: 0, allowLegacyWitnessUtxo: true, allowUnknownOutputs: false });
+  }
+
+  get estimator(): TransactionSizeEstimator {
+    return this.#estimator;
+  }
+
+  #addInput(unspent: Unspent): void {
+    this.#estimator.addInputs(unspent.type);
+    if (this.#vsizeOnly) return;
+    this.inputs.push(unspent);
+    this.tx.addInput({
+      txid: unspent.txId,
+      index: unspent.vout,
+      sequence: this.#network.bip125 ? SEQUENCE_RBF : SEQUENCE_FINAL,
+      witnessUtxo: { script: outputScript(unspent.address, this.#network), amount: unspent.value },
+    });
+  }
+
+  #addOutput(address: string, value: bigint, counted = true): void {
+    const type = this.#wallet.getAddressType(address);
+    if (counted) this.#estimator.addOutputs(type);
+    if (this.#vsizeOnly) return;
+    this.outputs.push({ address, value, type });
+    this.tx.addOutput({ script: outputScript(address, this.#network), amount: value });
+  }
+
+  /**
+   * Adds the destination, the fee-on-top output and the selected inputs, and resolves to the fee
+   * that the transaction pays (miner fee and fee-on-top). A change output is made only when the
+   * inputs actually selected leave at least the dust threshold over; a smaller rest goes to the
+   * miner and is part of the reported fee.
+   */
+  async build({ feeRate, address, value, changeAddress, price }: { feeRate: symbol; address: string; value: bigint; changeAddress?: string; price?: number }): Promise<{ fee: bigint }> {
+    const config = await this.#wallet.getOvFeeConfig();
+    this.#addOutput(address, value);
+    let ovFee = 0n;
+    if (!config.disabled) {
+      ovFee = await this.#wallet.calculateOvFee({ value, price });
+      this.#addOutput(config.address, ovFee);
+    }
+    const changeType = changeAddress === undefined ? undefined : this.#wallet.getAddressType(changeAddress);
+    if (changeType !== undefined) this.#estimator.addOutputs(changeType);
+
+    let total = 0n;
+    let fee = 0n;
+    let covered = false;
+    for (const unspent of this.#unspents) {
+      this.#addInput(unspent);
+      total += unspent.value;
+      fee = this.#calculateMinerFee(this.#estimator, feeRate) + ovFee;
+      if (total >= value + fee) {
+        covered = true;
+        break;
+      }
+    }
+    const leftover = total - value - fee;
+
+    if (changeAddress !== undefined && changeType !== undefined) {
+      if (covered && leftover >= this.#network.dustThreshold) {
+        this.#addOutput(changeAddress, leftover, false);
+        return { fee };
+      }
+      if (covered) return { fee: total - value };
+      // The inputs could not also pay for a change output: without it, what is over goes to
+      // the miner; when even that is short, the transaction cannot be made (validated before).
+      this.#estimator.addOutputs(changeType, -1);
+      const withoutChange = this.#calculateMinerFee(this.#estimator, feeRate) + ovFee;
+      return { fee: total >= value + withoutChange ? total - value : withoutChange };
+    }
+    return { fee: covered ? fee + leftover : fee };
+  }
+
+  /**
+   * The replacement of a pending transaction at a higher rate (base units per virtual byte): the
+   * same destination and amount and the same fee-on-top output, the higher fee taken from the
+   * change and, where needed, from further candidates. Resolves to the extra fee.
+   */
+  async rbf({ tx, feePerByte, changeAddress }: { tx: ReplacedTransaction; feePerByte: number; changeAddress: string }): Promise<{ fee: bigint }> {
+    const [destination] = tx.outputs;
+    if (!destination) throw new TypeError('The replaced transaction has no outputs');
+    this.#addOutput(destination.address, destination.value);
+    const marked = tx.outputs.find((output) => output.ovfee);
+    const ovFee = marked ? marked.value : 0n;
+    if (marked) this.#addOutput(marked.address, marked.value);
+    this.#estimator.addOutputs(this.#wallet.getAddressType(changeAddress));
+
+    let total = 0n;
+    let fee = 0n;
+    let reached = false;
+    let change = false;
+    for (const unspent of this.#unspents) {
+      this.#addInput(unspent);
+      total += unspent.value;
+      fee = feeForSize(this.#estimator.value, feePerByte) + ovFee;
+      const need = destination.value + fee;
+      if (total < need) continue;
+      reached = true;
+      const leftover = total - need;
+      if (leftover >= this.#network.dustThreshold) {
+        this.#addOutput(changeAddress, leftover, false);
+        change = true;
+        break;
+      }
+      if (!tx.changeAddress) break;
+    }
+    if (!reached) throw new BigAmountError(undefined as unknown as Amount);
+    const newFee = change ? fee : total - destination.value;
+    return { fee: newFee - (tx.fee?.value ?? 0n) };
+  }
+
+  /** Signs and finalises every input; getKey gives the key of an input's unspent output. */
+  sign(getKey: (unspent: Unspent) => SigningKey | undefined): Transaction {
+    const bitcoinCash = this.#wallet.platform.platform === 'bitcoin-cash';
+    this.inputs.forEach((unspent, index) => {
+      const key = getKey(unspent);
+      if (!key) throw new Error(`No key for input ${unspent.txId}:${unspent.vout} of ${unspent.address}`);
+      const compressed = key.compressed ?? true;
+      const publicKey = secp256k1.getPublicKey(key.privateKey, compressed);
+      if (unspent.type === ADDRESS_TYPE_P2SH) this.tx.updateInput(index, { redeemScript: p2wpkhProgram(publicKey) });
+      if (bitcoinCash) this.#signBitcoinCash(index, key.privateKey, publicKey, unspent.value);
+      else if (compressed) this.tx.signIdx(key.privateKey, index, [SIGHASH_ALL]);
+      else this.#signUncompressed(index, key.privateKey, publicKey);
+      this.tx.finalizeIdx(index);
+    });
+    return this.tx;
+  }
+
+  /** Replay-protected signature of Bitcoin Cash: the BIP143 digest with the sighash 0x41. */
+  #signBitcoinCash(index: number, privateKey: Uint8Array, publicKey: Uint8Array, amount: bigint): void {
+    const script = this.#scriptCode(index);
+    const digest = this.tx.preimageWitnessV0(index, script, SIGHASH_ALL_FORKID, amount);
+    this.#putSignature(index, privateKey, publicKey, digest, SIGHASH_ALL_FORKID);
+  }
+
+  /** A legacy (P2PKH) input whose key is used uncompressed: the legacy digest, signed here. */
+  #signUncompressed(index: number, privateKey: Uint8Array, publicKey: Uint8Array): void {
+    if (this.inputs[index].type !== ADDRESS_TYPE_P2PKH) throw new Error('An uncompressed key can sign only P2PKH inputs');
+    this.#putSignature(index, privateKey, publicKey, this.#legacyDigest(index, this.#scriptCode(index)), SIGHASH_ALL);
+  }
+
+  #scriptCode(index: number): Uint8Array {
+    const script = this.tx.getInput(index).witnessUtxo?.script;
+    if (!script) throw new Error(`Input ${index} has no previous output script`);
+    return script;
+  }
+
+  #putSignature(index: number, privateKey: Uint8Array, publicKey: Uint8Array, digest: Uint8Array, sighash: number): void {
+    const signature = secp256k1.sign(digest, privateKey, { prehash: false, format: 'der', lowS: true });
+    this.tx.updateInput(index, { partialSig: [[publicKey, concat(signature, Uint8Array.of(sighash))]] }, true);
+  }
+
+  /** The legacy signature digest (SIGHASH_ALL) of one input with its script code. */
+  #legacyDigest(index: number, scriptCode: Uint8Array): Uint8Array {
+    const inputs = [];
+    for (let i = 0; i < this.tx.inputsLength; i++) {
+      const input = this.tx.getInput(i);
+      inputs.push({ txid: input.txid!, index: input.index!, sequence: input.sequence!, finalScriptSig: i === index ? scriptCode : new Uint8Array(0) });
+    }
+    const outputs = [];
+    for (let i = 0; i < this.tx.outputsLength; i++) {
+      const output = this.tx.getOutput(i);
+      outputs.push({ amount: output.amount!, script: output.script! });
+    }
+    const raw = RawTx.encode({ version: this.tx.version, segwitFlag: false, inputs, outputs, witnesses: [], lockTime: this.tx.lockTime });
+    return sha256(sha256(concat(raw, u32le(SIGHASH_ALL))));
+  }
+
+  /** The raw transaction in hexadecimal (after `sign`). */
+  get hex(): string {
+    return this.tx.hex;
+  }
+
+  get id(): string {
+    return this.tx.id;
+  }
+}
