@@ -1,0 +1,107 @@
+// The shell's runtime object over the real desktop runtime. It only forwards: every decision is
+// made by the shell's own modules, which are tested against a stand-in of this object.
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as Sentry from '@sentry/electron/main';
+import { app, autoUpdater, BrowserWindow, dialog, ipcMain, Menu, nativeTheme, net, protocol, shell } from 'electron';
+import log from 'electron-log/main.js';
+import type { ShellRuntime, ShellWindow } from './runtime.ts';
+
+function wrapWindow(window: BrowserWindow): ShellWindow {
+  return {
+    isMinimized: () => window.isMinimized(),
+    restore: () => window.restore(),
+    show: () => window.show(),
+    focus: () => window.focus(),
+    send: (channel, ...args) => window.webContents.send(channel, ...args),
+  };
+}
+
+export function createElectronRuntime(): ShellRuntime {
+  // Console only until the start-up decides about the log file.
+  log.transports.file.level = false;
+  const here = dirname(fileURLToPath(import.meta.url));
+  return {
+    platform: process.platform,
+    arch: process.arch,
+    isMas: Boolean(process.mas),
+    env: process.env,
+    argv: process.argv,
+    versions: process.versions,
+    appPath: app.getAppPath(),
+    preloadPath: join(here, 'preload.cjs'),
+    app: {
+      name: app.getName(),
+      version: app.getVersion(),
+      requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+      quit: () => app.quit(),
+      setAboutPanelOptions: (options) => app.setAboutPanelOptions(options),
+      isDefaultProtocolClient: (scheme) => app.isDefaultProtocolClient(scheme),
+      setAsDefaultProtocolClient: (scheme) => app.setAsDefaultProtocolClient(scheme),
+      onWillFinishLaunching: (listener) => void app.on('will-finish-launching', listener),
+      onOpenUrl: (listener) => void app.on('open-url', (event, url) => listener(url, () => event.preventDefault())),
+      onSecondInstance: (listener) => void app.on('second-instance', (_event, argv) => listener(argv)),
+      onWindowAllClosed: (listener) => void app.on('window-all-closed', listener),
+      onActivate: (listener) => void app.on('activate', () => listener()),
+      whenReady: () => app.whenReady(),
+    },
+    windows: {
+      list: () => BrowserWindow.getAllWindows().map(wrapWindow),
+      create(options) {
+        const window = new BrowserWindow({
+          width: options.width,
+          height: options.height,
+          minWidth: options.minWidth,
+          minHeight: options.minHeight,
+          webPreferences: { preload: options.preload, contextIsolation: true, sandbox: true, nodeIntegration: false, webviewTag: false, devTools: options.devTools },
+        });
+        const contents = window.webContents;
+        contents.setWindowOpenHandler(({ url }) => {
+          options.onOpenRequest(url);
+          return { action: 'deny' };
+        });
+        contents.on('will-navigate', (event) => {
+          if (!options.canNavigate(event.url)) event.preventDefault();
+        });
+        contents.on('will-redirect', (event) => {
+          if (event.isMainFrame && !options.canNavigate(event.url)) event.preventDefault();
+        });
+        window.loadURL(options.url).catch((error: unknown) => log.error('window load failed:', error));
+        return wrapWindow(window);
+      },
+    },
+    ipc: {
+      handle: (channel, handler) => ipcMain.handle(channel, (event, ...args: unknown[]) => handler(event.senderFrame?.url, ...args)),
+    },
+    protocol: {
+      handle: (scheme, handler) => protocol.handle(scheme, handler),
+      fetchNetwork: (request) => net.fetch(request, { bypassCustomProtocolHandlers: true }),
+    },
+    readFile: (file) => readFile(file),
+    setThemeSource: (theme) => {
+      nativeTheme.themeSource = theme;
+    },
+    setApplicationMenu: (template) => Menu.setApplicationMenu(Menu.buildFromTemplate(template)),
+    openExternal: (address) => void shell.openExternal(address).catch(() => undefined),
+    showMessageBox: (options) => dialog.showMessageBox(options),
+    nativeUpdater: autoUpdater as unknown as ShellRuntime['nativeUpdater'],
+    fetch: (input, init) => net.fetch(input instanceof URL ? input.href : input, init),
+    log,
+    configureLog({ fileLogging }) {
+      log.transports.file.level = fileLogging ? 'info' : false;
+      // No preload of the logger's own: the page reaches the shell through its bridge alone.
+      log.initialize({ preload: false, spyRendererConsole: true });
+    },
+    startCrashReporting({ dsn, environment, release }) {
+      Sentry.init({
+        dsn,
+        environment,
+        release,
+        // The page reports through its own client; the shell opens no further way into the page.
+        ipcMode: Sentry.IPCMode.Classic,
+        integrations: (defaults) => defaults.filter((integration) => integration.name !== 'PreloadInjection'),
+      });
+    },
+  };
+}
