@@ -109,6 +109,8 @@ export class FakeRuntime implements ShellRuntime {
   preloadPath = '/app/out/lib/preload.cjs';
 
   logs: string[] = [];
+  /** The order in which the shell asked for things. */
+  journal: string[] = [];
   quitCalls = 0;
   aboutPanel: AboutPanelOptionsOptions[] = [];
   protocolClients = new Set<string>();
@@ -144,6 +146,7 @@ export class FakeRuntime implements ShellRuntime {
     this.network = options.network ?? (async () => Response.error());
     this.files = options.files ?? {};
     this.fetch = options.fetch ?? (async () => Promise.reject(new Error('no network in tests')));
+    this.nativeUpdater.onCheck = () => this.journal.push('update check');
   }
 
   log = {
@@ -156,6 +159,7 @@ export class FakeRuntime implements ShellRuntime {
     name: 'Kestrin',
     version: '6.29.0',
     requestSingleInstanceLock: () => {
+      this.journal.push('lock');
       const holder = this.system.lockHolder;
       if (!holder) {
         this.system.lockHolder = this;
@@ -167,11 +171,13 @@ export class FakeRuntime implements ShellRuntime {
       return false;
     },
     quit: () => {
+      this.journal.push('quit');
       this.quitCalls += 1;
     },
     setAboutPanelOptions: (options: AboutPanelOptionsOptions) => void this.aboutPanel.push(options),
     isDefaultProtocolClient: (scheme: string) => this.protocolClients.has(scheme),
     setAsDefaultProtocolClient: (scheme: string) => {
+      this.journal.push(`register ${scheme}`);
       this.registered.push(scheme);
       this.protocolClients.add(scheme);
       return true;
@@ -191,6 +197,7 @@ export class FakeRuntime implements ShellRuntime {
         this.openWindows = this.openWindows.filter((item) => item !== closed);
         if (this.openWindows.length === 0) this.fire('window-all-closed');
       });
+      this.journal.push(`window ${options.url}`);
       this.openWindows.push(window);
       this.createdWindows.push(window);
       return window;
@@ -200,12 +207,16 @@ export class FakeRuntime implements ShellRuntime {
   ipc = {
     handle: (channel: string, handler: ChannelHandler) => {
       if (this.channelHandlers.has(channel)) throw new Error(`Second handler for ${channel}`);
+      this.journal.push(`channel ${channel}`);
       this.channelHandlers.set(channel, handler);
     },
   };
 
   protocol = {
-    handle: (scheme: string, handler: (request: Request) => Promise<Response>) => void this.protocolHandlers.set(scheme, handler),
+    handle: (scheme: string, handler: (request: Request) => Promise<Response>) => {
+      this.journal.push(`intercept ${scheme}`);
+      this.protocolHandlers.set(scheme, handler);
+    },
     fetchNetwork: (request: Request) => {
       this.forwarded.push(request);
       return this.network(request);
@@ -222,7 +233,10 @@ export class FakeRuntime implements ShellRuntime {
     this.themeSource = theme;
   };
 
-  setApplicationMenu = (template: MenuItemConstructorOptions[]) => void this.menus.push(template);
+  setApplicationMenu = (template: MenuItemConstructorOptions[]) => {
+    this.journal.push('menu');
+    this.menus.push(template);
+  };
 
   openExternal = (address: string) => void this.external.push(address);
 
@@ -231,9 +245,15 @@ export class FakeRuntime implements ShellRuntime {
       this.dialogs.push({ options, answer: (response) => resolve({ response }) });
     });
 
-  configureLog = (options: { fileLogging: boolean }) => void this.logConfig.push(options);
+  configureLog = (options: { fileLogging: boolean }) => {
+    this.journal.push('log');
+    this.logConfig.push(options);
+  };
 
-  startCrashReporting = (options: { dsn: string; environment: string; release: string }) => void this.crashReporting.push(options);
+  startCrashReporting = (options: { dsn: string; environment: string; release: string }) => {
+    this.journal.push('crash reporting');
+    this.crashReporting.push(options);
+  };
 
   // What the runtime does by itself.
 
