@@ -1,0 +1,103 @@
+// Buy and sell offers of the payment providers that the vendor's ramp service lists for the
+// user's country.
+import type { RequestFunction, RequestOptions } from '../RequestClient';
+import { buildCountryList, type CountryEntry } from './countries';
+import { serviceLogo, type ServiceLogo } from './serviceLogo';
+
+/** What the ramps service needs of the account. */
+export interface RampsAccount {
+  getBaseURL(service: 'ramp'): string;
+}
+
+/** What the offers need of a wallet. */
+export interface RampWallet {
+  crypto: { _id: string; custom?: boolean };
+  /** The current receive address. */
+  address: string;
+}
+
+export type RampLogo = ServiceLogo;
+
+/** One offer; further fields of the answer pass through. The ramp service sends `logo` as an
+ * image file name, which the service replaces by the image addresses. */
+export interface RampProvider {
+  id: string;
+  name: string;
+  description?: string;
+  logo: RampLogo;
+  /** Opened in the external browser. */
+  url: string;
+  [field: string]: unknown;
+}
+
+export type RampTheme = 'light' | 'dark';
+
+export class Ramps {
+  readonly #request: RequestFunction;
+  readonly #account: RampsAccount | undefined;
+  readonly #rampRequest: RequestFunction;
+  readonly #countries: readonly CountryEntry[];
+  /** Upper-case code to the list's entry. */
+  readonly #byCode: Map<string, CountryEntry>;
+  #countryCode: string | undefined;
+
+  constructor({ request, account }: { request?: RequestFunction; account?: RampsAccount } = {}) {
+    if (!request) throw new TypeError('request is required');
+    this.#request = request;
+    this.#account = account;
+    this.#rampRequest = <T>(options: RequestOptions) => request<T>({ seed: 'device', ...options, baseURL: this.#baseURL() });
+    this.#countries = Object.freeze(buildCountryList().map((entry) => Object.freeze(entry)));
+    this.#byCode = new Map(this.#countries.filter((entry) => entry.value).map((entry) => [entry.value.toUpperCase(), entry]));
+  }
+
+  #baseURL(): string {
+    if (!this.#account) throw new TypeError('account is required');
+    return this.#account.getBaseURL('ramp');
+  }
+
+  get countries(): readonly CountryEntry[] {
+    return this.#countries;
+  }
+
+  /** The English short name of a country code (any letter case), or nothing. */
+  getCountryName(code: string | undefined | null): string | undefined {
+    return code ? this.#byCode.get(code.toUpperCase())?.name : undefined;
+  }
+
+  async getCountryCode(): Promise<string | undefined> {
+    if (this.#countryCode) return this.#countryCode;
+    try {
+      const answer = await this.#request<{ country?: unknown } | null>({ url: 'api/v4/country', seed: 'device' });
+      const country = answer?.country;
+      if (typeof country === 'string' && this.getCountryName(country)) this.#countryCode = country;
+    } catch (error) {
+      console.error('unable to get the country', error);
+    }
+    return this.#countryCode;
+  }
+
+  setCountryCode(code: string | undefined | null): void {
+    this.#countryCode = code ?? undefined;
+  }
+
+  buy(country: string | undefined | null, wallet: RampWallet, theme: RampTheme): Promise<RampProvider[]> {
+    return this.#offers('api/v1/buy', country, wallet, theme);
+  }
+
+  sell(country: string | undefined | null, wallet: RampWallet, theme: RampTheme): Promise<RampProvider[]> {
+    return this.#offers('api/v1/sell', country, wallet, theme);
+  }
+
+  async #offers(url: string, country: string | undefined | null, wallet: RampWallet, theme: RampTheme): Promise<RampProvider[]> {
+    if (wallet.crypto.custom) return [];
+    const answer = await this.#rampRequest<RampProvider[] | null>({
+      url,
+      params: { country: country || undefined, crypto: wallet.crypto._id, address: wallet.address, theme },
+    });
+    if (!Array.isArray(answer)) return [];
+    const base = this.#baseURL();
+    return answer.map((offer) => {
+      return { ...offer, logo: serviceLogo(offer.logo, base) };
+    });
+  }
+}

@@ -1,0 +1,5 @@
+export * from './ExchangeProvider';
+export * from './providers';
+export * from './exchangeErrors';
+export * from './ton';
+export * from './walletContracts';
