@@ -71,8 +71,9 @@ export default function czechRules(catalog: Catalog): string[] {
     if (key.includes('&') && !/^PIN a /.test(value)) bad('"&" should read "a"');
     if (/ - /.test(key) !== / - /.test(value)) bad('spaced hyphen of the address types');
     if (/^[a-z]/.test(key) && !/^[a-záčďéěíňóřšťúůýž]/.test(value)) bad('lower-case key should stay lower case');
+    const valueNumbers: string[] = value.match(/\d+/g) ?? [];
     for (const number of key.match(/\d+/g) ?? []) {
-      if (!(value.match(/\d+/g) ?? []).includes(number)) bad(`number ${number} of the key is missing`);
+      if (!valueNumbers.includes(number)) bad(`number ${number} of the key is missing`);
     }
 
     for (const m of value.matchAll(PRONOUN)) {

@@ -57,8 +57,9 @@ export default function hungarianRules(catalog: Catalog): string[] {
     if (value.includes(':') !== COLON_KEYS.has(key)) bad('colon belongs to the two swapped rows only');
     if (key.includes('&') && !/^PIN és /.test(value)) bad('"&" should read "és"');
     if (/^[a-z]/.test(key) && !new RegExp(`^[${LOWER}]`).test(value)) bad('lower-case key should stay lower case');
+    const valueNumbers: string[] = value.match(/\d+/g) ?? [];
     for (const number of key.match(/\d+/g) ?? []) {
-      if (!(value.match(/\d+/g) ?? []).includes(number)) bad(`number ${number} of the key is missing`);
+      if (!valueNumbers.includes(number)) bad(`number ${number} of the key is missing`);
     }
 
     // Endings and compound members after an abbreviation take a hyphen; after a placeholder too,
