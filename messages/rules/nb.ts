@@ -63,7 +63,7 @@ export default function check(catalog: Catalog): string[] {
     if (keys.length > 1 && !shared.has(keys.join('|'))) problems.push(`one text for several keys: ${keys.join(', ')}`);
   }
   const warning = Object.keys(catalog).find((key) => key.includes('DO NOT SHARE'));
-  if (warning && !catalog[warning].includes('IKKE DEL')) problems.push('the private-key warning keeps "IKKE DEL" in capitals');
+  if (warning && !(catalog[warning] ?? '').includes('IKKE DEL')) problems.push('the private-key warning keeps "IKKE DEL" in capitals');
   const link = catalog[LINK_KEY];
   if (link !== undefined) {
     const label = /\(\(([^()]*)\)\)/.exec(link)?.[1];

@@ -70,7 +70,7 @@ export default function check(catalog: Catalog): string[] {
     if (keys.length > 1 && !shared.has(keys.join('|'))) problems.push(`one text for several keys: ${keys.join(', ')}`);
   }
   const warning = Object.keys(catalog).find((key) => key.includes('DO NOT SHARE'));
-  if (warning && !catalog[warning].includes('DEEL ZE DUS NOOIT')) problems.push('the private-key warning keeps "DEEL ZE DUS NOOIT" in capitals');
+  if (warning && !(catalog[warning] ?? '').includes('DEEL ZE DUS NOOIT')) problems.push('the private-key warning keeps "DEEL ZE DUS NOOIT" in capitals');
   const link = catalog[LINK_KEY];
   if (link !== undefined && !/ de \{terms\}\(\([^()]+\)\)$/.test(link)) problems.push('the link follows "de" and ends the agreement sentence');
   return problems;

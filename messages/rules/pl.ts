@@ -75,7 +75,7 @@ export default function check(catalog: Catalog): string[] {
     if (keys.length > 1 && !shared.has(keys.join('|'))) problems.push(`one text for several keys: ${keys.join(', ')}`);
   }
   const warning = Object.keys(catalog).find((key) => key.includes('DO NOT SHARE'));
-  if (warning && !catalog[warning].includes('NIE udostępniaj')) problems.push('the private-key warning says "NIE udostępniaj"');
+  if (warning && !(catalog[warning] ?? '').includes('NIE udostępniaj')) problems.push('the private-key warning says "NIE udostępniaj"');
   const link = catalog[LINK_KEY];
   if (link !== undefined && !/ z \{terms\}\(\([^()]+\)\)$/.test(link)) problems.push('the link follows "z" and ends the agreement sentence');
   return problems;

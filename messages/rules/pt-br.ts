@@ -71,7 +71,7 @@ export default function check(catalog: Catalog): string[] {
   }
   if (catalog.Paste !== undefined && catalog.Paste === catalog.Copy) problems.push('"Paste" and "Copy" need two different words');
   const warning = Object.keys(catalog).find((key) => key.includes('DO NOT SHARE'));
-  if (warning && !catalog[warning].includes('NÃO COMPARTILHE-AS')) problems.push('the private-key warning keeps "NÃO COMPARTILHE-AS" in capitals');
+  if (warning && !(catalog[warning] ?? '').includes('NÃO COMPARTILHE-AS')) problems.push('the private-key warning keeps "NÃO COMPARTILHE-AS" in capitals');
   const link = catalog[LINK_KEY];
   if (link !== undefined && !/ com os \{terms\}\(\([^()]+\)\)$/.test(link)) problems.push('the link follows "com os" and ends the agreement sentence');
   return problems;

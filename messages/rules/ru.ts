@@ -85,7 +85,7 @@ export default function check(catalog: Catalog): string[] {
     if (keys.length > 1 && !shared.has(keys.join('|'))) problems.push(`one text for several keys: ${keys.join(', ')}`);
   }
   const warning = Object.keys(catalog).find((key) => key.includes('DO NOT SHARE'));
-  if (warning && !catalog[warning].includes('НЕ ДЕЛИТЕСЬ')) problems.push('the private-key warning keeps "НЕ ДЕЛИТЕСЬ" in capitals');
+  if (warning && !(catalog[warning] ?? '').includes('НЕ ДЕЛИТЕСЬ')) problems.push('the private-key warning keeps "НЕ ДЕЛИТЕСЬ" in capitals');
   const locaro = catalog[LOCARO_KEY];
   if (locaro !== undefined && !(locaro.startsWith('Прежде чем начать использовать Locaro, введите имя') && locaro.endsWith('позволит другим опознать вас.'))) {
     problems.push('the Locaro prompt asks "введите имя" and ends "позволит другим опознать вас."');

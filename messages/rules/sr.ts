@@ -69,7 +69,7 @@ export default function check(catalog: Catalog): string[] {
     if (keys.length > 1) problems.push(`one text for several keys: ${keys.join(', ')}`);
   }
   const warning = Object.keys(catalog).find((key) => key.includes('DO NOT SHARE'));
-  if (warning && !catalog[warning].includes('NEMOJTE DELITI')) problems.push('the private-key warning keeps "NEMOJTE DELITI" in capitals');
+  if (warning && !(catalog[warning] ?? '').includes('NEMOJTE DELITI')) problems.push('the private-key warning keeps "NEMOJTE DELITI" in capitals');
   if (catalog[SWAP_FAILED] !== undefined && !catalog[SWAP_FAILED].endsWith(' Kontaktiraj {exchange}.')) problems.push('the swap failure ends "Kontaktiraj {exchange}."');
   if (catalog[HISTORY_TAB] !== undefined && !/"\p{Ll}+"/u.test(catalog[HISTORY_TAB])) problems.push('the history tab is named in lower case inside quotation marks');
   const link = catalog[LINK_KEY];

@@ -58,7 +58,7 @@ export default function check(catalog: Catalog): string[] {
     if (keys.length > 1 && !shared.has(keys.join('|'))) problems.push(`one text for several keys: ${keys.join(', ')}`);
   }
   const warning = Object.keys(catalog).find((key) => key.includes('DO NOT SHARE'));
-  if (warning && !catalog[warning].includes('DELA dem INTE')) problems.push('the private-key warning keeps "DELA dem INTE" in capitals');
+  if (warning && !(catalog[warning] ?? '').includes('DELA dem INTE')) problems.push('the private-key warning keeps "DELA dem INTE" in capitals');
   const update = catalog[UPDATE_KEY];
   if (update !== undefined && !(update.includes(' av Kestrin är tillgänglig. ') && update.endsWith('Skulle du vilja uppdatera nu?'))) {
     problems.push('the update prompt names Kestrin after "av" and asks "Skulle du vilja uppdatera nu?"');
