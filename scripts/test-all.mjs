@@ -45,6 +45,7 @@ function vitest(label, args) {
 }
 
 step('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('shell typecheck', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']);
 step('lint', 'npx', ['eslint', '.']);
 vitest('unit', []);
 step('build', 'npm', ['run', 'build']);
