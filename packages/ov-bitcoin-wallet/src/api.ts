@@ -1,0 +1,190 @@
+// The node service of a Bitcoin-family platform: address summaries, unspent outputs,
+// transactions, confirmations and broadcast. Every call goes through the wallet's `requestNode`.
+
+import type { RequestOptions } from '@/core/RequestClient';
+import type { Unspent } from './builder';
+
+/** What the node calls need of the wallet. */
+export interface NodeWallet {
+  requestNode<T = unknown>(options: RequestOptions): Promise<T>;
+  getAddressType(address: string): symbol;
+}
+
+export interface AddressInfo {
+  address: string;
+  balance: bigint;
+  txCount: number;
+  txIds: string[];
+}
+
+export interface NodeInput {
+  addr?: string;
+  valueSat: number | string;
+  sequence: number;
+  txid: string;
+  vout: number;
+}
+
+export interface NodeOutput {
+  scriptPubKey: { addresses?: string[] };
+  valueSat: number | string;
+  vout: number;
+  ovfee?: boolean;
+}
+
+export interface NodeTransaction {
+  txid: string;
+  confirmations: number;
+  time: number;
+  fees: number;
+  coinbase?: boolean;
+  vin: NodeInput[];
+  vout: NodeOutput[];
+}
+
+interface NodeAddressSummary {
+  addrStr: string;
+  balance: number;
+  unconfirmedBalance: number;
+  txApperances: number;
+  unconfirmedTxApperances: number;
+  transactions?: string[];
+}
+
+interface NodeUnspent {
+  address: string;
+  confirmations: number;
+  txid: string;
+  satoshis: number | string;
+  vout: number;
+  coinbase?: boolean;
+}
+
+interface NodeConfirmation {
+  txid: string;
+  confirmations: number;
+  time: number;
+}
+
+const GROUP = 50;
+
+function groups<T>(items: readonly T[], size = GROUP): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/**
+ * Whole coins (a JSON number) in base units: the number's shortest decimal text times 10^8,
+ * rounded to the nearest integer, so that no binary rounding error creeps in.
+ */
+export function coinsToBaseUnits(coins: number | string): bigint {
+  const text = String(coins).trim();
+  const match = /^(-?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(text);
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) throw new TypeError(`Not an amount: ${text}`);
+  const digits = `${match[2]}${match[3] ?? ''}`;
+  const places = (match[3] ?? '').length - Number(match[4] ?? 0) - 8;
+  let value: bigint;
+  if (places <= 0) value = BigInt(digits || '0') * 10n ** BigInt(-places);
+  else {
+    const divisor = 10n ** BigInt(places);
+    const n = BigInt(digits || '0');
+    value = n / divisor + ((n % divisor) * 2n >= divisor ? 1n : 0n);
+  }
+  return match[1] === '-' ? -value : value;
+}
+
+/** Base units as the node writes them (an integer number or text). */
+export function satoshis(value: number | string): bigint {
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) throw new TypeError(`Not an integer amount: ${value}`);
+  return BigInt(value);
+}
+
+export class AddressesAPI {
+  readonly #wallet: NodeWallet;
+
+  constructor(wallet: NodeWallet) {
+    this.#wallet = wallet;
+  }
+
+  /** Summaries of all the addresses, in one call. */
+  async info(addresses: readonly string[]): Promise<AddressInfo[]> {
+    const answer = await this.#wallet.requestNode<NodeAddressSummary[]>({ url: `api/v1/addrs/${addresses.join(',')}` });
+    return answer.map((item) => ({
+      address: item.addrStr,
+      balance: coinsToBaseUnits(item.balance) + coinsToBaseUnits(item.unconfirmedBalance),
+      txCount: item.txApperances + item.unconfirmedTxApperances,
+      txIds: item.transactions ?? [],
+    }));
+  }
+
+  /** The unspent outputs of the addresses, asked 50 addresses at a time, one group after the other. */
+  async unspents(addresses: readonly string[]): Promise<Unspent[]> {
+    const out: Unspent[] = [];
+    for (const group of groups(addresses)) {
+      const answer = await this.#wallet.requestNode<NodeUnspent[]>({ url: `api/v1/addrs/${group.join(',')}/utxo` });
+      for (const item of answer) {
+        out.push({
+          address: item.address,
+          type: this.#wallet.getAddressType(item.address),
+          confirmations: item.confirmations,
+          txId: item.txid,
+          value: satoshis(item.satoshis),
+          vout: item.vout,
+          coinbase: item.coinbase,
+        });
+      }
+    }
+    return out;
+  }
+}
+
+export class TransactionsAPI {
+  readonly #wallet: NodeWallet;
+
+  constructor(wallet: NodeWallet) {
+    this.#wallet = wallet;
+  }
+
+  /**
+   * The ids, newest first: fewer confirmations first; among unconfirmed ones the later time
+   * first; ties keep the order of the answers.
+   */
+  async sortedTxIds(ids: readonly string[]): Promise<string[]> {
+    const entries: NodeConfirmation[] = [];
+    for (const group of groups(ids)) {
+      entries.push(...(await this.#wallet.requestNode<NodeConfirmation[]>({ url: `api/v1/txs/${group.join(',')}/confirmations` })));
+    }
+    return entries
+      .map((entry, index) => ({ entry, index }))
+      .sort((a, b) => {
+        const x = a.entry;
+        const y = b.entry;
+        if (x.confirmations === 0 && y.confirmations === 0) return y.time - x.time || a.index - b.index;
+        return x.confirmations - y.confirmations || a.index - b.index;
+      })
+      .map(({ entry }) => entry.txid);
+  }
+
+  async get(ids: readonly string[]): Promise<NodeTransaction[]> {
+    const out: NodeTransaction[] = [];
+    for (const group of groups(ids)) out.push(...(await this.#wallet.requestNode<NodeTransaction[]>({ url: `api/v1/txs/${group.join(',')}` })));
+    return out;
+  }
+
+  /** Broadcasts a raw transaction; resolves to the id the node gives. */
+  async propagate(rawtx: string): Promise<string> {
+    const answer = await this.#wallet.requestNode<{ txId: string }>({ url: 'api/v1/tx/send', method: 'POST', data: { rawtx } });
+    return answer.txId;
+  }
+}
+
+export class API {
+  readonly addresses: AddressesAPI;
+  readonly transactions: TransactionsAPI;
+
+  constructor(wallet: NodeWallet) {
+    this.addresses = new AddressesAPI(wallet);
+    this.transactions = new TransactionsAPI(wallet);
+  }
+}
