@@ -94,6 +94,10 @@ interface ImportPreparation {
   compressed: boolean;
 }
 
+export interface BitcoinTransactionPage extends TransactionPage {
+  transactions: BitcoinTransaction[];
+}
+
 function outpoint(unspent: { txId: string; vout: number }): string {
   return `${unspent.txId}:${unspent.vout}`;
 }
@@ -572,7 +576,7 @@ export class BitcoinFamilyWallet extends OvWallet {
     return this.#api.transactions.sortedTxIds([...this.#txIds]);
   }
 
-  override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<TransactionPage & { transactions: BitcoinTransaction[] }> {
+  override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<BitcoinTransactionPage> {
     if (cursor === undefined || cursor === null) {
       this.memoizeClear(this.#getSortedTxIdsMemo);
       this.#history.clear();
