@@ -1,0 +1,188 @@
+import { generateMnemonic, mnemonicToSeedSync } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startBackend, type Backend } from '../../dev/backend/server';
+import { Account, CryptoAlreadyAddedError } from './Account';
+import { readBuildSettings } from './env';
+import { RequestError } from './errors';
+import type { KeyValueStore } from './storage/ClientStorage';
+
+const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const walletSeed = () => mnemonicToSeedSync(PHRASE);
+const freshSeed = () => mnemonicToSeedSync(generateMnemonic(wordlist));
+const RELEASE = 'kestrinapp.desktop.mac.mac@6.29.0';
+
+class MemoryStore implements KeyValueStore {
+  readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+let backend: Backend;
+let settings: ReturnType<typeof readBuildSettings>;
+
+beforeAll(async () => {
+  backend = await startBackend({
+    families: [
+      ...(await Promise.all(['site-auth', 'site-account', 'site-wallet', 'price', 'prices', 'swap'].map(async (name) => (await import(`../../dev/backend/routes/${name}.ts`).catch(() => ({ default: () => undefined }))).default))),
+      (router) => {
+        router.get('/price/api/v1/prices', 'device-key', (ctx) => (ctx.query.get('cryptoIds') ?? '').split(',').map((cryptoId) => ({ cryptoId, price: 1 })));
+        // Token descriptions on the ripple node, for the custom-token lookup.
+        router.get('/node/xrp/api/v1/token/:address', 'none', (ctx) =>
+          ctx.params.address === 'rgood' ? { name: 'Good token', symbol: 'GOOD', decimals: '0' } : { name: 'No symbol', decimals: 6 },
+        );
+      },
+    ],
+  });
+  settings = readBuildSettings({}, backend.url);
+});
+afterAll(() => backend?.close());
+
+function account(store = new MemoryStore()) {
+  return { account: new Account(store, RELEASE, settings), store };
+}
+
+describe('Account life against the stand-in', () => {
+  it('is created from the wallet seed and a PIN, initialised in order and offered the popular cryptos', async () => {
+    const { account: created, store } = account();
+    const topics: unknown[] = [];
+    created.on('update', (topic) => topics.push(topic));
+    expect([created.isCreated, created.isLocked, created.user]).toEqual([false, true, {}]);
+    await created.create(walletSeed(), '1234');
+    expect([created.isCreated, created.isLocked]).toEqual([true, false]);
+    expect(topics).toEqual(['user', 'language', 'currency', 'theme', 'isHiddenBalance', undefined]);
+    expect(created.cryptosToSelect?.type).toBe('popular');
+    expect(created.cryptosToSelect?.cryptos.map((crypto) => crypto._id)).not.toContain('pepe@ethereum');
+    expect(created.user.avatar).toMatch(/^identicon:[0-9a-f]{64}$/);
+    expect([...store.items.keys()].every((key) => key.startsWith('_ov_'))).toBe(true);
+  });
+
+  it('adds wallets, keeps the list on the server, and reopens them after a PIN unlock', async () => {
+    const { account: first, store } = account();
+    await first.create(walletSeed(), '1234');
+    const xrp = first.cryptoDB.get('xrp@ripple')!;
+    await first.addWallets([xrp, first.cryptoDB.get('stellar@stellar')!], walletSeed());
+    await expect(first.addWallet(xrp)).rejects.toBeInstanceOf(CryptoAlreadyAddedError);
+    expect(first.wallets().map((wallet) => wallet.crypto._id)).toEqual(['xrp@ripple', 'stellar@stellar']);
+
+    // The next start of the page: a locked account on the same device storage.
+    const second = new Account(store, RELEASE, settings);
+    expect([second.isCreated, second.isLocked]).toEqual([true, true]);
+    await expect(second.getDeviceSeedWithPin('0000')).rejects.toMatchObject({ status: 401 });
+    await second.open(await second.getDeviceSeedWithPin('1234'));
+    expect(second.wallets().map((wallet) => wallet.crypto._id)).toEqual(['xrp@ripple', 'stellar@stellar']);
+
+    // Another device restored from the same passphrase sees the same documents.
+    const { account: other } = account();
+    await other.create(walletSeed(), '9999');
+    expect(other.details!.getCryptos().map((crypto) => crypto._id)).toEqual(['xrp@ripple', 'stellar@stellar']);
+  });
+
+  it('creates a platform wallet from the seed once, and opens it from the stored public key after unlock', async () => {
+    const { account: first, store } = account();
+    const seed = freshSeed();
+    await first.create(seed, '1234');
+    await expect(first.addWallet(first.cryptoDB.get('bitcoin@bitcoin')!)).rejects.toMatchObject({ name: 'SeedRequiredError' });
+    await first.addWallet(first.cryptoDB.get('bitcoin@bitcoin')!, seed);
+    const address = first.wallet('bitcoin@bitcoin')!.address;
+    expect(address).toMatch(/^bc1q/);
+    expect(store.getItem('_ov_public_key_bitcoin')).toMatch(/^U2FsdGVkX1/);
+
+    const second = new Account(store, RELEASE, settings);
+    await second.open(await second.getDeviceSeedWithPin('1234'));
+    expect(second.wallet('bitcoin@bitcoin')!.address).toBe(address);
+    expect(second.walletsNeedSynchronization).toEqual([]);
+
+    // A device without the stored key waits for the seed, then synchronises.
+    store.removeItem('_ov_public_key_bitcoin');
+    const third = new Account(store, RELEASE, settings);
+    await third.open(await third.getDeviceSeedWithPin('1234'));
+    expect(third.walletsNeedSynchronization.map((wallet) => wallet.crypto._id)).toEqual(['bitcoin@bitcoin']);
+    await third.initWallets(third.walletsNeedSynchronization, seed);
+    expect(third.wallet('bitcoin@bitcoin')!.address).toBe(address);
+
+    await third.removeWallet(third.cryptoDB.get('bitcoin@bitcoin')!);
+    expect(third.hasWallet('bitcoin@bitcoin')).toBe(false);
+    expect(store.getItem('_ov_public_key_bitcoin')).toBeNull();
+  });
+
+  it('switches every base URL to the onion twins at once', async () => {
+    const { account: created } = account();
+    const seed = freshSeed();
+    await created.create(seed, '1234');
+    await created.addWallet(created.cryptoDB.get('xrp@ripple')!, seed);
+    const wallet = created.wallet('xrp@ripple')!;
+    expect(created.siteUrl).toBe(backend.url);
+    created.toggleOnion();
+    expect(created.isOnion).toBe(true);
+    expect(created.siteUrl).toBe(`${backend.url}onion/`);
+    expect(created.getBaseURL('price')).toBe(`${backend.url}onion/price/`);
+    await wallet.requestNode({ url: 'probe' }).catch(() => undefined);
+    expect(backend.requests.at(-1)?.path).toBe('/onion/node/xrp/probe');
+    await created.settings.init();
+    expect(backend.requests.at(-1)?.path).toBe('/onion/api/v4/settings');
+  });
+
+  it('logs out keeping language and theme, and after removal the device is gone', async () => {
+    const { account: created, store } = account();
+    store.setItem('_ov_language', 'de');
+    store.setItem('_ov_theme', 'dark');
+    await created.create(walletSeed(), '1234');
+    const logout = vi.fn();
+    created.on('logout', logout);
+    await created.remove(walletSeed());
+    expect(logout).toHaveBeenCalledOnce();
+    expect([...store.items.keys()].sort()).toEqual(['_ov_language', '_ov_theme']);
+    const again = new Account(store, RELEASE, settings);
+    expect(again.isCreated).toBe(false);
+  });
+
+  it('answers 410 for every device of a removed wallet', async () => {
+    const { account: a, store } = account();
+    await a.create(walletSeed(), '1234');
+    const { account: b } = account();
+    await b.create(walletSeed(), '5555');
+    await b.remove(walletSeed());
+    const locked = new Account(store, RELEASE, settings);
+    await expect(locked.getDeviceSeedWithPin('1234')).rejects.toSatisfy((error: unknown) => error instanceof RequestError && error.status === 410);
+  });
+
+  it('looks custom tokens up in the catalogue first, then on the platform node', async () => {
+    const { account: created } = account();
+    await created.create(walletSeed(), '1234');
+    const tether = await created.getCustomTokenInfo('ethereum', '0xDAC17F958D2EE523A2206206994597C13D831EC7');
+    expect(tether._id).toBe('tether@ethereum');
+    expect(await created.getCustomTokenInfo('ripple', 'rgood')).toEqual({ _id: 'rgood@ripple', asset: 'rgood', platform: 'ripple', type: 'token', name: 'Good token', symbol: 'GOOD', address: 'rgood', decimals: 0, custom: true });
+    await expect(created.getCustomTokenInfo('ripple', 'rbad')).rejects.toThrow('Invalid contract address rbad');
+  });
+
+  it('reads the theme, the user and the dapp service the way the screens expect', async () => {
+    const { account: created, store } = account();
+    store.setItem('_ov_theme', 'purple');
+    expect(created.theme).toBe('system');
+    await created.create(walletSeed(), '1234');
+    await expect(created.updateUsername('')).resolves.toBe('');
+    created.details!.set('userInfo', { username: '', email: '  Alice@Example.COM ' });
+    const avatar = created.user.avatar;
+    created.details!.set('userInfo', { username: '', email: 'alice@example.com' });
+    expect(created.user.avatar).toBe(avatar);
+    expect(avatar).toMatch(/^gravatar:/);
+    const first = created.walletConnect();
+    expect(created.walletConnect()).toBe(first);
+    await expect(first).rejects.toThrow();
+    expect(created.walletConnect()).not.toBe(first);
+  });
+});
