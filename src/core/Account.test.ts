@@ -160,6 +160,16 @@ describe('Account life against the stand-in', () => {
     await expect(locked.getDeviceSeedWithPin('1234')).rejects.toSatisfy((error: unknown) => error instanceof RequestError && error.status === 410);
   });
 
+  it('stores a user name once, and tells a taken one by status 400', async () => {
+    const { account: a } = account();
+    await a.create(freshSeed(), '1234');
+    const { account: b } = account();
+    await b.create(freshSeed(), '1234');
+    const name = `user-${Date.now()}`;
+    expect(await a.updateUsername(name)).toBe(name);
+    await expect(b.updateUsername(name)).rejects.toMatchObject({ name: 'RequestError', status: 400 });
+  });
+
   it('looks custom tokens up in the catalogue first, then on the platform node', async () => {
     const { account: created } = account();
     await created.create(walletSeed(), '1234');
