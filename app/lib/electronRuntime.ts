@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import * as Sentry from '@sentry/electron/main';
 import { app, autoUpdater, BrowserWindow, dialog, ipcMain, Menu, nativeTheme, net, protocol, shell } from 'electron';
 import log from 'electron-log/main.js';
-import type { ShellRuntime, ShellWindow } from './runtime.ts';
+import type { NativeUpdater, ShellRuntime, ShellWindow } from './runtime.ts';
 
 function wrapWindow(window: BrowserWindow): ShellWindow {
   return {
@@ -15,6 +15,25 @@ function wrapWindow(window: BrowserWindow): ShellWindow {
     show: () => window.show(),
     focus: () => window.focus(),
     send: (channel, ...args) => window.webContents.send(channel, ...args),
+  };
+}
+
+/** The native updater, with the download's details handed over as one record. */
+function wrapUpdater(): NativeUpdater {
+  const on = (event: string, listener: (...args: never[]) => void) => {
+    const call = listener as (...args: unknown[]) => void;
+    if (event === 'error') autoUpdater.on('error', (error) => call(error));
+    else if (event === 'update-downloaded') {
+      autoUpdater.on('update-downloaded', (_event, releaseNotes, releaseName, releaseDate, updateURL) => call({ releaseNotes, releaseName, releaseDate, updateURL }));
+    } else if (event === 'checking-for-update') autoUpdater.on('checking-for-update', () => call());
+    else if (event === 'update-available') autoUpdater.on('update-available', () => call());
+    else if (event === 'update-not-available') autoUpdater.on('update-not-available', () => call());
+  };
+  return {
+    setFeedURL: (options) => autoUpdater.setFeedURL(options),
+    checkForUpdates: () => autoUpdater.checkForUpdates(),
+    quitAndInstall: () => autoUpdater.quitAndInstall(),
+    on: on as NativeUpdater['on'],
   };
 }
 
@@ -85,7 +104,7 @@ export function createElectronRuntime(): ShellRuntime {
     setApplicationMenu: (template) => Menu.setApplicationMenu(Menu.buildFromTemplate(template)),
     openExternal: (address) => void shell.openExternal(address).catch(() => undefined),
     showMessageBox: (options) => dialog.showMessageBox(options),
-    nativeUpdater: autoUpdater as unknown as ShellRuntime['nativeUpdater'],
+    nativeUpdater: wrapUpdater(),
     fetch: (input, init) => net.fetch(input instanceof URL ? input.href : input, init),
     log,
     configureLog({ fileLogging }) {

@@ -36,6 +36,8 @@ describe('start-up', () => {
     expect(runtime.logConfig).toEqual([{ fileLogging: false }]);
     expect(runtime.logs).toContain(`versions ${JSON.stringify(runtime.versions)}`);
     expect(runtime.aboutPanel).toEqual([]);
+    // The feed names the shell's own architecture, the word the page bridge reports as `arch`.
+    expect(runtime.nativeUpdater.feed?.url).toBe(`https://kestrin.example/api/v4/update/mac/${runtime.arch}/v6.29.0`);
     expect(runtime.channelHandlers.size + runtime.protocolHandlers.size + runtime.createdWindows.length).toBe(0);
 
     runtime.journal.length = 0;
