@@ -102,12 +102,10 @@ export class Litecoind {
         `-port=${p2pPort}`,
         '-rpcbind=127.0.0.1',
         '-rpcallowip=127.0.0.1',
-        '-bind=127.0.0.1',
         '-listen=0',
         '-dnsseed=0',
         '-discover=0',
         '-upnp=0',
-        '-natpmp=0',
         '-server=1',
         `-rpcuser=${user}`,
         `-rpcpassword=${password}`,
@@ -115,6 +113,8 @@ export class Litecoind {
         '-txindex=1',
         '-printtoconsole=1',
         '-rpcworkqueue=64',
+        // Litecoin Core leaves opt-in replacement (BIP125) off unless asked; the bitcoin row needs it.
+        '-mempoolreplacement=1',
       ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
