@@ -2,7 +2,7 @@ import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'app/dist/', 'test-artifacts/', '**/*.d.ts', 'packages/*/dist/'] },
+  { ignores: ['node_modules/', 'app/dist/', 'app/out/', 'test-artifacts/', '**/*.d.ts', 'packages/*/dist/'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
