@@ -94,6 +94,26 @@ describe('wallet on the in-memory chains', () => {
     expect(receiver.balance.value).toBe(2n * amount.value);
   });
 
+  it('moves the receive address on after a send to itself; on bitcoin-cash the outputs are spendable at once', async () => {
+    const seed = new Uint8Array(64).fill(13);
+    const { wallet, cache } = await loaded(standIn, 'bitcoin-cash', seed);
+    const chain = chainOf(standIn, 'bitcoin-cash');
+    chain.fund(wallet.receiveAddress(undefined, false), COIN, 1);
+    await wallet.cleanup();
+    await wallet.load();
+    const own = wallet.receiveAddress(undefined, false);
+    const id = await wallet.createTransaction({ feeRate: FEE_RATE_DEFAULT, address: own, amount: new Amount(COIN / 2n, 8), price: 300 }, seed);
+    expect(wallet.receiveAddress(undefined, false)).toBe(receiveAt(wallet, 2));
+    expect(cache.get('deriveIndex.p2pkh')).toBe(2);
+    expect(wallet.unspents.filter((unspent) => unspent.txId === id).map((unspent) => [unspent.address, unspent.confirmations])).toEqual([
+      [own, 0],
+      [wallet.accounts.get(ADDRESS_TYPE_P2PKH)!.changeAddresses[0], 0],
+    ]);
+    // minConf 0: both unconfirmed outputs are candidates of the next send, which the chain takes.
+    const next = await wallet.createTransaction({ feeRate: FEE_RATE_DEFAULT, address: wallet.dummyExchangeDepositAddress, amount: new Amount((COIN * 9n) / 10n, 8), price: 300 }, seed);
+    expect(chain.tx(next)!.inputs.map((input) => input.txid)).toEqual([id, id]);
+  });
+
   it('finds funds at an address after unused ones, scanning until a whole batch is unused', async () => {
     const { wallet } = await loaded(standIn, 'dash', new Uint8Array(64).fill(3));
     const chain = chainOf(standIn, 'dash');

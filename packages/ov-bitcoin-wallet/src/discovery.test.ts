@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { accountsFromSeed, getAddressFromPublicKeyBuffer } from './accounts';
+import type { API } from './api';
+import { AddressDiscovery } from './discovery';
+import { bitcoinNetworks } from './networks';
+import { ADDRESS_TYPE_P2PKH } from './symbols';
+
+const network = bitcoinNetworks.dash.mainnet;
+const seed = new Uint8Array(64).fill(7);
+
+/** A discovery over one P2PKH account whose receive addresses at the given indexes have transactions. */
+function setup(usedReceive: number[], usedChange: number[] = []) {
+  const accounts = accountsFromSeed(seed, network, () => network.bip44);
+  const account = accounts.get(ADDRESS_TYPE_P2PKH)!;
+  const address = (chain: 'external' | 'internal', index: number) => getAddressFromPublicKeyBuffer(account[chain].deriveChild(index).publicKey!, ADDRESS_TYPE_P2PKH, network)!;
+  const used = new Map<string, number>();
+  usedReceive.forEach((index) => used.set(address('external', index), index));
+  usedChange.forEach((index) => used.set(address('internal', index), index));
+  const batches: number[] = [];
+  const api = {
+    addresses: {
+      info: async (addresses: string[]) => {
+        batches.push(addresses.length);
+        return addresses.map((a) => ({ address: a, balance: used.has(a) ? 1000n : 0n, txCount: used.has(a) ? 1 : 0, txIds: used.has(a) ? [`tx${used.get(a)}`] : [] }));
+      },
+      unspents: async (addresses: string[]) => addresses.map((a, vout) => ({ address: a, type: ADDRESS_TYPE_P2PKH, confirmations: 6, txId: `tx${used.get(a)}`, value: 1000n, vout })),
+    },
+  } as unknown as API;
+  const cache = new Map<string, unknown>();
+  const discovery = new AddressDiscovery({ accounts, api, cache: { set: (key, value) => void cache.set(key, value) }, getAddressFromPublicKeyBuffer: (key, type) => getAddressFromPublicKeyBuffer(key, type, network) });
+  return { discovery, account, address, batches, cache };
+}
+
+describe('address discovery', () => {
+  it('asks one batch of 3 per chain on a fresh wallet', async () => {
+    const { discovery, batches, cache, account } = setup([]);
+    expect(await discovery.load()).toEqual({ txIds: new Set(), unspents: [] });
+    expect(batches).toEqual([3, 3]);
+    expect(cache.get('deriveIndex.p2pkh')).toBe(0);
+    expect(account.addresses).toEqual([]);
+  });
+
+  it('grows the batches and lists every address up to the last used one', async () => {
+    const { discovery, batches, cache, account, address } = setup([0, 1, 2, 3, 4], [0]);
+    const { txIds, unspents } = await discovery.load();
+    // receive: 0-2, 3-6, 7-11 (no transaction); change: 0-2, 3-6 (no transaction)
+    expect(batches.sort()).toEqual([3, 3, 4, 4, 5].sort());
+    expect(account.addresses).toEqual([0, 1, 2, 3, 4].map((i) => address('external', i)));
+    expect(account.changeAddresses).toEqual([address('internal', 0)]);
+    expect(cache.get('deriveIndex.p2pkh')).toBe(5);
+    expect(txIds).toEqual(new Set(['tx0', 'tx1', 'tx2', 'tx3', 'tx4']));
+    expect(unspents).toHaveLength(6);
+  });
+
+  it('finds an address used after an unused one at the end of a batch', async () => {
+    const { discovery, account, address } = setup([0, 1, 3]);
+    await discovery.load();
+    expect(account.addresses).toEqual([0, 1, 2, 3].map((i) => address('external', i)));
+  });
+
+  it('keeps scanning past a gap inside later batches, up to batches of 10', async () => {
+    const { discovery, account, batches } = setup([0, 5, 9, 14, 20, 27, 38, 47]);
+    await discovery.load();
+    // receive: 0-2, 3-6, 7-11, 12-17, 18-24, 25-32, 33-41, 42-51, 52-61 (none)
+    expect(account.addresses).toHaveLength(48);
+    expect(batches.filter((size) => size === 10)).toHaveLength(2);
+    const gapLimited = setup([0, 5, 9, 14, 20, 27, 45]);
+    await gapLimited.discovery.load();
+    // ... 33-41 has none: 45 lies beyond a whole unused batch and is not found
+    expect(gapLimited.account.addresses).toHaveLength(28);
+    expect(Math.max(...batches)).toBeLessThanOrEqual(10);
+  });
+});
