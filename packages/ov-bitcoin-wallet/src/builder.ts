@@ -226,11 +226,12 @@ export class TransactionBuilder {
       const key = getKey(unspent);
       if (!key) throw new Error(`No key for input ${unspent.txId}:${unspent.vout} of ${unspent.address}`);
       const compressed = key.compressed ?? true;
-      const publicKey = secp256k1.getPublicKey(key.privateKey, compressed);
-      if (unspent.type === ADDRESS_TYPE_P2SH) this.tx.updateInput(index, { redeemScript: p2wpkhProgram(publicKey) });
-      if (bitcoinCash) this.#signBitcoinCash(index, key.privateKey, publicKey, unspent.value);
-      else if (compressed) this.tx.signIdx(key.privateKey, index, [SIGHASH_ALL]);
-      else this.#signUncompressed(index, key.privateKey, publicKey);
+      const standard = compressed && !bitcoinCash;
+      const publicKey = standard && unspent.type !== ADDRESS_TYPE_P2SH ? undefined : secp256k1.getPublicKey(key.privateKey, compressed);
+      if (unspent.type === ADDRESS_TYPE_P2SH) this.tx.updateInput(index, { redeemScript: p2wpkhProgram(secp256k1.getPublicKey(key.privateKey, true)) });
+      if (standard) this.tx.signIdx(key.privateKey, index, [SIGHASH_ALL]);
+      else if (bitcoinCash) this.#signBitcoinCash(index, key.privateKey, publicKey!, unspent.value);
+      else this.#signUncompressed(index, key.privateKey, publicKey!);
       this.tx.finalizeIdx(index);
     });
     return this.tx;
