@@ -1,8 +1,10 @@
 import { generateMnemonic, mnemonicToSeedSync } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hardwareKeys } from '../../dev/backend/hardware-keys/store';
 import { startBackend, type Backend } from '../../dev/backend/server';
 import { Account, CryptoAlreadyAddedError } from './Account';
+import { walletIdOf } from './accountKeys';
 import { readBuildSettings } from './env';
 import { RequestError } from './errors';
 import type { KeyValueStore } from './storage/ClientStorage';
@@ -168,6 +170,23 @@ describe('Account life against the stand-in', () => {
     const name = `user-${Date.now()}`;
     expect(await a.updateUsername(name)).toBe(name);
     await expect(b.updateUsername(name)).rejects.toMatchObject({ name: 'RequestError', status: 400 });
+  });
+
+  it('releases the wallet seed only through a hardware key once one is registered', async () => {
+    const { account: created } = account();
+    const seed = freshSeed();
+    await created.create(seed, '1234');
+    expect(await created.getNormalSecurityWalletSeed()).toEqual(seed);
+    hardwareKeys(backend.state, walletIdOf(seed)).push({ credentialID: 'key-1', publicKey: new Uint8Array(77), counter: 0, date: new Date().toISOString() });
+    await created.settings.init();
+    expect(created.settings.get('hasAuthenticators')).toBe(true);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // No authenticator answers here, so no key releases the token, and no seed comes back.
+    expect(await created.getNormalSecurityWalletSeed()).toBeUndefined();
+    expect(await created.getWalletSeedWithPin('1234')).toBeUndefined();
+    error.mockRestore();
+    created.settings.clientSet('hasAuthenticators', false);
+    await expect(created.getNormalSecurityWalletSeed()).rejects.toMatchObject({ status: 403 });
   });
 
   it('looks custom tokens up in the catalogue first, then on the platform node', async () => {

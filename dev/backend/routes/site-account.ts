@@ -4,6 +4,7 @@
 import { reply, HttpError, type Context } from '../router.ts';
 import type { Family } from '../server.ts';
 import { family, type BackendState } from '../state.ts';
+import { hasHardwareKeys } from '../hardware-keys/store.ts';
 
 interface WalletDocuments {
   settings: Record<string, unknown>;
@@ -33,13 +34,17 @@ function blob(ctx: Context): string {
   return data;
 }
 
-const SETTINGS_KEYS = new Set(['1faWallet', 'hasAuthenticators']);
+// "hasAuthenticators" follows the registered hardware keys and is not written by clients.
+const SETTINGS_KEYS = new Set(['1faWallet']);
 const WALLET_SIGNED_SETTINGS = new Set(['1faWallet']);
 
 const siteAccount: Family = (router, state) => {
   const usernames = family(state, 'usernames', () => new Map<string, string>());
 
-  router.get('/api/v4/settings', 'device', (ctx) => documents(state, ctx).settings);
+  router.get('/api/v4/settings', 'device', (ctx) => {
+    const device = state.devices.get(ctx.query.get('id') ?? '')!;
+    return { ...documents(state, ctx).settings, hasAuthenticators: hasHardwareKeys(state, device.walletId) };
+  });
   router.patch(
     '/api/v4/settings',
     (ctx) => {

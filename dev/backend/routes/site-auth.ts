@@ -6,6 +6,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { HttpError, type Context } from '../router.ts';
 import type { Family } from '../server.ts';
 import type { BackendState, Device } from '../state.ts';
+import { authenticationOptions, hasHardwareKeys } from '../hardware-keys/store.ts';
 
 const KEY_HEX = /^[0-9a-f]{64}$/;
 const TOKEN_BYTES = 32;
@@ -40,7 +41,7 @@ function checkPin(device: Device, ctx: Context) {
   if (!sameText(field(ctx, 'pinHash'), device.pinHash)) throw new HttpError(401, 'Wrong PIN');
 }
 
-const siteAuth: Family = (router, state) => {
+const siteAuth: Family = (router, state, config) => {
   router.post(
     '/api/v4/register',
     (ctx) => {
@@ -64,13 +65,20 @@ const siteAuth: Family = (router, state) => {
     return { deviceToken: device.deviceToken };
   });
 
+  // With hardware keys registered, the wallet token is released only for a key's assertion:
+  // the PIN call answers the authentication options instead, and the plain call refuses.
   router.post('/api/v4/token/wallet/pin', 'device', (ctx) => {
     const device = deviceOf(state, ctx);
     checkPin(device, ctx);
+    if (hasHardwareKeys(state, device.walletId)) return authenticationOptions(state, ctx, config, device);
     return { walletToken: device.walletToken };
   });
 
-  router.get('/api/v4/token/wallet', 'device', (ctx) => ({ walletToken: deviceOf(state, ctx).walletToken }));
+  router.get('/api/v4/token/wallet', 'device', (ctx) => {
+    const device = deviceOf(state, ctx);
+    if (hasHardwareKeys(state, device.walletId)) throw new HttpError(403, 'A hardware key is required');
+    return { walletToken: device.walletToken };
+  });
 };
 
 export default siteAuth;
