@@ -1,7 +1,7 @@
 // Benchmark of the Bitcoin-family wallet: a wallet with 2,000 unspent outputs on 200 used
 // addresses of the stand-in's in-memory chain. Measures discovering the 200 used addresses,
-// estimating the maximum amount, and building and signing a 50-input send; the last is also
-// done with bitcoinjs-lib for comparison. Run: npx tsx scripts/bench-bitcoin.ts
+// estimating the maximum amount, and building and signing a 50-input send; signing and the
+// address derivation of discovery are also done with bitcoinjs-lib for comparison. Run: npx tsx scripts/bench-bitcoin.ts
 
 import { performance } from 'node:perf_hooks';
 import { BIP32Factory } from 'bip32';
@@ -101,11 +101,24 @@ try {
     return psbt.extractTransaction().toHex();
   });
 
+  // The part of discovery that is local work: deriving the addresses it scans (230 receive
+  // addresses of 200 used ones and the batches after them), with each library.
+  const DERIVED = 230;
+  const deriveOurs = await measure(RUNS, () => {
+    for (let index = 0; index < DERIVED; index++) wallet.getAddressFromPublicKeyBuffer(account.external.deriveChild(index).publicKey!, wallet.addressType);
+  });
+  const theirChain = bip32.fromBase58(account.external.publicExtendedKey);
+  const deriveTheirs = await measure(RUNS, () => {
+    for (let index = 0; index < DERIVED; index++) bitcoinjs.payments.p2wpkh({ pubkey: theirChain.derive(index).publicKey }).address;
+  });
+
   console.log(`Bitcoin-family wallet, ${wallet.unspents.length} unspent outputs on ${USED_ADDRESSES} used addresses (Node ${process.version})`);
   console.log(`  discover 200 used addresses + 2000 unspent outputs (stand-in over HTTP): ${stats(discovery)}`);
   console.log(`  estimate the maximum amount (${max} BTC), cold:                        ${stats(maxAmount)}`);
   console.log(`  build and sign a 50-input send, this package (@scure/btc-signer):     ${stats(ours)}`);
   console.log(`  build and sign a 50-input send, bitcoinjs-lib + bip32 + tiny-secp256k1: ${stats(theirs)}`);
+  console.log(`  derive ${DERIVED} P2WPKH receive addresses, this package (@scure/bip32):  ${stats(deriveOurs)}`);
+  console.log(`  derive ${DERIVED} P2WPKH receive addresses, bip32 + bitcoinjs-lib:        ${stats(deriveTheirs)}`);
 } finally {
   await standIn.close();
 }

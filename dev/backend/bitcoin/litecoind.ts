@@ -17,8 +17,8 @@ export const LITECOIND = process.env.LITECOIND ?? 'litecoind';
 
 /** Whether the node program is installed. */
 export function hasLitecoind(): boolean {
-  const found = spawnSync('sh', ['-c', `command -v "${LITECOIND.replace(/"/g, '')}"`], { stdio: 'ignore' });
-  return found.status === 0;
+  const found = spawnSync(LITECOIND, ['-version'], { stdio: 'ignore', timeout: 10_000 });
+  return !found.error && found.status === 0;
 }
 
 function freePort(): Promise<number> {
