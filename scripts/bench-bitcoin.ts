@@ -109,7 +109,9 @@ try {
   });
   const theirChain = bip32.fromBase58(account.external.publicExtendedKey);
   const deriveTheirs = await measure(RUNS, () => {
-    for (let index = 0; index < DERIVED; index++) bitcoinjs.payments.p2wpkh({ pubkey: theirChain.derive(index).publicKey }).address;
+    const derived: Array<string | undefined> = [];
+    for (let index = 0; index < DERIVED; index++) derived.push(bitcoinjs.payments.p2wpkh({ pubkey: theirChain.derive(index).publicKey }).address);
+    return derived;
   });
 
   console.log(`Bitcoin-family wallet, ${wallet.unspents.length} unspent outputs on ${USED_ADDRESSES} used addresses (Node ${process.version})`);
