@@ -54,6 +54,8 @@ export interface Backend {
 
 const MAX_BODY = 5 * 1024 * 1024;
 const SERVICE_PREFIXES = ['/api/', '/node/', '/price/', '/swap/', '/ramp/', '/crash/', '/onion/'];
+/** Crash-report envelopes are newline-separated JSON documents; their route reads the raw body. */
+const RAW_BODY_PATHS = /^(?:\/onion)?\/crash\//;
 /** The onion twins of every service are the same routes under this prefix. */
 const ONION_PREFIX = '/onion';
 const MIME: Record<string, string> = {
@@ -195,7 +197,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       }
       const rawBody = await readBody(req);
       let body: unknown;
-      if (rawBody.length > 0) {
+      if (rawBody.length > 0 && !RAW_BODY_PATHS.test(url.pathname)) {
         try {
           body = JSON.parse(rawBody.toString('utf8'));
         } catch {

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import * as Sentry from '@sentry/browser';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import crashFamily, { crashEvents, crashReports } from '../../dev/backend/routes/crash';
+import { startBackend, type Backend } from '../../dev/backend/server';
+import { beforeSend, MODULE_RELOAD_MARKER, pageControls, scrubEvent, startCrashReporting, updateCrashConnectionTag, updateCrashUser } from './crashReporting';
+import { readBuildSettings } from './env';
+import { NetworkError, NodeError, RequestError } from './errors';
+
+const SEED_HEX = 'ab'.repeat(64);
+const TOKEN_HEX = 'cd'.repeat(32);
+const PHRASE = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
+
+function errorEvent(message: string, filename = 'http://localhost/assets/index.js'): Sentry.ErrorEvent {
+  return { type: undefined, exception: { values: [{ type: 'Error', value: message, stacktrace: { frames: [{ filename: 'http://localhost/assets/a.js' }, { filename }] } }] } };
+}
+
+function failedAnswer(status: number, data: unknown) {
+  return Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, data }, url: `http://localhost/api/v4/token/wallet?id=${TOKEN_HEX}`, method: 'post' });
+}
+
+describe('beforeSend', () => {
+  beforeEach(() => {
+    sessionStorage.clear();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a browser extension frame', errorEvent('boom', 'chrome-extension://abc/content.js'), new Error('boom')],
+    ['a network failure', errorEvent('Network Error'), new NetworkError(new Error('Network Error'))],
+    ['a refused permission', errorEvent('denied'), Object.assign(new Error('denied'), { name: 'NotAllowedError' })],
+    ['an "invoking post" failure', errorEvent('Error invoking postMessage'), new Error('Error invoking postMessage')],
+    ['an "invoking post" console text', { message: 'Error invoking post' }, 'Error invoking post'],
+  ])('drops %s', (_name, event, source) => {
+    expect(beforeSend(event as Sentry.ErrorEvent, { originalException: source })).toBeNull();
+  });
+
+  it('sends request and node failures', () => {
+    for (const source of [new RequestError(failedAnswer(400, { error: 'Bad' })), new NodeError(failedAnswer(500, {}))]) {
+      expect(beforeSend(errorEvent(source.message), { originalException: source })).not.toBeNull();
+    }
+  });
+
+  it('reloads once for a failed module load and reports the second failure', () => {
+    const reload = vi.spyOn(pageControls, 'reload').mockImplementation(() => undefined);
+    const failure = new TypeError('Failed to fetch dynamically imported module: http://localhost/assets/wallet.js');
+    expect(beforeSend(errorEvent(failure.message), { originalException: failure })).toBeNull();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(sessionStorage.getItem(MODULE_RELOAD_MARKER)).not.toBeNull();
+    const again = new TypeError('error loading dynamically imported module');
+    expect(beforeSend(errorEvent(again.message), { originalException: again })).not.toBeNull();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('scrubs bodies, headers, signatures, seeds, tokens and keys', () => {
+    const event: Sentry.ErrorEvent = {
+      type: undefined,
+      message: `seed ${SEED_HEX}`,
+      exception: { values: [{ type: 'Error', value: `Invalid key ${TOKEN_HEX} for ${PHRASE}` }] },
+      request: { url: 'http://localhost/#/wc?uri=wc:abc@2?relay-protocol=irn&symKey=0123', headers: { Signature: 'sig', 'User-Agent': 'x' }, data: '{"pinHash":"1"}', query_string: 'id=1' },
+      breadcrumbs: [
+        { category: 'fetch', data: { method: 'POST', url: `http://localhost/api/v4/token/device/pin?id=${TOKEN_HEX}`, status_code: 401, request_body: '{"pinHash":"x"}' } },
+        { category: 'console', message: `opened U2FsdGVkX1+abcdefghijklmnop==`, data: { arguments: [{ walletToken: TOKEN_HEX }], logger: 'console' } },
+        { category: 'navigation', data: { from: '/', to: '/bip21/bitcoin%3Aaddr%3Famount%3D1' } },
+      ],
+      extra: {
+        RequestError: { status: 401, url: `http://localhost/api/v4/wallet?id=${TOKEN_HEX}`, response: { walletToken: TOKEN_HEX }, cause: { config: { headers: { Signature: 'sig' }, data: { pinHash: TOKEN_HEX } } } },
+        arguments: ['wallet seed:', { deviceSeed: [1, 2, 3], privateKey: 'L1aW4aubDFB7yfras2S1mN3bqg9nwySY8nkoLmJebSLD5BWv3ENZ', note: 'kept' }],
+      },
+      contexts: { vue: { componentName: 'OvPin', lifecycleHook: 'setup function' } },
+      user: { id: 'device-1' },
+    };
+    const scrubbed = scrubEvent(event);
+    const text = JSON.stringify(scrubbed);
+    for (const secret of [SEED_HEX, TOKEN_HEX, 'symKey', 'Signature', 'pinHash', 'walletToken', 'deviceSeed', 'L1aW4aubDFB7yfras2S1mN3bqg9nwySY8nkoLmJebSLD5BWv3ENZ', 'abandon ability', 'U2FsdGVkX1', 'User-Agent', 'request_body']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(scrubbed.request).toEqual({ url: 'http://localhost/#/wc' });
+    expect(scrubbed.breadcrumbs?.[0].data).toEqual({ method: 'POST', url: 'http://localhost/api/v4/token/device/pin', status_code: 401 });
+    expect(scrubbed.extra).toMatchObject({ RequestError: { status: 401, url: 'http://localhost/api/v4/wallet' }, arguments: ['wallet seed:', { note: 'kept' }] });
+    expect(scrubbed.contexts).toEqual(event.contexts);
+    expect(scrubbed.user).toEqual({ id: 'device-1' });
+    // The event handed in stays as it was.
+    expect(event.request?.headers).toBeDefined();
+  });
+});
+
+describe('reports against the crash-report service', () => {
+  let backend: Backend;
+  const KEY = '0123456789abcdef0123456789abcdef';
+
+  beforeAll(async () => {
+    backend = await startBackend({ families: [crashFamily] });
+    const settings = { ...readBuildSettings({}, backend.url), SENTRY_DSN: `http://${KEY}@localhost:${backend.port}/crash/1`, SENTRY_DSN_TOR: `http://${KEY}@localhost:${backend.port}/onion/crash/2` };
+    localStorage.clear();
+    startCrashReporting({ settings });
+  });
+  afterAll(async () => {
+    await Sentry.close(2000);
+    await backend?.close();
+  });
+
+  async function report(error: Error) {
+    Sentry.captureException(error);
+    await Sentry.flush(5000);
+    return crashEvents(backend.state).at(-1)!;
+  }
+
+  it('sends to the clearnet endpoint tagged "web", without a user before registration', async () => {
+    const sent = await report(new RequestError(failedAnswer(403, { error: 'Forbidden', walletToken: TOKEN_HEX })));
+    expect(sent.onion).toBe(false);
+    expect(sent.event).toMatchObject({ release: 'kestrinapp.desktop.mac.mac@6.29.0', environment: 'production', tags: { connection: 'web' } });
+    expect(sent.event.user ?? {}).toEqual({});
+    expect(sent.event.contexts).toMatchObject({ RequestError: { status: 403, method: 'post', url: 'http://localhost/api/v4/token/wallet' } });
+    expect(crashReports(backend.state).at(-1)!.raw).not.toContain(TOKEN_HEX);
+  });
+
+  it('follows the onion flag per event, and the tag and user when told', async () => {
+    localStorage.setItem('_ov_onion', 'true');
+    localStorage.setItem('_ov_id', 'device-42');
+    let sent = await report(new Error('first'));
+    expect([sent.onion, (sent.event.tags as Record<string, string>).connection, sent.event.user ?? {}]).toEqual([true, 'web', {}]);
+    updateCrashConnectionTag();
+    updateCrashUser();
+    sent = await report(new Error('second'));
+    expect([sent.onion, (sent.event.tags as Record<string, string>).connection, sent.event.user]).toEqual([true, 'tor', { id: 'device-42' }]);
+    localStorage.setItem('_ov_onion', 'false');
+    sent = await report(new Error('third'));
+    expect(sent.onion).toBe(false);
+  });
+
+  it('drops network failures before they are sent', async () => {
+    const before = crashReports(backend.state).length;
+    Sentry.captureException(new NetworkError(new Error('Network Error')));
+    await Sentry.flush(2000);
+    expect(crashReports(backend.state)).toHaveLength(before);
+  });
+});

@@ -1,0 +1,260 @@
+// Crash reporting of the page. Reports go to the clearnet endpoint, or to the onion endpoint
+// while the device uses the onion mirrors; without a configured endpoint nothing is sent.
+// Every report carries the release tag, the connection kind and the device id. Errors that
+// are expected on the network or caused by the user's environment are dropped, and what is
+// sent is scrubbed first: no request bodies, headers, signatures, seeds, tokens or keys.
+import * as Sentry from '@sentry/browser';
+import type { App, ComponentPublicInstance } from 'vue';
+import { env, releaseTag, type BuildSettings } from './env';
+import { NetworkError } from './errors';
+import { KEY_ID, KEY_ONION } from './storage/ClientStorage';
+
+type Kind = 'tor' | 'web';
+
+interface Stores {
+  local(): Pick<Storage, 'getItem'> | undefined;
+  session(): Pick<Storage, 'getItem' | 'setItem'> | undefined;
+}
+
+function browserStore(name: 'localStorage' | 'sessionStorage'): Storage | undefined {
+  try {
+    return (globalThis as Record<string, unknown>)[name] as Storage | undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const defaultStores: Stores = { local: () => browserStore('localStorage'), session: () => browserStore('sessionStorage') };
+
+let settings: BuildSettings = env;
+let stores: Stores = defaultStores;
+
+/** What the filter does to the page; tests replace it. */
+export const pageControls = {
+  reload(): void {
+    globalThis.location?.reload();
+  },
+};
+
+function readRaw(key: string): string | undefined {
+  try {
+    return stores.local()?.getItem(key) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** "tor" when the device's raw `_ov_onion` value is the text "true", else "web". */
+export function connectionKind(): Kind {
+  return readRaw(KEY_ONION) === 'true' ? 'tor' : 'web';
+}
+
+/** The endpoint of the current connection kind; empty when the build configures none. */
+function currentEndpoint(): string {
+  return connectionKind() === 'tor' ? settings.SENTRY_DSN_TOR : settings.SENTRY_DSN;
+}
+
+function userOf(): { id: string } | null {
+  const id = readRaw(KEY_ID);
+  return id ? { id } : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scrubbing
+
+const REDACTED = '[redacted]';
+/** Names of fields whose values never leave the device. */
+const SECRET_FIELD = /seed|token|secret|private|mnemonic|passphrase|password|signature|authorization|cookie|header|symkey|xprv|wif|^body$|^data$|^response$|^pin(hash|code)?$|^(api_?)?key$/i;
+const URL_FIELD = /^(url|from|to|href)$/i;
+/** Breadcrumb data that is kept: method, status and the address without its query. */
+const CRUMB_FIELDS = new Set(['method', 'status_code', 'url', 'from', 'to', 'logger']);
+
+const TEXT_RULES: Array<[RegExp, string]> = [
+  // Encrypted texts ("Salted__" in base64).
+  [/U2FsdGVkX1[A-Za-z0-9+/=]*/g, REDACTED],
+  // Dapp pairing links carry a symmetric key.
+  [/\bwc:[^\s"'<>]+/g, `wc:${REDACTED}`],
+  // Query strings of addresses (device ids, pairing links, payment links).
+  [/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?"'<>]*)\?[^\s"'<>]*/gi, '$1'],
+  // Keys, seeds, tokens and hashes in hex, and long base-58/base-64 runs (private keys, secrets).
+  [/(?:0x)?[0-9a-fA-F]{64,}/g, REDACTED],
+  [/[A-Za-z0-9+/_=-]{48,}/g, REDACTED],
+  // A run of twelve or more short lower-case words reads like a passphrase.
+  [/\b[a-z]{3,8}(?:\s+[a-z]{3,8}){11,}\b/g, REDACTED],
+];
+
+export function scrubText(text: string): string {
+  let result = text;
+  for (const [pattern, replacement] of TEXT_RULES) result = result.replace(pattern, replacement);
+  return result;
+}
+
+/** An address without the query and fragment parts that may carry ids or keys. */
+export function scrubUrl(url: string): string {
+  return scrubText(String(url).replace(/\?[^#]*/g, ''));
+}
+
+function scrubValue(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return scrubText(value);
+  if (value === null || typeof value !== 'object' || depth > 12) return value;
+  if (Array.isArray(value)) return value.map((item) => scrubValue(item, depth + 1));
+  const result: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (SECRET_FIELD.test(key)) continue;
+    result[key] = URL_FIELD.test(key) && typeof item === 'string' ? scrubUrl(item) : scrubValue(item, depth + 1);
+  }
+  return result;
+}
+
+function scrubBreadcrumb(crumb: Sentry.Breadcrumb): Sentry.Breadcrumb {
+  const result: Sentry.Breadcrumb = { ...crumb };
+  if (typeof crumb.message === 'string') result.message = scrubText(crumb.message);
+  if (crumb.data) {
+    const data: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(crumb.data)) {
+      if (!CRUMB_FIELDS.has(key)) continue;
+      data[key] = typeof item === 'string' ? (URL_FIELD.test(key) ? scrubUrl(item) : scrubText(item)) : item;
+    }
+    result.data = data;
+  }
+  return result;
+}
+
+/** The event without request bodies, headers, signatures, seeds, tokens or key material. */
+export function scrubEvent<E extends Sentry.Event>(event: E): E {
+  const scrubbed: E = { ...event };
+  if (event.request) scrubbed.request = event.request.url ? { url: scrubUrl(event.request.url) } : {};
+  if (typeof event.message === 'string') scrubbed.message = scrubText(event.message);
+  if (event.logentry) scrubbed.logentry = scrubValue(event.logentry) as Sentry.Event['logentry'];
+  if (event.exception?.values) {
+    scrubbed.exception = {
+      ...event.exception,
+      values: event.exception.values.map((exception) => ({ ...exception, ...(typeof exception.value === 'string' ? { value: scrubText(exception.value) } : {}) })),
+    };
+  }
+  if (event.breadcrumbs) scrubbed.breadcrumbs = event.breadcrumbs.map(scrubBreadcrumb);
+  if (event.extra) scrubbed.extra = scrubValue(event.extra) as Sentry.Event['extra'];
+  if (event.contexts) scrubbed.contexts = scrubValue(event.contexts) as Sentry.Event['contexts'];
+  return scrubbed;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Filter
+
+const MODULE_LOAD_FAILURES = ['Failed to fetch dynamically imported module', 'error loading dynamically imported module'];
+/** Set in the tab's session storage by the one reload that a failed module load may cause. */
+export const MODULE_RELOAD_MARKER = '_ov_module_reload';
+
+/** Reloads the page unless this tab already reloaded for a failed module load; true if it did. */
+function reloadOnce(): boolean {
+  let session: ReturnType<Stores['session']>;
+  try {
+    session = stores.session();
+    if (!session || session.getItem(MODULE_RELOAD_MARKER)) return false;
+    session.setItem(MODULE_RELOAD_MARKER, String(Date.now()));
+  } catch {
+    // Without a place for the marker a reload could repeat forever: report instead.
+    return false;
+  }
+  pageControls.reload();
+  return true;
+}
+
+function textOf(value: unknown, field: 'name' | 'message'): string {
+  if (typeof value === 'string') return field === 'message' ? value : '';
+  if (value === null || typeof value !== 'object') return '';
+  const text = (value as Record<string, unknown>)[field];
+  return typeof text === 'string' ? text : '';
+}
+
+/**
+ * Drops what is expected (browser-extension frames, network failures, refused permissions,
+ * "invoking post"), reloads the page once for a failed module load, and scrubs the rest.
+ */
+export function beforeSend<E extends Sentry.Event>(event: E, hint?: Sentry.EventHint): E | null {
+  const frames = event.exception?.values?.[0]?.stacktrace?.frames;
+  const file = frames?.[frames.length - 1]?.filename;
+  const source = hint?.originalException;
+  const message = textOf(source, 'message');
+  if (typeof file === 'string' && file.startsWith('chrome-extension://')) return null;
+  if (source instanceof NetworkError) return null;
+  if (textOf(source, 'name') === 'NotAllowedError') return null;
+  if (message.includes('invoking post')) return null;
+  // A second failure in the same tab is reported rather than reloaded again.
+  if (MODULE_LOAD_FAILURES.some((text) => message.includes(text)) && reloadOnce()) return null;
+  return scrubEvent(event);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Client
+
+/** Sends each envelope to the endpoint of the connection kind at that moment, or nowhere. */
+function routedTransport(options: Parameters<typeof Sentry.makeFetchTransport>[0]): ReturnType<typeof Sentry.makeFetchTransport> {
+  const multiplexed = Sentry.makeMultiplexedTransport(Sentry.makeFetchTransport, () => {
+    const dsn = currentEndpoint();
+    return dsn ? [dsn] : [];
+  })(options);
+  return {
+    send: (envelope) => (currentEndpoint() ? multiplexed.send(envelope) : Promise.resolve({})),
+    flush: (timeout) => multiplexed.flush(timeout),
+  };
+}
+
+export interface CrashReportingOptions {
+  settings?: BuildSettings;
+  /** The device's key-value store and the tab's session store (the page's own by default). */
+  stores?: Partial<Stores>;
+}
+
+/** Starts reporting; called once, as the page's main module runs. */
+export function startCrashReporting(options: CrashReportingOptions = {}): ReturnType<typeof Sentry.init> {
+  settings = options.settings ?? env;
+  stores = { ...defaultStores, ...options.stores };
+  const dsn = settings.SENTRY_DSN || settings.SENTRY_DSN_TOR;
+  if (!dsn) return undefined;
+  const client = Sentry.init({
+    dsn,
+    environment: settings.SENTRY_ENVIRONMENT,
+    release: releaseTag(settings),
+    normalizeDepth: 5,
+    debug: false,
+    sendClientReports: false,
+    integrations: (defaults) => [
+      // No release-health tracking of page visits; the framework's own handler comes with the app.
+      ...defaults.filter((integration) => integration.name !== 'BrowserSession' && integration.name !== 'Vue'),
+      Sentry.extraErrorDataIntegration({ captureErrorCause: true }),
+      Sentry.captureConsoleIntegration({ levels: ['error'] }),
+    ],
+    beforeSend,
+    transport: routedTransport,
+  });
+  Sentry.setTag('connection', connectionKind());
+  Sentry.setUser(userOf());
+  return client;
+}
+
+function componentName(instance: ComponentPublicInstance | null): string {
+  const options = instance?.$options as { name?: string; __name?: string } | undefined;
+  return options?.name ?? options?.__name ?? (instance ? 'anonymous component' : 'root');
+}
+
+/** Reports errors that escape components, with the component's name and the hook. */
+export function attachCrashReporting(app: App): void {
+  const previous = app.config.errorHandler;
+  app.config.errorHandler = (error, instance, info) => {
+    Sentry.withScope((scope) => {
+      scope.setContext('vue', { componentName: componentName(instance), lifecycleHook: info });
+      Sentry.captureException(error, { mechanism: { handled: false, type: 'auto.function.vue.error_handler' } });
+    });
+    if (previous) previous(error, instance, info);
+    else console.error(error);
+  };
+}
+
+export function updateCrashConnectionTag(): void {
+  Sentry.setTag('connection', connectionKind());
+}
+
+export function updateCrashUser(): void {
+  Sentry.setUser(userOf());
+}
