@@ -121,6 +121,26 @@ describe('Account life against the stand-in', () => {
     expect(store.getItem('_ov_public_key_bitcoin')).toBeNull();
   });
 
+  it('adds a token with its platform coin, finds EVM wallets by chain id, and removes them platform-wide', async () => {
+    const { account: created, store } = account();
+    const seed = freshSeed();
+    await created.create(seed, '1234');
+    const tether = created.cryptoDB.get('tether@ethereum')!;
+    await expect(created.addWallet(tether)).rejects.toMatchObject({ name: 'SeedRequiredError' });
+    expect(created.wallets()).toEqual([]);
+    await created.addWallet(tether, seed);
+    expect(created.wallets().map((wallet) => wallet.crypto._id)).toEqual(['ethereum@ethereum', 'tether@ethereum']);
+    expect(created.details!.getCryptos().map((crypto) => crypto._id)).toEqual(['ethereum@ethereum', 'tether@ethereum']);
+    expect(created.walletByChainId('eip155:1')?.crypto._id).toBe('ethereum@ethereum');
+    expect(created.wallet('tether@ethereum')!.address).toBe(created.wallet('ethereum@ethereum')!.address);
+    await created.removeWallet(tether);
+    expect(created.wallets().map((wallet) => wallet.crypto._id)).toEqual(['ethereum@ethereum']);
+    await created.addWallet(tether);
+    await created.removeWallet(created.cryptoDB.get('ethereum@ethereum')!);
+    expect(created.wallets()).toEqual([]);
+    expect(store.getItem('_ov_public_key_ethereum')).toBeNull();
+  });
+
   it('switches every base URL to the onion twins at once', async () => {
     const { account: created } = account();
     const seed = freshSeed();

@@ -11,6 +11,13 @@ describe('wallet module loader', () => {
     expect(loadWalletModule('litecoin')).toBe(loadWalletModule('dash'));
   });
 
+  it('loads the EVM package for every EVM chain', async () => {
+    const avalanche = await loadWalletModule('avalanche-c-chain');
+    expect(avalanche).not.toBe(OvWallet);
+    expect(await loadWalletModule('ethereum')).toBe(avalanche);
+    expect(await loadWalletModule('bitcoin')).not.toBe(avalanche);
+  });
+
   it('gives the inert base wallet to platforms outside the table', async () => {
     expect(await loadWalletModule('polkadot')).toBe(OvWallet);
     expect(await loadWalletModule('constructor')).toBe(OvWallet);

@@ -19,6 +19,7 @@ interface PackageEntry {
 // One entry per wallet package built so far; platforms without one get the inert base class.
 const PACKAGES: Record<string, PackageEntry> = {
   'ov-bitcoin-wallet': { className: 'BitcoinFamilyWallet', load: () => import('ov-bitcoin-wallet') as Promise<WalletModule> },
+  'ov-evm-wallet': { className: 'EvmWallet', load: () => import('ov-evm-wallet') as Promise<WalletModule> },
 };
 
 /** The package of each platform. */
