@@ -150,9 +150,10 @@ const evm = (router: Router, state: BackendState, config: Record<string, unknown
       await chainOf(ctx);
       const token = ctx.query.get('token');
       if (token !== 'true' && token !== 'false') throw new HttpError(400, 'token must be true or false');
-      if (!L1_FEE_LABELS.includes(label)) return '0';
+      // The integer goes out as a JSON text, so that no client reads it as a float.
+      if (!L1_FEE_LABELS.includes(label)) return JSON.stringify('0');
       const price = served(state, evmConfig, label).config.l1GasPrice ?? 1_000_000_000n;
-      return (price * GAS_PER_BYTE * PUBLISHED_BYTES[token === 'true' ? 'token' : 'coin']).toString();
+      return JSON.stringify((price * GAS_PER_BYTE * PUBLISHED_BYTES[token === 'true' ? 'token' : 'coin']).toString());
     });
 
     router.post(`${base}/tx/send`, 'device-key', async (ctx) => {
