@@ -401,8 +401,13 @@ export class EvmWallet extends OvWallet {
 
   // --- sending ---------------------------------------------------------------------------------
 
-  override async estimateTransactionFee(options: SendOptions): Promise<Amount> {
-    await super.estimateTransactionFee(options);
+  /**
+   * The fee does not depend on the destination; staking and dapp requests name it `to`, which
+   * stands for `address` when that is absent.
+   */
+  override async estimateTransactionFee(options: SendOptions & { to?: string }): Promise<Amount> {
+    const { to, ...rest } = options;
+    await super.estimateTransactionFee({ ...rest, address: rest.address ?? (to as string) });
     return new Amount(await this.#feeForGasLimit(options.gasLimit as bigint), this.#feeDecimals);
   }
 
@@ -617,7 +622,7 @@ export class EvmWallet extends OvWallet {
 
   async estimateStake({ amount }: { amount: Amount }): Promise<{ to: string; fee: Amount }> {
     const { to } = await this._prepareStake({ amount });
-    const fee = await this.estimateTransactionFee({ gasLimit: this.#gasLimitSmartContract, address: to, amount });
+    const fee = await this.estimateTransactionFee({ gasLimit: this.#gasLimitSmartContract, to, amount });
     return { to, fee };
   }
 
@@ -640,7 +645,7 @@ export class EvmWallet extends OvWallet {
 
   async estimateUnstake({ amount }: { amount: Amount }): Promise<Amount> {
     const { to } = await this._prepareUnstake({ amount });
-    return this.estimateTransactionFee({ gasLimit: this.#gasLimitSmartContract, address: to, amount });
+    return this.estimateTransactionFee({ gasLimit: this.#gasLimitSmartContract, to, amount });
   }
 
   async estimateUnstakeMaxAmount(): Promise<Amount> {
@@ -659,7 +664,7 @@ export class EvmWallet extends OvWallet {
 
   async estimateClaim(): Promise<Amount> {
     const { to } = await this._prepareClaim();
-    return this.estimateTransactionFee({ gasLimit: this.#gasLimitSmartContract, address: to, amount: new Amount(0n, this.crypto.decimals) });
+    return this.estimateTransactionFee({ gasLimit: this.#gasLimitSmartContract, to, amount: new Amount(0n, this.crypto.decimals) });
   }
 
   async claim(seed: Uint8Array): Promise<string> {
