@@ -405,7 +405,7 @@ export class EvmWallet extends OvWallet {
    * The fee does not depend on the destination; staking and dapp requests name it `to`, which
    * stands for `address` when that is absent.
    */
-  override async estimateTransactionFee(options: SendOptions & { to?: string }): Promise<Amount> {
+  override async estimateTransactionFee(options: Omit<SendOptions, 'address'> & { address?: string; to?: string }): Promise<Amount> {
     const { to, ...rest } = options;
     await super.estimateTransactionFee({ ...rest, address: rest.address ?? (to as string) });
     return new Amount(await this.#feeForGasLimit(options.gasLimit as bigint), this.#feeDecimals);

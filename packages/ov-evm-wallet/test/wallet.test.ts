@@ -409,7 +409,7 @@ describe('dapp requests', () => {
   it('estimates the fee of a dapp transaction named by `to`, and leaves one without `to` to the signer, which refuses it', async () => {
     const { wallet: dapp, node } = await wallet({ answers: { balance: balances(10n * ETHER) } });
     await dapp.load();
-    expect(await dapp.estimateTransactionFee({ gasLimit: 50000n, to: OTHER, amount: new Amount(0n, 18) } as never)).toEqual(new Amount(50000n * 2n * GWEI, 18));
+    expect(await dapp.estimateTransactionFee({ gasLimit: 50000n, to: OTHER, amount: new Amount(0n, 18) })).toEqual(new Amount(50000n * 2n * GWEI, 18));
     await expect(dapp.eth_sendTransaction({ data: '0x6000', gas: 60000 }, SEED)).rejects.toMatchObject({ errors: [expect.objectContaining({ field: 'to' })] });
     expect([node.count('send'), dapp.balance.value]).toEqual([0, 10n * ETHER]);
   });
