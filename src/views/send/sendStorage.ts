@@ -1,0 +1,66 @@
+// The storage of the send wizard and the prefill that a payment link puts into it.
+import { Amount } from '@/core/amount';
+
+/** What a side step or a payment link hands to the steps that show it. */
+export interface SendTemp {
+  address?: string;
+  amount?: Amount;
+  meta?: { destinationTag?: string; readonlyDestinationTag?: boolean };
+}
+
+export interface SendStorage {
+  temp?: SendTemp;
+  price?: number;
+  pricePlatform?: number;
+  priceUSD?: number;
+  address?: string;
+  alias?: string;
+  feeRate?: symbol;
+  meta?: Record<string, string>;
+  gasLimit?: bigint;
+  amount?: Amount;
+  fee?: Amount;
+  status?: boolean;
+  message?: string;
+}
+
+/** Reads an amount text in the crypto's decimals; a text that is no number gives nothing. */
+export function readAmount(text: unknown, decimals: number): Amount | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    if (!/^\d*\.?\d*$/.test(text.trim()) || text.trim() === '.') throw new SyntaxError(`Invalid amount: "${text}"`);
+    return Amount.fromString(text.trim(), decimals);
+  } catch (error) {
+    console.error(error);
+    return undefined;
+  }
+}
+
+function single(value: unknown): string | undefined {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : undefined;
+}
+
+/** The hand-over of a payment link: address, amount and, for XRP only, the destination tag. */
+export function prefillFromQuery(query: Record<string, unknown>, crypto: { _id: string; decimals: number }): SendTemp {
+  const temp: SendTemp = {};
+  const address = single(query.address);
+  if (address !== undefined) temp.address = address;
+  const amountText = single(query.amount);
+  if (amountText !== undefined) {
+    const amount = readAmount(amountText, crypto.decimals);
+    if (amount) temp.amount = amount;
+  }
+  const tag = single(query.destinationTag);
+  if (tag !== undefined && crypto._id === 'xrp@ripple') temp.meta = { destinationTag: tag };
+  return temp;
+}
+
+/** The hand-over of a scanned payment link. */
+export function tempFromParsedUri(parsed: { address?: string; amount?: string; destinationTag?: string }, crypto: { _id: string; decimals: number }): SendTemp {
+  const temp: SendTemp = { address: parsed.address };
+  const amount = parsed.amount === undefined ? undefined : readAmount(parsed.amount, crypto.decimals);
+  if (amount) temp.amount = amount;
+  if (parsed.destinationTag !== undefined && crypto._id === 'xrp@ripple') temp.meta = { destinationTag: parsed.destinationTag };
+  return temp;
+}
