@@ -1,0 +1,44 @@
+// The page globals as the screens read them. The start-up installs them on the application
+// (reactive ones read through to their current value), so reading them inside a render or a
+// computed value tracks them.
+import { getCurrentInstance } from 'vue';
+import type { Account, AccountUser } from '@/core/Account';
+import type { CryptoRecord } from '@/core/CryptoDB';
+import type { BuildSettings } from '@/core/env';
+import type { MarketInfo } from '@/core/Market';
+import type { OvWallet } from '@/core/OvWallet';
+
+/** One row of a crypto list; the portfolio's rows have this shape too. */
+export interface CryptoListItem {
+  crypto: CryptoRecord;
+  platform?: CryptoRecord;
+  title?: string;
+  subtitle?: string;
+  balanceRound?: { toString(): string } | string;
+  balanceFiat?: number;
+  market?: MarketInfo;
+}
+
+export interface PageGlobals {
+  env: BuildSettings;
+  $account: Account;
+  $wallet?: OvWallet;
+  $walletState?: symbol;
+  $loadWallet?: () => Promise<void>;
+  $cryptos: CryptoListItem[];
+  $currency: string;
+  $user: AccountUser;
+  $isHiddenBalance: boolean;
+  $isOnion: boolean;
+  $resolvedTheme: 'light' | 'dark';
+  $c: (value: unknown, format?: string, options?: Record<string, unknown>) => string;
+  $tBrackets: (text: string) => string[];
+  $safeOpen: (url: string) => boolean | void;
+}
+
+/** The globals of the application that renders the calling component. */
+export function useGlobals(): PageGlobals {
+  const instance = getCurrentInstance();
+  if (!instance) throw new Error('useGlobals must be called inside a component setup');
+  return instance.appContext.config.globalProperties as unknown as PageGlobals;
+}
