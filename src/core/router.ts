@@ -1,0 +1,183 @@
+// The router: route paths live in the location fragment. Before every navigation the guard
+// sends a user without an account to the registration flow and a locked one to the unlock
+// flow, and binds a crypto route's wallet (or offers to add the crypto). Payment links
+// (/bip21/<URI>) become a prefilled send, pairing links (/wc?uri=) the dapp-connection settings.
+import type { App } from 'vue';
+import {
+  createRouter,
+  createWebHashHistory,
+  RouterView,
+  type NavigationFailure,
+  type NavigationGuardReturn,
+  type RouteLocation,
+  type RouteLocationNormalized,
+  type RouteLocationRaw,
+  type Router,
+  type RouterHistory,
+  type RouteRecordRaw,
+} from 'vue-router';
+import RoutePlaceholder from '../views/placeholders/RoutePlaceholder.vue';
+import type { Account } from './Account';
+import { bindRouteWallet, unbindRouteWallet } from './app';
+import { parseCryptoUri } from './parseCryptoUri';
+import { cryptoIdOfScheme } from './schemes';
+import { ExchangeProvider } from './services/swap/ExchangeProvider';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The route and its children need an open account. */
+    requiresAuth?: boolean;
+    /** The route and its children belong to the crypto of the `cryptoId` parameter. */
+    crypto?: boolean;
+    /** Set per navigation: the slide that the layout animates the change with. */
+    transition?: 'slide-left' | 'slide-right';
+    /** Set per navigation to the same route name, so that the view is built afresh. */
+    ts?: number;
+  }
+  interface Router {
+    /** The application and the account that the guards read (set by the page start-up). */
+    $app?: App;
+    $account?: Account;
+    /** Replaces the current route by its parent path. */
+    up(): Promise<NavigationFailure | void | undefined>;
+  }
+}
+
+/** One path segment `<asset>@<platform>`: a coin's or a token's crypto id. */
+export const CRYPTO_ID_PARAM = ':cryptoId([A-Za-z0-9_:-]+@[a-z0-9-]+)';
+
+const CRYPTO_CHILDREN = ['buy', 'sell', 'info', 'derivation', 'export', 'history', 'receive', 'send', 'swap', 'import', 'staking'];
+
+// ---------------------------------------------------------------------------------------------
+// Links
+
+/** A payment link: the send of the crypto whose scheme the URI has, else home. */
+export function paymentLinkRedirect(to: RouteLocation): RouteLocationRaw {
+  const home = { name: 'home', params: {}, query: {} };
+  let parsed: ReturnType<typeof parseCryptoUri>;
+  try {
+    parsed = parseCryptoUri(String(to.params.data ?? ''));
+  } catch (error) {
+    console.warn(error);
+    return home;
+  }
+  // The scheme decides; a crypto id in front of the link plays no part.
+  const cryptoId = cryptoIdOfScheme(parsed.scheme);
+  if (!cryptoId) return home;
+  const query: Record<string, string> = {};
+  if (parsed.address) query.address = parsed.address;
+  if (parsed.amount) query.amount = parsed.amount;
+  if (parsed.destinationTag && ExchangeProvider.EXTRA_ID.includes(cryptoId)) query.destinationTag = parsed.destinationTag;
+  return { name: 'crypto.send', params: { cryptoId }, query };
+}
+
+/** A pairing link opens the dapp-connection settings with its URI; without one, nothing. */
+export function pairingLinkRedirect(to: RouteLocation): RouteLocationRaw {
+  const uri = to.query.uri;
+  if (typeof uri === 'string' && uri !== '') return { name: 'settings.walletconnect', params: {}, query: to.query };
+  globalThis.close?.();
+  return { path: 'notfound', query: {} };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Routes (the screens replace the placeholders)
+
+export const mainRoutes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    component: RouterView,
+    meta: { requiresAuth: true },
+    children: [
+      { path: '', name: 'home', component: RoutePlaceholder },
+      { path: 'settings/walletconnect', name: 'settings.walletconnect', component: RoutePlaceholder },
+      { path: `add/${CRYPTO_ID_PARAM}`, redirect: (to) => ({ name: 'crypto.add', params: {}, query: { cryptoId: String(to.params.cryptoId) } }) },
+      { path: 'add', name: 'crypto.add', component: RoutePlaceholder },
+      { path: 'bip21/:data', redirect: paymentLinkRedirect },
+      { path: `${CRYPTO_ID_PARAM}/bip21/:data`, redirect: paymentLinkRedirect },
+      {
+        path: CRYPTO_ID_PARAM,
+        component: RouterView,
+        meta: { crypto: true },
+        children: [
+          { path: '', name: 'crypto', component: RoutePlaceholder },
+          ...CRYPTO_CHILDREN.map((child) => ({ path: child, name: `crypto.${child}`, component: RoutePlaceholder })),
+          { path: 'exchange', redirect: (to: RouteLocation) => ({ name: 'crypto.swap', params: { cryptoId: String(to.params.cryptoId) } }) },
+        ],
+      },
+    ],
+  },
+  { path: '/wc', redirect: pairingLinkRedirect },
+  { path: '/:pathMatch(.*)*', name: 'notfound', component: RoutePlaceholder },
+];
+
+/** Reached by name only, usually through the guard. */
+export const authRoutes: RouteRecordRaw[] = [
+  { path: '/', name: 'auth', component: RoutePlaceholder },
+  { path: '/', name: 'unlock', component: RoutePlaceholder },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Guards
+
+function depth(path: string): number {
+  return path.split('/').length;
+}
+
+function heldWallet(router: Router, to: RouteLocationNormalized) {
+  const id = to.params.cryptoId;
+  return to.meta.crypto && typeof id === 'string' ? router.$account?.wallet(id) : undefined;
+}
+
+/** Decides, before every navigation, whether the user may go there. */
+export function navigationGuard(router: Router, to: RouteLocationNormalized, from: RouteLocationNormalized): NavigationGuardReturn {
+  const account = router.$account;
+  if (to.meta.requiresAuth) {
+    if (!account?.isCreated) return { name: 'auth', replace: true };
+    if (account.isLocked) return { name: 'unlock', replace: true };
+  }
+  if (to.meta.crypto) {
+    const cryptoId = String(to.params.cryptoId);
+    const wallet = heldWallet(router, to);
+    if (wallet) {
+      if (router.$app) bindRouteWallet(router.$app, wallet);
+    } else {
+      const record = account?.cryptoDB.get(cryptoId);
+      if (record?.supported === true && !record.deprecated) return { name: 'crypto.add', query: { cryptoId }, replace: true };
+      return { name: 'home', replace: true };
+    }
+  }
+  const target = depth(to.path);
+  const current = depth(from.path);
+  if (target !== current) to.meta.transition = target > current ? 'slide-left' : 'slide-right';
+  if (to.name === from.name) to.meta.ts = Date.now();
+  return true;
+}
+
+interface NavigateBridge {
+  registerNavigateHandler?(callback: (path: string) => void): void;
+}
+
+export interface RouterOptions {
+  history?: RouterHistory;
+  routes?: RouteRecordRaw[];
+}
+
+export function createOvRouter({ history = createWebHashHistory('/'), routes = [...mainRoutes, ...authRoutes] }: RouterOptions = {}): Router {
+  const router = createRouter({ history, routes });
+  router.up = () => {
+    const path = router.currentRoute.value.path;
+    return router.replace(path.slice(0, path.lastIndexOf('/')) || '/');
+  };
+  router.beforeEach((to, from) => navigationGuard(router, to, from));
+  router.afterEach((to, _from, failure) => {
+    // A navigation that did not happen leaves the bound wallet of the route still shown.
+    if (failure || !router.$app) return;
+    if (!heldWallet(router, to)) unbindRouteWallet(router.$app);
+  });
+  // The shell sends route paths; each is followed, even when it is the current one.
+  (globalThis as { desktopBridge?: NavigateBridge }).desktopBridge?.registerNavigateHandler?.((path) => {
+    const { path: target, query, hash } = router.resolve(path);
+    router.push({ path: target, query, hash, force: true }).catch((error: unknown) => console.error(error));
+  });
+  return router;
+}
