@@ -101,7 +101,7 @@ export const mainRoutes: RouteRecordRaw[] = [
         children: [
           { path: '', name: 'crypto', component: RoutePlaceholder },
           ...CRYPTO_CHILDREN.map((child) => ({ path: child, name: `crypto.${child}`, component: RoutePlaceholder })),
-          { path: 'exchange', redirect: (to: RouteLocation) => ({ name: 'crypto.swap', params: { cryptoId: String(to.params.cryptoId) } }) },
+          { path: 'exchange', name: 'crypto.exchange', redirect: (to: RouteLocation) => ({ name: 'crypto.swap', params: { cryptoId: String(to.params.cryptoId) } }) },
         ],
       },
     ],
