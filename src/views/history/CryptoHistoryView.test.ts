@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { Amount } from '@/core/amount';
+import { MONERO_SYMBOLS, STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
+import { ExchangeProvider } from '@/core/services/swap/ExchangeProvider';
+import { Transaction } from '@/core/transaction';
+import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '@/views/crypto/testKit';
+import CryptoHistoryView from './CryptoHistoryView.vue';
+import { detailFields, detailsStatus, exchangeDetails, rowDescription, rowStatus } from './historyTexts';
+
+const t = (key: string, values?: Record<string, unknown>) => key.replace(/\{(\w+)\}/g, (_m, name: string) => String(values?.[name]));
+const d = (date: Date, format: string) => `${format}:${date.getFullYear()}`;
+const NOW = new Date('2026-06-01T12:00:00Z');
+
+function record(options: Partial<ConstructorParameters<typeof Transaction>[0]> & { exchange?: unknown } = {}) {
+  const { exchange, ...rest } = options;
+  const tx = new Transaction({ status: Transaction.STATUS_SUCCESS, id: `id-${Math.random()}`, amount: new Amount(150000000n, 8), incoming: false, timestamp: new Date('2026-03-02T10:00:00Z'), ...rest });
+  if (exchange) tx.exchange = exchange;
+  return tx;
+}
+
+describe('history texts', () => {
+  it('describes a row by swap, direction and action, in that order', () => {
+    const swapTo = { status: ExchangeProvider.STATUS_PENDING, cryptoTo: { symbol: 'ETH' } };
+    expect(rowDescription(record({ exchange: swapTo }), t)).toBe('Swapped to ETH');
+    expect(rowDescription(record({ incoming: true, exchange: { status: ExchangeProvider.STATUS_PENDING, cryptoFrom: { symbol: 'XMR' } } }), t)).toBe('Swapped from XMR');
+    expect(rowDescription(record({ incoming: true, action: Transaction.ACTION_STAKING }), t)).toBe('Received');
+    expect(rowDescription(record({ action: Transaction.ACTION_TOKEN_TRANSFER }), t)).toBe('Token transfer');
+    expect(rowDescription(record({ action: Transaction.ACTION_SMART_CONTRACT_CALL }), t)).toBe('Smart contract call');
+    expect(rowDescription(record(), t)).toBe('Sent');
+  });
+
+  it('gives the status: confirmations, the date without this year, and the swap state over the transaction state', () => {
+    expect(rowStatus(record({ status: Transaction.STATUS_PENDING, confirmations: 1, minConfirmations: 3 }), t, d, NOW)).toBe('Pending 1/3');
+    expect(rowStatus(record(), t, d, NOW)).toBe('shortCurrentYear:2026');
+    expect(rowStatus(record({ timestamp: new Date('2024-01-01T00:00:00Z') }), t, d, NOW)).toBe('short:2024');
+    expect(rowStatus(record({ status: Transaction.STATUS_FAILED }), t, d, NOW)).toBe('Failed');
+    expect(rowStatus(record({ exchange: { status: ExchangeProvider.STATUS_EXCHANGING } }), t, d, NOW)).toBe('Exchanging');
+    expect(rowStatus(record({ status: Transaction.STATUS_PENDING, exchange: { status: ExchangeProvider.STATUS_HOLD } }), t, d, NOW)).toBe('On hold');
+    expect(detailsStatus(record(), t, d)).toBe('short:2026');
+    expect(detailsStatus(record({ status: Transaction.STATUS_PENDING, confirmations: 0, minConfirmations: 2 }), t, d)).toBe('Pending confirmation (0/2)');
+  });
+
+  it('lists the detail fields only under their conditions', () => {
+    const labels = (tx: Transaction, wallet = { platformId: 'bitcoin@bitcoin', cryptoSymbol: 'BTC', platformSymbol: 'BTC', isToken: false }) =>
+      detailFields(tx, wallet, t).map((field) => `${field.label}=${field.value}`);
+    const swap = { status: ExchangeProvider.STATUS_SUCCESS, to: 'your wallet', payoutHash: 'payout', cryptoTo: { symbol: 'XMR' } };
+    expect(labels(record({ to: 'bc1q', fee: new Amount(500n, 8), exchange: swap }))).toEqual(['Output transaction ID=payout', 'Fee=0.000005 BTC', expect.stringMatching(/^Transaction ID=/)]);
+    expect(labels(record({ incoming: true, from: MONERO_SYMBOLS.HIDDEN_ADDRESS, meta: { txKey: 'key' } })).slice(0, 2)).toEqual(['From=Stealth address', 'Transaction key=key']);
+    const token = { platformId: 'ethereum@base', cryptoSymbol: 'USDC', platformSymbol: 'ETH', isToken: true };
+    expect(labels(record({ to: '0xto', fee: new Amount(10n ** 14n, 18) }), token)[1]).toBe('Fee=0.0001 ETH + L1');
+    expect(labels(record({ incoming: true, from: 'sender', exchange: { status: ExchangeProvider.STATUS_PENDING, cryptoFrom: { symbol: 'LTC' } } })).map((text) => text.split('=')[0])).toEqual(['Transaction ID']);
+  });
+
+  it('gives the swap status message with the provider name, in the danger colour for failures', () => {
+    const details = exchangeDetails(record({ exchange: { status: ExchangeProvider.STATUS_HOLD, providerInfo: { name: 'Swapper' }, amountTo: new Amount(2n, 0), cryptoTo: { symbol: 'ETH' } } }), t)!;
+    expect(details).toEqual({ amount: '2 ETH', status: 'Please contact Swapper to pass KYC.', isStatusDanger: true, hasAcceptButton: false });
+  });
+});
+
+function shown(wrapper: VueWrapper) {
+  return wrapper
+    .findAll('.ov-steps > *, .ov-steps > transition-stub > *')
+    .filter((element) => element.element.tagName !== 'TRANSITION-STUB')
+    .find((element) => (element.element as HTMLElement).style.display !== 'none')!;
+}
+
+async function mountHistory(wallet: FakeWallet, account = fakeAccount()) {
+  const router = await testRouter(`/${wallet.crypto._id}/history`);
+  const { wrapper, state } = mountWith(CryptoHistoryView, {
+    globals: { $wallet: wallet, $account: account, $walletState: STATE_LOADED, $loadWallet: async () => undefined },
+    global: { plugins: [router] },
+  });
+  await settle();
+  return { wrapper, state, router };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('history list', () => {
+  it('loads page after page with the wallet cursor and refreshes the swaps with the first page only', async () => {
+    const pages = [
+      { transactions: [record({ id: 'a' }), record({ id: 'b' })], hasMore: true, cursor: 'c1' },
+      { transactions: [record({ id: 'c', incoming: true })], hasMore: false, cursor: 'c2' },
+    ];
+    const loadTransactions = vi.fn(async () => pages.shift()!);
+    const exchanges = { loadExchanges: vi.fn(async () => undefined), exchangifyTransactions: vi.fn((list: Transaction[]) => list) };
+    const { wrapper } = await mountHistory(fakeWallet({ crypto: BITCOIN, loadTransactions }), fakeAccount({ exchanges }));
+    expect(loadTransactions).toHaveBeenCalledWith({ cursor: undefined });
+    const layout = wrapper.findComponent({ name: 'SmartLayout' });
+    (layout.vm as unknown as { handleScroll(): void }).handleScroll();
+    // The test DOM measures nothing, so the layout is asked directly for the next page.
+    await (layout.props('onLoadMore') as () => void)();
+    await settle();
+    expect(loadTransactions).toHaveBeenLastCalledWith({ cursor: 'c1' });
+    expect(exchanges.loadExchanges).toHaveBeenCalledTimes(1);
+    const rows = shown(wrapper).findAll('.crypto-history-row');
+    expect(rows.map((row) => row.get('.crypto-history-row__amount').text())).toEqual(['-1.5 BTC', '-1.5 BTC', '+1.5 BTC']);
+    expect(rows[0].get('.crypto-history-row__fiat').text()).toBe('$75000.00');
+    await (layout.props('onLoadMore') as () => void)();
+    expect(loadTransactions).toHaveBeenCalledTimes(2);
+  });
+
+  it('says there are no transactions only after an empty first page, and shows a failed page as the general error', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const empty = await mountHistory(fakeWallet({ loadTransactions: async () => ({ transactions: [], hasMore: false }) }));
+    expect(shown(empty.wrapper).text()).toContain('You do not have any transactions yet.');
+    const failing = await mountHistory(fakeWallet({ loadTransactions: async () => Promise.reject(new Error('node down')) }));
+    expect(shown(failing.wrapper).get('[role="alert"]').text()).toBe('Error! Please try again later.');
+  });
+
+  it('asks for nothing while the wallet is still loading', async () => {
+    const loadTransactions = vi.fn(async () => ({ transactions: [], hasMore: false }));
+    const router = await testRouter('/bitcoin@bitcoin/history');
+    mountWith(CryptoHistoryView, {
+      globals: { $wallet: fakeWallet({ loadTransactions }), $account: fakeAccount(), $walletState: STATE_LOADING, $loadWallet: async () => undefined },
+      global: { plugins: [router] },
+    });
+    await settle();
+    expect(loadTransactions).not.toHaveBeenCalled();
+  });
+
+  it('opens the details of a row and comes back to the same list', async () => {
+    const tx = record({ id: 'tx-1', to: '0xto', fee: new Amount(10n ** 15n, 18), amount: new Amount(5000000n, 6), action: Transaction.ACTION_TOKEN_TRANSFER });
+    const wallet = fakeWallet({ crypto: USDT, platform: ETHEREUM, loadTransactions: async () => ({ transactions: [tx], hasMore: false }) });
+    const { wrapper } = await mountHistory(wallet);
+    await shown(wrapper).get('.crypto-history-row').trigger('click');
+    await settle();
+    const details = shown(wrapper);
+    expect(details.get('.ov-navbar__title').text()).toBe('Transaction');
+    expect(details.get('.crypto-history-step-transaction__amount').text()).toBe('-5 USDT');
+    expect(details.findAll('.ov-form-textarea-readonly__value').map((value) => value.text())).toEqual(['0xto', '0.001 ETH', 'tx-1']);
+    await details.get('.ov-navbar__back').trigger('click');
+    await settle();
+    expect(shown(wrapper).findAll('.crypto-history-row')).toHaveLength(1);
+  });
+
+  it('refreshes a swap from its provider when its details are shown', async () => {
+    const swap = record({ id: 's', exchange: { status: ExchangeProvider.STATUS_PENDING, providerInfo: { id: 'p', name: 'Swapper', url: 'https://swapper.example' }, cryptoTo: { symbol: 'ETH' }, amountTo: new Amount(1n, 0), trackUrl: 'https://swapper.example/t/1' } });
+    const fresh = record({ id: 's', exchange: { status: ExchangeProvider.STATUS_REFUNDED, providerInfo: { id: 'p', name: 'Swapper' }, cryptoTo: { symbol: 'ETH' }, amountTo: new Amount(1n, 0), refundHash: 'refund' } });
+    const exchanges = { loadExchanges: async () => undefined, exchangifyTransactions: (list: Transaction[]) => list, reexchangifyTransaction: vi.fn(async () => fresh) };
+    const { wrapper } = await mountHistory(fakeWallet({ crypto: cryptoRecord({ _id: 'litecoin@litecoin', symbol: 'LTC' }), loadTransactions: async () => ({ transactions: [swap], hasMore: false }) }), fakeAccount({ exchanges }));
+    expect(shown(wrapper).get('.crypto-history-row__description').text()).toBe('Swapped to ETH');
+    await shown(wrapper).get('.crypto-history-row').trigger('click');
+    await settle();
+    expect(exchanges.reexchangifyTransaction).toHaveBeenCalledWith(swap);
+    const details = shown(wrapper);
+    expect(details.get('.crypto-history-step-transaction__swap-status').text()).toBe('Swap failed and funds were refunded to your wallet.');
+    expect(details.text()).toContain('Refund transaction ID');
+    expect(details.text()).toContain('Contact Swapper');
+  });
+});
