@@ -6,7 +6,6 @@ import type { App } from 'vue';
 import {
   createRouter,
   createWebHashHistory,
-  RouterView,
   type NavigationFailure,
   type NavigationGuardReturn,
   type RouteLocation,
@@ -16,12 +15,12 @@ import {
   type RouterHistory,
   type RouteRecordRaw,
 } from 'vue-router';
-import RoutePlaceholder from '../views/placeholders/RoutePlaceholder.vue';
 import type { Account } from './Account';
 import { bindRouteWallet, unbindRouteWallet } from './app';
 import { parseCryptoUri } from './parseCryptoUri';
 import { cryptoIdOfScheme } from './schemes';
 import { ExchangeProvider } from './services/swap/ExchangeProvider';
+import { routes as appRoutes } from '../routes';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -45,8 +44,6 @@ declare module 'vue-router' {
 
 /** One path segment `<asset>@<platform>`: a coin's or a token's crypto id. */
 export const CRYPTO_ID_PARAM = ':cryptoId([A-Za-z0-9_:-]+@[a-z0-9-]+)';
-
-const CRYPTO_CHILDREN = ['buy', 'sell', 'info', 'derivation', 'export', 'history', 'receive', 'send', 'swap', 'import', 'staking'];
 
 // ---------------------------------------------------------------------------------------------
 // Links
@@ -80,41 +77,9 @@ export function pairingLinkRedirect(to: RouteLocation): RouteLocationRaw {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Routes (the screens replace the placeholders)
+// Routes: the table lives with the screens.
 
-export const mainRoutes: RouteRecordRaw[] = [
-  {
-    path: '/',
-    component: RouterView,
-    meta: { requiresAuth: true },
-    children: [
-      { path: '', name: 'home', component: RoutePlaceholder },
-      { path: 'settings/walletconnect', name: 'settings.walletconnect', component: RoutePlaceholder },
-      { path: `add/${CRYPTO_ID_PARAM}`, redirect: (to) => ({ name: 'crypto.add', params: {}, query: { cryptoId: String(to.params.cryptoId) } }) },
-      { path: 'add', name: 'crypto.add', component: RoutePlaceholder },
-      { path: 'bip21/:data', redirect: paymentLinkRedirect },
-      { path: `${CRYPTO_ID_PARAM}/bip21/:data`, redirect: paymentLinkRedirect },
-      {
-        path: CRYPTO_ID_PARAM,
-        component: RouterView,
-        meta: { crypto: true },
-        children: [
-          { path: '', name: 'crypto', component: RoutePlaceholder },
-          ...CRYPTO_CHILDREN.map((child) => ({ path: child, name: `crypto.${child}`, component: RoutePlaceholder })),
-          { path: 'exchange', name: 'crypto.exchange', redirect: (to: RouteLocation) => ({ name: 'crypto.swap', params: { cryptoId: String(to.params.cryptoId) } }) },
-        ],
-      },
-    ],
-  },
-  { path: '/wc', redirect: pairingLinkRedirect },
-  { path: '/:pathMatch(.*)*', name: 'notfound', component: RoutePlaceholder },
-];
-
-/** Reached by name only, usually through the guard. */
-export const authRoutes: RouteRecordRaw[] = [
-  { path: '/', name: 'auth', component: RoutePlaceholder },
-  { path: '/', name: 'unlock', component: RoutePlaceholder },
-];
+export { authRoutes, mainRoutes } from '../routes';
 
 // ---------------------------------------------------------------------------------------------
 // Guards
@@ -162,7 +127,7 @@ export interface RouterOptions {
   routes?: RouteRecordRaw[];
 }
 
-export function createOvRouter({ history = createWebHashHistory('/'), routes = [...mainRoutes, ...authRoutes] }: RouterOptions = {}): Router {
+export function createOvRouter({ history = createWebHashHistory('/'), routes = appRoutes }: RouterOptions = {}): Router {
   const router = createRouter({ history, routes });
   router.up = () => {
     const path = router.currentRoute.value.path;

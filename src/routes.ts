@@ -1,0 +1,98 @@
+// The page's routes: which path shows which screen, which routes need an open account (meta
+// `requiresAuth`, given to everything below "/"), which carry a crypto (meta `crypto`, given to
+// everything below the crypto parameter), and the redirects that turn outside links into
+// screens. The guards that read the meta values live in the router.
+import type { RouteLocation, RouteRecordRaw } from 'vue-router';
+import { RouterView } from 'vue-router';
+import AppLayout from '@/components/AppLayout.vue';
+import { pairingLinkRedirect, paymentLinkRedirect } from '@/core/router';
+import AuthView from '@/views/auth/AuthView.vue';
+import HomeView from '@/views/home/HomeView.vue';
+import NotFound from '@/views/home/NotFound.vue';
+import RoutePlaceholder from '@/views/placeholders/RoutePlaceholder.vue';
+import UnlockView from '@/views/unlock/UnlockView.vue';
+import './styles/index.css';
+
+/**
+ * One path segment `<asset>@<platform>`: letters, digits, "-", "_" or ":" before the "@",
+ * lower-case letters, digits or "-" after it.
+ */
+export const cryptoIdParam = ':cryptoId([A-Za-z0-9_:-]+@[a-z0-9-]+)';
+
+// Screens of later work show the route's name until they exist.
+const SettingsView = RoutePlaceholder;
+const SettingsAccountView = RoutePlaceholder;
+const SettingsHardwareView = RoutePlaceholder;
+const SettingsPinView = RoutePlaceholder;
+const SettingsTorView = RoutePlaceholder;
+const WalletConnectView = RoutePlaceholder;
+const CryptoAddView = RoutePlaceholder;
+const CryptoIndexView = RoutePlaceholder;
+const CryptoViewBuy = RoutePlaceholder;
+const CryptoViewSell = RoutePlaceholder;
+const CryptoViewInfo = RoutePlaceholder;
+const CryptoDerivationView = RoutePlaceholder;
+const CryptoExportView = RoutePlaceholder;
+const CryptoHistoryView = RoutePlaceholder;
+const CryptoReceiveView = RoutePlaceholder;
+const CryptoSendView = RoutePlaceholder;
+const CryptoExchangeView = RoutePlaceholder;
+const CryptoImportView = RoutePlaceholder;
+const CryptoStakingView = RoutePlaceholder;
+
+// The link redirects are looked up at navigation time, never while the modules load.
+const paymentLink = (to: RouteLocation) => paymentLinkRedirect(to);
+const pairingLink = (to: RouteLocation) => pairingLinkRedirect(to);
+
+export const mainRoutes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    component: AppLayout,
+    meta: { requiresAuth: true },
+    children: [
+      { path: '', name: 'home', component: HomeView },
+      { path: 'settings', name: 'settings', component: SettingsView },
+      { path: 'settings/account', name: 'settings.account', component: SettingsAccountView },
+      { path: 'settings/hardware', name: 'settings.hardware', component: SettingsHardwareView },
+      { path: 'settings/pin', name: 'settings.pin', component: SettingsPinView },
+      { path: 'settings/tor', name: 'settings.tor', component: SettingsTorView },
+      { path: 'settings/walletconnect', name: 'settings.walletconnect', component: WalletConnectView },
+      { path: `add/${cryptoIdParam}`, redirect: (to) => ({ name: 'crypto.add', params: {}, query: { cryptoId: String(to.params.cryptoId) } }) },
+      { path: 'add', name: 'crypto.add', component: CryptoAddView },
+      {
+        path: cryptoIdParam,
+        component: RouterView,
+        meta: { crypto: true },
+        children: [
+          { path: '', name: 'crypto', component: CryptoIndexView },
+          { path: 'buy', name: 'crypto.buy', component: CryptoViewBuy },
+          { path: 'sell', name: 'crypto.sell', component: CryptoViewSell },
+          { path: 'info', name: 'crypto.info', component: CryptoViewInfo },
+          { path: 'derivation', name: 'crypto.derivation', component: CryptoDerivationView },
+          { path: 'export', name: 'crypto.export', component: CryptoExportView },
+          { path: 'history', name: 'crypto.history', component: CryptoHistoryView },
+          { path: 'receive', name: 'crypto.receive', component: CryptoReceiveView },
+          { path: 'send', name: 'crypto.send', component: CryptoSendView },
+          { path: 'exchange', name: 'crypto.exchange', redirect: (to) => ({ name: 'crypto.swap', params: { cryptoId: String(to.params.cryptoId) } }) },
+          { path: 'swap', name: 'crypto.swap', component: CryptoExchangeView },
+          { path: 'import', name: 'crypto.import', component: CryptoImportView },
+          { path: 'staking', name: 'crypto.staking', component: CryptoStakingView },
+        ],
+      },
+      // Payment links; a crypto segment in front of /bip21/ is ignored, the URI's scheme decides.
+      { path: 'bip21/:data', redirect: paymentLink },
+      { path: `${cryptoIdParam}/bip21/:data`, redirect: paymentLink },
+    ],
+  },
+  // Outside "/", so no sign-in is asked before the redirect.
+  { path: '/wc', redirect: pairingLink },
+  { path: '/:pathMatch(.*)*', name: 'notfound', component: NotFound },
+];
+
+/** Both show the path "/" and are entered by name, usually by the guard. */
+export const authRoutes: RouteRecordRaw[] = [
+  { path: '/', name: 'auth', component: AuthView },
+  { path: '/', name: 'unlock', component: UnlockView },
+];
+
+export const routes: RouteRecordRaw[] = [...mainRoutes, ...authRoutes];
