@@ -6,7 +6,7 @@ import en from './en';
 type Catalog = Record<string, string>;
 type Rules = (catalog: Catalog) => string[];
 
-const catalogs = import.meta.glob<{ default: Catalog }>('./*.ts', { eager: true });
+const catalogs = import.meta.glob<{ default: Catalog }>(['./*.ts', '!./*.test.ts'], { eager: true });
 const rules = import.meta.glob<{ default: Rules }>('./rules/*.ts', { eager: true });
 const quoted = import.meta.glob<{ default: Catalog }>('./fixtures/*.json', { eager: true });
 
