@@ -39,9 +39,8 @@ let settings: ReturnType<typeof readBuildSettings>;
 beforeAll(async () => {
   backend = await startBackend({
     families: [
-      ...(await Promise.all(['site-auth', 'site-account', 'site-wallet', 'price', 'prices', 'swap'].map(async (name) => (await import(`../../dev/backend/routes/${name}.ts`).catch(() => ({ default: () => undefined }))).default))),
+      ...(await Promise.all(['site-auth', 'site-account', 'site-wallet', 'price', 'prices', 'swap'].map(async (name) => (await import(`../../dev/backend/routes/${name}.ts`)).default))),
       (router) => {
-        router.get('/price/api/v1/prices', 'device-key', (ctx) => (ctx.query.get('cryptoIds') ?? '').split(',').map((cryptoId) => ({ cryptoId, price: 1 })));
         // Token descriptions on the ripple node, for the custom-token lookup.
         router.get('/node/xrp/api/v1/token/:address', 'none', (ctx) =>
           ctx.params.address === 'rgood' ? { name: 'Good token', symbol: 'GOOD', decimals: '0' } : { name: 'No symbol', decimals: 6 },
