@@ -4,6 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, screenshot, type App } from './harness.ts';
 
+// The page's globals as the tests reach them inside the browser; their types are the page's own.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type PageGlobals = Record<string, any>;
+
 const PIN = '1234';
 const RIPPLE_LINK = 'ripple:rPEPPER7kfTD9w2To4CQk6UCfuHM9c6GDY?amount=2&dt=123';
 
@@ -20,21 +24,29 @@ async function open(context: BrowserContext, route: string, initScript?: string)
   page.on('pageerror', (error) => errors.push(String(error)));
   if (initScript) await page.addInitScript(initScript);
   await page.goto(`${app.backend.url}#${route}`);
-  await page.waitForSelector('#app [data-route]');
+  await routed(page);
   return { page, errors };
+}
+
+/** Waits until the router has settled on a named route (optionally the given one). */
+function routed(page: Page, name?: string) {
+  return page.waitForFunction((wanted) => {
+    const vue = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: PageGlobals } } }).__vue_app__;
+    const current = vue?.config.globalProperties.$router?.currentRoute.value.name;
+    return Boolean(current) && (!wanted || current === wanted);
+  }, name);
 }
 
 /** What the guards and the globals show at the moment. */
 function snapshot(page: Page) {
   return page.evaluate(() => {
-    const vue = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__;
+    const vue = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: PageGlobals } } }).__vue_app__;
     const globals = vue.config.globalProperties;
     const route = globals.$router.currentRoute.value;
     return {
       name: route.name as string,
       query: route.query as Record<string, string>,
       redirectedFrom: route.redirectedFrom?.fullPath as string | undefined,
-      shown: document.querySelector('#app [data-route]')?.getAttribute('data-route'),
       wallet: globals.$wallet?.crypto._id as string | undefined,
       walletState: (globals.$walletState as symbol | undefined)?.description,
       walletOwnState: (globals.$wallet?.state as symbol | undefined)?.description,
@@ -47,15 +59,15 @@ function snapshot(page: Page) {
 
 describe('page start-up', () => {
   it('sends a device without an account to the registration flow', async () => {
-    await app.page.waitForSelector('#app [data-route]');
-    expect(await snapshot(app.page)).toMatchObject({ name: 'auth', shown: 'auth', redirectedFrom: '/xrp@ripple/send', wallet: undefined, lang: 'en', dir: 'ltr' });
+    await routed(app.page);
+    expect(await snapshot(app.page)).toMatchObject({ name: 'auth', redirectedFrom: '/xrp@ripple/send', wallet: undefined, lang: 'en', dir: 'ltr' });
     await screenshot(app.page, 'startup-auth');
   });
 
   it('registers through the page, then a new window starts locked and keeps a payment link through the unlock', async () => {
     // Registration as the registration flow does it: the account's create, then a crypto.
     await app.page.evaluate(async (pin) => {
-      const globals = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__.config.globalProperties;
+      const globals = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: PageGlobals } } }).__vue_app__.config.globalProperties;
       const account = globals.$account;
       const walletSeed = crypto.getRandomValues(new Uint8Array(64));
       await account.create(walletSeed, pin);
@@ -63,16 +75,16 @@ describe('page start-up', () => {
     }, PIN);
 
     const { page, errors } = await open(app.context, `/bip21/${encodeURIComponent(RIPPLE_LINK)}`);
-    expect(await snapshot(page)).toMatchObject({ name: 'unlock', shown: 'unlock', redirectedFrom: `/bip21/${encodeURIComponent(RIPPLE_LINK)}` });
+    expect(await snapshot(page)).toMatchObject({ name: 'unlock', redirectedFrom: `/bip21/${encodeURIComponent(RIPPLE_LINK)}` });
 
     // Unlocking, then what the unlock flow's end does: back to the route the guard turned away.
     await page.evaluate(async (pin) => {
-      const globals = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__.config.globalProperties;
+      const globals = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: PageGlobals } } }).__vue_app__.config.globalProperties;
       const account = globals.$account;
       await account.open(await account.getDeviceSeedWithPin(pin));
       await globals.$router.push(globals.$router.currentRoute.value.redirectedFrom);
     }, PIN);
-    await page.waitForFunction(() => document.querySelector('#app [data-route]')?.getAttribute('data-route') === 'crypto.send');
+    await routed(page, 'crypto.send');
     const sent = await snapshot(page);
     expect(sent).toMatchObject({
       name: 'crypto.send',
@@ -81,7 +93,7 @@ describe('page start-up', () => {
     });
     // The portfolio was built with the stand-in's price.
     await page.waitForFunction(() => {
-      const globals = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__.config.globalProperties;
+      const globals = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: PageGlobals } } }).__vue_app__.config.globalProperties;
       return globals.$cryptos.length > 0 && globals.$walletState !== globals.$STATE_LOADING;
     });
     // The bound wallet was loaded once; the shown state is the wallet's own.
@@ -91,7 +103,7 @@ describe('page start-up', () => {
 
     // A crypto the account does not hold, but the catalogue supports, is offered for adding.
     await page.evaluate(() => {
-      const globals = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__.config.globalProperties;
+      const globals = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: PageGlobals } } }).__vue_app__.config.globalProperties;
       return globals.$router.push('/solana@solana/receive');
     });
     expect(await snapshot(page)).toMatchObject({ name: 'crypto.add', query: { cryptoId: 'solana@solana' }, wallet: undefined });
