@@ -1,13 +1,11 @@
 // Arabic catalog rules: Arabic letter forms, Arabic comma and question mark, ASCII digits,
 // plain spaces only, the few vowel marks the texts carry, and the rows kept in English.
-type Catalog = Record<string, string>;
+import { type Catalog, checkRows, count, endMarkDiffers, KEPT_NAMES, sharedTextProblems, without } from './shared';
 
 const UPDATE_KEY = 'A new version of Kestrin is available. Would you like to update it now?';
 const CONNECTED_KEY = 'Your wallet is connected to {name}.';
 
-const IDENTICAL = new Set([
-  'APR', 'Bech32', 'Face ID', 'Locaro', 'P2SH', 'Tor', 'Touch ID', 'URL', 'WalletConnect', 'WalletConnect URI',
-]);
+const IDENTICAL = new Set([...KEPT_NAMES, 'Face ID', 'Locaro', 'Touch ID']);
 
 // Keys whose rows share one text; every other text is used once.
 const SHARED = [
@@ -25,20 +23,10 @@ const PERSIAN_LETTERS = /[\u06CC\u06A9\u067E\u0686\u0698\u06AF]/;
 const INVISIBLE = /[\u00A0\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/;
 const OTHER_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/;
 const ARABIC_LETTER = /[\u0621-\u064A]/;
-const END = { '.': '.', '?': '؟', '!': '!' } as const;
-
-const count = (text: string, ch: string) => text.split(ch).length - 1;
-const without = (text: string, words: string[]) => words.reduce((t, w) => t.split(w).join(''), text);
+const END = { '.': '.', '?': '؟', '!': '!' };
 
 export default function arabicRules(catalog: Catalog): string[] {
-  const problems: string[] = [];
-  for (const [key, value] of Object.entries(catalog)) {
-    const bad = (what: string) => problems.push(`${what}: ${key} -> ${value}`);
-    if (IDENTICAL.has(key)) {
-      if (value !== key) bad('should stay as the English key');
-      continue;
-    }
-    if (value === key) bad('left in English');
+  const problems = checkRows(catalog, IDENTICAL, (key, value, bad) => {
     if (!ARABIC_LETTER.test(value)) bad('no Arabic letter');
     if (/[,?;:؛]/.test(value)) bad('ASCII comma or question mark, or a colon or semicolon');
     if (PERSIAN_LETTERS.test(value)) bad('Persian letter form');
@@ -47,10 +35,7 @@ export default function arabicRules(catalog: Catalog): string[] {
     if (value !== value.trim()) bad('leading or trailing space');
     if (OTHER_DIGITS.test(value)) bad('Arabic-Indic digit');
 
-    const keyEnd = key.slice(-1) as keyof typeof END;
-    const expectedEnd = END[keyEnd];
-    const valueEnd = value.slice(-1);
-    if (expectedEnd ? valueEnd !== expectedEnd : ['.', '؟', '!'].includes(valueEnd)) bad('sentence end differs from the key');
+    if (endMarkDiffers(key, value, END)) bad('sentence end differs from the key');
     if (count(value, '؟') !== count(key, '?')) bad('Arabic question marks do not match the key');
 
     if (/[\u064C\u0650\u0652]/.test(value)) bad('dammatan, kasra or sukun');
@@ -67,13 +52,6 @@ export default function arabicRules(catalog: Catalog): string[] {
       if (!before.endsWith('رمز ') && !before.endsWith('رقم ')) bad('PIN without رمز or رقم');
     }
     if (/\b(Tor|VPN|Ripple|KYC|Kestrin)\b/.test(value)) bad('name that is written in Arabic letters');
-  }
-
-  const byText = new Map<string, string[]>();
-  for (const [key, value] of Object.entries(catalog)) byText.set(value, [...(byText.get(value) ?? []), key]);
-  const shared = [...byText.values()].filter((keys) => keys.length > 1).map((keys) => keys.join(' = '));
-  const expected = SHARED.map((keys) => keys.join(' = '));
-  for (const group of shared) if (!expected.includes(group)) problems.push(`unexpected shared text: ${group}`);
-  for (const group of expected) if (!shared.includes(group)) problems.push(`texts should be shared: ${group}`);
-  return problems;
+  });
+  return [...problems, ...sharedTextProblems(catalog, SHARED)];
 }

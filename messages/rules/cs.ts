@@ -1,7 +1,9 @@
 // Czech catalog rules: Latin letters with the Czech diacritics, ASCII digits with every number of
 // the key kept, the eleven no-break spaces and nowhere else, the one row with Czech quotation
 // marks, the capitalised formal pronoun and the rows kept in English.
-type Catalog = Record<string, string>;
+import {
+  type Catalog, capitalisedPronounProblems, checkRows, KEPT_NAMES, missingNumbers, sharedTextProblems,
+} from './shared';
 
 const NBSP = '\u00A0';
 const KYC_KEY = 'Please contact {exchange} to pass KYC.';
@@ -24,8 +26,8 @@ const NO_BREAK: Record<string, [string, string]> = {
 };
 
 const IDENTICAL = new Set([
-  'APR', 'Alias', 'Bech32', 'Blockchain', 'Extra ID', 'Face ID', 'Info', 'Locaro', 'Memo', 'Menu', 'P2SH', 'PIN',
-  'Provider', 'Staking', 'Tor', 'Touch ID', 'URL', 'WalletConnect', 'WalletConnect URI',
+  ...KEPT_NAMES, 'Alias', 'Blockchain', 'Extra ID', 'Face ID', 'Info', 'Locaro', 'Memo', 'Menu', 'PIN', 'Provider',
+  'Staking', 'Touch ID',
 ]);
 
 // Keys whose rows share one text; every other text is used once.
@@ -47,14 +49,7 @@ const PRONOUN = /(^|[^\p{L}])([Vv])(y|ás|ám|ámi|áš|aše|ašeho|ašemu|aší
 const ALLOWED = /^[A-Za-z0-9áčďéěíňóřšťúůýžÁČĎÉĚÍŇÓŘŠŤÚŮÝŽ \u00A0.,?!()/#~{}„“—-]*$/;
 
 export default function czechRules(catalog: Catalog): string[] {
-  const problems: string[] = [];
-  for (const [key, value] of Object.entries(catalog)) {
-    const bad = (what: string) => problems.push(`${what}: ${key} -> ${value}`);
-    if (IDENTICAL.has(key)) {
-      if (value !== key) bad('should stay as the English key');
-      continue;
-    }
-    if (value === key) bad('left in English');
+  const problems = checkRows(catalog, IDENTICAL, (key, value, bad) => {
     if (!ALLOWED.test(value)) bad('character outside Czech letters, ASCII digits and the catalog punctuation');
     if (value !== value.trim() || / {2}/.test(value)) bad('leading, trailing or double space');
 
@@ -71,24 +66,9 @@ export default function czechRules(catalog: Catalog): string[] {
     if (key.includes('&') && !/^PIN a /.test(value)) bad('"&" should read "a"');
     if (/ - /.test(key) !== / - /.test(value)) bad('spaced hyphen of the address types');
     if (/^[a-z]/.test(key) && !/^[a-záčďéěíňóřšťúůýž]/.test(value)) bad('lower-case key should stay lower case');
-    const valueNumbers: string[] = value.match(/\d+/g) ?? [];
-    for (const number of key.match(/\d+/g) ?? []) {
-      if (!valueNumbers.includes(number)) bad(`number ${number} of the key is missing`);
-    }
+    for (const number of missingNumbers(key, value)) bad(`number ${number} of the key is missing`);
 
-    for (const m of value.matchAll(PRONOUN)) {
-      const start = m.index + m[1].length;
-      const sentenceStart = start === 0 || /[.!?] $/.test(value.slice(0, start));
-      if (m[2] === 'v' && !LOWER_CASE_PRONOUN.has(key)) bad(`formal pronoun in lower case (${m[2]}${m[3]})`);
-      if (m[2] === 'V' && !sentenceStart && LOWER_CASE_PRONOUN.has(key)) bad(`formal pronoun should be lower case here (${m[2]}${m[3]})`);
-    }
-  }
-
-  const byText = new Map<string, string[]>();
-  for (const [key, value] of Object.entries(catalog)) byText.set(value, [...(byText.get(value) ?? []), key]);
-  const shared = [...byText.values()].filter((keys) => keys.length > 1).map((keys) => keys.join(' = '));
-  const expected = SHARED.map((keys) => keys.join(' = '));
-  for (const group of shared) if (!expected.includes(group)) problems.push(`unexpected shared text: ${group}`);
-  for (const group of expected) if (!shared.includes(group)) problems.push(`texts should be shared: ${group}`);
-  return problems;
+    for (const what of capitalisedPronounProblems(value, PRONOUN, LOWER_CASE_PRONOUN.has(key), 'formal')) bad(what);
+  });
+  return [...problems, ...sharedTextProblems(catalog, SHARED)];
 }

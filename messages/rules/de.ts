@@ -1,16 +1,14 @@
 // German: script, punctuation, form of address and the rows kept in English.
-type Catalog = Record<string, string>;
+import {
+  ADDRESS_TYPE_KEYS, type Catalog, finalMark, KEPT_NAMES, keptListProblems, missingNumbers, QUOTES, wholeWord,
+} from './shared';
 
 // Latin letters with the umlauts and ß; the en dash is the only mark beyond ASCII.
 const ALLOWED = /^[\x20-\x7eäöüÄÖÜß\u2013]*$/u;
-const QUOTES = /["'\u2018\u2019\u201a\u201c\u201d\u201e\u00ab\u00bb\u2039\u203a]/u;
-
-const ADDRESS_TYPES = ['Bech32 - SegWit native', 'P2PKH - Legacy', 'P2SH - SegWit compatible'];
 
 const IDENTICAL = [
-  '(optional)', 'APR', 'Alias', 'Bech32', 'Blockchain', 'Blockchains', 'Face ID', 'Info', 'Legacy', 'Locaro',
-  'Memo', 'OK', 'P2SH', 'PIN', 'Passphrase', 'Staking', 'Standard', 'System', 'Tor', 'Touch ID', 'URL',
-  'Unstaking', 'Wallet', 'WalletConnect', 'WalletConnect URI', 'max',
+  ...KEPT_NAMES, '(optional)', 'Alias', 'Blockchain', 'Blockchains', 'Face ID', 'Info', 'Legacy', 'Locaro', 'Memo',
+  'OK', 'PIN', 'Passphrase', 'Staking', 'Standard', 'System', 'Touch ID', 'Unstaking', 'Wallet', 'max',
 ];
 
 // Rows that speak to the user with "Du" (or a singular imperative); every other row is formal.
@@ -45,31 +43,23 @@ const VERB_LABELS = [
   'Sell', 'Send', 'Share', 'Show', 'Skip', 'Stake', 'Swap', 'Unstake', 'Update',
 ];
 
-const word = (alternatives: string, flags = 'u') => new RegExp(`(?<!\\p{L})(?:${alternatives})(?!\\p{L})`, flags);
-const INFORMAL_WORDS = word('du|dein|deine|deinem|deinen|deiner|deines|dich|dir', 'iu');
-const INFORMAL_LOWER = word('du|dein|deine|deinem|deinen|deiner|deines|dich|dir');
-const FORMAL_WORDS = word('Sie|Ihr|Ihre|Ihrem|Ihren|Ihrer|Ihres|Ihnen');
-
-const endMark = (text: string) => (/[.?!]$/.test(text) ? text.slice(-1) : '');
-const numbers = (text: string) => text.match(/\d+/g) ?? [];
+const INFORMAL_WORDS = wholeWord('du|dein|deine|deinem|deinen|deiner|deines|dich|dir');
+const INFORMAL_LOWER = wholeWord('du|dein|deine|deinem|deinen|deiner|deines|dich|dir', 'u');
+const FORMAL_WORDS = wholeWord('Sie|Ihr|Ihre|Ihrem|Ihren|Ihrer|Ihres|Ihnen', 'u');
 
 export default function germanRules(catalog: Catalog): string[] {
   const problems: string[] = [];
   for (const [key, value] of Object.entries(catalog)) {
     if (!ALLOWED.test(value)) problems.push(`character outside the German set: ${key} -> ${value}`);
     if (QUOTES.test(value)) problems.push(`quotation mark or apostrophe: ${key} -> ${value}`);
-    if (endMark(key) !== endMark(value)) problems.push(`final mark differs from the key: ${key} -> ${value}`);
-    for (const n of numbers(key)) {
-      if (!new RegExp(`(?<!\\d)${n}(?!\\d)`).test(value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
-    }
-    if (ADDRESS_TYPES.includes(key)) {
+    if (finalMark(key) !== finalMark(value)) problems.push(`final mark differs from the key: ${key} -> ${value}`);
+    for (const n of missingNumbers(key, value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
+    if (ADDRESS_TYPE_KEYS.includes(key)) {
       if (!value.includes(' \u2013 ') || value.includes(' - ')) problems.push(`address type without spaced en dash: ${value}`);
     } else if (value.includes('\u2013')) {
       problems.push(`en dash outside the address types: ${key} -> ${value}`);
     }
-    if ((value === key) !== IDENTICAL.includes(key)) {
-      problems.push(value === key ? `unexpectedly identical to the key: ${key}` : `should equal its key: ${key} -> ${value}`);
-    }
+    problems.push(...keptListProblems(key, value, IDENTICAL));
     if (INFORMAL.includes(key)) {
       if (FORMAL_WORDS.test(value)) problems.push(`formal address in an informal row: ${key} -> ${value}`);
       if (key !== LOWER_CASE_INFORMAL && INFORMAL_LOWER.test(value)) problems.push(`informal pronoun not capitalised: ${value}`);

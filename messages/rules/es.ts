@@ -1,5 +1,8 @@
 // Spanish: script, opening marks, form of address and the rows kept in English.
-type Catalog = Record<string, string>;
+import {
+  ADDRESS_TYPE_KEYS, type Catalog, count, finalMark, keptListProblems, lettersDifferInCase, missingNumbers,
+  wholeWord,
+} from './shared';
 
 // Latin script; beyond ASCII only the lower-case accented vowels, ñ and the opening marks.
 // No quotation marks, apostrophes or dashes (hyphens included).
@@ -35,23 +38,17 @@ const COMMANDS = [
   'Delete', 'Disable', 'Disconnect', 'Edit', 'Enable', 'Paste', 'Receive', 'Refresh', 'Remove', 'Save', 'Search',
   'Select', 'Sell', 'Send', 'Share', 'Show', 'Skip', 'Swap', 'Unstake', 'Update',
 ];
-const ADDRESS_TYPES = ['Bech32 - SegWit native', 'P2PKH - Legacy', 'P2SH - SegWit compatible'];
 
-const word = (alternatives: string, flags = 'iu') => new RegExp(`(?<!\\p{L})(?:${alternatives})(?!\\p{L})`, flags);
-const TU_WORDS = word('tu|tus|te|ti|contigo');
-const USTED_WORDS = word('su|sus|usted|ustedes');
+const TU_WORDS = wholeWord('tu|tus|te|ti|contigo');
+const USTED_WORDS = wholeWord('su|sus|usted|ustedes');
 
-const endMark = (text: string) => (/[.?!]$/.test(text) ? text.slice(-1) : '');
-const count = (text: string, mark: string) => text.split(mark).length - 1;
 const firstLetter = (text: string) => text.replace(/^[¿¡(~]+/u, '').charAt(0);
 
 export default function spanishRules(catalog: Catalog): string[] {
   const problems: string[] = [];
   for (const [key, value] of Object.entries(catalog)) {
     if (!ALLOWED.test(value) || FORBIDDEN_ASCII.test(value)) problems.push(`character outside the Spanish set: ${key} -> ${value}`);
-    for (const n of key.match(/\d+/g) ?? []) {
-      if (!new RegExp(`(?<!\\d)${n}(?!\\d)`).test(value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
-    }
+    for (const n of missingNumbers(key, value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
     for (const [open, close] of [['¿', '?'], ['¡', '!']]) {
       if (count(value, open) !== count(value, close)) problems.push(`unbalanced ${open}${close}: ${value}`);
       if (key.includes(close) !== value.includes(close)) problems.push(`${close} differs from the key: ${key} -> ${value}`);
@@ -59,21 +56,15 @@ export default function spanishRules(catalog: Catalog): string[] {
         problems.push(`${open} does not open the text: ${value}`);
       }
     }
-    const expectedEnd = ABBREVIATED.includes(key) ? '.' : endMark(key);
-    if (endMark(value) !== expectedEnd) problems.push(`final mark: ${key} -> ${value}`);
-    const k = firstLetter(key);
-    const v = firstLetter(value);
-    if (/\p{L}/u.test(k) && /\p{L}/u.test(v) && (k === k.toUpperCase()) !== (v === v.toUpperCase())) {
-      problems.push(`first letter case differs from the key: ${key} -> ${value}`);
-    }
-    if ((value === key) !== IDENTICAL.includes(key)) {
-      problems.push(value === key ? `unexpectedly identical to the key: ${key}` : `should equal its key: ${key} -> ${value}`);
-    }
+    const expectedEnd = ABBREVIATED.includes(key) ? '.' : finalMark(key);
+    if (finalMark(value) !== expectedEnd) problems.push(`final mark: ${key} -> ${value}`);
+    if (lettersDifferInCase(firstLetter(key), firstLetter(value))) problems.push(`first letter case differs from the key: ${key} -> ${value}`);
+    problems.push(...keptListProblems(key, value, IDENTICAL));
     if (USTED.includes(key) ? TU_WORDS.test(value) : USTED_WORDS.test(value)) problems.push(`form of address: ${key} -> ${value}`);
     if (/por favor/i.test(value) !== POR_FAVOR.includes(key)) problems.push(`"por favor": ${key} -> ${value}`);
     if (/(?<!\p{L})(?:al|del)\s+\{/iu.test(value)) problems.push(`contracted preposition before a placeholder: ${value}`);
     if (COMMANDS.includes(key) && !/^\p{L}+(?:ar|er|ir)(?: |$)/u.test(value)) problems.push(`command is not an infinitive: ${key} -> ${value}`);
-    if (ADDRESS_TYPES.includes(key) && !/^\S+: \S/.test(value)) problems.push(`address type not joined by a colon: ${value}`);
+    if (ADDRESS_TYPE_KEYS.includes(key) && !/^\S+: \S/.test(value)) problems.push(`address type not joined by a colon: ${value}`);
   }
   return problems;
 }

@@ -1,12 +1,10 @@
 // Persian catalog rules: Persian letter forms, Arabic comma and question mark, ASCII digits,
 // the zero-width non-joiner inside words only, the polite plural and the rows kept in English.
-type Catalog = Record<string, string>;
+import { type Catalog, checkRows, count, endMarkDiffers, KEPT_NAMES, sharedTextProblems, without } from './shared';
 
 const ZWNJ = '\u200C';
 
-const IDENTICAL = new Set([
-  'APR', 'Bech32', 'Face ID', 'Locaro', 'P2SH', 'PIN', 'Tor', 'Touch ID', 'URL', 'WalletConnect', 'WalletConnect URI',
-]);
+const IDENTICAL = new Set([...KEPT_NAMES, 'Face ID', 'Locaro', 'PIN', 'Touch ID']);
 
 // Keys whose rows share one text; every other text is used once.
 const SHARED = [
@@ -33,21 +31,12 @@ const LETTER = '[\\u0621-\\u063A\\u0641-\\u064A\\u067E\\u0686\\u0698\\u06A9\\u06
 const NON_JOINING = new Set([...'اآأإدذرزژوؤء']);
 const INVISIBLE = /[\u00A0\u061C\u200B\u200D-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/;
 const OTHER_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/;
-const END = { '.': '.', '?': '؟', '!': '!' } as const;
+const END = { '.': '.', '?': '؟', '!': '!' };
 
-const count = (text: string, ch: string) => text.split(ch).length - 1;
-const without = (text: string, words: string[]) => words.reduce((t, w) => t.split(w).join(''), text);
 const words = (text: string) => text.split(/[\s.،؟!()/]+/).filter(Boolean);
 
 export default function persianRules(catalog: Catalog): string[] {
-  const problems: string[] = [];
-  for (const [key, value] of Object.entries(catalog)) {
-    const bad = (what: string) => problems.push(`${what}: ${key} -> ${value}`);
-    if (IDENTICAL.has(key)) {
-      if (value !== key) bad('should stay as the English key');
-      continue;
-    }
-    if (value === key) bad('left in English');
+  const problems = checkRows(catalog, IDENTICAL, (key, value, bad) => {
     if (!PERSIAN_LETTER.test(value)) bad('no Persian letter');
     if (/[,?;:؛"'«»“”]/.test(value)) bad('ASCII comma or question mark, colon, semicolon or quotation mark');
     if (ARABIC_FORMS.test(value)) bad('Arabic letter form (yeh, kaf, alef maksura, teh marbuta, hamza above)');
@@ -56,10 +45,7 @@ export default function persianRules(catalog: Catalog): string[] {
     if (value !== value.trim()) bad('leading or trailing space');
     if (OTHER_DIGITS.test(value)) bad('Persian or Arabic-Indic digit');
 
-    const keyEnd = key.slice(-1) as keyof typeof END;
-    const expectedEnd = END[keyEnd];
-    const valueEnd = value.slice(-1);
-    if (expectedEnd ? valueEnd !== expectedEnd : ['.', '؟', '!'].includes(valueEnd)) bad('sentence end differs from the key');
+    if (endMarkDiffers(key, value, END)) bad('sentence end differs from the key');
     if (count(value, '؟') !== count(key, '?')) bad('Arabic question marks do not match the key');
 
     if (/[\u064B-\u0652]/.test(without(value, FATHATAN_WORDS))) bad('vowel mark outside لطفاً, بعداً, قبلاً, کاملاً, تقریباً');
@@ -81,13 +67,6 @@ export default function persianRules(catalog: Catalog): string[] {
       }
       if (w === 'تو') bad('singular pronoun');
     }
-  }
-
-  const byText = new Map<string, string[]>();
-  for (const [key, value] of Object.entries(catalog)) byText.set(value, [...(byText.get(value) ?? []), key]);
-  const shared = [...byText.values()].filter((keys) => keys.length > 1).map((keys) => keys.join(' = '));
-  const expected = SHARED.map((keys) => keys.join(' = '));
-  for (const group of shared) if (!expected.includes(group)) problems.push(`unexpected shared text: ${group}`);
-  for (const group of expected) if (!shared.includes(group)) problems.push(`texts should be shared: ${group}`);
-  return problems;
+  });
+  return [...problems, ...sharedTextProblems(catalog, SHARED)];
 }

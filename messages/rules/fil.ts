@@ -1,15 +1,11 @@
 // Filipino: plain ASCII, affixed English verbs, spelling, form of address and the rows kept in English.
-type Catalog = Record<string, string>;
-
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
-const QUOTES = /["'`]/;
+import { type Catalog, KEPT_NAMES, plainAsciiProblems } from './shared';
 
 const IDENTICAL = [
-  'APR', 'Account', 'Bech32', 'Bech32 - SegWit native', 'Biometrics', 'Blockchain', 'Derivation path',
+  ...KEPT_NAMES, 'Account', 'Bech32 - SegWit native', 'Biometrics', 'Blockchain', 'Derivation path',
   'Destination tag / memo', 'Error', 'Face ID', 'Fee', 'Fingerprint', 'Gravatar email', 'Legacy', 'Locaro', 'Memo',
-  'Menu', 'OK', 'P2PKH - Legacy', 'P2SH', 'PIN', 'Passphrase', 'Privacy', 'Provider', 'Subaddress', 'Tor',
-  'Touch ID', 'URL', 'Update', 'Wallet', 'Wallet address', 'WalletConnect', 'WalletConnect URI', 'default',
-  '{sign}{fee} fee', '{sign}{fee} {symbol} fee', '~{time} min',
+  'Menu', 'OK', 'P2PKH - Legacy', 'PIN', 'Passphrase', 'Privacy', 'Provider', 'Subaddress', 'Touch ID', 'Update',
+  'Wallet', 'Wallet address', 'default', '{sign}{fee} fee', '{sign}{fee} {symbol} fee', '~{time} min',
 ];
 
 // Every hyphenated word of the catalog: English verbs with a Filipino affix, native words that
@@ -35,25 +31,10 @@ const word = (alternatives: string) => new RegExp(`(?<![A-Za-z])(?:${alternative
 const PO = word('po');
 const KAYO_WORDS = word('kayo|kayong|ninyo|inyo|inyong');
 
-const endMark = (text: string) => (/[.?!]$/.test(text) ? text.slice(-1) : '');
-
 export default function filipinoRules(catalog: Catalog): string[] {
   const problems: string[] = [];
   for (const [key, value] of Object.entries(catalog)) {
-    if (!PRINTABLE_ASCII.test(value)) problems.push(`not plain ASCII: ${key} -> ${value}`);
-    if (QUOTES.test(value)) problems.push(`quotation mark or apostrophe: ${key} -> ${value}`);
-    for (const n of key.match(/\d+/g) ?? []) {
-      if (!new RegExp(`(?<!\\d)${n}(?!\\d)`).test(value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
-    }
-    if (endMark(key) !== endMark(value)) problems.push(`final mark differs from the key: ${key} -> ${value}`);
-    if (/[A-Za-z]/.test(key.charAt(0)) && /[A-Za-z]/.test(value.charAt(0))) {
-      const k = key.charAt(0);
-      const v = value.charAt(0);
-      if ((k === k.toUpperCase()) !== (v === v.toUpperCase())) problems.push(`first letter case: ${key} -> ${value}`);
-    }
-    if ((value === key) !== IDENTICAL.includes(key)) {
-      problems.push(value === key ? `unexpectedly identical to the key: ${key}` : `should equal its key: ${key} -> ${value}`);
-    }
+    problems.push(...plainAsciiProblems(key, value, IDENTICAL));
     if (value.includes('&')) problems.push(`"&" instead of "at": ${value}`);
     if (PIN_PAIRS.includes(key) && !value.startsWith('PIN at ')) problems.push(`PIN pair without "at": ${value}`);
     if (key.startsWith('Invalid') && !value.startsWith('Di-wastong ')) problems.push(`"Invalid" row without "Di-wastong": ${value}`);

@@ -1,5 +1,5 @@
 // French: script, no-break spaces, apostrophes, form of address and the rows kept in English.
-type Catalog = Record<string, string>;
+import { type Catalog, caseDiffers, finalMark, keptListProblems, LINK_KEY, missingNumbers } from './shared';
 
 const NBSP = '\u00a0';
 // Latin letters with the French accents (capitals keep them), the typographic apostrophe and
@@ -25,7 +25,7 @@ const NUMBER_SPACES = [
   '{sign}{fee} fee',
 ];
 // Rows that must use the typographic apostrophe.
-const TYPOGRAPHIC = ['I agree to the {terms}((Terms of Service))', 'Terms of Service'];
+const TYPOGRAPHIC = [LINK_KEY, 'Terms of Service'];
 // Rows whose value no longer begins with the key's leading placeholder.
 const MOVED = ['{exchange} error. Please try again later.', '{sign}{fee} fee'];
 
@@ -37,7 +37,6 @@ const VERBS = [
 
 const INFORMAL = /(?<!\p{L})(?:tu|toi|ton|ta|tes|te|tien|tienne)(?!\p{L})/iu;
 
-const endMark = (text: string) => (/[.?!]$/.test(text) ? text.slice(-1) : '');
 const firstLetter = (text: string) => text.replace(/^[(~#]+/u, '').charAt(0);
 
 export default function frenchRules(catalog: Catalog): string[] {
@@ -45,10 +44,8 @@ export default function frenchRules(catalog: Catalog): string[] {
   for (const [key, value] of Object.entries(catalog)) {
     if (!ALLOWED.test(value) || FORBIDDEN_ASCII.test(value)) problems.push(`character outside the French set: ${key} -> ${value}`);
     if (value.includes('œ') && !/^[^œ]*nœud[^œ]*$/u.test(value)) problems.push(`œ outside "nœud": ${value}`);
-    for (const n of key.match(/\d+/g) ?? []) {
-      if (!new RegExp(`(?<!\\d)${n}(?!\\d)`).test(value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
-    }
-    if (endMark(key) !== endMark(value)) problems.push(`final mark differs from the key: ${key} -> ${value}`);
+    for (const n of missingNumbers(key, value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
+    if (finalMark(key) !== finalMark(value)) problems.push(`final mark differs from the key: ${key} -> ${value}`);
 
     // Spacing before "?" and "!".
     for (const match of value.matchAll(/(.)[?!]/gu)) {
@@ -71,14 +68,12 @@ export default function frenchRules(catalog: Catalog): string[] {
     if (!MOVED.includes(key)) {
       const k = firstLetter(key);
       const v = firstLetter(value);
-      if (/\p{L}/u.test(k) && (k === k.toUpperCase()) !== (v === v.toUpperCase())) problems.push(`first letter case: ${key} -> ${value}`);
+      if (/\p{L}/u.test(k) && caseDiffers(k, v)) problems.push(`first letter case: ${key} -> ${value}`);
       if (key.startsWith('{') && value.slice(0, value.indexOf('}') + 1) !== key.slice(0, key.indexOf('}') + 1)) {
         problems.push(`leading placeholder moved: ${key} -> ${value}`);
       }
     }
-    if ((value === key) !== IDENTICAL.includes(key)) {
-      problems.push(value === key ? `unexpectedly identical to the key: ${key}` : `should equal its key: ${key} -> ${value}`);
-    }
+    problems.push(...keptListProblems(key, value, IDENTICAL));
     if (INFORMAL.test(value)) problems.push(`informal address: ${key} -> ${value}`);
     if (VERBS.includes(key) && !/^\p{L}+(?:er|ir|re)$/u.test(value)) problems.push(`verb label is not an infinitive: ${key} -> ${value}`);
   }

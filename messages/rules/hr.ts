@@ -1,14 +1,14 @@
 // Croatian catalog rules: Latin letters with č ć đ š ž, plain spaces, the one quoted tab name,
 // hyphenated case endings after abbreviations, uninflected placeholders, the polite pronoun in
 // lower case except in a few rows, and the rows kept in English.
-type Catalog = Record<string, string>;
+import { type Catalog, checkRows, KEPT_NAMES, keysSharingText, pronouns } from './shared';
 
 const HISTORY_TAB_KEY = 'Your transaction will appear in your history tab shortly.';
 const TOKENS_KEY = 'Tokens';
 
 const IDENTICAL = new Set([
-  'APR', 'Alias', 'Bech32', 'Blockchain', 'Face ID', 'Info', 'Legacy', 'Locaro', 'Memo', 'P2SH', 'PIN', 'Provider',
-  'Staking', 'Tor', 'Touch ID', 'URL', 'WalletConnect', 'WalletConnect URI',
+  ...KEPT_NAMES, 'Alias', 'Blockchain', 'Face ID', 'Info', 'Legacy', 'Locaro', 'Memo', 'PIN', 'Provider', 'Staking',
+  'Touch ID',
 ]);
 
 // Rows that capitalise the polite pronoun inside a sentence; everywhere else it is lower case.
@@ -30,14 +30,7 @@ const PRONOUN = /(^|[^\p{L}])([Vv])(aš|aša|aše|ašeg|ašega|ašem|ašemu|aši
 const ALLOWED = /^[A-Za-z0-9čćđšžČĆĐŠŽ .,?!()/#~{}"-]*$/;
 
 export default function croatianRules(catalog: Catalog): string[] {
-  const problems: string[] = [];
-  for (const [key, value] of Object.entries(catalog)) {
-    const bad = (what: string) => problems.push(`${what}: ${key} -> ${value}`);
-    if (IDENTICAL.has(key)) {
-      if (value !== key) bad('should stay as the English key');
-      continue;
-    }
-    if (value === key) bad('left in English');
+  const problems = checkRows(catalog, IDENTICAL, (key, value, bad) => {
     if (!ALLOWED.test(value)) bad('character outside Latin letters with č ć đ š ž, ASCII digits and plain punctuation');
     const text = key === TOKENS_KEY ? value.replace(/^ /, '') : value;
     if (key === TOKENS_KEY && text === value) bad('the Tokens row begins with one plain space');
@@ -54,17 +47,13 @@ export default function croatianRules(catalog: Catalog): string[] {
     if (/Face ID|Touch ID/.test(value) && !FACE_TOUCH_ID_KEYS.has(key)) bad('Face ID and Touch ID are rendered in Croatian here');
     if (/[^.!?] Postavk/.test(value)) bad('settings are named in lower case inside a sentence');
 
-    for (const m of value.matchAll(PRONOUN)) {
-      const start = m.index + m[1].length;
-      const sentenceStart = start === 0 || /[.!?] $/.test(value.slice(0, start));
-      if (m[2] === 'V' && !sentenceStart && !CAPITALISED_PRONOUN.has(key)) bad(`polite pronoun should be lower case (${m[2]}${m[3]})`);
-      if (m[2] === 'v' && CAPITALISED_PRONOUN.has(key)) bad(`polite pronoun should be capitalised here (${m[2]}${m[3]})`);
+    for (const p of pronouns(value, PRONOUN)) {
+      if (p.initial === 'V' && !p.sentenceStart && !CAPITALISED_PRONOUN.has(key)) bad(`polite pronoun should be lower case (${p.word})`);
+      if (p.initial === 'v' && CAPITALISED_PRONOUN.has(key)) bad(`polite pronoun should be capitalised here (${p.word})`);
     }
-  }
+  });
 
   // No two keys share a text.
-  const byText = new Map<string, string[]>();
-  for (const [key, value] of Object.entries(catalog)) byText.set(value, [...(byText.get(value) ?? []), key]);
-  for (const keys of byText.values()) if (keys.length > 1) problems.push(`shared text: ${keys.join(' = ')}`);
+  for (const keys of keysSharingText(catalog)) problems.push(`shared text: ${keys.join(' = ')}`);
   return problems;
 }

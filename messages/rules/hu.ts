@@ -1,9 +1,8 @@
 // Hungarian catalog rules: Latin letters with the Hungarian diacritics, ASCII digits with every
 // number of the key kept, no quotation marks or special spaces, spaced en dashes in the address
 // types, hyphenated endings after abbreviations and placeholders, and the rows kept in English.
-type Catalog = Record<string, string>;
+import { ADDRESS_TYPE_KEYS, type Catalog, checkRows, KEPT_NAMES, missingNumbers, sharedTextProblems } from './shared';
 
-const ADDRESS_TYPE_KEYS = new Set(['Bech32 - SegWit native', 'P2PKH - Legacy', 'P2SH - SegWit compatible']);
 const COLON_KEYS = new Set(['Swapped from {symbol}', 'Swapped to {symbol}']);
 
 // Rows with an article before a placeholder: "a(z)" where the name may begin with either sound,
@@ -22,8 +21,7 @@ const ARTICLE_A_KEYS = new Set([
 const BARE_ENDING_KEYS = new Set(['Contact {exchange}', 'Please contact {exchange} to pass KYC.']);
 
 const IDENTICAL = new Set([
-  'APR', 'Bech32', 'Face ID', 'Info', 'Legacy', 'Locaro', 'P2SH', 'PIN', 'Provider', 'Standard', 'Tor', 'Touch ID',
-  'URL', 'WalletConnect', 'WalletConnect URI', 'max', '~{time} min',
+  ...KEPT_NAMES, 'Face ID', 'Info', 'Legacy', 'Locaro', 'PIN', 'Provider', 'Standard', 'Touch ID', 'max', '~{time} min',
 ]);
 
 // Keys whose rows share one text; every other text is used once.
@@ -40,27 +38,17 @@ const LOWER = 'a-záéíóöőúüű';
 const ALLOWED = /^[A-Za-z0-9áéíóöőúüűÁÉÍÓÖŐÚÜŰ .,?!()/#~{}:–-]*$/;
 
 export default function hungarianRules(catalog: Catalog): string[] {
-  const problems: string[] = [];
-  for (const [key, value] of Object.entries(catalog)) {
-    const bad = (what: string) => problems.push(`${what}: ${key} -> ${value}`);
-    if (IDENTICAL.has(key)) {
-      if (value !== key) bad('should stay as the English key');
-      continue;
-    }
-    if (value === key) bad('left in English');
+  const problems = checkRows(catalog, IDENTICAL, (key, value, bad) => {
     if (!ALLOWED.test(value)) bad('character outside Hungarian letters, ASCII digits and the catalog punctuation');
     if (value !== value.trim() || / {2}/.test(value)) bad('leading, trailing or double space');
 
-    if (ADDRESS_TYPE_KEYS.has(key) ? !value.includes(' – ') || value.includes(' - ') : value.includes('–')) {
+    if (ADDRESS_TYPE_KEYS.includes(key) ? !value.includes(' – ') || value.includes(' - ') : value.includes('–')) {
       bad('address types use a spaced en dash, and only they');
     }
     if (value.includes(':') !== COLON_KEYS.has(key)) bad('colon belongs to the two swapped rows only');
     if (key.includes('&') && !/^PIN és /.test(value)) bad('"&" should read "és"');
     if (/^[a-z]/.test(key) && !new RegExp(`^[${LOWER}]`).test(value)) bad('lower-case key should stay lower case');
-    const valueNumbers: string[] = value.match(/\d+/g) ?? [];
-    for (const number of key.match(/\d+/g) ?? []) {
-      if (!valueNumbers.includes(number)) bad(`number ${number} of the key is missing`);
-    }
+    for (const number of missingNumbers(key, value)) bad(`number ${number} of the key is missing`);
 
     // Endings and compound members after an abbreviation take a hyphen; after a placeholder too,
     // except in the two "{exchange}vel" rows.
@@ -71,13 +59,6 @@ export default function hungarianRules(catalog: Catalog): string[] {
     const a = /(^|[^\p{L}(])[aA] \{/u.test(value);
     if (az !== ARTICLE_AZ_KEYS.has(key)) bad('"a(z)" before a placeholder');
     if (a !== ARTICLE_A_KEYS.has(key)) bad('plain "a" before a placeholder');
-  }
-
-  const byText = new Map<string, string[]>();
-  for (const [key, value] of Object.entries(catalog)) byText.set(value, [...(byText.get(value) ?? []), key]);
-  const shared = [...byText.values()].filter((keys) => keys.length > 1).map((keys) => keys.join(' = '));
-  const expected = SHARED.map((keys) => keys.join(' = '));
-  for (const group of shared) if (!expected.includes(group)) problems.push(`unexpected shared text: ${group}`);
-  for (const group of expected) if (!shared.includes(group)) problems.push(`texts should be shared: ${group}`);
-  return problems;
+  });
+  return [...problems, ...sharedTextProblems(catalog, SHARED)];
 }

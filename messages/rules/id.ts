@@ -1,14 +1,11 @@
 // Indonesian: plain ASCII, "Anda", limits, hyphens and the rows kept in English.
-type Catalog = Record<string, string>;
-
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
-const QUOTES = /["'`]/;
+import { type Catalog, KEPT_NAMES, plainAsciiProblems } from './shared';
 
 const IDENTICAL = [
-  'APR', 'Alias', 'Bech32', 'Bech32 - SegWit native', 'Blockchain', 'Edit', 'Face ID', 'Gravatar email', 'Info',
-  'Legacy', 'Locaro', 'Memo', 'Menu', 'P2PKH - Legacy', 'P2SH', 'P2SH - SegWit compatible', 'PIN', 'PIN & Face ID',
-  'PIN & Touch ID', 'Provider', 'Stake', 'Stake {symbol}', 'Staking', 'Tor', 'Touch ID', 'URL', 'Unstake',
-  'Unstake {symbol}', 'Unstaking', 'Wallet', 'WalletConnect', 'WalletConnect URI', 'default',
+  ...KEPT_NAMES, 'Alias', 'Bech32 - SegWit native', 'Blockchain', 'Edit', 'Face ID', 'Gravatar email', 'Info',
+  'Legacy', 'Locaro', 'Memo', 'Menu', 'P2PKH - Legacy', 'P2SH - SegWit compatible', 'PIN', 'PIN & Face ID',
+  'PIN & Touch ID', 'Provider', 'Stake', 'Stake {symbol}', 'Staking', 'Touch ID', 'Unstake', 'Unstake {symbol}',
+  'Unstaking', 'Wallet', 'default',
 ];
 
 // Keys that speak to the user but whose value drops the pronoun.
@@ -34,25 +31,10 @@ const WARNING = "Your private keys are keys to your funds so DO NOT SHARE them w
 
 const INFORMAL = /(?<![A-Za-z])kamu(?![A-Za-z])|(?<=[a-z])mu(?![A-Za-z])/;
 
-const endMark = (text: string) => (/[.?!]$/.test(text) ? text.slice(-1) : '');
-
 export default function indonesianRules(catalog: Catalog): string[] {
   const problems: string[] = [];
   for (const [key, value] of Object.entries(catalog)) {
-    if (!PRINTABLE_ASCII.test(value)) problems.push(`not plain ASCII: ${key} -> ${value}`);
-    if (QUOTES.test(value)) problems.push(`quotation mark or apostrophe: ${key} -> ${value}`);
-    for (const n of key.match(/\d+/g) ?? []) {
-      if (!new RegExp(`(?<!\\d)${n}(?!\\d)`).test(value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
-    }
-    if (endMark(key) !== endMark(value)) problems.push(`final mark differs from the key: ${key} -> ${value}`);
-    if (/[A-Za-z]/.test(key.charAt(0)) && /[A-Za-z]/.test(value.charAt(0))) {
-      const k = key.charAt(0);
-      const v = value.charAt(0);
-      if ((k === k.toUpperCase()) !== (v === v.toUpperCase())) problems.push(`first letter case: ${key} -> ${value}`);
-    }
-    if ((value === key) !== IDENTICAL.includes(key)) {
-      problems.push(value === key ? `unexpectedly identical to the key: ${key}` : `should equal its key: ${key} -> ${value}`);
-    }
+    problems.push(...plainAsciiProblems(key, value, IDENTICAL));
     const speaksToUser = ADDRESSES_USER.test(key) && !WITHOUT_ANDA.includes(key);
     if (/(?<![A-Za-z])Anda(?![A-Za-z])/.test(value) !== speaksToUser) problems.push(`"Anda": ${key} -> ${value}`);
     if (/(?<![A-Za-z])anda(?![A-Za-z])/.test(value)) problems.push(`"Anda" in lower case: ${value}`);

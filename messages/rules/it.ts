@@ -1,5 +1,5 @@
 // Italian: script, apostrophes, form of address and the rows kept in English.
-type Catalog = Record<string, string>;
+import { type Catalog, finalMark, keptListProblems, lettersDifferInCase, missingNumbers, wholeWord } from './shared';
 
 // Latin script; beyond ASCII only the grave vowels, the capital È, the acute é of "affinché",
 // the typographic apostrophe and the en dash. No quotation marks.
@@ -29,13 +29,10 @@ const COMMANDS = [
   'Select', 'Sell', 'Send', 'Share', 'Show', 'Skip', 'Swap', 'Update',
 ];
 
-const word = (alternatives: string, flags = 'iu') => new RegExp(`(?<!\\p{L})(?:${alternatives})(?!\\p{L})`, flags);
-const TU_WORDS = word('tu|tuo|tua|tuoi|tue|ti|te');
-const VOI_WORDS = word('voi|vostro|vostra|vostri|vostre');
+const TU_WORDS = wholeWord('tu|tuo|tua|tuoi|tue|ti|te');
+const VOI_WORDS = wholeWord('voi|vostro|vostra|vostri|vostre');
 // Only these words are elided onto the next one.
 const ELISION = /(?<!\p{L})(?:l|dell|dall|all|quest|cos|anch)['\u2019]\p{L}/giu;
-
-const endMark = (text: string) => (/[.?!]$/.test(text) ? text.slice(-1) : '');
 
 export default function italianRules(catalog: Catalog): string[] {
   const problems: string[] = [];
@@ -44,24 +41,16 @@ export default function italianRules(catalog: Catalog): string[] {
     if (value.includes('È') && !value.startsWith('È')) problems.push(`capital È inside a text: ${value}`);
     if (value.includes('é') && !/^[^é]*affinché[^é]*$/u.test(value)) problems.push(`é outside "affinché": ${value}`);
     if (value.includes('\u2013') !== (key === EN_DASH_ROW)) problems.push(`en dash placement: ${key} -> ${value}`);
-    for (const n of key.match(/\d+/g) ?? []) {
-      if (!new RegExp(`(?<!\\d)${n}(?!\\d)`).test(value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
-    }
-    if (endMark(key) !== endMark(value)) problems.push(`final mark differs from the key: ${key} -> ${value}`);
+    for (const n of missingNumbers(key, value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
+    if (finalMark(key) !== finalMark(value)) problems.push(`final mark differs from the key: ${key} -> ${value}`);
 
     const apostrophes = (value.match(/['\u2019]/gu) ?? []).length;
     if (value.includes("'") && value.includes('\u2019')) problems.push(`mixed apostrophes: ${value}`);
     if ((value.match(ELISION) ?? []).length !== apostrophes) problems.push(`apostrophe outside the known elisions: ${value}`);
     if (/['\u2019]\{/u.test(value)) problems.push(`elision onto a placeholder: ${value}`);
 
-    if (/\p{L}/u.test(key.charAt(0)) && /\p{L}/u.test(value.charAt(0))) {
-      const k = key.charAt(0);
-      const v = value.charAt(0);
-      if ((k === k.toUpperCase()) !== (v === v.toUpperCase())) problems.push(`first letter case: ${key} -> ${value}`);
-    }
-    if ((value === key) !== IDENTICAL.includes(key)) {
-      problems.push(value === key ? `unexpectedly identical to the key: ${key}` : `should equal its key: ${key} -> ${value}`);
-    }
+    if (lettersDifferInCase(key.charAt(0), value.charAt(0))) problems.push(`first letter case: ${key} -> ${value}`);
+    problems.push(...keptListProblems(key, value, IDENTICAL));
     if (NOT_TU.includes(key) ? TU_WORDS.test(value) : VOI_WORDS.test(value)) problems.push(`form of address: ${key} -> ${value}`);
     if (/per favore/i.test(value)) problems.push(`"per favore": ${value}`);
     if (/si prega/i.test(value) !== (key === SI_PREGA)) problems.push(`"si prega": ${key} -> ${value}`);

@@ -1,10 +1,9 @@
 // Japanese: scripts, full-width and half-width marks, placeholder spacing and the shared texts.
-type Catalog = Record<string, string>;
+import {
+  ADDRESS_TYPE_KEYS, type Catalog, KEPT_NAMES, keptListProblems, LINK_KEY, missingNumbers, sharedTextProblems,
+} from './shared';
 
-const IDENTICAL = [
-  'APR', 'Bech32', 'Face ID', 'OK', 'P2SH', 'PIN', 'PIN & Face ID', 'PIN & Touch ID', 'Tor', 'Touch ID', 'URL',
-  'Wallet', 'WalletConnect', 'WalletConnect URI',
-];
+const IDENTICAL = [...KEPT_NAMES, 'Face ID', 'OK', 'PIN', 'PIN & Face ID', 'PIN & Touch ID', 'Touch ID', 'Wallet'];
 
 // Keys whose texts are shared: every other value is unique in the catalog.
 const SHARED = [
@@ -34,7 +33,7 @@ const JOINED = [
 ];
 // Rows that open with a placeholder although their key does not.
 const PLACEHOLDER_FIRST = [
-  'I agree to the {terms}((Terms of Service))', 'All tokens on the {name} platform will also be removed.',
+  LINK_KEY, 'All tokens on the {name} platform will also be removed.',
   'Buy {symbol}', 'Contact {exchange}', 'Receive {symbol}', 'Remove {symbol}', 'Send {symbol}', 'Stake {symbol}',
   'Swap {symbol}', 'Swapped from {symbol}', 'Swapped to {symbol}', 'Unstake {symbol}',
 ];
@@ -48,7 +47,7 @@ const PLACEHOLDER_NOT_LAST = [
 // Full-width marks allowed only in their own rows.
 const ONLY_IN: Array<[string, string[]]> = [
   ['：', ['Hardware keys']],
-  ['－', ['Bech32 - SegWit native', 'P2PKH - Legacy', 'P2SH - SegWit compatible']],
+  ['－', ADDRESS_TYPE_KEYS],
   ['（', ['Pending confirmation ({confirmations})']],
   ['）', ['Pending confirmation ({confirmations})']],
   ['\u3000', ['{sign}{fee} {symbol} fee']],
@@ -64,10 +63,7 @@ const endMark = (text: string) => (/[.?!。？！]$/u.test(text) ? text.slice(-1
 
 export default function japaneseRules(catalog: Catalog): string[] {
   const problems: string[] = [];
-  const byValue = new Map<string, string[]>();
   for (const [key, value] of Object.entries(catalog)) {
-    byValue.set(value, [...(byValue.get(value) ?? []), key]);
-
     for (const char of value) {
       const code = char.codePointAt(0)!;
       if (code >= 0xff00 && code <= 0xffef && !ALLOWED_FULL_WIDTH.has(char)) problems.push(`full-width or half-width form ${char}: ${value}`);
@@ -79,9 +75,7 @@ export default function japaneseRules(catalog: Catalog): string[] {
       if (value.includes(mark) !== rows.includes(key)) problems.push(`${mark === '\u3000' ? 'ideographic space' : mark} placement: ${key} -> ${value}`);
     }
     if (/[。、] /u.test(value) !== (key === SPACE_AFTER_COMMA)) problems.push(`space after 。 or 、: ${key} -> ${value}`);
-    for (const n of key.match(/\d+/g) ?? []) {
-      if (!new RegExp(`(?<!\\d)${n}(?!\\d)`).test(value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
-    }
+    for (const n of missingNumbers(key, value)) problems.push(`number ${n} missing: ${key} -> ${value}`);
 
     const expectedEnd = key in FINAL_MARK ? FINAL_MARK[key] : JAPANESE_MARK[endMark(key)];
     if (endMark(value) !== expectedEnd) problems.push(`final mark: ${key} -> ${value}`);
@@ -97,13 +91,7 @@ export default function japaneseRules(catalog: Catalog): string[] {
     if (value.startsWith('{') !== (key.startsWith('{') || PLACEHOLDER_FIRST.includes(key))) problems.push(`leading placeholder: ${key} -> ${value}`);
     if (value.endsWith('}') !== (key.endsWith('}') && !PLACEHOLDER_NOT_LAST.includes(key))) problems.push(`trailing placeholder: ${key} -> ${value}`);
 
-    if ((value === key) !== IDENTICAL.includes(key)) {
-      problems.push(value === key ? `unexpectedly identical to the key: ${key}` : `should equal its key: ${key} -> ${value}`);
-    }
+    problems.push(...keptListProblems(key, value, IDENTICAL));
   }
-  const shared = [...byValue.values()].filter((keys) => keys.length > 1).map((keys) => keys.join(' = '));
-  const expected = SHARED.map((keys) => keys.join(' = '));
-  for (const pair of shared) if (!expected.includes(pair)) problems.push(`unexpected shared text: ${pair}`);
-  for (const pair of expected) if (!shared.includes(pair)) problems.push(`texts should be shared: ${pair}`);
-  return problems;
+  return [...problems, ...sharedTextProblems(catalog, SHARED)];
 }

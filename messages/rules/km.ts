@@ -1,5 +1,8 @@
 // Script, punctuation and spacing rules of the Khmer catalog.
-type Catalog = Record<string, string>;
+import {
+  amountLeavesSymbol, breaksKeptList, type Catalog, COMMON_QUOTES, CONSENT_KEYS, KEPT_NAMES, latinWordsOutside,
+  linkLabel, RESERVED,
+} from './shared';
 
 const ZWSP = '\u200B';
 const NBSP = '\u00A0';
@@ -9,7 +12,7 @@ const COENG_TA = '\u17D2\u178F';
 
 // Rows that keep the English text unchanged.
 const IDENTICAL = [
-  'APR', 'Bech32', 'P2SH', 'Tor', 'URL', 'WalletConnect', 'WalletConnect URI',
+  ...KEPT_NAMES,
   'Blockchain', 'Blockchains', 'Face ID', 'Legacy', 'Locaro', 'P2PKH - Legacy', 'PIN',
   'PIN & Face ID', 'PIN & Touch ID', 'Tokens', 'Touch ID',
 ];
@@ -51,15 +54,10 @@ const SPACE_BEFORE_KHAN = new Set([
   'Use Biometrics instead of PIN.', 'Use Face ID instead of PIN.', 'Use Fingerprint instead of PIN.',
   'Use Touch ID instead of PIN.',
 ]);
-const SPEAKS_AS_USER = new Set([
-  'I agree to the {terms}((Terms of Service))', 'I have written down or otherwise securely stored my passphrase',
-]);
 const WITH_DA = ['Continue', 'Security', 'Standard', 'Search again', 'Fingerprint', 'PIN & Fingerprint'];
 const WITH_TA = ['Swap', 'Try again', 'Please try again later.'];
 
-const RUNTIME_SYNTAX = /[@|%$\\<>\n\r]/;
 const OTHER_INVISIBLE = /[\u200C\u200D\u2060\uFEFF\u00AD\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
-const QUOTES = /["'‘’“”«»]/;
 const KHMER_DIGIT = /[\u17E0-\u17E9]/;
 const KHMER = /[\u1780-\u17FF]/;
 
@@ -68,19 +66,16 @@ export default function khmerRules(catalog: Catalog): string[] {
   const identical = new Set(IDENTICAL);
 
   for (const [key, value] of Object.entries(catalog)) {
-    const bare = value.replace(/\{[a-z]+\}/g, '');
     const text = value.split(ZWSP).join('');
     const end = text.replace(/\s+$/, '');
 
-    if (RUNTIME_SYNTAX.test(value)) problems.push(`runtime syntax character: ${key}`);
+    if (RESERVED.test(value)) problems.push(`runtime syntax character: ${key}`);
     if (OTHER_INVISIBLE.test(value)) problems.push(`unexpected invisible character: ${key}`);
-    if (QUOTES.test(value)) problems.push(`quotation mark or apostrophe: ${key}`);
-    if ((value === key) !== identical.has(key)) problems.push(`identical to the key or not as listed: ${key}`);
+    if (COMMON_QUOTES.test(value)) problems.push(`quotation mark or apostrophe: ${key}`);
+    if (breaksKeptList(key, value, IDENTICAL)) problems.push(`identical to the key or not as listed: ${key}`);
     if (!identical.has(key) && !KHMER.test(value) && key !== 'Extra ID') problems.push(`no Khmer text: ${key}`);
 
-    for (const word of bare.match(/[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*/g) ?? []) {
-      if (!LATIN_WORDS.has(word)) problems.push(`Latin word "${word}": ${key}`);
-    }
+    for (const word of latinWordsOutside(value, LATIN_WORDS)) problems.push(`Latin word "${word}": ${key}`);
 
     if (value.includes(ZWSP) !== WITH_ZWSP.has(key)) problems.push(`zero-width space not as listed: ${key}`);
     if (value.includes(NBSP) !== (key === WITH_NBSP)) problems.push(`no-break space not as listed: ${key}`);
@@ -124,7 +119,7 @@ export default function khmerRules(catalog: Catalog): string[] {
     if ((value.includes('–')) !== (key === 'Bech32 - SegWit native' || key === 'P2SH - SegWit compatible')) {
       problems.push(`en dash not as listed: ${key}`);
     }
-    if (value.includes('ខ្ញុំ') !== SPEAKS_AS_USER.has(key)) problems.push(`first person not as listed: ${key}`);
+    if (value.includes('ខ្ញុំ') !== CONSENT_KEYS.has(key)) problems.push(`first person not as listed: ${key}`);
     if (/លោកអ្នក|ឯង|ទ្រង់/.test(value)) problems.push(`honorific or intimate pronoun: ${key}`);
 
     if (key.startsWith('Invalid ') && !text.replace(/។$/, '').endsWith('មិនត្រឹមត្រូវ')) {
@@ -136,7 +131,7 @@ export default function khmerRules(catalog: Catalog): string[] {
     if (key.startsWith('Value is too small') && !(value.startsWith('តម្លៃតិចពេក') && / អប្បបរមា \{/.test(value))) {
       problems.push(`too-small error form: ${key}`);
     }
-    if (key.includes('{amount} {symbol}') && !value.includes('{amount} {symbol}')) {
+    if (amountLeavesSymbol(key, value)) {
       problems.push(`amount and symbol must stay together: ${key}`);
     }
   }
@@ -155,7 +150,7 @@ export default function khmerRules(catalog: Catalog): string[] {
   }
   if (catalog['Accept'] !== catalog['Receive']) problems.push('"Accept" and "Receive" share one value');
   if (catalog['Hardware key'] !== catalog['Hardware keys']) problems.push('"Hardware key" and "Hardware keys" share one value');
-  if (catalog['Terms of Service'] === catalog['I agree to the {terms}((Terms of Service))']?.match(/\(\((.*)\)\)/)?.[1]) {
+  if (catalog['Terms of Service'] === linkLabel(catalog)) {
     problems.push('the agreement link names the terms with other words than the settings row');
   }
   return problems;

@@ -1,10 +1,10 @@
 // Script, punctuation and wording rules of the Korean catalog.
-type Catalog = Record<string, string>;
+import {
+  amountLeavesSymbol, breaksKeptList, type Catalog, finalMark, KEPT_NAMES, latinWordsOutside, LINK_KEY,
+  linkLabel, RESERVED_OR_TAB, STRAY_BLANK, unsharedGroupProblems,
+} from './shared';
 
-const IDENTICAL = [
-  'APR', 'Bech32', 'P2SH', 'Tor', 'URL', 'WalletConnect', 'WalletConnect URI',
-  'Face ID', 'From', 'Legacy', 'P2PKH - Legacy', 'PIN', 'To', 'Touch ID',
-];
+const IDENTICAL = [...KEPT_NAMES, 'Face ID', 'From', 'Legacy', 'P2PKH - Legacy', 'PIN', 'To', 'Touch ID'];
 
 // Latin words allowed inside Korean text besides the untranslated rows.
 const LATIN_WORDS = new Set([
@@ -35,34 +35,27 @@ const TRY_LATER = '나중에 다시 시도해주십시오.';
 const HANJA = /[\u2E80-\u2FDF\u3400-\u4DBF\u4E00-\u9FFF\uF900-\uFAFF]/;
 const HANGUL = /[\uAC00-\uD7A3]/;
 const INVISIBLE = /[\u00A0\u00AD\u1680\u180E\u2000-\u200F\u2028-\u202F\u205F-\u206F\u3000\uFEFF]/;
-const RUNTIME_SYNTAX = /[@|%$\\<>\n\r\t]/;
 const QUOTES = /["'‘’“”«»「」『』]/;
 const EAST_ASIAN_MARKS = /[。、，．！？：；（）～·・…]/;
 const FULL_WIDTH_DIGIT = /[０-９]/;
 const TWO_FORM = /\}(을|를|은|는|이|가)/g;
-
-const finalMark = (text: string) => (/[.!?]$/.test(text) ? text.slice(-1) : '');
 
 export default function koreanRules(catalog: Catalog): string[] {
   const problems: string[] = [];
   const identical = new Set(IDENTICAL);
 
   for (const [key, value] of Object.entries(catalog)) {
-    const bare = value.replace(/\{[a-z]+\}/g, '');
-
-    if (RUNTIME_SYNTAX.test(value)) problems.push(`runtime syntax character: ${key}`);
+    if (RESERVED_OR_TAB.test(value)) problems.push(`runtime syntax character: ${key}`);
     if (INVISIBLE.test(value)) problems.push(`invisible or non-ASCII blank: ${key}`);
     if (QUOTES.test(value)) problems.push(`quotation mark: ${key}`);
     if (HANJA.test(value)) problems.push(`Hanja: ${key}`);
     if (EAST_ASIAN_MARKS.test(value)) problems.push(`non-Western punctuation: ${key}`);
     if (FULL_WIDTH_DIGIT.test(value)) problems.push(`full-width digit: ${key}`);
-    if ((value === key) !== identical.has(key)) problems.push(`identical to the key or not as listed: ${key}`);
+    if (breaksKeptList(key, value, IDENTICAL)) problems.push(`identical to the key or not as listed: ${key}`);
     if (!identical.has(key) && !HANGUL.test(value)) problems.push(`no Hangul: ${key}`);
 
     if (!identical.has(key)) {
-      for (const word of bare.match(/[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*/g) ?? []) {
-        if (!LATIN_WORDS.has(word)) problems.push(`Latin word "${word}": ${key}`);
-      }
+      for (const word of latinWordsOutside(value, LATIN_WORDS)) problems.push(`Latin word "${word}": ${key}`);
     }
     for (const [latin, paired] of Object.entries(PAIRED_NAMES)) {
       if (value.split(paired).join('').includes(latin)) problems.push(`${latin} without its Hangul form: ${key}`);
@@ -70,7 +63,7 @@ export default function koreanRules(catalog: Catalog): string[] {
 
     if (finalMark(value) !== finalMark(key)) problems.push(`final mark differs from the key: ${key}`);
     if (/ [.,!?]/.test(value)) problems.push(`blank before a mark: ${key}`);
-    if (/^ | $| {2}/.test(value)) problems.push(`stray blanks: ${key}`);
+    if (STRAY_BLANK.test(value)) problems.push(`stray blanks: ${key}`);
     if (value.includes('&')) problems.push(`ampersand: ${key}`);
 
     // Particles after a placeholder: both forms where the particle has two; attached directly.
@@ -89,17 +82,14 @@ export default function koreanRules(catalog: Catalog): string[] {
     if (key.startsWith('Invalid ') && !value.startsWith('잘못된 ')) problems.push(`invalid-value error must open with "잘못된": ${key}`);
     if (key.startsWith('Value is too big') && !/값이 너무 큽니다, 최대값 \{/.test(value)) problems.push(`too-big error form: ${key}`);
     if (key.startsWith('Value is too small') && !/값이 너무 적습니다, 최소값 \{/.test(value)) problems.push(`too-small error form: ${key}`);
-    if (key.includes('{amount} {symbol}') && !value.includes('{amount} {symbol}')) problems.push(`amount and symbol must stay together: ${key}`);
+    if (amountLeavesSymbol(key, value)) problems.push(`amount and symbol must stay together: ${key}`);
     if (key.startsWith('PIN & ') && !value.startsWith('PIN과 ')) problems.push(`PIN pair must use "과": ${key}`);
     if (key.endsWith('Please try again later.') && !value.endsWith(TRY_LATER)) problems.push(`closing request differs: ${key}`);
     if (key.startsWith('Error! ') && !value.startsWith('오류! ')) problems.push(`error alert must open with "오류!": ${key}`);
   }
 
-  for (const group of SHARED) {
-    if (new Set(group.map((key) => catalog[key])).size !== 1) problems.push(`keys share one value: ${group.join(', ')}`);
-  }
-  const agreement = catalog['I agree to the {terms}((Terms of Service))'] ?? '';
-  if (!agreement.startsWith('{terms}((') || agreement.match(/\(\((.*)\)\)/)?.[1] !== catalog['Terms of Service']) {
+  problems.push(...unsharedGroupProblems(catalog, SHARED));
+  if (!(catalog[LINK_KEY] ?? '').startsWith('{terms}((') || linkLabel(catalog) !== catalog['Terms of Service']) {
     problems.push('the agreement opens with the link, labelled like the Terms of Service row');
   }
   return problems;

@@ -1,9 +1,13 @@
 // Script, punctuation and wording rules of the Polish catalog.
-type Catalog = Record<string, string>;
+import {
+  braceOutsidePlaceholder, breaksKeptList, type Catalog, digitAndEndProblems, foreignLetterProblems,
+  KEPT_NAMES, linkAfterWordProblems, lowerCaseLost, RESERVED, TYPOGRAPHIC_QUOTES, unlistedSharingProblems,
+  warningLacks,
+} from './shared';
 
 // The rows whose text stays exactly the English key.
 const UNTRANSLATED = [
-  'APR', 'Bech32', 'P2SH', 'Tor', 'URL', 'WalletConnect', 'WalletConnect URI',
+  ...KEPT_NAMES,
   'Alias', 'Blockchain', 'Face ID', 'Info', 'Locaro', 'Memo', 'Menu', 'OK', 'PIN', 'Provider',
   'Staking', 'Touch ID', '~{time} min',
 ];
@@ -20,39 +24,26 @@ const CAPITAL_PRONOUN = [
 // The one row with quotation marks and the two no-break spaces.
 const HISTORY_TAB = 'Your transaction will appear in your history tab shortly.';
 const POLITE = 'Please add missing coins to your wallet and try again';
-const LINK_KEY = 'I agree to the {terms}((Terms of Service))';
 
-const LETTER = /\p{L}/gu;
 const ALLOWED_LETTER = /^[A-Za-zĄĆĘŁŃÓŚŹŻąćęłńóśźż]$/u;
 const INVISIBLE = /[\u00AD\u2000-\u200F\u2028-\u202F\u205F-\u206F\uFEFF]|\p{Cf}/u;
-const TYPOGRAPHIC_QUOTES = /[\u2018\u2019\u201A\u201C\u201D\u201E\u00AB\u00BB\u2039\u203A]/;
-const RUNTIME_SPECIAL = /[@|%$\\<>\n\r]/;
 const PRONOUN = '(?:[Tt]w(?:ój|oj\\p{L}*|oi\\p{L}*)|[Cc]iebie|[Cc]ię|[Tt]obie|[Tt]obą)(?!\\p{L})';
 const CAPITAL_INSIDE = new RegExp(`(?<=[\\p{L}\\p{N},}] )(?=[TC])${PRONOUN}`, 'u');
 const LOWER_PRONOUN = new RegExp(`(?<!\\p{L})(?=[tc])${PRONOUN}`, 'u');
 
-const finalMark = (text: string) => (/[.?!]$/.test(text) ? text.slice(-1) : '');
-const digitRuns = (text: string) => (text.match(/\d+/g) ?? []).join(',');
-
 export default function check(catalog: Catalog): string[] {
   const problems: string[] = [];
-  const seen = new Map<string, string[]>();
-
   for (const [key, value] of Object.entries(catalog)) {
-    for (const letter of value.match(LETTER) ?? []) {
-      if (!ALLOWED_LETTER.test(letter)) problems.push(`letter outside the Polish alphabet ${letter}: ${key}`);
-    }
-    if (/\p{Nd}/u.test(value.replace(/[0-9]/g, ''))) problems.push(`non-ASCII digit: ${key}`);
-    if (digitRuns(value) !== digitRuns(key)) problems.push(`numbers differ from the key: ${key}`);
-    if (key !== 'max' && finalMark(value) !== finalMark(key)) problems.push(`final punctuation differs from the key: ${key}`);
+    problems.push(...foreignLetterProblems(key, value, ALLOWED_LETTER, 'Polish alphabet'));
+    problems.push(...digitAndEndProblems(key, value, ['max']));
     if (TYPOGRAPHIC_QUOTES.test(value)) problems.push(`typographic quotation mark: ${key}`);
     if (value.includes('"') !== (key === HISTORY_TAB)) problems.push(`straight quotation marks only around the history tab: ${key}`);
     if (value.replace(/node'a/g, '').includes("'")) problems.push(`apostrophe outside "node'a": ${key}`);
     if (INVISIBLE.test(value)) problems.push(`invisible character: ${key}`);
     const noBreak = (value.match(/\u00A0/g) ?? []).length;
     if (noBreak !== (key === HISTORY_TAB ? 2 : 0)) problems.push(`no-break spaces only the two of the history-tab row: ${key}`);
-    if (RUNTIME_SPECIAL.test(value)) problems.push(`character reserved by the message syntax: ${key}`);
-    if (/[{}]/.test(value.replace(/\{[a-z]+\}/g, ''))) problems.push(`brace outside a placeholder: ${key}`);
+    if (RESERVED.test(value)) problems.push(`character reserved by the message syntax: ${key}`);
+    if (braceOutsidePlaceholder(value)) problems.push(`brace outside a placeholder: ${key}`);
     if (/[ \u00A0]{2}|^[ \u00A0]|[ \u00A0]$/.test(value)) problems.push(`double, leading or trailing space: ${key}`);
     if (/[ \u00A0][.,!?:;)]|\( /.test(value)) problems.push(`space before a punctuation mark: ${key}`);
     if (/[\u2013\u2014]/.test(value)) problems.push(`the dash is a spaced hyphen-minus: ${key}`);
@@ -65,18 +56,12 @@ export default function check(catalog: Catalog): string[] {
     if (key.startsWith('Invalid') && !/^Nieprawidłow[yae] /u.test(value)) problems.push(`Invalid rows open with "Nieprawidłowy/-a/-e": ${key}`);
     if (/, maximum \{/.test(key) && !/maks\. \{/.test(value)) problems.push(`"maximum" before an amount is "maks.": ${key}`);
     if (/, minimum \{/.test(key) && !/minimum \{/.test(value)) problems.push(`"minimum" before an amount stays a full word: ${key}`);
-    if (/^[a-z]/.test(key) && !/^\p{Ll}/u.test(value)) problems.push(`lower-case key needs a lower-case text: ${key}`);
-    if ((value === key) !== UNTRANSLATED.includes(key)) problems.push(`untranslated rows differ from the fixed list: ${key}`);
-    seen.set(value, [...(seen.get(value) ?? []), key]);
+    if (lowerCaseLost(key, value)) problems.push(`lower-case key needs a lower-case text: ${key}`);
+    if (breaksKeptList(key, value, UNTRANSLATED)) problems.push(`untranslated rows differ from the fixed list: ${key}`);
   }
 
-  const shared = new Set(SHARED.map((keys) => keys.join('|')));
-  for (const keys of seen.values()) {
-    if (keys.length > 1 && !shared.has(keys.join('|'))) problems.push(`one text for several keys: ${keys.join(', ')}`);
-  }
-  const warning = Object.keys(catalog).find((key) => key.includes('DO NOT SHARE'));
-  if (warning && !(catalog[warning] ?? '').includes('NIE udostępniaj')) problems.push('the private-key warning says "NIE udostępniaj"');
-  const link = catalog[LINK_KEY];
-  if (link !== undefined && !/ z \{terms\}\(\([^()]+\)\)$/.test(link)) problems.push('the link follows "z" and ends the agreement sentence');
+  problems.push(...unlistedSharingProblems(catalog, SHARED));
+  if (warningLacks(catalog, 'NIE udostępniaj')) problems.push('the private-key warning says "NIE udostępniaj"');
+  problems.push(...linkAfterWordProblems(catalog, 'z'));
   return problems;
 }

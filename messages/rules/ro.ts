@@ -1,8 +1,11 @@
 // Spelling, punctuation, spacing and wording rules of the Romanian catalog.
-type Catalog = Record<string, string>;
+import {
+  amountLeavesSymbol, breaksKeptList, type Catalog, finalMark, KEPT_NAMES, linkEndsAgreementProblems,
+  STRAY_BLANK, syntaxAndInvisibleProblems, unsharedGroupProblems,
+} from './shared';
 
 const IDENTICAL = [
-  'APR', 'Bech32', 'P2SH', 'Tor', 'URL', 'WalletConnect', 'WalletConnect URI',
+  ...KEPT_NAMES,
   'Alias', 'Blockchain', 'Face ID', 'Info', 'Locaro', 'Provider', 'Secret', 'Stake', 'Stake {symbol}', 'Staked', 'Staking',
   'Standard', 'Touch ID',
 ];
@@ -17,8 +20,6 @@ const SCREEN_NAMES: Record<string, string> = {
   'Your transaction will appear in your history tab shortly.': 'în fila Istoric',
 };
 
-const INVISIBLE = /[\u00A0\u00AD\u2000-\u200F\u2028-\u202F\u205F-\u206F\uFEFF]/;
-const RUNTIME_SYNTAX = /[@|%$\\<>\n\r\t]/;
 const CEDILLA = /[şţŞŢ]/;
 const ASCII_QUOTES = /["'’‘“«»]/;
 // Current orthography: "â" inside a word, "î" at its start or after a prefix.
@@ -30,20 +31,15 @@ const innerICircumflex = (text: string) =>
     return at > 0 && !PREFIXES.has(word.slice(0, at).toLowerCase());
   });
 
-const finalMark = (text: string) => (/[.!?]$/.test(text) ? text.slice(-1) : '');
-
 export default function romanianRules(catalog: Catalog): string[] {
   const problems: string[] = [];
-  const identical = new Set(IDENTICAL);
-
   for (const [key, value] of Object.entries(catalog)) {
-    if (RUNTIME_SYNTAX.test(value)) problems.push(`runtime syntax character: ${key}`);
-    if (INVISIBLE.test(value)) problems.push(`invisible character or non-ASCII blank: ${key}`);
+    problems.push(...syntaxAndInvisibleProblems(key, value));
     if (CEDILLA.test(value)) problems.push(`s or t with a cedilla: ${key}`);
     if (value !== value.normalize('NFC')) problems.push(`not precomposed: ${key}`);
     if (INITIAL_A_CIRCUMFLEX.test(value)) problems.push(`"â" at the start of a word: ${key}`);
     if (innerICircumflex(value)) problems.push(`"î" inside a word: ${key}`);
-    if ((value === key) !== identical.has(key)) problems.push(`identical to the key or not as listed: ${key}`);
+    if (breaksKeptList(key, value, IDENTICAL)) problems.push(`identical to the key or not as listed: ${key}`);
 
     if (ASCII_QUOTES.test(value)) problems.push(`quotation mark or apostrophe: ${key}`);
     if (/[„”]/.test(value) !== (key === QUOTED_FIELD)) problems.push(`Romanian quotation marks not as listed: ${key}`);
@@ -51,7 +47,7 @@ export default function romanianRules(catalog: Catalog): string[] {
     if (finalMark(value) !== finalMark(key)) problems.push(`final mark differs from the key: ${key}`);
     if (/ [.,;:!?)]/.test(value)) problems.push(`blank before a mark or closing parenthesis: ${key}`);
     if (/[^ ]\((?!\()/.test(value.replace(/\{terms\}\(\(/, ''))) problems.push(`no blank before a parenthesis: ${key}`);
-    if (/^ | $| {2}/.test(value)) problems.push(`stray blanks: ${key}`);
+    if (STRAY_BLANK.test(value)) problems.push(`stray blanks: ${key}`);
     if (value.includes('#')) problems.push(`number sign: ${key}`);
 
     // Numbers of twenty or more take "de" before their noun; smaller ones do not.
@@ -71,18 +67,13 @@ export default function romanianRules(catalog: Catalog): string[] {
     if (key.startsWith('Invalid ') && !/ nevalid[ăa]?$/.test(value)) problems.push(`validation error must end with "nevalid": ${key}`);
     if (key.startsWith('Value is too big') && !/^Valoarea este prea mare.*, maximum \{/.test(value)) problems.push(`too-big error form: ${key}`);
     if (key.startsWith('Value is too small') && !/^Valoarea este prea mică.*, minimum \{/.test(value)) problems.push(`too-small error form: ${key}`);
-    if (key.includes('{amount} {symbol}') && !value.includes('{amount} {symbol}')) problems.push(`amount and symbol must stay together: ${key}`);
+    if (amountLeavesSymbol(key, value)) problems.push(`amount and symbol must stay together: ${key}`);
   }
 
   for (const [key, name] of Object.entries(SCREEN_NAMES)) {
     if (!(catalog[key] ?? '').includes(name)) problems.push(`screen name "${name}" capitalised in: ${key}`);
   }
-  for (const group of SHARED) {
-    if (new Set(group.map((key) => catalog[key])).size !== 1) problems.push(`keys share one value: ${group.join(', ')}`);
-  }
-  const agreement = catalog['I agree to the {terms}((Terms of Service))'] ?? '';
-  if (!agreement.endsWith('))') || agreement.match(/\(\((.*)\)\)/)?.[1] === catalog['Terms of Service']) {
-    problems.push('the agreement ends with the link, whose label differs from the Terms of Service row');
-  }
+  problems.push(...unsharedGroupProblems(catalog, SHARED));
+  problems.push(...linkEndsAgreementProblems(catalog));
   return problems;
 }

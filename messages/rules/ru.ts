@@ -1,11 +1,11 @@
 // Script, punctuation and wording rules of the Russian catalog.
-type Catalog = Record<string, string>;
+import {
+  breaksKeptList, type Catalog, digitAndEndProblems, foreignLetterProblems, KEPT_NAMES, linkAfterWordProblems,
+  lowerCaseLost, plainTextProblems, QUOTES, unlistedSharingProblems, warningInCapitalsProblems,
+} from './shared';
 
 // The rows whose text stays exactly the English key.
-const UNTRANSLATED = [
-  'APR', 'Bech32', 'P2SH', 'Tor', 'URL', 'WalletConnect', 'WalletConnect URI',
-  'Face ID', 'Gravatar email', 'Locaro', 'Touch ID',
-];
+const UNTRANSLATED = [...KEPT_NAMES, 'Face ID', 'Gravatar email', 'Locaro', 'Touch ID'];
 // The only keys that share one text.
 const SHARED = [['Delete', 'Remove'], ['Disable', 'Disconnect']];
 // The only Latin-script words: names, unlock methods, services, networks and standards.
@@ -28,41 +28,23 @@ const SPACED_HYPHEN = [
 const EM_DASH = 'Gas limit is the amount of gas to send with your transaction. Increasing this number will not get your transaction confirmed faster.';
 // The one request whose key says please and whose text does not.
 const NO_PLEASE = 'Error! Please ensure that your Tor VPN is active.';
-const LINK_KEY = 'I agree to the {terms}((Terms of Service))';
 const UPDATE_KEY = 'A new version of Kestrin is available. Would you like to update it now?';
 const LOCARO_KEY = 'Before you start using Locaro, you need to enter a name that will help others identify you.';
 
-const LETTER = /\p{L}/gu;
 const ALLOWED_LETTER = /^[A-Za-zА-Яа-я]$/u;
-const INVISIBLE = /[\u00A0\u00AD\u2000-\u200F\u2028-\u202F\u205F-\u206F\uFEFF]|\p{Cf}/u;
-const QUOTES = /["'\u2018\u2019\u201A\u201C\u201D\u201E\u00AB\u00BB\u2039\u203A]/;
-const RUNTIME_SPECIAL = /[@|%$\\<>\n\r]/;
 const INFORMAL = /(?<!\p{L})(ты|тебя|тебе|тобой|твой|твоя|твое|твои|твоего|твоей|твоих|твоим|твоему)(?!\p{L})/iu;
 const CAPITAL_VY = /(?<=[\p{L}\p{N},}] )(Вы|Вас|Вам|Вами|Ваш\p{L}*)(?!\p{L})/u;
 
-const finalMark = (text: string) => (/[.?!]$/.test(text) ? text.slice(-1) : '');
-const digitRuns = (text: string) => (text.match(/\d+/g) ?? []).join(',');
-
 export default function check(catalog: Catalog): string[] {
   const problems: string[] = [];
-  const seen = new Map<string, string[]>();
-
   for (const [key, value] of Object.entries(catalog)) {
-    for (const letter of value.match(LETTER) ?? []) {
-      if (!ALLOWED_LETTER.test(letter)) problems.push(`letter outside the Russian alphabet without ё ${letter}: ${key}`);
-    }
+    problems.push(...foreignLetterProblems(key, value, ALLOWED_LETTER, 'Russian alphabet without ё'));
     for (const word of value.replace(/\{[a-z]+\}/g, ' ').match(/[A-Za-z][A-Za-z0-9]*/g) ?? []) {
       if (!LATIN_WORDS.has(word)) problems.push(`Latin-script word ${word}: ${key}`);
     }
-    if (/\p{Nd}/u.test(value.replace(/[0-9]/g, ''))) problems.push(`non-ASCII digit: ${key}`);
-    if (digitRuns(value) !== digitRuns(key)) problems.push(`numbers differ from the key: ${key}`);
-    if (key !== 'max' && finalMark(value) !== finalMark(key)) problems.push(`final punctuation differs from the key: ${key}`);
+    problems.push(...digitAndEndProblems(key, value, ['max']));
     if (QUOTES.test(value)) problems.push(`quotation mark or apostrophe: ${key}`);
-    if (INVISIBLE.test(value)) problems.push(`invisible or no-break character: ${key}`);
-    if (RUNTIME_SPECIAL.test(value)) problems.push(`character reserved by the message syntax: ${key}`);
-    if (/[{}]/.test(value.replace(/\{[a-z]+\}/g, ''))) problems.push(`brace outside a placeholder: ${key}`);
-    if (/ {2}|^ | $/.test(value)) problems.push(`double, leading or trailing space: ${key}`);
-    if (/ [.,!?:;)]|\( /.test(value)) problems.push(`space before a punctuation mark: ${key}`);
+    problems.push(...plainTextProblems(key, value));
     if (value.includes(' - ') !== SPACED_HYPHEN.includes(key)) problems.push(`spaced hyphen as a dash only in its five rows: ${key}`);
     if (value.includes('\u2014') !== (key === EM_DASH)) problems.push(`em dash only in the gas-limit hint: ${key}`);
     if (value.includes('\u2013')) problems.push(`en dash: ${key}`);
@@ -75,17 +57,12 @@ export default function check(catalog: Catalog): string[] {
     if (/PIN/.test(value)) problems.push(`the PIN is written in Cyrillic: ${key}`);
     if (/закрыт/iu.test(value) !== CLOSED_KEY.includes(key)) problems.push(`"закрытый ключ" only in the three sweep rows: ${key}`);
     if (key.startsWith('Invalid') && !/^Неверн(ый|ая|ое) /u.test(value)) problems.push(`Invalid rows open with "Неверный/-ая/-ое": ${key}`);
-    if (/^[a-z]/.test(key) && !/^\p{Ll}/u.test(value)) problems.push(`lower-case key needs a lower-case text: ${key}`);
-    if ((value === key) !== UNTRANSLATED.includes(key)) problems.push(`untranslated rows differ from the fixed list: ${key}`);
-    seen.set(value, [...(seen.get(value) ?? []), key]);
+    if (lowerCaseLost(key, value)) problems.push(`lower-case key needs a lower-case text: ${key}`);
+    if (breaksKeptList(key, value, UNTRANSLATED)) problems.push(`untranslated rows differ from the fixed list: ${key}`);
   }
 
-  const shared = new Set(SHARED.map((keys) => keys.join('|')));
-  for (const keys of seen.values()) {
-    if (keys.length > 1 && !shared.has(keys.join('|'))) problems.push(`one text for several keys: ${keys.join(', ')}`);
-  }
-  const warning = Object.keys(catalog).find((key) => key.includes('DO NOT SHARE'));
-  if (warning && !(catalog[warning] ?? '').includes('НЕ ДЕЛИТЕСЬ')) problems.push('the private-key warning keeps "НЕ ДЕЛИТЕСЬ" in capitals');
+  problems.push(...unlistedSharingProblems(catalog, SHARED));
+  problems.push(...warningInCapitalsProblems(catalog, 'НЕ ДЕЛИТЕСЬ'));
   const locaro = catalog[LOCARO_KEY];
   if (locaro !== undefined && !(locaro.startsWith('Прежде чем начать использовать Locaro, введите имя') && locaro.endsWith('позволит другим опознать вас.'))) {
     problems.push('the Locaro prompt asks "введите имя" and ends "позволит другим опознать вас."');
@@ -95,7 +72,6 @@ export default function check(catalog: Catalog): string[] {
     problems.push('the gas-limit hint opens with its fixed definition');
   }
   if (catalog[UPDATE_KEY] !== undefined && !catalog[UPDATE_KEY].includes('Kestrin')) problems.push('the update prompt names Kestrin');
-  const link = catalog[LINK_KEY];
-  if (link !== undefined && !/ с \{terms\}\(\([^()]+\)\)$/u.test(link)) problems.push('the link follows "с" and ends the agreement sentence');
+  problems.push(...linkAfterWordProblems(catalog, 'с'));
   return problems;
 }

@@ -1,8 +1,11 @@
 // Script, punctuation, spacing and wording rules of the Thai catalog.
-type Catalog = Record<string, string>;
+import {
+  breaksKeptList, type Catalog, COMMON_QUOTES, CONSENT_KEYS, KEPT_NAMES, latinWordsOutside,
+  linkEndsAgreementProblems, STRAY_BLANK, syntaxAndInvisibleProblems, unsharedGroupProblems,
+} from './shared';
 
 const IDENTICAL = [
-  'APR', 'Bech32', 'P2SH', 'Tor', 'URL', 'WalletConnect', 'WalletConnect URI',
+  ...KEPT_NAMES,
   'Extra ID', 'Face ID', 'Legacy', 'Locaro', 'P2PKH - Legacy', 'PIN', 'PIN & Face ID', 'PIN & Touch ID', 'Touch ID',
 ];
 
@@ -18,9 +21,6 @@ const WITH_PERIOD = new Set([
   'There are currently no providers available.', 'Wallet settings have been updated.',
 ]);
 const UPDATE_PROMPT = 'A new version of Kestrin is available. Would you like to update it now?';
-const CONSENT = new Set([
-  'I agree to the {terms}((Terms of Service))', 'I have written down or otherwise securely stored my passphrase',
-]);
 const SPEAKS_AS_WE = 'We are about to generate your very own passphrase';
 // "Please" is "กรุณา" in these three values and "โปรด" in every other request.
 const FORMAL_PLEASE = new Set([
@@ -38,9 +38,6 @@ const RUNNING = ['Exchanging', 'Unstaking'];
 
 const THAI = /[\u0E01-\u0E5B]/;
 const THAI_DIGIT = /[\u0E50-\u0E59]/;
-const INVISIBLE = /[\u00A0\u00AD\u2000-\u200F\u2028-\u202F\u205F-\u206F\uFEFF]/;
-const RUNTIME_SYNTAX = /[@|%$\\<>\n\r\t]/;
-const QUOTES = /["'‘’“”«»]/;
 const POLITE_PARTICLE = /ครับ|ค่ะ|นะคะ|จ้ะ/;
 
 export default function thaiRules(catalog: Catalog): string[] {
@@ -48,19 +45,14 @@ export default function thaiRules(catalog: Catalog): string[] {
   const identical = new Set(IDENTICAL);
 
   for (const [key, value] of Object.entries(catalog)) {
-    const bare = value.replace(/\{[a-z]+\}/g, '');
-
-    if (RUNTIME_SYNTAX.test(value)) problems.push(`runtime syntax character: ${key}`);
-    if (INVISIBLE.test(value)) problems.push(`invisible character or non-ASCII blank: ${key}`);
-    if (QUOTES.test(value)) problems.push(`quotation mark or apostrophe: ${key}`);
+    problems.push(...syntaxAndInvisibleProblems(key, value));
+    if (COMMON_QUOTES.test(value)) problems.push(`quotation mark or apostrophe: ${key}`);
     if (THAI_DIGIT.test(value)) problems.push(`Thai digit: ${key}`);
     if (/[,，、]/.test(value)) problems.push(`comma: ${key}`);
-    if ((value === key) !== identical.has(key)) problems.push(`identical to the key or not as listed: ${key}`);
+    if (breaksKeptList(key, value, IDENTICAL)) problems.push(`identical to the key or not as listed: ${key}`);
     if (!identical.has(key) && !THAI.test(value)) problems.push(`no Thai text: ${key}`);
     if (!identical.has(key)) {
-      for (const word of bare.match(/[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*/g) ?? []) {
-        if (!LATIN_WORDS.has(word)) problems.push(`Latin word "${word}": ${key}`);
-      }
+      for (const word of latinWordsOutside(value, LATIN_WORDS)) problems.push(`Latin word "${word}": ${key}`);
     }
 
     // Full stops only at the end of the four listed values.
@@ -77,13 +69,13 @@ export default function thaiRules(catalog: Catalog): string[] {
     if (/\s[?!.]/.test(value)) problems.push(`blank before a mark: ${key}`);
 
     // Blanks: single plain blanks; Latin words, numbers and placeholders set off from Thai letters.
-    if (/^ | $| {2}/.test(value)) problems.push(`stray blanks: ${key}`);
+    if (STRAY_BLANK.test(value)) problems.push(`stray blanks: ${key}`);
     if (/[\u0E01-\u0E4E][A-Za-z0-9{]|[A-Za-z0-9}][\u0E01-\u0E4E]/.test(value)) {
       problems.push(`Latin, number or placeholder touches Thai letters: ${key}`);
     }
     if (/ๆ(?! )/.test(value)) problems.push(`repetition mark without a blank after it: ${key}`);
 
-    if (value.includes('ฉัน') !== CONSENT.has(key)) problems.push(`first person not as listed: ${key}`);
+    if (value.includes('ฉัน') !== CONSENT_KEYS.has(key)) problems.push(`first person not as listed: ${key}`);
     if (value.includes('เรา') !== (key === SPEAKS_AS_WE)) problems.push(`"เรา" not as listed: ${key}`);
     if (POLITE_PARTICLE.test(value)) problems.push(`politeness particle: ${key}`);
 
@@ -101,18 +93,13 @@ export default function thaiRules(catalog: Catalog): string[] {
   for (const key of SERVICE_ERRORS) {
     if (!(catalog[key] ?? '').includes('ขัดข้อง')) problems.push(`service error uses "ขัดข้อง": ${key}`);
   }
-  for (const group of SHARED) {
-    if (new Set(group.map((key) => catalog[key])).size !== 1) problems.push(`keys share one value: ${group.join(', ')}`);
-  }
+  problems.push(...unsharedGroupProblems(catalog, SHARED));
   for (const key of FINISHED) if (!(catalog[key] ?? '').endsWith('แล้ว')) problems.push(`finished state ends with "แล้ว": ${key}`);
   for (const key of RUNNING) if (!(catalog[key] ?? '').startsWith('กำลัง')) problems.push(`running state opens with "กำลัง": ${key}`);
   if (!(catalog['Select a crypto from your wallet.'] ?? '').includes('วอลเล็ต')) problems.push('wallet is "วอลเล็ต" in the crypto picker hint');
   const tokens = catalog['This will transfer all tokens from the private key address to your wallet.'] ?? '';
   const coins = catalog['This will transfer all coins from the private key address to your wallet.'] ?? '';
   if (!tokens.includes('ทั้งหมด') || coins.includes('ทั้งหมด')) problems.push('only the token sweep says "all"');
-  const agreement = catalog['I agree to the {terms}((Terms of Service))'] ?? '';
-  if (!agreement.endsWith('))') || agreement.match(/\(\((.*)\)\)/)?.[1] === catalog['Terms of Service']) {
-    problems.push('the agreement ends with the link, whose label differs from the Terms of Service row');
-  }
+  problems.push(...linkEndsAgreementProblems(catalog));
   return problems;
 }

@@ -1,10 +1,10 @@
 // Spelling, punctuation, suffix and wording rules of the Turkish catalog.
-type Catalog = Record<string, string>;
+import {
+  amountLeavesSymbol, breaksKeptList, type Catalog, finalMark, KEPT_NAMES, LINK_KEY, STRAY_BLANK,
+  syntaxAndInvisibleProblems,
+} from './shared';
 
-const IDENTICAL = [
-  'APR', 'Bech32', 'P2SH', 'Tor', 'URL', 'WalletConnect', 'WalletConnect URI',
-  'Face ID', 'Legacy', 'Locaro', 'OK', 'PIN', 'Provider', 'Staking', 'Touch ID',
-];
+const IDENTICAL = [...KEPT_NAMES, 'Face ID', 'Legacy', 'Locaro', 'OK', 'PIN', 'Provider', 'Staking', 'Touch ID'];
 // The one value whose apostrophe is the typographic one.
 const TYPOGRAPHIC_APOSTROPHE = 'Please try again with a new connection URI';
 const SERVICE_ERRORS: Record<string, string> = {
@@ -12,24 +12,18 @@ const SERVICE_ERRORS: Record<string, string> = {
   '{name} node error. Please try again later.': '{name} düğüm hatası. ',
 };
 
-const INVISIBLE = /[\u00A0\u00AD\u2000-\u200F\u2028-\u202F\u205F-\u206F\uFEFF]/;
-const RUNTIME_SYNTAX = /[@|%$\\<>\n\r\t]/;
 const QUOTES = /["“”‘«»„]/;
 const ACRONYM_WITHOUT_APOSTROPHE = /\b(PIN|KYC|ID|URI|VPN|QR)[a-zçğıöşü]/;
 
-const finalMark = (text: string) => (/[.!?]$/.test(text) ? text.slice(-1) : '');
-
 export default function turkishRules(catalog: Catalog): string[] {
   const problems: string[] = [];
-  const identical = new Set(IDENTICAL);
   const owners = new Map<string, string>();
 
   for (const [key, value] of Object.entries(catalog)) {
-    if (RUNTIME_SYNTAX.test(value)) problems.push(`runtime syntax character: ${key}`);
-    if (INVISIBLE.test(value)) problems.push(`invisible character or non-ASCII blank: ${key}`);
+    problems.push(...syntaxAndInvisibleProblems(key, value));
     if (QUOTES.test(value)) problems.push(`quotation mark: ${key}`);
     if (value !== value.normalize('NFC') || value.includes('\u0307')) problems.push(`not precomposed: ${key}`);
-    if ((value === key) !== identical.has(key)) problems.push(`identical to the key or not as listed: ${key}`);
+    if (breaksKeptList(key, value, IDENTICAL)) problems.push(`identical to the key or not as listed: ${key}`);
 
     const owner = owners.get(value);
     if (owner) problems.push(`value shared by "${owner}" and "${key}"`);
@@ -37,7 +31,7 @@ export default function turkishRules(catalog: Catalog): string[] {
 
     if (finalMark(value) !== finalMark(key)) problems.push(`final mark differs from the key: ${key}`);
     if (/ [.,;!?]/.test(value)) problems.push(`blank before a mark: ${key}`);
-    if (/^ | $| {2}/.test(value)) problems.push(`stray blanks: ${key}`);
+    if (STRAY_BLANK.test(value)) problems.push(`stray blanks: ${key}`);
     if (value.includes('&')) problems.push(`ampersand: ${key}`);
     if (/-bit|\bmax\./.test(value)) problems.push(`English unit or abbreviation: ${key}`);
 
@@ -61,12 +55,12 @@ export default function turkishRules(catalog: Catalog): string[] {
     if (key.startsWith('Value is too big') && !value.startsWith('Değer çok büyük, ')) problems.push(`too-big error form: ${key}`);
     if (key.startsWith('Value is too small') && !value.startsWith('Değer çok küçük, ')) problems.push(`too-small error form: ${key}`);
     if (/(maximum|minimum|Minimum is) \{/.test(key) && !/(maksimum|minimum|Minimum) \{/.test(value)) problems.push(`limit word before the amount: ${key}`);
-    if (key.includes('{amount} {symbol}') && !value.includes('{amount} {symbol}')) problems.push(`amount and symbol must stay together: ${key}`);
+    if (amountLeavesSymbol(key, value)) problems.push(`amount and symbol must stay together: ${key}`);
     const service = SERVICE_ERRORS[key];
     if (service && !value.startsWith(service)) problems.push(`service error opens with its name and "hatası": ${key}`);
   }
 
-  const agreement = catalog['I agree to the {terms}((Terms of Service))'] ?? '';
+  const agreement = catalog[LINK_KEY] ?? '';
   const label = agreement.match(/^\{terms\}\(\((.*)\)\)'/)?.[1];
   if (label === undefined || label !== catalog['Terms of Service']) {
     problems.push('the agreement opens with the link, labelled like the Terms of Service row, and a suffix after it');

@@ -1,11 +1,11 @@
 // Script, punctuation and wording rules of the Ukrainian catalog.
-type Catalog = Record<string, string>;
+import {
+  breaksKeptList, type Catalog, digitAndEndProblems, foreignLetterProblems, KEPT_NAMES, linkAfterWordProblems,
+  lowerCaseLost, plainTextProblems, unlistedSharingProblems,
+} from './shared';
 
 // The rows whose text stays exactly the English key.
-const UNTRANSLATED = [
-  'APR', 'Bech32', 'P2SH', 'Tor', 'URL', 'WalletConnect', 'WalletConnect URI',
-  'Face ID', 'Locaro', 'OK', 'Touch ID',
-];
+const UNTRANSLATED = [...KEPT_NAMES, 'Face ID', 'Locaro', 'OK', 'Touch ID'];
 // The only keys that share one text.
 const SHARED = [['Delete', 'Remove']];
 // The only Latin-script words: names, unlock methods, networks and standards.
@@ -32,43 +32,26 @@ const EN_DASH = [GAS_HINT, GRAVATAR_HINT, MIN_CONFIRMATIONS, KEY_WARNING];
 const CAPITAL_VY_ROWS = [LOCARO_KEY, FUNDS_KEY, NO_TRANSACTIONS];
 // Values that end with an abbreviation point where the key ends without a mark.
 const ABBREVIATED = ['max', '~{time} min'];
-const LINK_KEY = 'I agree to the {terms}((Terms of Service))';
 
-const LETTER = /\p{L}/gu;
 const ALLOWED_LETTER = /^[A-Za-zАБВГДЕЄЖЗИІЇЙКЛМНОПРСТУФХЦЧШЩЬЮЯабвгдеєжзиіїйклмнопрстуфхцчшщьюя]$/u;
-const INVISIBLE = /[\u00A0\u00AD\u2000-\u200F\u2028-\u202F\u205F-\u206F\uFEFF]|\p{Cf}/u;
-const RUNTIME_SPECIAL = /[@|%$\\<>\n\r]/;
 const INFORMAL = /(?<!\p{L})(ти|тебе|тобі|тобою|твій|твоя|твоє|твої|твого|твоєї|твоїх|твоїм)(?!\p{L})/iu;
 const CAPITAL_VY = /(?<=[\p{L}\p{N},}] )(Ви|Вас|Вам|Вами|Ваш\p{L}*)(?!\p{L})/u;
 
-const finalMark = (text: string) => (/[.?!]$/.test(text) ? text.slice(-1) : '');
-const digitRuns = (text: string) => (text.match(/\d+/g) ?? []).join(',');
-
 export default function check(catalog: Catalog): string[] {
   const problems: string[] = [];
-  const seen = new Map<string, string[]>();
-
   for (const [key, value] of Object.entries(catalog)) {
-    for (const letter of value.match(LETTER) ?? []) {
-      if (!ALLOWED_LETTER.test(letter)) problems.push(`letter outside the Ukrainian alphabet without ґ ${letter}: ${key}`);
-    }
+    problems.push(...foreignLetterProblems(key, value, ALLOWED_LETTER, 'Ukrainian alphabet without ґ'));
     for (const word of value.replace(/\{[a-z]+\}/g, ' ').match(/[A-Za-z][A-Za-z0-9]*/g) ?? []) {
       if (!LATIN_WORDS.has(word)) problems.push(`Latin-script word ${word}: ${key}`);
     }
     if (/Gravatar/.test(value) && key !== GRAVATAR_EMAIL) problems.push(`Gravatar is "Граватар" outside the e-mail field: ${key}`);
-    if (/\p{Nd}/u.test(value.replace(/[0-9]/g, ''))) problems.push(`non-ASCII digit: ${key}`);
-    if (digitRuns(value) !== digitRuns(key)) problems.push(`numbers differ from the key: ${key}`);
-    if (!ABBREVIATED.includes(key) && finalMark(value) !== finalMark(key)) problems.push(`final punctuation differs from the key: ${key}`);
+    problems.push(...digitAndEndProblems(key, value, ABBREVIATED));
     if (/[\u2018\u201A\u201C\u201D\u201E\u2039\u203A]/.test(value)) problems.push(`quotation mark of another kind: ${key}`);
     if (/[«»]/.test(value) !== (key === GRAVATAR_HINT)) problems.push(`guillemets only in the Gravatar hint: ${key}`);
     if (value.includes('"') !== (key === HISTORY_TAB)) problems.push(`straight quotation marks only around the history tab: ${key}`);
     if (/'(?!\p{L})|(?<!\p{L})'/u.test(value)) problems.push(`the apostrophe stands inside a word: ${key}`);
     if (value.includes('\u2019') !== (key === KYC)) problems.push(`typographic apostrophe only in the KYC row: ${key}`);
-    if (INVISIBLE.test(value)) problems.push(`invisible or no-break character: ${key}`);
-    if (RUNTIME_SPECIAL.test(value)) problems.push(`character reserved by the message syntax: ${key}`);
-    if (/[{}]/.test(value.replace(/\{[a-z]+\}/g, ''))) problems.push(`brace outside a placeholder: ${key}`);
-    if (/ {2}|^ | $/.test(value)) problems.push(`double, leading or trailing space: ${key}`);
-    if (/ [.,!?:;)]|\( /.test(value)) problems.push(`space before a punctuation mark: ${key}`);
+    problems.push(...plainTextProblems(key, value));
     if (value.includes(' - ') !== key.includes(' - ')) problems.push(`spaced hyphen only in the address-type labels: ${key}`);
     if (value.includes(' \u2013 ') !== EN_DASH.includes(key) || /\u2013(?! )|(?<! )\u2013/.test(value)) problems.push(`spaced en dash only in its four rows: ${key}`);
     if (value.includes('\u2014')) problems.push(`em dash: ${key}`);
@@ -82,15 +65,11 @@ export default function check(catalog: Catalog): string[] {
     if (key.startsWith('Invalid') && !/^Недійсн(ий|а|е) /u.test(value)) problems.push(`Invalid rows open with "Недійсний/-а/-е": ${key}`);
     if (/, maximum \{/.test(key) && !/\. Максимум \{/u.test(value)) problems.push(`the limit is a second sentence "Максимум": ${key}`);
     if (/, minimum \{/.test(key) && !/\. Мінімум \{/u.test(value)) problems.push(`the limit is a second sentence "Мінімум": ${key}`);
-    if (/^[a-z]/.test(key) && !/^\p{Ll}/u.test(value)) problems.push(`lower-case key needs a lower-case text: ${key}`);
-    if ((value === key) !== UNTRANSLATED.includes(key)) problems.push(`untranslated rows differ from the fixed list: ${key}`);
-    seen.set(value, [...(seen.get(value) ?? []), key]);
+    if (lowerCaseLost(key, value)) problems.push(`lower-case key needs a lower-case text: ${key}`);
+    if (breaksKeptList(key, value, UNTRANSLATED)) problems.push(`untranslated rows differ from the fixed list: ${key}`);
   }
 
-  const shared = new Set(SHARED.map((keys) => keys.join('|')));
-  for (const keys of seen.values()) {
-    if (keys.length > 1 && !shared.has(keys.join('|'))) problems.push(`one text for several keys: ${keys.join(', ')}`);
-  }
+  problems.push(...unlistedSharingProblems(catalog, SHARED));
   const fixedParts: [string, (value: string) => boolean, string][] = [
     [KEY_WARNING, (v) => v.startsWith('Ваші приватні ключі – це ключі до ваших коштів') && v.includes('НЕ ДІЛІТЬСЯ'), 'the private-key warning'],
     [GAS_HINT, (v) => v.startsWith('Ліміт газу – це кількість газу, який потрібно відправити разом із транзакцією. '), 'the gas-limit hint'],
@@ -103,7 +82,6 @@ export default function check(catalog: Catalog): string[] {
   for (const [key, holds, what] of fixedParts) {
     if (catalog[key] !== undefined && !holds(catalog[key])) problems.push(`${what} lost its fixed wording`);
   }
-  const link = catalog[LINK_KEY];
-  if (link !== undefined && !/ з \{terms\}\(\([^()]+\)\)$/u.test(link)) problems.push('the link follows "з" and ends the agreement sentence');
+  problems.push(...linkAfterWordProblems(catalog, 'з'));
   return problems;
 }

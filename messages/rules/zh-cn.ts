@@ -1,7 +1,10 @@
 // Script, punctuation, spacing and wording rules of the Simplified Chinese catalog.
-type Catalog = Record<string, string>;
+import {
+  amountLeavesSymbol, breaksKeptList, type Catalog, CONSENT_KEYS, KEPT_NAMES, latinWordsOutside, linkLabel,
+  STRAY_BLANK, syntaxAndInvisibleProblems, unsharedGroupProblems, YES_NO_KEYS,
+} from './shared';
 
-const IDENTICAL = ['APR', 'Bech32', 'P2SH', 'Tor', 'URL', 'WalletConnect', 'WalletConnect URI', 'Face ID', 'Locaro', 'Touch ID'];
+const IDENTICAL = [...KEPT_NAMES, 'Face ID', 'Locaro', 'Touch ID'];
 
 // Latin words that stand inside Chinese text; token, crypto, QR, stake and the like are translated.
 const LATIN_WORDS = new Set([
@@ -35,14 +38,6 @@ const PLAIN_YOU = new Set([
   'Only transactions addressed to you can be accepted. The minimum number of confirmations is 10.',
   'Select new cryptos you want to add to your wallet.', 'Select your cryptos',
 ]);
-const CONSENT = new Set([
-  'I agree to the {terms}((Terms of Service))', 'I have written down or otherwise securely stored my passphrase',
-]);
-const YES_NO = [
-  'A new version of Kestrin is available. Would you like to update it now?',
-  'Are you sure you want to remove your account? You cannot undo this action.',
-  'Are you sure you want to remove {name} from the wallet?', 'Do you want to add {crypto} to your wallet?',
-];
 const SHARED = [['Blockchain', 'Blockchains'], ['Connect', 'Connections'], ['Hardware key', 'Hardware keys'], ['Info', 'Message']];
 const DESTINATION = [
   'Destination blockchain', 'Invalid destination tag', 'Destination address should not be equal source address',
@@ -52,7 +47,6 @@ const INVALID_LAST = new Set(['Invalid contract address', 'Invalid extra ID']);
 
 const HAN = /[\u4E00-\u9FFF]/;
 const INVISIBLE = /[\u00A0\u00AD\u2000-\u200F\u2028-\u202F\u205F-\u206F\u3000\uFEFF]/;
-const RUNTIME_SYNTAX = /[@|%$\\<>\n\r\t]/;
 const QUOTES = /["'‘’“”«»「」『』]/;
 const ASCII_MARKS = /[.,!?;:]/;
 const OTHER_MARKS = /[、；：．]/;
@@ -71,19 +65,14 @@ export default function chineseRules(catalog: Catalog): string[] {
   const identical = new Set(IDENTICAL);
 
   for (const [key, value] of Object.entries(catalog)) {
-    const bare = value.replace(/\{[a-z]+\}/g, '');
-
-    if (RUNTIME_SYNTAX.test(value)) problems.push(`runtime syntax character: ${key}`);
-    if (INVISIBLE.test(value)) problems.push(`invisible character or non-ASCII blank: ${key}`);
+    problems.push(...syntaxAndInvisibleProblems(key, value, INVISIBLE));
     if (QUOTES.test(value)) problems.push(`quotation mark or apostrophe: ${key}`);
     if (FULL_WIDTH_DIGIT.test(value)) problems.push(`full-width digit: ${key}`);
-    if ((value === key) !== identical.has(key)) problems.push(`identical to the key or not as listed: ${key}`);
+    if (breaksKeptList(key, value, IDENTICAL)) problems.push(`identical to the key or not as listed: ${key}`);
     if (identical.has(key)) continue;
 
     if (!HAN.test(value)) problems.push(`no Han text: ${key}`);
-    for (const word of bare.match(/[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*/g) ?? []) {
-      if (!LATIN_WORDS.has(word)) problems.push(`Latin word "${word}": ${key}`);
-    }
+    for (const word of latinWordsOutside(value, LATIN_WORDS)) problems.push(`Latin word "${word}": ${key}`);
     if (/PIN(?!码)/.test(value)) problems.push(`PIN is written "PIN码": ${key}`);
     if (value.includes('&')) problems.push(`ampersand: ${key}`);
 
@@ -99,7 +88,7 @@ export default function chineseRules(catalog: Catalog): string[] {
 
     // Blanks: only inside Latin phrases, between {amount} and {symbol}, in the spaced hyphen and
     // slash of the labels, and at the eight listed places.
-    if (/^ | $| {2}/.test(value)) problems.push(`stray blanks: ${key}`);
+    if (STRAY_BLANK.test(value)) problems.push(`stray blanks: ${key}`);
     let rest = value;
     const spaced = SPACED[key];
     if (spaced) {
@@ -112,7 +101,7 @@ export default function chineseRules(catalog: Catalog): string[] {
     const you = value.includes('你');
     if (you !== PLAIN_YOU.has(key)) problems.push(`"你" not as listed: ${key}`);
     if (you && value.includes('您')) problems.push(`mixes "你" and "您": ${key}`);
-    if (value.replace(/我们/g, '').includes('我') !== CONSENT.has(key)) problems.push(`first person not as listed: ${key}`);
+    if (value.replace(/我们/g, '').includes('我') !== CONSENT_KEYS.has(key)) problems.push(`first person not as listed: ${key}`);
     if (value.includes('我们') !== (key === 'We are about to generate your very own passphrase')) problems.push(`"我们" not as listed: ${key}`);
 
     if (key.startsWith('Invalid ')) {
@@ -122,11 +111,11 @@ export default function chineseRules(catalog: Catalog): string[] {
     if (key.startsWith('Value is too big') && !/^值太大，最大值\{/.test(value)) problems.push(`too-big error form: ${key}`);
     if (key.startsWith('Value is too small') && !/^值(对于目的地地址)?太小，最小值\{/.test(value)) problems.push(`too-small error form: ${key}`);
     if (/(maximum|minimum|Minimum is) \{/.test(key) && !/(最大值|最小值)\{/.test(value)) problems.push(`limit follows its word directly: ${key}`);
-    if (key.includes('{amount} {symbol}') && !value.includes('{amount} {symbol}')) problems.push(`amount and symbol must stay together: ${key}`);
+    if (amountLeavesSymbol(key, value)) problems.push(`amount and symbol must stay together: ${key}`);
     if (/Kestrin|Locaro/.test(key) && / (Kestrin|Locaro)|(Kestrin|Locaro) /.test(value)) problems.push(`name set off by a blank: ${key}`);
   }
 
-  for (const key of YES_NO) {
+  for (const key of YES_NO_KEYS) {
     const question = (catalog[key] ?? '').match(/[^。？！]*？/)?.[0] ?? '';
     if (!question.endsWith('吗？')) problems.push(`yes-or-no question ends with "吗？": ${key}`);
   }
@@ -136,11 +125,8 @@ export default function chineseRules(catalog: Catalog): string[] {
   for (const key of DESTINATION) {
     if (!(catalog[key] ?? '').includes('目的地')) problems.push(`destination is "目的地": ${key}`);
   }
-  for (const group of SHARED) {
-    if (new Set(group.map((key) => catalog[key])).size !== 1) problems.push(`keys share one value: ${group.join(', ')}`);
-  }
-  const agreement = catalog['I agree to the {terms}((Terms of Service))'] ?? '';
-  if (agreement.match(/\(\((.*)\)\)/)?.[1] !== catalog['Terms of Service']) {
+  problems.push(...unsharedGroupProblems(catalog, SHARED));
+  if (linkLabel(catalog) !== catalog['Terms of Service']) {
     problems.push('the agreement link is labelled like the Terms of Service row');
   }
   return problems;
