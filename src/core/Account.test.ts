@@ -7,31 +7,13 @@ import { Account, CryptoAlreadyAddedError } from './Account';
 import { walletIdOf } from './accountKeys';
 import { readBuildSettings } from './env';
 import { RequestError } from './errors';
-import type { KeyValueStore } from './storage/ClientStorage';
+import { MemoryStore } from './storage/MemoryStore';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const walletSeed = () => mnemonicToSeedSync(PHRASE);
 const freshSeed = () => mnemonicToSeedSync(generateMnemonic(wordlist));
 const RELEASE = 'kestrinapp.desktop.mac.mac@6.29.0';
 
-class MemoryStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
 
 let backend: Backend;
 let settings: ReturnType<typeof readBuildSettings>;

@@ -7,26 +7,9 @@ import { getPublicKey } from './ed25519Sign.ts';
 import { NetworkError, NodeError, RequestError } from './errors.ts';
 import { RequestClient } from './RequestClient.ts';
 import { Seeds } from './Seeds.ts';
-import { ClientStorage, type KeyValueStore } from './storage/ClientStorage.ts';
+import { ClientStorage } from './storage/ClientStorage.ts';
+import { MemoryStore } from './storage/MemoryStore';
 
-class MemoryStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
 
 const RELEASE = 'kestrinapp.desktop.mac.mac@6.29.0';
 const walletSeed = Uint8Array.from({ length: 64 }, (_, index) => (index * 7 + 1) & 0xff);

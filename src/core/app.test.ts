@@ -11,25 +11,8 @@ import { readBuildSettings } from './env';
 import { loadLanguage } from './i18n';
 import type { MarketInfo } from './Market';
 import { OvWallet, STATE_ERROR, STATE_INITIALIZED, STATE_LOADED, STATE_LOADING } from './OvWallet';
+import { MemoryStore } from './storage/MemoryStore';
 
-class MemoryStore {
-  readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
 
 function record(id: string, fields: Partial<CryptoRecord> = {}): CryptoRecord {
   const [asset, platform] = id.split('@');

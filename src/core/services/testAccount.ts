@@ -7,26 +7,11 @@ import type { Backend } from '../../../dev/backend/server.ts';
 import { CryptoDB } from '../CryptoDB';
 import { getPublicKey } from '../ed25519Sign';
 import { RequestClient, type RequestFunction, type RequestOptions } from '../RequestClient';
-import { ClientStorage, type KeyValueStore } from '../storage/ClientStorage';
+import { ClientStorage } from '../storage/ClientStorage';
+import { MemoryStore } from '../storage/MemoryStore';
 
-export class MemoryStore implements KeyValueStore {
-  readonly #items = new Map<string, string>();
-  get length() {
-    return this.#items.size;
-  }
-  key(index: number) {
-    return [...this.#items.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.#items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.#items.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.#items.delete(key);
-  }
-}
+export { MemoryStore };
+
 
 export interface Keys {
   deviceSeed: Uint8Array;
