@@ -224,12 +224,12 @@ export class SmallAmountError extends AmountError {
   }
 }
 
-/** `amount`: the largest amount allowed, fee included. */
+/** `amount`: the largest amount allowed, fee included; none where no amount would do (acceleration). */
 export class BigAmountError extends AmountError {
   override name = 'BigAmountError';
-  amount: Amount;
+  amount: Amount | undefined;
 
-  constructor(amount: Amount, options?: WalletErrorOptions) {
+  constructor(amount?: Amount, options?: WalletErrorOptions) {
     super('Big amount', options);
     this.amount = amount;
   }

@@ -5,7 +5,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { OutScript, RawTx, Transaction } from '@scure/btc-signer';
-import type { Amount } from '@/core/amount';
 import { BigAmountError } from '@/core/errors';
 import type { OvFeeConfig } from '@/core/ovFee';
 import { decodeAddress, p2wpkhProgram } from './address';
@@ -214,7 +213,7 @@ export class TransactionBuilder {
       }
       if (!tx.changeAddress) break;
     }
-    if (!reached) throw new BigAmountError(undefined as unknown as Amount);
+    if (!reached) throw new BigAmountError();
     const newFee = change ? fee : total - destination.value;
     return { fee: newFee - (tx.fee?.value ?? 0n) };
   }

@@ -507,7 +507,7 @@ export class EvmWallet extends OvWallet {
     const current = await this.#getFeeFields();
     const price = this.#replacementPrice(record, current);
     const extra = multiplyGasPrice(price, this.#network.rbfFactor) * gasLimit - (record.fee?.value ?? 0n);
-    if (minBigInt(this.#coinBalance, this.#confirmedCoinBalance) - extra < 0n) throw new BigAmountError(undefined as unknown as Amount);
+    if (minBigInt(this.#coinBalance, this.#confirmedCoinBalance) - extra < 0n) throw new BigAmountError();
     return { percent: Math.round((this.#network.rbfFactor - 1) * 100) / 100, fee: new Amount(extra, this.#feeDecimals) };
   }
 
