@@ -13,7 +13,7 @@ import {
   SmallAmountError,
   SmallGasLimitError,
 } from '@/core/errors';
-import { BITCOIN_SYMBOLS, FEE_RATE_DEFAULT, STATE_ERROR } from '@/core/OvWallet';
+import { BITCOIN_SYMBOLS, FEE_RATE_DEFAULT, STATE_ERROR, STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
 import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '@/views/crypto/testKit';
 import CryptoSendView from './CryptoSendView.vue';
 
@@ -127,6 +127,24 @@ describe('send wizard', () => {
     expect(shown(wrapper).text()).toContain('No funds. Buy or receive BTC to continue.');
     await click(wrapper, '.ov-navbar__back');
     expect(router.currentRoute.value.path).toBe('/bitcoin@bitcoin');
+  });
+
+  it('judges the balance only once the wallet has loaded', async () => {
+    const wallet = bitcoinWallet({ balance: new Amount(0n, 8) });
+    const router = await testRouter('/bitcoin@bitcoin/send');
+    const { wrapper, state } = mountWith(CryptoSendView, { globals: { $wallet: wallet, $account: fakeAccount(), $walletState: STATE_LOADING }, global: { plugins: [router] } });
+    await settle();
+    expect(wrapper.text()).not.toContain('No funds');
+    wallet.balance = new Amount(5n, 8);
+    state.$walletState = STATE_LOADED;
+    await settle();
+    expect(shown(wrapper).find('input').exists()).toBe(true);
+    wallet.balance = new Amount(0n, 8);
+    state.$walletState = STATE_LOADING;
+    await settle();
+    state.$walletState = STATE_LOADED;
+    await settle();
+    expect(shown(wrapper).text()).toContain('No funds. Buy or receive BTC to continue.');
   });
 
   it('prefills address and amount from a payment link', async () => {
