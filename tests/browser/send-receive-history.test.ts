@@ -13,6 +13,7 @@ import { nodeParams, toAddress, toScript } from '../../dev/backend/bitcoin/param
 import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
 import { bitcoinChain } from '../../dev/backend/routes/bitcoin.ts';
 import { HardhatNode } from '../../dev/backend/evm/node.ts';
+import QRCode from 'qrcode';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -281,6 +282,42 @@ describe('history', () => {
     await act('.ov-navbar__back', (target) => target.click());
     await settled();
     expect(await step('.crypto-history-row').count()).toBe(count);
+  });
+});
+
+describe('scan a payment link', () => {
+  it('reads a QR code from the camera into the address and the amount of a send', async () => {
+    // The camera shows a payment link: a canvas stream stands in for the device's picture.
+    const { modules } = QRCode.create(`bitcoin:${FOREIGN_BTC}?amount=0.001`, { errorCorrectionLevel: 'M' });
+    const matrix = Array.from({ length: modules.size }, (_, row) => Array.from({ length: modules.size }, (_, col) => modules.get(row, col)));
+    await page.evaluate((cells) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 320;
+      const context = canvas.getContext('2d')!;
+      const scale = Math.floor(280 / cells.length);
+      const draw = () => {
+        context.fillStyle = '#fff';
+        context.fillRect(0, 0, 320, 320);
+        context.fillStyle = '#000';
+        cells.forEach((line, row) => line.forEach((dark, col) => dark && context.fillRect(20 + col * scale, 20 + row * scale, scale, scale)));
+        requestAnimationFrame(draw);
+      };
+      draw();
+      navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(10);
+    }, matrix);
+    await go('#/bitcoin@bitcoin/send');
+    await act('[data-action="scan"]', (target) => target.click());
+    await step('.ov-qr-scan-web__video').waitFor();
+    await shot('send-scan');
+    await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin/send' && document.querySelector<HTMLInputElement>('.ov-steps .ov-form-input__input')?.value !== '');
+    await settled();
+    expect(await step('.ov-form-input__input').inputValue()).toBe(FOREIGN_BTC);
+    await continueStep();
+    await act('.ov-miner-fee .ov-button--primary', (target) => target.click());
+    await step('.ov-form-amount-input').waitFor();
+    expect(await step('.ov-amount-input').inputValue()).toBe('0.001');
+    // The camera is off again once the scanner is left.
+    expect(await page.evaluate(() => [...document.querySelectorAll('video')].every((video) => !(video.srcObject as MediaStream | null)?.getTracks().some((track) => track.readyState === 'live')))).toBe(true);
   });
 });
 
