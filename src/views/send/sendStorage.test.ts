@@ -1,0 +1,25 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Amount } from '@/core/amount';
+import { parseCryptoUri } from '@/core/parseCryptoUri';
+import { prefillFromQuery, tempFromParsedUri } from './sendStorage';
+
+const BTC = { _id: 'bitcoin@bitcoin', decimals: 8 };
+const XRP = { _id: 'xrp@ripple', decimals: 6 };
+
+describe('send hand-over', () => {
+  it('takes address, amount in the crypto decimals and, for XRP only, the destination tag from a payment link', () => {
+    expect(prefillFromQuery({ address: 'bc1q', amount: '0.123456789', destinationTag: '7' }, BTC)).toEqual({ address: 'bc1q', amount: new Amount(12345678n, 8) });
+    expect(prefillFromQuery({ address: 'rAddr', amount: '2', destinationTag: '7' }, XRP)).toEqual({ address: 'rAddr', amount: new Amount(2000000n, 6), meta: { destinationTag: '7' } });
+  });
+
+  it('drops an amount that is no number and keeps the address', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(prefillFromQuery({ address: 'bc1q', amount: '1e5' }, BTC)).toEqual({ address: 'bc1q' });
+    expect(tempFromParsedUri(parseCryptoUri('bitcoin:bc1q?amount=abc'), BTC)).toEqual({ address: 'bc1q' });
+  });
+
+  it('reads a scanned link or a bare address', () => {
+    expect(tempFromParsedUri(parseCryptoUri('ripple:rAddr?amount=1.5&dt=42'), XRP)).toEqual({ address: 'rAddr', amount: new Amount(1500000n, 6), meta: { destinationTag: '42' } });
+    expect(tempFromParsedUri(parseCryptoUri('bc1qbare'), BTC)).toEqual({ address: 'bc1qbare' });
+  });
+});
