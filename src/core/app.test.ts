@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Account } from './Account';
 import { Amount } from './amount';
-import { bindRouteWallet, createRendererApp, cryptoSubtitle, cryptoTitle, defineGlobal, formatFiat, isQrScanAvailable, portfolioItem, safeOpen, setupAccount, sortPortfolio, unbindRouteWallet, type PortfolioItem } from './app';
+import { bindRouteWallet, createRendererApp, cryptoSubtitle, cryptoTitle, defineGlobal, formatFiat, portfolioItem, safeOpen, setupAccount, sortPortfolio, unbindRouteWallet, type PortfolioItem } from './app';
 import type { CryptoRecord } from './CryptoDB';
 import { readBuildSettings } from './env';
 import { loadLanguage } from './i18n';
@@ -120,18 +120,6 @@ describe('globals', () => {
     ]);
   });
 
-  it('offers QR scanning only with a QR detector and a camera', async () => {
-    const devices = vi.fn(async () => [{ kind: 'audioinput' }]);
-    vi.stubGlobal('navigator', { mediaDevices: { enumerateDevices: devices } });
-    vi.stubGlobal('BarcodeDetector', { getSupportedFormats: async () => ['qr_code'] });
-    expect(await isQrScanAvailable()).toBe(false);
-    devices.mockResolvedValue([{ kind: 'videoinput' }]);
-    expect(await isQrScanAvailable()).toBe(true);
-    vi.stubGlobal('BarcodeDetector', { getSupportedFormats: async () => ['ean_13'] });
-    expect(await isQrScanAvailable()).toBe(false);
-    vi.stubGlobal('BarcodeDetector', undefined);
-    expect(await isQrScanAvailable()).toBe(false);
-  });
 });
 
 describe('portfolio', () => {

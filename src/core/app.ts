@@ -109,23 +109,8 @@ export function measureText(text: string): TextMetrics | { width: number } {
   return measureContext.measureText(text);
 }
 
-interface BarcodeDetectorLike {
-  getSupportedFormats?(): Promise<string[]>;
-}
-
-/** Whether the platform lists media devices, detects QR codes and has a camera. */
-export async function isQrScanAvailable(): Promise<boolean> {
-  try {
-    const mediaDevices = globalThis.navigator?.mediaDevices;
-    if (typeof mediaDevices?.enumerateDevices !== 'function') return false;
-    const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorLike }).BarcodeDetector;
-    if (typeof Detector?.getSupportedFormats !== 'function') return false;
-    if (!(await Detector.getSupportedFormats()).includes('qr_code')) return false;
-    return (await mediaDevices.enumerateDevices()).some((device) => device.kind === 'videoinput');
-  } catch {
-    return false;
-  }
-}
+/** Camera QR scanning goes through the page's bundled detector. */
+export { isQrScanAvailable } from '@/components/qrScan';
 
 /** The inner texts of a text's double-bracket links, in order. */
 export function $tBrackets(text: string): string[] {
