@@ -39,15 +39,15 @@ describe('prices and charts', () => {
     expect(change).toBeLessThanOrEqual(20);
   });
 
-  it('draws charts that end at the current price, hourly for short periods and daily for long ones', async () => {
+  it('draws charts oldest first that end at the current price, hourly for short periods and daily for long ones', async () => {
     const day = await market.getChartData('bitcoin@bitcoin', '1D', 'USD');
     expect(day).toHaveLength(25);
-    expect(day[0][1]).toBe(60000);
-    expect(day[0][0] - day[1][0]).toBe(3600_000);
+    expect(day.at(-1)![1]).toBe(60000);
+    expect(day[1][0] - day[0][0]).toBe(3600_000);
     const year = await market.getChartData('xrp@ripple', '1Y', 'EUR');
     expect(year).toHaveLength(366);
-    expect(year[0][0] - year[1][0]).toBe(86400_000);
-    expect(year[0][1]).toBe(0.46);
+    expect(year[1][0] - year[0][0]).toBe(86400_000);
+    expect(year.at(-1)![1]).toBe(0.46);
   });
 
   it('refuses unsigned calls, unknown currencies, periods and cryptos', async () => {

@@ -101,7 +101,8 @@ const prices: Family = (router, _state, config) => {
     });
   });
 
-  // Points oldest first: hourly up to 14 days, daily beyond; the last one is the current price.
+  // Points newest first, as the price service lists them: hourly up to 14 days, daily beyond;
+  // the first one is the current price.
   router.get('/price/api/v1/chart/:id', 'device-key', (ctx) => {
     const fiat = fiatOf(ctx.query);
     const days = Number(ctx.query.get('days'));
@@ -114,7 +115,7 @@ const prices: Family = (router, _state, config) => {
     const price = fiatPrice(marketId, fiat);
     const phase = hash(marketId) % 360;
     return Array.from({ length: count + 1 }, (_, index) => {
-      const age = count - index;
+      const age = index;
       const wave = 1 + 0.05 * Math.sin((phase + age * 7) * (Math.PI / 180)) - 0.05 * Math.sin(phase * (Math.PI / 180));
       return { bucket: new Date(end - age * step).toISOString(), price: round(price * wave) };
     });
