@@ -116,7 +116,12 @@ export class Router {
       if (route.method !== method) continue;
       const params: Record<string, string> = {};
       route.names.forEach((name, index) => {
-        params[name] = decodeURIComponent(found[index + 1]);
+        try {
+          params[name] = decodeURIComponent(found[index + 1]);
+        } catch {
+          // A broken percent escape is the client's fault, not a failure of the service.
+          throw new HttpError(400, 'Malformed path');
+        }
       });
       return { route, params };
     }

@@ -32,6 +32,7 @@ describe('back-end stand-in', () => {
           router.get('/api/test/echo', 'device-key', (ctx) => ({ query: ctx.query.get('q') }));
           router.put('/api/test/echo', 'device-key', (ctx) => ({ body: ctx.body }));
           router.get('/api/test/open', 'none', () => ({ open: true }));
+          router.get('/api/test/item/:name', 'none', (ctx) => ({ name: ctx.params.name }));
         },
       ],
     });
@@ -78,6 +79,13 @@ describe('back-end stand-in', () => {
     expect([second.status, await second.json()]).toEqual([400, { message: 'bad' }]);
     await expect(fetch(`${backend.url}api/test/open`)).rejects.toThrow();
     expect(await (await fetch(`${backend.url}api/test/open`)).json()).toEqual({ open: true });
+  });
+
+  it('answers a path segment with a broken percent escape as a bad request, not a server failure', async () => {
+    const good = await fetch(`${backend.url}api/test/item/a%40b`);
+    expect([good.status, await good.json()]).toEqual([200, { name: 'a@b' }]);
+    const broken = await fetch(`${backend.url}api/test/item/a%E0%A4b`);
+    expect(broken.status).toBe(400);
   });
 
   it('keeps static paths inside the page folder', () => {
