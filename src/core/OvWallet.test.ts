@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Amount } from './amount';
 import type { CryptoRecord } from './CryptoDB';
-import { EmptyAddressError, InternalWalletError } from './errors';
+import { AddressError, EmptyAddressError, InternalWalletError } from './errors';
 import {
   ADDRESS_TYPE_BASE,
   BITCOIN_SYMBOLS,
@@ -287,6 +287,11 @@ describe('token links', () => {
     expect(url).toBe(path);
     expect(new URL(url, 'https://node.example/base/').pathname.startsWith('/base/api/v1/token/')).toBe(true);
     expect(new URL(url, 'https://node.example/').search).toBe('');
+  });
+
+  it.each(['.', '..'])('refuses the address %j, which the URL would read as a step up or in place', (address) => {
+    expect(() => OvWallet.tokenApiUrl(address)).toThrow(AddressError);
+    expect(() => OvWallet.tokenApiUrl(address)).toThrow(`Invalid contract address ${address}`);
   });
 });
 

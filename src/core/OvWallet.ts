@@ -8,7 +8,7 @@
 
 import { Amount } from './amount';
 import type { CryptoRecord } from './CryptoDB';
-import { EmptyAddressError, InternalWalletError, describeValue, kindOf } from './errors';
+import { AddressError, EmptyAddressError, InternalWalletError, describeValue, kindOf } from './errors';
 import {
   type OvFeeConfig,
   type OvFeeOptions,
@@ -407,10 +407,13 @@ export class OvWallet {
 
   /**
    * Node path of a custom token's description. The address is what the user typed, so it is
-   * encoded as one path segment and cannot change the path.
+   * encoded as one path segment and cannot change the path; "." and "..", which a URL reads as
+   * steps through the path rather than as a name, are no contract address.
    */
   static tokenApiUrl(address: string): string {
-    return `api/v1/token/${encodeURIComponent(String(address))}`;
+    const segment = encodeURIComponent(String(address));
+    if (segment === '.' || segment === '..') throw new AddressError(`Invalid contract address ${address}`);
+    return `api/v1/token/${segment}`;
   }
 
   // --- state --------------------------------------------------------------------------------
