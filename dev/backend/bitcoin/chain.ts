@@ -54,7 +54,8 @@ const now = () => Math.floor(Date.now() / 1000);
 /**
  * An in-memory chain: funding transactions made out of nothing, a mempool that takes only
  * transactions whose every input signature verifies (fork-id hash on Bitcoin Cash) and whose
- * inputs are unspent, opt-in replacement on networks that have it, and blocks made on demand.
+ * inputs are unspent and, for coinbase outputs, matured, opt-in replacement on networks that
+ * have it, and blocks made on demand.
  */
 export class MemoryChain implements ChainView {
   readonly params: NodeParams;
@@ -176,6 +177,10 @@ export class MemoryChain implements ChainView {
       const kind = classifyOutput(output.script);
       if (!kind) throw new RejectedError('scriptpubkey: unsupported output script');
       if (!this.params.segwit && kind !== 'pkh' && kind !== 'sh') throw new RejectedError('scriptpubkey: no SegWit outputs on this network');
+    }
+    for (const { txid: prev } of spent) {
+      const source = this.#txs.get(prev);
+      if (source?.coinbase && confirmations(source, this.#height) < this.params.coinbaseMaturity) throw new RejectedError('bad-txns-premature-spend-of-coinbase');
     }
     // Conflicts: outputs already spent by another transaction.
     const conflicts = new Set<string>();

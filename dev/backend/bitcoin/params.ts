@@ -23,14 +23,16 @@ export interface NodeParams {
   forkId: boolean;
   /** The network's mempool accepts opt-in replacements. */
   replaceByFee: boolean;
+  /** Confirmations a coinbase transaction needs before its outputs may be spent. */
+  coinbaseMaturity: number;
 }
 
-const table: Record<NodeLabel, { crypto: string; segwit: boolean; forkId: boolean; rbf: boolean; mainnet: [string, number, number]; regtest: [string, number, number] }> = {
-  btc: { crypto: 'bitcoin@bitcoin', segwit: true, forkId: false, rbf: true, mainnet: ['bc', 0x00, 0x05], regtest: ['bcrt', 0x6f, 0xc4] },
-  bch: { crypto: 'bitcoin-cash@bitcoin-cash', segwit: false, forkId: true, rbf: false, mainnet: ['', 0x00, 0x05], regtest: ['', 0x6f, 0xc4] },
-  ltc: { crypto: 'litecoin@litecoin', segwit: true, forkId: false, rbf: true, mainnet: ['ltc', 0x30, 0x32], regtest: ['rltc', 0x6f, 0x3a] },
-  doge: { crypto: 'dogecoin@dogecoin', segwit: false, forkId: false, rbf: false, mainnet: ['', 0x1e, 0x16], regtest: ['', 0x6f, 0xc4] },
-  dash: { crypto: 'dash@dash', segwit: false, forkId: false, rbf: false, mainnet: ['', 0x4c, 0x10], regtest: ['', 0x8c, 0x13] },
+const table: Record<NodeLabel, { crypto: string; segwit: boolean; forkId: boolean; rbf: boolean; maturity: number; mainnet: [string, number, number]; regtest: [string, number, number] }> = {
+  btc: { crypto: 'bitcoin@bitcoin', segwit: true, forkId: false, rbf: true, maturity: 100, mainnet: ['bc', 0x00, 0x05], regtest: ['bcrt', 0x6f, 0xc4] },
+  bch: { crypto: 'bitcoin-cash@bitcoin-cash', segwit: false, forkId: true, rbf: false, maturity: 100, mainnet: ['', 0x00, 0x05], regtest: ['', 0x6f, 0xc4] },
+  ltc: { crypto: 'litecoin@litecoin', segwit: true, forkId: false, rbf: true, maturity: 100, mainnet: ['ltc', 0x30, 0x32], regtest: ['rltc', 0x6f, 0x3a] },
+  doge: { crypto: 'dogecoin@dogecoin', segwit: false, forkId: false, rbf: false, maturity: 240, mainnet: ['', 0x1e, 0x16], regtest: ['', 0x6f, 0xc4] },
+  dash: { crypto: 'dash@dash', segwit: false, forkId: false, rbf: false, maturity: 100, mainnet: ['', 0x4c, 0x10], regtest: ['', 0x8c, 0x13] },
 };
 
 export function nodeParams(label: NodeLabel, mode: NetworkMode): NodeParams {
@@ -45,6 +47,7 @@ export function nodeParams(label: NodeLabel, mode: NetworkMode): NodeParams {
     segwit: row.segwit,
     forkId: row.forkId,
     replaceByFee: row.rbf,
+    coinbaseMaturity: row.maturity,
   };
 }
 
