@@ -4,7 +4,7 @@
 // after wallet or balance changes) and "logout".
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { AccountKeys, PRODUCT_DISPLAY_NAME } from './accountKeys';
+import { AccountKeys, checkWalletSeed, PRODUCT_DISPLAY_NAME } from './accountKeys';
 import { CryptoDB, type CryptoRecord } from './CryptoDB';
 import { Emitter } from './Emitter';
 import { getApiNodeURL, getServiceBaseURL } from './endpoints';
@@ -82,11 +82,6 @@ interface DesktopBridge {
 
 function desktopBridge(): DesktopBridge | undefined {
   return (globalThis as { desktopBridge?: DesktopBridge }).desktopBridge;
-}
-
-function checkWalletSeed(walletSeed: unknown): asserts walletSeed is Uint8Array {
-  if (!(walletSeed instanceof Uint8Array)) throw new TypeError('walletSeed must be Uint8Array or Buffer');
-  if (walletSeed.length !== 64) throw new TypeError('walletSeed must be 64 bytes');
 }
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

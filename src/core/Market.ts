@@ -2,6 +2,7 @@
 // seconds, so the many screens that ask for the same prices within a minute cause one request.
 import type { CryptoDB } from './CryptoDB';
 import type { RequestFunction, RequestOptions } from './RequestClient';
+import { pathSegment } from './utils';
 
 export const PRICE_CACHE_MS = 60_000;
 export const PRICE_GROUP_SIZE = 50;
@@ -81,7 +82,7 @@ export class PriceClient {
   }
 
   chart(id: string, period: ChartPeriod, fiat: string): Promise<Array<{ bucket: string | number; price: number }>> {
-    return this.#get({ url: `api/v1/chart/${encodeURIComponent(id).replace(/%40/g, '@')}`, params: { fiat, days: CHART_PERIOD_DAYS[period] } });
+    return this.#get({ url: `api/v1/chart/${pathSegment(id)}`, params: { fiat, days: CHART_PERIOD_DAYS[period] } });
   }
 }
 

@@ -70,7 +70,7 @@ export function tokenBytes(token: unknown, name = 'token'): Uint8Array {
   return hexToBytes(token);
 }
 
-function checkWalletSeed(walletSeed: unknown): asserts walletSeed is Uint8Array {
+export function checkWalletSeed(walletSeed: unknown): asserts walletSeed is Uint8Array {
   if (!isBytes(walletSeed)) throw new TypeError('walletSeed must be Uint8Array or Buffer');
   if (walletSeed.length !== WALLET_SEED_LENGTH) throw new TypeError('walletSeed must be 64 bytes');
 }

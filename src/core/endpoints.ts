@@ -1,35 +1,10 @@
 // Base URLs of the node service of every platform and of the price, swap and ramp services,
 // each in a clearnet and an onion variant.
 import { env as buildSettings, type BuildSettings } from './env';
+import { NODE_LABELS } from './nodeLabels';
 
-/** Node label of each platform's node service; the build settings hold API_<LABEL>_URL(_TOR). */
-export const NODE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  bitcoin: 'btc',
-  'bitcoin-cash': 'bch',
-  dash: 'dash',
-  dogecoin: 'doge',
-  litecoin: 'ltc',
-  ethereum: 'eth',
-  'ethereum-classic': 'etc',
-  'binance-smart-chain': 'bsc',
-  polygon: 'polygon',
-  'avalanche-c-chain': 'avax',
-  arbitrum: 'arb',
-  optimism: 'op',
-  fantom: 'ftm',
-  base: 'base',
-  sonic: 'sonic',
-  ripple: 'xrp',
-  stellar: 'xlm',
-  monero: 'xmr',
-  eos: 'eos',
-  solana: 'sol',
-  tron: 'trx',
-  cardano: 'ada',
-  toncoin: 'ton',
-  sui: 'sui',
-  kaspa: 'kas',
-});
+export { NODE_LABELS };
+
 
 export const SERVICES = ['price', 'ramp', 'swap'] as const;
 export type Service = (typeof SERVICES)[number];

@@ -5,7 +5,7 @@
 // origin, which is where the desktop shell serves it (the site host) and where the local
 // back-end stand-in listens; the onion twins then live under "onion/" of the same origin.
 
-export const NODE_LABELS = ['BTC', 'BCH', 'DASH', 'DOGE', 'LTC', 'ETH', 'ETC', 'BSC', 'POLYGON', 'AVAX', 'ARB', 'OP', 'BASE', 'FTM', 'SONIC', 'XRP', 'XLM', 'XMR', 'EOS', 'SOL', 'TRX', 'ADA', 'TON', 'SUI', 'KAS'] as const;
+import { NODE_LABELS } from './nodeLabels';
 
 export interface BuildSettings {
   BUILD_TYPE: string;
@@ -76,9 +76,10 @@ export function readBuildSettings(raw: RawEnv, origin = pageOrigin()): BuildSett
     settings[`API_${service}_URL`] = url(`API_${service}_URL`, `${origin}${service.toLowerCase()}/`);
     settings[`API_${service}_URL_TOR`] = url(`API_${service}_URL_TOR`, `${onion}${service.toLowerCase()}/`);
   }
-  for (const label of NODE_LABELS) {
-    settings[`API_${label}_URL`] = url(`API_${label}_URL`, `${origin}node/${label.toLowerCase()}/`);
-    settings[`API_${label}_URL_TOR`] = url(`API_${label}_URL_TOR`, `${onion}node/${label.toLowerCase()}/`);
+  for (const label of Object.values(NODE_LABELS)) {
+    const key = label.toUpperCase();
+    settings[`API_${key}_URL`] = url(`API_${key}_URL`, `${origin}node/${label}/`);
+    settings[`API_${key}_URL_TOR`] = url(`API_${key}_URL_TOR`, `${onion}node/${label}/`);
   }
   return Object.freeze(settings) as unknown as BuildSettings;
 }

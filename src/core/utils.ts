@@ -60,3 +60,8 @@ export function toHex(bytes: Uint8Array): string {
   for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
   return text;
 }
+
+/** A name (a crypto id, a provider's document name) as one path segment: "@" may stand as it is, "/" and the like may not. */
+export function pathSegment(name: string): string {
+  return encodeURIComponent(name).replace(/%40/g, '@');
+}

@@ -1,6 +1,7 @@
 // One encrypted server document per swap provider: the list of the user's exchanges with it.
-import { ServerStorage, type DocumentRequest, type StorageBlob } from '../server/ServerStorage';
-import { BULK_GROUP_SIZE, pathName } from '../server/WalletStorage';
+import { ServerStorage, type DocumentRequest } from '../server/ServerStorage';
+import { fetchStorageBlobs } from '../server/WalletStorage';
+import { pathSegment } from '../utils';
 import type { ExchangeRecord } from './swap/ExchangeProvider';
 
 /** What the bulk read needs of the account. */
@@ -24,7 +25,7 @@ export class ExchangeStorage extends ServerStorage {
 
   /** `name` is the provider id. */
   constructor({ request, name, key }: { request?: DocumentRequest; name?: string; key?: Uint8Array } = {}) {
-    super({ request, url: name ? `api/v4/storage/${pathName(exchangeStorageName(name))}` : undefined, key });
+    super({ request, url: name ? `api/v4/storage/${pathSegment(exchangeStorageName(name))}` : undefined, key });
     this.name = exchangeStorageName(name as string);
   }
 
@@ -36,17 +37,7 @@ export class ExchangeStorage extends ServerStorage {
   static async initMany(account: ExchangeStorageAccount, providers: readonly { id: string }[]): Promise<Map<string, ExchangeStorage>> {
     const storages = new Map<string, ExchangeStorage>();
     if (providers.length === 0) return storages;
-    const names = providers.map((provider) => exchangeStorageName(provider.id));
-    const groups: string[][] = [];
-    for (let start = 0; start < names.length; start += BULK_GROUP_SIZE) groups.push(names.slice(start, start + BULK_GROUP_SIZE));
-    const answers = await Promise.all(
-      groups.map((group) => account.request({ url: `api/v4/storages/${group.map(pathName).join(',')}`, method: 'GET', seed: 'device' }) as Promise<Array<StorageBlob & { _id: string }> | null>),
-    );
-    const found = new Map<string, string | null>();
-    for (const answer of answers) {
-      if (!Array.isArray(answer)) continue;
-      for (const entry of answer) if (entry && typeof entry._id === 'string') found.set(entry._id, entry.data ?? null);
-    }
+    const found = await fetchStorageBlobs(account.request, providers.map((provider) => exchangeStorageName(provider.id)));
     const key = account.clientStorage.getDetailsKey();
     for (const provider of providers) {
       const storage = new ExchangeStorage({ request: account.request, name: provider.id, key });
