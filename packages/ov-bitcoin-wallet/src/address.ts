@@ -3,6 +3,7 @@
 
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { concatBytes } from '@noble/hashes/utils.js';
 import { bech32, bech32m, createBase58check } from '@scure/base';
 import { cashaddr } from './cashaddr';
 
@@ -30,23 +31,13 @@ export function hash160(bytes: Uint8Array): Uint8Array {
   return ripemd160(sha256(bytes));
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 function base58Address(version: number, hash: Uint8Array): string {
-  return base58check.encode(concat(Uint8Array.of(version), hash));
+  return base58check.encode(concatBytes(Uint8Array.of(version), hash));
 }
 
 /** The P2WPKH witness program script of a public key: 0x00, 0x14, HASH160 of the key. */
 export function p2wpkhProgram(publicKey: Uint8Array): Uint8Array {
-  return concat(Uint8Array.of(0x00, 0x14), hash160(publicKey));
+  return concatBytes(Uint8Array.of(0x00, 0x14), hash160(publicKey));
 }
 
 export function p2pkhAddress(publicKey: Uint8Array, network: AddressNetwork): string {
@@ -136,7 +127,7 @@ export function cashAddressCodec(network: { prefix?: string }) {
   function encodeRaw({ typeBits, sizeBits, hash }: CashAddressRaw, withPrefix = true): string {
     if (!Number.isInteger(typeBits) || typeBits < 0 || typeBits > 15) throw new TypeError(`Invalid type bits=${typeBits}`);
     if (!Number.isInteger(sizeBits) || sizeBits < 0 || sizeBits > 7) throw new TypeError(`Invalid size bits=${sizeBits}`);
-    const payload = concat(Uint8Array.of((typeBits << 3) | sizeBits), hash);
+    const payload = concatBytes(Uint8Array.of((typeBits << 3) | sizeBits), hash);
     return cashaddr.encode(prefix, cashaddr.toWords(payload), withPrefix);
   }
 

@@ -4,6 +4,7 @@
 
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { concatBytes } from '@noble/hashes/utils.js';
 import { OutScript, RawTx, Transaction } from '@scure/btc-signer';
 import { BigAmountError } from '@/core/errors';
 import type { OvFeeConfig } from '@/core/ovFee';
@@ -65,16 +66,6 @@ const SEQUENCE_RBF = 0xfffffffd;
 const SEQUENCE_FINAL = 0xffffffff;
 const SIGHASH_ALL = 0x01;
 const SIGHASH_ALL_FORKID = 0x41;
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 function u32le(n: number): Uint8Array {
   const out = new Uint8Array(4);
@@ -257,7 +248,7 @@ export class TransactionBuilder {
 
   #putSignature(index: number, privateKey: Uint8Array, publicKey: Uint8Array, digest: Uint8Array, sighash: number): void {
     const signature = secp256k1.sign(digest, privateKey, { prehash: false, format: 'der', lowS: true });
-    this.tx.updateInput(index, { partialSig: [[publicKey, concat(signature, Uint8Array.of(sighash))]] }, true);
+    this.tx.updateInput(index, { partialSig: [[publicKey, concatBytes(signature, Uint8Array.of(sighash))]] }, true);
   }
 
   /** The legacy signature digest (SIGHASH_ALL) of one input with its script code. */
@@ -273,7 +264,7 @@ export class TransactionBuilder {
       outputs.push({ amount: output.amount!, script: output.script! });
     }
     const raw = RawTx.encode({ version: this.tx.version, segwitFlag: false, inputs, outputs, witnesses: [], lockTime: this.tx.lockTime });
-    return sha256(sha256(concat(raw, u32le(SIGHASH_ALL))));
+    return sha256(sha256(concatBytes(raw, u32le(SIGHASH_ALL))));
   }
 
   /** The raw transaction in hexadecimal (after `sign`). */
