@@ -538,6 +538,8 @@ export class BitcoinFamilyWallet extends OvWallet {
   async applySentTransaction(builder: TransactionBuilder): Promise<void> {
     const spent = new Set(builder.inputs.map(outpoint));
     this.#unspents = this.#unspents.filter((unspent) => !spent.has(outpoint(unspent)));
+    // A refresh that ended after the broadcast may have listed the new outputs already.
+    const known = new Set(this.#unspents.map(outpoint));
     const txId = builder.id;
     builder.outputs.forEach((output, vout) => {
       const account = this.#accounts.get(output.type);
@@ -551,6 +553,7 @@ export class BitcoinFamilyWallet extends OvWallet {
         account.addresses.push(output.address);
         this.cache.set(`deriveIndex.${output.type.description}`, account.addresses.length);
       }
+      if (known.has(outpoint({ txId, vout }))) return;
       if (account.addresses.includes(output.address) || account.changeAddresses.includes(output.address)) {
         this.#unspents.push({ address: output.address, type: output.type, confirmations: 0, txId, value: output.value, vout });
       }

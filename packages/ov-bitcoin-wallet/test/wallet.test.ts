@@ -94,6 +94,30 @@ describe('wallet on the in-memory chains', () => {
     expect(receiver.balance.value).toBe(2n * amount.value);
   });
 
+  it('counts the change once when a refresh ends between the broadcast and the bookkeeping of a send', async () => {
+    const seed = new Uint8Array(64).fill(17);
+    const { wallet: receiver } = await loaded(standIn, 'bitcoin', OTHER_SEED);
+    const { wallet, storage } = await loaded(standIn, 'bitcoin', seed);
+    const chain = chainOf(standIn, 'bitcoin');
+    chain.fund(wallet.receiveAddress(undefined, false), COIN, 6);
+    await wallet.cleanup();
+    await wallet.load();
+    const options = { feeRate: FEE_RATE_DEFAULT, address: receiver.receiveAddress(undefined, false), amount: new Amount(COIN / 4n, 8), price: PRICE };
+    const fee = await wallet.estimateTransactionFee(options);
+    // The node takes the send, and a refresh that the screens started meanwhile reports its change first.
+    const propagate = wallet.api.transactions.propagate.bind(wallet.api.transactions);
+    wallet.api.transactions.propagate = async (raw: string) => {
+      const id = await propagate(raw);
+      await wallet.load();
+      return id;
+    };
+    const id = await wallet.createTransaction(options, seed);
+    const expected = COIN - options.amount.value - fee.value;
+    expect(wallet.unspents.filter((unspent) => unspent.txId === id)).toHaveLength(1);
+    expect(wallet.balance.value).toBe(expected);
+    expect(storage.get('balance')).toBe(expected.toString());
+  });
+
   it('moves the receive address on after a send to itself; on bitcoin-cash the outputs are spendable at once', async () => {
     const seed = new Uint8Array(64).fill(13);
     const { wallet, cache } = await loaded(standIn, 'bitcoin-cash', seed);
