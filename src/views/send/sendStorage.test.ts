@@ -14,7 +14,8 @@ describe('send hand-over', () => {
 
   it('drops an amount that is no number and keeps the address', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(prefillFromQuery({ address: 'bc1q', amount: '1e5' }, BTC)).toEqual({ address: 'bc1q' });
+    for (const amount of ['1e5', ' ', '.', '-1', '1.2.3']) expect(prefillFromQuery({ address: 'bc1q', amount }, BTC)).toEqual({ address: 'bc1q' });
+    expect(prefillFromQuery({ amount: ' .5 ' }, BTC)).toEqual({ amount: new Amount(50000000n, 8) });
     expect(tempFromParsedUri(parseCryptoUri('bitcoin:bc1q?amount=abc'), BTC)).toEqual({ address: 'bc1q' });
   });
 

@@ -28,8 +28,10 @@ export interface SendStorage {
 export function readAmount(text: unknown, decimals: number): Amount | undefined {
   if (typeof text !== 'string' || text === '') return undefined;
   try {
-    if (!/^\d*\.?\d*$/.test(text.trim()) || text.trim() === '.') throw new SyntaxError(`Invalid amount: "${text}"`);
-    return Amount.fromString(text.trim(), decimals);
+    const trimmed = text.trim();
+    // At least one digit: blanks alone or a lone point are no number.
+    if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) throw new SyntaxError(`Invalid amount: "${text}"`);
+    return Amount.fromString(trimmed, decimals);
   } catch (error) {
     console.error(error);
     return undefined;
