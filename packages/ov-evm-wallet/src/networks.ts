@@ -97,8 +97,6 @@ function table(test: boolean): Readonly<Record<EvmPlatform, EvmNetwork>> {
 
 export const evmNetworks = Object.freeze({ mainnet: table(false), testnet: table(true) });
 
-export const EVM_NETWORK_PLATFORMS = Object.freeze(Object.keys(ROWS)) as readonly EvmPlatform[];
-
 /** The network record of a platform; nothing for a platform outside the table. */
 export function networkOf(platform: string, development = false): EvmNetwork | undefined {
   const networks = development ? evmNetworks.testnet : evmNetworks.mainnet;
