@@ -4,8 +4,8 @@ import { NetworkError, NodeError, RequestError } from '@/core/errors';
 import OvPin from './OvPin.vue';
 import { flush, mountInApp, testRouter } from './testing';
 
-function answerError(status: number, data: unknown) {
-  const transport = { message: `HTTP ${status}`, response: { status, data }, url: 'http://localhost/api/v4/token/device/pin', method: 'post' };
+function answerError(status: number, data: unknown, url = 'http://localhost/api/v4/token/device/pin') {
+  const transport = { message: `HTTP ${status}`, response: { status, data }, url, method: 'post' };
   return status === 500 ? new NodeError(transport) : new RequestError(transport);
 }
 
@@ -14,6 +14,7 @@ function fakeAccount(overrides: Record<string, unknown> = {}) {
     getDeviceSeedWithPin: vi.fn(async () => new Uint8Array(32)),
     getWalletSeedWithPin: vi.fn(async () => new Uint8Array(64)),
     logout: vi.fn(),
+    siteUrl: 'http://localhost/',
     unknownError: () => 'Error! Please try again later.',
     biometry: { isEnabled: false, type: undefined },
     ...overrides,
@@ -111,10 +112,13 @@ describe('OvPin', () => {
     expect(router.currentRoute.value.name).toBe('auth');
   });
 
-  it('does not log out for a 404 page that did not come from the site API', async () => {
+  it.each([
+    ['a proxy page', answerError(404, '<html><body>Not Found</body></html>')],
+    ['a node service', answerError(404, { error: 'Not found' }, 'http://localhost/node/btc/api/v1/addresses')],
+    ['another host', answerError(410, { error: 'Gone' }, 'https://price.example/api/v4/token/device/pin')],
+  ])('does not log out for a 404 or 410 from %s', async (_from, failure) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const proxyPage = answerError(404, '<html><body>Not Found</body></html>');
-    const account = fakeAccount({ getDeviceSeedWithPin: vi.fn().mockRejectedValue(proxyPage) });
+    const account = fakeAccount({ getDeviceSeedWithPin: vi.fn().mockRejectedValue(failure) });
     const { router, press, errorText } = await setup({ mode: 'deviceSeed', onSuccess: vi.fn() }, account);
     await press('1234');
     await flush(10);
