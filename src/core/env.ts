@@ -28,6 +28,8 @@ export interface BuildSettings {
   GOOGLE_API_KEY: string;
   SUPPORT_URL: string;
   TERMS_URL: string;
+  /** The public avatar service that draws "gravatar:<hash>" avatars. */
+  GRAVATAR_URL: string;
   [key: `API_${string}_URL` | `API_${string}_URL_TOR`]: string;
 }
 
@@ -71,6 +73,7 @@ export function readBuildSettings(raw: RawEnv, origin = pageOrigin()): BuildSett
     GOOGLE_API_KEY: text('GOOGLE_API_KEY'),
     SUPPORT_URL: text('SUPPORT_URL', `${origin}support/`),
     TERMS_URL: text('TERMS_URL', `${origin}terms/`),
+    GRAVATAR_URL: url('GRAVATAR_URL', 'https://www.gravatar.com/'),
   };
   for (const service of ['PRICE', 'SWAP', 'RAMP']) {
     settings[`API_${service}_URL`] = url(`API_${service}_URL`, `${origin}${service.toLowerCase()}/`);
