@@ -1,6 +1,7 @@
 // The node service of a Bitcoin-family platform: address summaries, unspent outputs,
 // transactions, confirmations and broadcast. Every call goes through the wallet's `requestNode`.
 
+import { lookupById } from '@/core/broadcast';
 import type { RequestOptions } from '@/core/RequestClient';
 import type { Unspent } from './builder';
 
@@ -170,6 +171,11 @@ export class TransactionsAPI {
     const out: NodeTransaction[] = [];
     for (const group of groups(ids)) out.push(...(await this.#wallet.requestNode<NodeTransaction[]>({ url: `api/v1/txs/${group.join(',')}` })));
     return out;
+  }
+
+  /** Whether the node knows a transaction (false on its 404); throws when it cannot tell. */
+  exists(id: string): Promise<boolean> {
+    return lookupById(() => this.#wallet.requestNode({ url: `api/v1/txs/${encodeURIComponent(id)}` }));
   }
 
   /** Broadcasts a raw transaction; resolves to the id the node gives. */

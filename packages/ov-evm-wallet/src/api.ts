@@ -1,6 +1,7 @@
 // The client of the platform's node service. Every call goes through the wallet's
 // `requestNode`, which signs it and names the wallet's crypto in `X-Crypto`.
 
+import { lookupById } from '@/core/broadcast';
 import type { RequestOptions } from '@/core/RequestClient';
 import { toBigInt, validateAddress } from './utils';
 
@@ -107,6 +108,11 @@ export class API {
   async sendTransaction(rawtx: string): Promise<string> {
     const answer = await this.#wallet.requestNode<{ txId: string }>({ url: 'api/v1/tx/send', method: 'POST', data: { rawtx } });
     return answer.txId;
+  }
+
+  /** Whether the node knows a transaction (false on its 404); throws when it cannot tell. */
+  transactionExists(id: string): Promise<boolean> {
+    return lookupById(() => this.#get(`api/v1/tx/${encodeURIComponent(id)}`));
   }
 
   async loadTransactions(address: string, cursor = 1): Promise<NodePage> {
