@@ -1,8 +1,7 @@
 // The node service of a Bitcoin-family platform: address summaries, unspent outputs,
 // transactions, confirmations and broadcast. Every call goes through the wallet's `requestNode`.
 
-import { lookupById } from '@/core/broadcast';
-import type { RequestOptions } from '@/core/RequestClient';
+import { lookupById, type RequestOptions } from 'ov-wallet-core';
 import type { Unspent } from './builder';
 
 /** What the node calls need of the wallet. */

@@ -1,8 +1,7 @@
 // The client of the platform's node service. Every call goes through the wallet's
 // `requestNode`, which signs it and names the wallet's crypto in `X-Crypto`.
 
-import { lookupById } from '@/core/broadcast';
-import type { RequestOptions } from '@/core/RequestClient';
+import { lookupById, type RequestOptions } from 'ov-wallet-core';
 import { toBigInt, validateAddress } from './utils';
 
 export interface NodeRequester {

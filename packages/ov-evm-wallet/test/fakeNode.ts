@@ -2,8 +2,7 @@
 // balances) rather than a real chain. Every call is recorded.
 
 import { Transaction as EthersTransaction } from 'ethers';
-import { RequestError } from '@/core/errors';
-import type { RequestFunction, RequestOptions } from '@/core/RequestClient';
+import { RequestError, type RequestFunction, type RequestOptions } from 'ov-wallet-core';
 
 export type Route =
   | 'balance'

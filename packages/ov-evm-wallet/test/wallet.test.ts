@@ -2,7 +2,7 @@
 
 import { Transaction as EthersTransaction, Wallet as EthersWallet, verifyMessage } from 'ethers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Amount } from '@/core/amount';
+import { Amount, STATE_INITIALIZED, STATE_NEED_INITIALIZATION, Transaction, type RequestOptions } from 'ov-wallet-core';
 import {
   BigAmountConfirmationPendingError,
   BigAmountError,
@@ -19,10 +19,7 @@ import {
   SmallAmountError,
   SmallGasLimitError,
   TransactionOutcomeUnknownError,
-} from '@/core/errors';
-import { STATE_INITIALIZED, STATE_NEED_INITIALIZATION } from '@/core/OvWallet';
-import type { RequestOptions } from '@/core/RequestClient';
-import { Transaction } from '@/core/transaction';
+} from 'ov-wallet-core';
 import { EvmTransaction } from '../src/EvmTransaction';
 import EvmWalletDefault, { EvmWallet } from '../src/index';
 import { evmNetworks, type EvmPlatform } from '../src/networks';

@@ -14,7 +14,10 @@ import {
   SmallGasLimitError,
   TransactionOutcomeUnknownError,
 } from '@/core/errors';
-import { BITCOIN_SYMBOLS, FEE_RATE_DEFAULT, STATE_ERROR, STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
+import { FEE_RATE_DEFAULT, STATE_ERROR, STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
+import { symbolsOf } from '@/core/registry';
+
+const BITCOIN_SYMBOLS = symbolsOf('bitcoin');
 import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '@/views/crypto/testKit';
 import CryptoSendView from './CryptoSendView.vue';
 
