@@ -12,7 +12,7 @@ import bitcoin from 'ov-bitcoin-wallet/family';
 
 import evm from 'ov-evm-wallet/family';
 
-import ripple from './families/ripple';
+import ripple from 'ov-ripple-wallet/family';
 
 import stellar from './families/stellar';
 

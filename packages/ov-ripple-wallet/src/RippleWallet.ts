@@ -22,13 +22,14 @@ import {
   type ExportedKey,
   type ImportOptions,
   type MaxAmountOptions,
+  type MetaName,
   type Memoized,
   type OvWalletOptions,
   type SendOptions,
   type TransactionPage,
   type UnaliasResult,
   type WalletPublicKey,
-} from '@/core';
+} from 'ov-wallet-core';
 import { API, parseNodeAmount, type AccountInfo } from './api';
 import { RippleTransaction, transformTransaction, transformTransactions, type HistoryContext } from './history';
 import {
@@ -119,7 +120,7 @@ export class RippleWallet extends OvWallet {
   }
 
   /** The meta fields that the send screen asks for, in this order. */
-  get metaNames(): string[] {
+  get metaNames(): readonly MetaName[] {
     return ['destinationTag', 'invoiceId'];
   }
 

@@ -2,7 +2,7 @@
 // `requestNode`, which signs it and names the wallet's crypto in `X-Crypto`. Answers of the
 // wrong shape fail the read instead of being taken for zeros.
 
-import { Amount, NodeError, type RequestOptions } from '@/core';
+import { Amount, NodeError, type RequestOptions } from 'ov-wallet-core';
 
 export interface NodeRequester {
   requestNode<T = unknown>(options: RequestOptions): Promise<T>;

@@ -1,6 +1,6 @@
 // History records of the XRP Ledger wallet and their conversion from the node's entries.
 
-import { Amount, Transaction, type TransactionOptions } from '@/core';
+import { Amount, Transaction, type TransactionOptions } from 'ov-wallet-core';
 import { parseNodeAmount, type NodeTransaction } from './api';
 
 export const EXPLORER_URL = 'https://livenet.xrpl.org/';

@@ -25,4 +25,4 @@ export {
   NodeError,
   RequestError,
   SmallAmountError,
-} from '@/core';
+} from 'ov-wallet-core';

@@ -12,7 +12,7 @@ import {
 } from 'ripple-address-codec';
 import { encode, encodeForSigning } from 'ripple-binary-codec';
 import { deriveAddress, deriveKeypair, sign } from 'ripple-keypairs';
-import { InvalidPrivateKeyError } from '@/core';
+import { InvalidPrivateKeyError } from 'ov-wallet-core';
 
 export interface KeyPair {
   /** Hex, upper case: 33 bytes (secp256k1 compressed point, or 0xED and the Ed25519 key). */

@@ -1,6 +1,6 @@
 // The meta fields of a payment: the destination tag and the invoice id.
 
-import { InvalidDestinationTagError, InvalidInvoiceIDError } from '@/core';
+import { InvalidDestinationTagError, InvalidInvoiceIDError } from 'ov-wallet-core';
 
 export const MAX_DESTINATION_TAG = 4294967295;
 

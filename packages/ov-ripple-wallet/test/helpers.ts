@@ -8,7 +8,7 @@ import { mnemonicToSeedSync } from '@scure/bip39';
 import { startBackend, type Backend } from '../../../dev/backend/server';
 import rippleRoutes, { rippleLedger, type RippleConfig } from '../../../dev/backend/routes/ripple';
 import type { MemoryLedger } from '../../../dev/backend/ripple/ledger';
-import type { CryptoRecord, RequestFunction, RequestOptions } from '@/core';
+import type { CryptoRecord, RequestFunction, RequestOptions } from 'ov-wallet-core';
 import { RequestClient } from '@/core/RequestClient';
 import { RippleWallet } from '../src/RippleWallet';
 

@@ -1,6 +1,6 @@
 // History pages from the stand-in's ledger: the cursor, the filter on XRP, record fields.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Amount, RequestError, Transaction } from '@/core';
+import { Amount, RequestError, Transaction } from 'ov-wallet-core';
 import type { LedgerEntry } from '../../../dev/backend/ripple/ledger';
 import { addressFromSecret, secretFromSeed } from '../src/keys';
 import { RippleTransaction } from '../src/history';

@@ -4,7 +4,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { base58xrp } from '@scure/base';
 import { describe, expect, it } from 'vitest';
-import { InvalidAddressError, InvalidPrivateKeyError, STATE_INITIALIZED } from '@/core';
+import { InvalidAddressError, InvalidPrivateKeyError, STATE_INITIALIZED } from 'ov-wallet-core';
 import { addressFromSecret, addressOfPublicKey, keyPairOf, secretFromSeed } from '../src/keys';
 import { ED_ADDRESS, ED_SECRET, SECP_ADDRESS, SECP_SECRET, SEED, makeWallet } from './helpers';
 

@@ -19,7 +19,7 @@ import {
   STATE_INITIALIZING,
   STATE_LOADED,
   SmallAmountError,
-} from '@/core';
+} from 'ov-wallet-core';
 import { decode } from 'ripple-binary-codec';
 import { addressFromSecret, secretFromSeed } from '../src/keys';
 import type { RippleWallet } from '../src/RippleWallet';
