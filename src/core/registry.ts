@@ -18,7 +18,7 @@ import stellar from './families/stellar';
 
 import monero from './families/monero';
 
-import eos from './families/eos';
+import eos from 'ov-eos-wallet/family';
 
 import solana from './families/solana';
 
