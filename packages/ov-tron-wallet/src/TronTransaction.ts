@@ -3,7 +3,7 @@
 // transfer records of a token.
 
 import { hex } from '@scure/base';
-import { Amount, NodeError, Transaction, type CryptoRecord, type TransactionOptions } from '@/core';
+import { Amount, NodeError, Transaction, type CryptoRecord, type TransactionOptions } from 'ov-wallet-core';
 import { Address } from './address';
 import { integerOf, type NodeTokenTransfer, type NodeTransaction } from './api';
 import { decodeTRC20data } from './trc20';

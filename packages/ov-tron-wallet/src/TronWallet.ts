@@ -27,7 +27,7 @@ import {
   type TransactionPage,
   type WalletPublicKey,
   type WalletSettings,
-} from '@/core';
+} from 'ov-wallet-core';
 import { Address } from './address';
 import { API, type ChainParameters } from './api';
 import { DEFAULT_BIP44, deriveAccountKey, getPublicKeyFromPrivateKey } from './keys';

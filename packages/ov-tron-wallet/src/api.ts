@@ -3,7 +3,7 @@
 // fields the wallet relies on: one of the wrong shape fails the read instead of becoming a
 // zero balance or a default.
 
-import { NodeError, type RequestOptions } from '@/core';
+import { NodeError, type RequestOptions } from 'ov-wallet-core';
 
 export interface NodeRequester {
   requestNode<T = unknown>(options: RequestOptions): Promise<T>;

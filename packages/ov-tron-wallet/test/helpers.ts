@@ -8,7 +8,7 @@ import { mnemonicToSeedSync } from '@scure/bip39';
 import { startBackend, type Backend } from '../../../dev/backend/server';
 import tronRoutes from '../../../dev/backend/routes/tron';
 import { TronLedger, USDT, type TronLedgerOptions } from '../../../dev/backend/tron/ledger';
-import type { CryptoRecord } from '@/core';
+import type { CryptoRecord } from 'ov-wallet-core';
 import { RequestClient, type RequestFunction, type RequestOptions } from '@/core/RequestClient';
 import { TronWallet } from '../src/TronWallet';
 

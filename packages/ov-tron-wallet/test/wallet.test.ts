@@ -18,7 +18,7 @@ import {
   STATE_LOADED,
   STATE_NEED_INITIALIZATION,
   Transaction,
-} from '@/core';
+} from 'ov-wallet-core';
 import { Address } from '../src/address';
 import TronWalletDefault, { TronWallet } from '../src/index';
 import { deriveAccountKey } from '../src/keys';
