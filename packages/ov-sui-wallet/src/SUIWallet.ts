@@ -28,7 +28,7 @@ import {
   type UnaliasResult,
   type WalletPublicKey,
   type WalletSettings,
-} from '@/core';
+} from 'ov-wallet-core';
 import { API, SUI_COIN_TYPE, type CoinObject } from './api';
 import { buildTransaction, dryRunBytes, gasBudgetOf, largestCoins, sumBalances, type TransferOptions } from './builder';
 import { EXPLORER_URL, transformTransactions } from './history';

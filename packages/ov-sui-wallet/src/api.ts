@@ -1,7 +1,7 @@
 // The Sui node service: coin objects, gas price, dry runs, execution, names and history. Every
 // call goes through the wallet's `requestNode`; answers of the wrong shape fail the call.
 
-import { NodeError, type Memoized, type RequestOptions } from '@/core';
+import { NodeError, type Memoized, type RequestOptions } from 'ov-wallet-core';
 
 export const SUI_COIN_TYPE = '0x2::sui::SUI';
 

@@ -3,7 +3,7 @@
 
 import { Transaction } from '@mysten/sui/transactions';
 import { toBase64 } from '@mysten/sui/utils';
-import { InternalWalletError } from '@/core';
+import { InternalWalletError } from 'ov-wallet-core';
 import type { CoinObject, DryRunResult } from './api';
 
 /** The number of largest coin objects a transaction may use, as gas payment or as token coins. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Transaction } from '@/core';
+import { Transaction } from 'ov-wallet-core';
 import { SUI_COIN_TYPE, type NodeTransaction } from './api';
 import { gasBudgetOf } from './builder';
 import { transformTransactions } from './history';

@@ -1,7 +1,7 @@
 // History records of the Sui wallet: one node transaction seen from the coin's wallet or from
 // one token's wallet, or nothing when nothing of the wallet's coin type moved.
 
-import { Amount, Transaction, type TransactionOptions } from '@/core';
+import { Amount, Transaction, type TransactionOptions } from 'ov-wallet-core';
 import { SUI_COIN_TYPE, type NodeTransaction } from './api';
 import { normalizeAddress } from './keys';
 

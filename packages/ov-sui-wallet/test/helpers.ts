@@ -9,7 +9,7 @@ import { startBackend, type Backend } from '../../../dev/backend/server';
 import siteWallet, { type OvFeeEntry } from '../../../dev/backend/routes/site-wallet';
 import suiRoutes from '../../../dev/backend/routes/sui';
 import { SuiLedger } from '../../../dev/backend/sui/ledger';
-import type { CryptoRecord } from '@/core/CryptoDB';
+import type { CryptoRecord } from 'ov-wallet-core';
 import { RequestClient, type RequestFunction, type RequestOptions } from '@/core/RequestClient';
 import { SUIWallet } from '../src/SUIWallet';
 

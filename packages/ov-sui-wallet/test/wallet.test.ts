@@ -18,7 +18,7 @@ import {
   STATE_LOADED,
   STATE_NEED_INITIALIZATION,
   Transaction,
-} from '@/core';
+} from 'ov-wallet-core';
 import { COMPUTATION_UNITS, STORAGE_COST_PER_OBJECT, STORAGE_REBATE_PER_OBJECT } from '../../../dev/backend/sui/ledger';
 import { GAS_OVERHEAD_FACTOR } from '../src/builder';
 import { COIN, FEE_ADDRESS, memoryStorage, OTHER_SEED, RECIPIENT, SEED, startStandIn, SUI, TOKEN, TOKEN_TYPE, type StandIn } from './helpers';
