@@ -22,7 +22,7 @@ import eos from './families/eos';
 
 import solana from './families/solana';
 
-import tron from './families/tron';
+import tron from 'ov-tron-wallet/family';
 
 import cardano from './families/cardano';
 
