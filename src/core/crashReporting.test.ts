@@ -157,7 +157,7 @@ describe('reports against the crash-report service', () => {
       Sentry.captureMessage('after a send link');
     }, ADDRESS],
     ['a secret in the mechanism data', () => Sentry.captureException(new Error('x'), { mechanism: { type: 'generic', handled: true, data: { seed: TOKEN_HEX } } } as never), TOKEN_HEX],
-    ['a secret in the contexts', () => Sentry.captureException(new Error('x'), { contexts: { state: { words: CAPITALISED } } }), 'Abandon Ability'],
+    ['a secret in the contexts', () => Sentry.captureException(new Error('x'), { contexts: { restore: { words: CAPITALISED } } }), 'Abandon Ability'],
   ];
 
   it.each(cases)('keeps %s off the wire', async (_name, send, secret) => {
