@@ -3,5 +3,6 @@
 export * from './seeds';
 export * from './store';
 export * from './request';
+export type { RequestFunction, RequestOptions } from 'ov-wallet-core';
 export * from './fixtures';
 export * from './conformance';

@@ -60,3 +60,6 @@ export function testRequest({ device, baseURL, log, calls, timeout = 10_000 }: T
     return client.request<T>({ ...options, seed, ...(base === undefined ? {} : { baseURL: base }) });
   };
 }
+
+/** The page's request client itself, for suites that build their own request function. */
+export { RequestClient };
