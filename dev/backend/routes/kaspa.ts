@@ -59,7 +59,6 @@ export function kaspaChain(state: BackendState): KaspaChain {
 export default function kaspaRoutes(router: Router, state: BackendState, config: Record<string, unknown>): void {
   const settings = (config.kaspa ?? {}) as KaspaConfig;
   const prefix = settings.prefix ?? 'kaspa';
-  const ovfee = new Set(settings.ovfeeAddresses ?? []);
   const chain = family(state, 'kaspa', () => new KaspaChain((script) => addressOfScript(script, prefix)));
 
   const ready = (ctx: Context) => {
@@ -96,6 +95,7 @@ export default function kaspaRoutes(router: Router, state: BackendState, config:
 
   router.get(`${BASE}/addresses/:addresses/transactions`, 'device-key', (ctx) => {
     ready(ctx);
+    const ovfee = new Set(settings.ovfeeAddresses ?? []);
     const seen = new Map<string, unknown>();
     for (const address of addresses(ctx)) {
       for (const record of chain.recordsOf(address)) {
