@@ -9,7 +9,6 @@ import {
   FEE_RATE_DEFAULT,
   InternalWalletError,
   InvalidAddressError,
-  KASPA_SYMBOLS,
   OvWallet,
   SmallAmountError,
   STATE_ERROR,
@@ -26,8 +25,9 @@ import {
   type TransactionPage,
   type WalletPublicKey,
   type WalletSettings,
-} from '@/core';
+} from 'ov-wallet-core';
 import { createAddressCodec, type AddressCodec } from './address';
+import { KASPA_SYMBOLS } from './family';
 import { API } from './api';
 import { mapRecord, sortRecords, type KaspaTransaction } from './history';
 import { KASPA_HD_VERSIONS, KaspaHDKey } from './KaspaHDKey';

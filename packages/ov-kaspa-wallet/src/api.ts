@@ -2,7 +2,7 @@
 // the transactions of addresses. Every call goes through the wallet's `requestNode`.
 
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { InternalWalletError, type Memoized, type RequestOptions } from '@/core';
+import { InternalWalletError, type Memoized, type RequestOptions } from 'ov-wallet-core';
 import type { RPCTransaction } from './KaspaTx';
 import type { KaspaUtxo } from './selection';
 

@@ -1,6 +1,6 @@
 // History records: the node's transaction records seen from the wallet's addresses.
 
-import { Amount, InternalWalletError, Transaction, type TransactionOptions } from '@/core';
+import { Amount, InternalWalletError, Transaction, type TransactionOptions } from 'ov-wallet-core';
 import type { NodeTransaction } from './api';
 
 export const EXPLORER_URL = 'https://explorer.kaspa.org';

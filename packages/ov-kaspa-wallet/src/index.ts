@@ -23,3 +23,4 @@ export {
 } from './mass';
 export { MINIMUM_CHANGE, MAX_SUPPLY, selectBranchAndBound, selectUtxos, selectWithChange, sortUtxos, type KaspaUtxo } from './selection';
 export { SCHNORR, ECDSA } from './keys';
+export { default as family, KASPA_SYMBOLS } from './family';

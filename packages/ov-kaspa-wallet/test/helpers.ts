@@ -6,7 +6,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { startBackend, type Family } from '../../../dev/backend/server';
 import type { KaspaChain } from '../../../dev/backend/kaspa/chain';
 import kaspaRoutes, { kaspaChain, scriptOf, type KaspaConfig } from '../../../dev/backend/routes/kaspa';
-import type { CryptoRecord } from '@/core';
+import type { CryptoRecord } from 'ov-wallet-core';
 import { DEVICE_ID, makeRequest, memoryCache, memoryStorage, type RequestLog } from '../../ov-bitcoin-wallet/test/helpers';
 import { KaspaWallet } from '../src/KaspaWallet';
 

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { schnorr } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Amount, BigAmountError, FEE_RATE_DEFAULT, InternalWalletError, InvalidAddressError, SmallAmountError, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, Transaction } from '@/core';
+import { Amount, BigAmountError, FEE_RATE_DEFAULT, InternalWalletError, InvalidAddressError, SmallAmountError, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, Transaction } from 'ov-wallet-core';
 import { KaspaHDKey } from '../src/KaspaHDKey';
 import { KaspaTx, type RPCTransaction } from '../src/KaspaTx';
 import { KaspaWallet } from '../src/KaspaWallet';
