@@ -22,7 +22,6 @@ import { appEventBus, EVENT_INVALID_LINK } from './appEventBus';
 import { parseCryptoUri } from './parseCryptoUri';
 import { cryptoIdOfScheme } from './schemes';
 import { ExchangeProvider } from './services/swap/ExchangeProvider';
-import { routes as appRoutes } from '../routes';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -119,11 +118,6 @@ export function pairingLinkRedirect(to: RouteLocation): RouteLocationRaw {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Routes: the table lives with the screens.
-
-export { authRoutes, mainRoutes } from '../routes';
-
-// ---------------------------------------------------------------------------------------------
 // Guards
 
 function depth(path: string): number {
@@ -166,10 +160,11 @@ interface NavigateBridge {
 
 export interface RouterOptions {
   history?: RouterHistory;
-  routes?: RouteRecordRaw[];
+  /** The route table; it lives with the screens (src/routes.ts). */
+  routes: RouteRecordRaw[];
 }
 
-export function createOvRouter({ history = createWebHashHistory('/'), routes = appRoutes }: RouterOptions = {}): Router {
+export function createOvRouter({ history = createWebHashHistory('/'), routes }: RouterOptions): Router {
   const router = createRouter({ history, routes });
   linkRouter = router;
   router.up = () => {
