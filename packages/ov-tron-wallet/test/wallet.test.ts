@@ -102,6 +102,11 @@ describe('identity and lifecycle', () => {
     const broken = await created({ crypto: { ...TOKEN, address: STRANGER } });
     await expect(broken.load()).rejects.toMatchObject({ status: 404 });
     expect(broken.state).toBe(STATE_ERROR);
+
+    // An answer of the wrong shape fails the read instead of becoming a balance.
+    standIn.backend.inject({ path: `/node/trx/api/v1/account/${OWN}/balance`, reply: { status: 200, body: { balance: 'lots' } } });
+    await expect(coin.load()).rejects.toThrow(NodeError);
+    expect([coin.state, coin.balance.value]).toEqual([STATE_ERROR, 5n * TRX]);
   });
 });
 
@@ -135,6 +140,24 @@ describe('fees, maximum and validation', () => {
     const before = ledger.balance(OWN);
     await wallet.createTransaction({ address: to, amount: trx(value) }, SEED);
     expect(before - ledger.balance(OWN)).toBe(fee() + (token ? 0n : value));
+  });
+
+  it('keeps the memoised fee and chain parameters until cleanup, and asks again after a failure', async () => {
+    const ledger = standIn.reset();
+    ledger.fund(OWN, 10n * TRX);
+    const wallet = await created();
+    await wallet.load();
+    const fee = () => wallet.estimateTransactionFee({ address: STRANGER, amount: trx(TRX) });
+    expect(await fee()).toEqual(trx(1_100_000n));
+    ledger.fund(STRANGER, 1n);
+    expect(await fee()).toEqual(trx(1_100_000n));
+    await wallet.cleanup();
+    expect(await fee()).toEqual(trx(0n));
+
+    standIn.backend.inject({ path: '/node/trx/api/v1/chainparameters', reply: { status: 500, body: { error: 'busy' } } });
+    await wallet.cleanup();
+    await expect(fee()).rejects.toThrow(NodeError);
+    expect(await fee()).toEqual(trx(0n));
   });
 
   it('validates addresses and amounts with the shared errors and their amounts', async () => {
