@@ -26,7 +26,7 @@ import {
   type TransactionPage,
   type WalletPublicKey,
   type WalletSettings,
-} from '@/core';
+} from 'ov-wallet-core';
 import { bech32, hex } from '@scure/base';
 import { baseAddressBytes, encodeAddress, NETWORK_ID_MAINNET, NETWORK_ID_TESTNET, parseAddressText, type ParsedAddress } from './address';
 import { API, lovelace, submitAnswer, type NodeUtxo } from './api';

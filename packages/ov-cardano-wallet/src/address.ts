@@ -3,7 +3,7 @@
 
 import { blake2b } from '@noble/hashes/blake2.js';
 import { base58, bech32 } from '@scure/base';
-import { decode as cborDecode } from 'cborg';
+import { decode as cborDecode, type TagDecoder } from 'cborg';
 
 export const NETWORK_ID_MAINNET = 1;
 export const NETWORK_ID_TESTNET = 0;
@@ -119,8 +119,8 @@ interface Tag24 {
 /** A Byron address: CBOR [tag 24 (bytes of [root, attributes, type]), crc32 of those bytes]. */
 function parseByron(text: string): ParsedAddress {
   const bytes = base58.decode(text);
-  const tags: ((control: { decode(): unknown }) => unknown)[] = [];
-  tags[24] = (control) => ({ tag24: control.decode() });
+  const tags: TagDecoder[] = [];
+  tags[24] = (control) => ({ tag24: control() });
   const outer = cborDecode(bytes, { tags, useMaps: true }) as unknown;
   if (!Array.isArray(outer) || outer.length !== 2) throw new Error('a Byron address is a pair');
   const [payload, checksum] = outer as [Tag24, unknown];

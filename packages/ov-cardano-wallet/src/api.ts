@@ -2,7 +2,7 @@
 // one transaction, and submission. Every call goes through the wallet's `requestNode`; answers of
 // the wrong shape fail the read.
 
-import { NodeError, type RequestOptions } from '@/core';
+import { NodeError, type RequestOptions } from 'ov-wallet-core';
 
 export interface NodeWallet {
   requestNode<T = unknown>(options: RequestOptions): Promise<T>;

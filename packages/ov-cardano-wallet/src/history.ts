@@ -1,6 +1,6 @@
 // History records of the Cardano wallet and the rule that turns a node transaction into one.
 
-import { Amount, Transaction, type TransactionOptions } from '@/core';
+import { Amount, Transaction, type TransactionOptions } from 'ov-wallet-core';
 import type { NodeTransaction } from './api';
 
 /** Host of the main-network explorer (build setting VITE_EXPLORER_URL). */
