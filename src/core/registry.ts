@@ -12,17 +12,17 @@ import bitcoin from 'ov-bitcoin-wallet/family';
 
 import evm from 'ov-evm-wallet/family';
 
-import ripple from './families/ripple';
+import ripple from 'ov-ripple-wallet/family';
 
 import stellar from './families/stellar';
 
 import monero from './families/monero';
 
-import eos from './families/eos';
+import eos from 'ov-eos-wallet/family';
 
 import solana from './families/solana';
 
-import tron from './families/tron';
+import tron from 'ov-tron-wallet/family';
 
 import cardano from 'ov-cardano-wallet/family';
 
