@@ -14,7 +14,7 @@ import evm from 'ov-evm-wallet/family';
 
 import ripple from 'ov-ripple-wallet/family';
 
-import stellar from './families/stellar';
+import stellar from 'ov-stellar-wallet/family';
 
 import monero from './families/monero';
 
@@ -28,7 +28,7 @@ import cardano from 'ov-cardano-wallet/family';
 
 import toncoin from './families/toncoin';
 
-import sui from './families/sui';
+import sui from 'ov-sui-wallet/family';
 
 import kaspa from './families/kaspa';
 
