@@ -28,7 +28,7 @@ import cardano from './families/cardano';
 
 import toncoin from './families/toncoin';
 
-import sui from './families/sui';
+import sui from 'ov-sui-wallet/family';
 
 import kaspa from './families/kaspa';
 
