@@ -14,7 +14,7 @@ import evm from 'ov-evm-wallet/family';
 
 import ripple from 'ov-ripple-wallet/family';
 
-import stellar from './families/stellar';
+import stellar from 'ov-stellar-wallet/family';
 
 import monero from './families/monero';
 
