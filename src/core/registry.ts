@@ -30,7 +30,7 @@ import toncoin from './families/toncoin';
 
 import sui from 'ov-sui-wallet/family';
 
-import kaspa from './families/kaspa';
+import kaspa from 'ov-kaspa-wallet/family';
 
 export const FAMILIES: readonly WalletFamily[] = Object.freeze([bitcoin, evm, ripple, stellar, monero, eos, solana, tron, cardano, toncoin, sui, kaspa]);
 
