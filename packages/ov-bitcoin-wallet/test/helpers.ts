@@ -11,6 +11,14 @@ import type { BitcoinPlatform } from '../src/networks';
 export { MNEMONIC, OTHER_SEED, SEED } from 'ov-wallet-testkit';
 
 const device = testDevice('bitcoin wallet tests device');
+export const DEVICE_ID = device.id;
+
+export type RequestLog = RequestLogEntry;
+
+/** The request function as the account hands it to wallets: the page's client, signing with the test device. */
+export function makeRequest(siteUrl: string, log: RequestLog[] = []) {
+  return testRequest({ device, baseURL: siteUrl, log });
+}
 
 export function memoryCache(): MemoryStore {
   return new MemoryStore();
@@ -58,8 +66,8 @@ export function ovfeeFamily(answers: Record<string, unknown>): Family {
 export async function startStandIn(bitcoin: BitcoinConfig = {}, extra: Family[] = []): Promise<StandIn> {
   const backend = await startBackend({ families: [bitcoinRoutes, ...extra], config: { bitcoin } });
   registerDevice(backend, device);
-  const log: RequestLogEntry[] = [];
-  return { backend, request: testRequest({ device, baseURL: backend.url, log }), log, close: () => backend.close() };
+  const log: RequestLog[] = [];
+  return { backend, request: makeRequest(backend.url, log), log, close: () => backend.close() };
 }
 
 export function makeWallet(standIn: StandIn, platform: BitcoinPlatform, options: { development?: boolean; settings?: Record<string, unknown>; cache?: MemoryStore; storage?: MemoryStore; txPerPage?: number } = {}) {
