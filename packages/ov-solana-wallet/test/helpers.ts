@@ -9,7 +9,7 @@ import type { CryptoRecord } from 'ov-wallet-core';
 import { startBackend, type Backend } from '../../../dev/backend/server';
 import solanaRoutes from '../../../dev/backend/routes/solana';
 import { SolanaChain } from '../../../dev/backend/solana/chain';
-import { RequestClient, type RequestFunction, type RequestOptions } from '@/core/RequestClient';
+import { RequestClient, type RequestFunction, type RequestOptions } from 'ov-wallet-testkit';
 import { SolanaWallet } from '../src/SolanaWallet';
 
 export const SEED = mnemonicToSeedSync('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
