@@ -6,6 +6,9 @@ export default defineConfig({
   plugins: [vue()],
   resolve: {
     alias: {
+      // The contract surface is also a workspace (src/core/package.json); the alias keeps it
+      // resolvable before the workspace link exists.
+      'ov-wallet-core': fileURLToPath(new URL('./src/core/index.ts', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@messages': fileURLToPath(new URL('./messages', import.meta.url)),
     },

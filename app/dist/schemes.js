@@ -1,4 +1,5 @@
 // The payment-link schemes and the crypto each one opens, shared by the desktop shell and the page.
+// Written from the wallet family registry by `npm run schemes`; do not edit by hand.
 export default [
   { "_id": "bitcoin-cash@bitcoin-cash", "scheme": "bitcoincash" },
   { "_id": "bitcoin@bitcoin", "scheme": "bitcoin" },

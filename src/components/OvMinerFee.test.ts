@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { BITCOIN_SYMBOLS, FEE_RATE_DEFAULT, KASPA_SYMBOLS, MONERO_SYMBOLS } from '@/core/OvWallet';
+import { FEE_RATE_DEFAULT } from '@/core/OvWallet';
+import { symbolsOf } from '@/core/registry';
+
+const BITCOIN_SYMBOLS = symbolsOf('bitcoin');
+const KASPA_SYMBOLS = symbolsOf('kaspa');
+const MONERO_SYMBOLS = symbolsOf('monero');
 import { cryptoRecord, mountWith } from '@/views/crypto/testKit';
 import OvMinerFee from './OvMinerFee.vue';
 

@@ -9,11 +9,8 @@ export interface AmountUnit {
   fiat: boolean;
 }
 
-/** A unit factor of a wallet (for example mBTC with 5 decimals). */
-export interface UnitFactor {
-  name: string;
-  decimals: number;
-}
+export type { UnitFactor } from '@/core/capabilities';
+import type { UnitFactor } from '@/core/capabilities';
 
 /**
  * The typed amount text in its normal form: commas read as points, everything but digits and

@@ -1,8 +1,10 @@
 // The options of the fee-speed picker: one per fee rate of the wallet, in the wallet's order,
 // each with the expected waiting time.
-import { BITCOIN_SYMBOLS, FEE_RATE_DEFAULT, KASPA_SYMBOLS, MONERO_SYMBOLS } from '@/core/OvWallet';
+import type { FeeSpeed } from '@/core/family';
+import { FEE_RATE_DEFAULT } from '@/core/OvWallet';
+import { feeSpeedOf, feeTimesOf } from '@/core/registry';
 
-export type FeeSpeed = 'default' | 'fast' | 'minimum';
+export type { FeeSpeed };
 
 export interface FeeOption {
   name: string;
@@ -11,29 +13,24 @@ export interface FeeOption {
 }
 
 export interface FeeWallet {
-  crypto: { _id: string };
+  crypto: { _id: string; platform?: string };
   /** Seconds per block. */
   blocktime?: number;
 }
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 
-const FASTEST: readonly symbol[] = [BITCOIN_SYMBOLS.FEE_RATE_FASTEST, KASPA_SYMBOLS.FEE_RATE_FASTEST, MONERO_SYMBOLS.FEE_RATE_FASTEST];
-const MINIMUM: readonly symbol[] = [BITCOIN_SYMBOLS.FEE_RATE_MINIMUM, KASPA_SYMBOLS.FEE_RATE_MINIMUM];
-
 export function feeSpeed(feeRate: symbol): FeeSpeed | undefined {
   if (feeRate === FEE_RATE_DEFAULT) return 'default';
-  if (FASTEST.includes(feeRate)) return 'fast';
-  if (MINIMUM.includes(feeRate)) return 'minimum';
-  return undefined;
+  return feeSpeedOf(feeRate);
 }
 
 /** Expected minutes until a transaction of this speed is mined. */
 export function feeMinutes(wallet: FeeWallet, speed: FeeSpeed): number {
   const id = wallet.crypto._id;
-  if (id === 'kaspa@kaspa') return { default: 1, fast: 0, minimum: 60 }[speed];
-  const blocks = id === 'monero@monero' ? { default: 10, fast: 5, minimum: 0 }[speed] : { default: 6, fast: 2, minimum: 12 }[speed];
-  return Math.round((blocks * (wallet.blocktime ?? 0)) / 60);
+  const times = feeTimesOf(wallet.crypto.platform ?? id.slice(id.lastIndexOf('@') + 1));
+  if (times.unit === 'minutes') return times[speed];
+  return Math.round((times[speed] * (wallet.blocktime ?? 0)) / 60);
 }
 
 const LABELS: Record<FeeSpeed, string> = { default: 'default', fast: 'fast', minimum: 'slow' };

@@ -12,7 +12,7 @@ import { env, type BuildSettings } from './env';
 import { AddressError } from './errors';
 import { Market } from './Market';
 import { OvWallet, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, type WalletPublicKey, type WalletSettings } from './OvWallet';
-import { EVM_PLATFORMS } from './platforms';
+import { familyOf, lowerCasesTokenAddresses } from './registry';
 import { RequestClient, type RequestFunction, type RequestOptions } from './RequestClient';
 import { Seeds } from './Seeds';
 import { Details } from './server/Details';
@@ -316,7 +316,7 @@ export class Account extends Emitter {
   }
 
   async getCustomTokenInfo(platform: string, address = ''): Promise<CryptoRecord> {
-    const lookup = EVM_PLATFORMS.includes(platform) ? address.toLowerCase() : address;
+    const lookup = lowerCasesTokenAddresses(platform) ? address.toLowerCase() : address;
     const known = this.#cryptoDB.getTokenByAddress(platform, lookup);
     if (known) return known;
     const WalletClass = await loadWalletModule(platform);
@@ -448,7 +448,8 @@ export class Account extends Emitter {
       settings: settings ?? this.#requireDetails().getPlatformSettings(crypto.platform),
       development: false,
     };
-    if (crypto._id === 'monero@monero') options.wasm = new URL('/assets/wasm/monero-core.wasm', globalThis.location?.href ?? 'http://localhost/').href;
+    const extra = familyOf(crypto.platform)?.walletOptions?.(crypto, { href: globalThis.location?.href ?? 'http://localhost/' });
+    if (extra) Object.assign(options, extra);
     const wallet = new WalletClass(options as ConstructorParameters<typeof OvWallet>[0]) as Wallet;
     if (walletSeed) {
       await wallet.create(walletSeed);

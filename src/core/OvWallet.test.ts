@@ -4,10 +4,7 @@ import type { CryptoRecord } from './CryptoDB';
 import { AddressError, EmptyAddressError, InternalWalletError } from './errors';
 import {
   ADDRESS_TYPE_BASE,
-  BITCOIN_SYMBOLS,
   FEE_RATE_DEFAULT,
-  KASPA_SYMBOLS,
-  MONERO_SYMBOLS,
   OvWallet,
   type OvWalletOptions,
   memoKey,
@@ -47,7 +44,14 @@ function options(change: Partial<OvWalletOptions> = {}): OvWalletOptions {
 }
 
 const seed = new Uint8Array(64);
-const { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2WPKH, FEE_RATE_MINIMUM, FEE_RATE_FASTEST } = BITCOIN_SYMBOLS;
+// Symbols of the test wallet, and of another owner with the same descriptions.
+const ADDRESS_TYPE_P2PKH = Symbol('p2pkh');
+const ADDRESS_TYPE_P2SH = Symbol('p2sh');
+const ADDRESS_TYPE_P2WPKH = Symbol('p2wpkh');
+const FEE_RATE_MINIMUM = Symbol('minimum');
+const FEE_RATE_FASTEST = Symbol('fastest');
+const FOREIGN_ADDRESS_TYPE = Symbol('p2pk');
+const FOREIGN_FEE_RATE_MINIMUM = Symbol('minimum');
 
 /** A wallet with several address types and fee rates, fee-on-top, meta, gas and aliases. */
 class RichWallet extends OvWallet {
@@ -188,22 +192,7 @@ describe('flags, states and symbols', () => {
     expect(wallet.state).toBe(OvWallet.STATE_LOADED);
   });
 
-  it('keeps the symbols of different owners apart even where descriptions are equal', () => {
-    expect(BITCOIN_SYMBOLS.FEE_RATE_MINIMUM.description).toBe('minimum');
-    expect(KASPA_SYMBOLS.FEE_RATE_MINIMUM.description).toBe('minimum');
-    expect(BITCOIN_SYMBOLS.FEE_RATE_MINIMUM).not.toBe(KASPA_SYMBOLS.FEE_RATE_MINIMUM);
-    expect(BITCOIN_SYMBOLS.FEE_RATE_FASTEST).not.toBe(MONERO_SYMBOLS.FEE_RATE_FASTEST);
-    expect(Object.values(BITCOIN_SYMBOLS).map((s) => s.description)).toEqual([
-      'p2pkh',
-      'p2sh',
-      'p2wpkh',
-      'p2wsh',
-      'p2tr',
-      'minimum',
-      'fastest',
-    ]);
-    expect(Object.values(MONERO_SYMBOLS).map((s) => s.description)).toEqual(['address', 'subaddress', 'fastest', 'hidden']);
-    expect(KASPA_SYMBOLS.ADDRESS_TYPE_P2PK.description).toBe('p2pk');
+  it('names the shared symbols by their stored form', () => {
     expect([OvWallet.ADDRESS_TYPE_BASE, OvWallet.ADDRESS_TYPE_UNKNOWN, OvWallet.FEE_RATE_DEFAULT].map((s) => s.description)).toEqual(
       ['base', 'unknown', 'default'],
     );
@@ -230,7 +219,7 @@ describe('address type', () => {
     expect(wallet.addressType).toBe(ADDRESS_TYPE_P2PKH);
     expect(cache.set).toHaveBeenCalledWith('addressType', 'p2pkh');
     expect(new RichWallet(options({ cache })).addressType).toBe(ADDRESS_TYPE_P2PKH);
-    expect(() => (wallet.addressType = KASPA_SYMBOLS.ADDRESS_TYPE_P2PK)).toThrow(new TypeError('unsupported address type'));
+    expect(() => (wallet.addressType = FOREIGN_ADDRESS_TYPE)).toThrow(new TypeError('unsupported address type'));
     expect(() => (wallet.addressType = Symbol('p2pkh'))).toThrow('unsupported address type');
   });
 });
@@ -301,7 +290,7 @@ describe('argument checks', () => {
 
   it.each([
     ['typeFeeRate', 'default', 'fee rate must be a symbol, string provided'],
-    ['typeFeeRate', KASPA_SYMBOLS.FEE_RATE_MINIMUM, 'unsupported fee rate: minimum'],
+    ['typeFeeRate', FOREIGN_FEE_RATE_MINIMUM, 'unsupported fee rate: minimum'],
     ['typeGasLimit', 21000, 'gasLimit must be a bigint, number provided'],
     ['typeAddress', undefined, 'address must be a string, undefined provided'],
     ['typeAddress', null, 'address must be a string, null provided'],

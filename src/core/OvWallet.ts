@@ -43,40 +43,14 @@ const STATES: readonly symbol[] = Object.freeze([
 ]);
 
 // ---------------------------------------------------------------------------------------------
-// Address-type and fee-rate symbols. They are compared by identity; the description is the
-// stored or sent form. Each owner's symbols are its own objects even where descriptions are
-// equal, and all of them are created here once, so that a screen's comparison and a package's
-// lookup meet the same symbol.
+// The shared address-type and fee-rate symbols. They are compared by identity; the description
+// is the stored or sent form. A family's own symbols are created once in its family descriptor,
+// so that a screen's comparison and a package's lookup meet the same symbol; each owner's are
+// its own objects even where descriptions are equal.
 
 export const ADDRESS_TYPE_BASE = Symbol('base');
 export const ADDRESS_TYPE_UNKNOWN = Symbol('unknown');
 export const FEE_RATE_DEFAULT = Symbol('default');
-
-/** Symbols of the Bitcoin-family wallets (bitcoin, bitcoin-cash, litecoin, dash, dogecoin). */
-export const BITCOIN_SYMBOLS = Object.freeze({
-  ADDRESS_TYPE_P2PKH: Symbol('p2pkh'),
-  ADDRESS_TYPE_P2SH: Symbol('p2sh'),
-  ADDRESS_TYPE_P2WPKH: Symbol('p2wpkh'),
-  ADDRESS_TYPE_P2WSH: Symbol('p2wsh'),
-  ADDRESS_TYPE_P2TR: Symbol('p2tr'),
-  FEE_RATE_MINIMUM: Symbol('minimum'),
-  FEE_RATE_FASTEST: Symbol('fastest'),
-});
-
-/** Symbols of the Kaspa wallet; its fee rates are not the Bitcoin family's. */
-export const KASPA_SYMBOLS = Object.freeze({
-  ADDRESS_TYPE_P2PK: Symbol('p2pk'),
-  FEE_RATE_MINIMUM: Symbol('minimum'),
-  FEE_RATE_FASTEST: Symbol('fastest'),
-});
-
-/** Symbols of the Monero wallet; `HIDDEN_ADDRESS` is the counterparty the chain hides. */
-export const MONERO_SYMBOLS = Object.freeze({
-  ADDRESS_TYPE_ADDRESS: Symbol('address'),
-  ADDRESS_TYPE_SUBADDRESS: Symbol('subaddress'),
-  FEE_RATE_FASTEST: Symbol('fastest'),
-  HIDDEN_ADDRESS: Symbol('hidden'),
-});
 
 // ---------------------------------------------------------------------------------------------
 // Types of the contract

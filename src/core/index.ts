@@ -1,7 +1,13 @@
-// The wallet contract of the core: amounts, errors, history records, the wallet base class and
-// the fee-on-top rules, for the wallet packages and the screens.
+// The wallet contract of the core, the one surface the wallet packages import (as
+// "ov-wallet-core"): the wallet base class and its types, amounts, errors, history records, the
+// fee-on-top rules, the request types, memoisation, the optional capabilities and the family
+// descriptor.
 export * from './amount';
 export * from './errors';
 export * from './transaction';
 export * from './OvWallet';
 export * from './ovFee';
+export * from './capabilities';
+export type { CryptoRecord } from './CryptoDB';
+export type { RequestFunction, RequestOptions } from './RequestClient';
+export type { FeeSpeed, FeeTimes, MetaFieldTexts, MetaName, SchemeRow, SwapRules, WalletClass, WalletFamily } from './family';

@@ -1,30 +1,4 @@
-// The short label of each platform's node service; the build settings hold one clearnet and one
-// onion base URL per label, under API_<LABEL>_URL and API_<LABEL>_URL_TOR.
-
-export const NODE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  bitcoin: 'btc',
-  'bitcoin-cash': 'bch',
-  dash: 'dash',
-  dogecoin: 'doge',
-  litecoin: 'ltc',
-  ethereum: 'eth',
-  'ethereum-classic': 'etc',
-  'binance-smart-chain': 'bsc',
-  polygon: 'polygon',
-  'avalanche-c-chain': 'avax',
-  arbitrum: 'arb',
-  optimism: 'op',
-  fantom: 'ftm',
-  base: 'base',
-  sonic: 'sonic',
-  ripple: 'xrp',
-  stellar: 'xlm',
-  monero: 'xmr',
-  eos: 'eos',
-  solana: 'sol',
-  tron: 'trx',
-  cardano: 'ada',
-  toncoin: 'ton',
-  sui: 'sui',
-  kaspa: 'kas',
-});
+// The short label of each platform's node service, read from the family registry; the build
+// settings hold one clearnet and one onion base URL per label, under API_<LABEL>_URL and
+// API_<LABEL>_URL_TOR.
+export { NODE_LABELS } from './registry';

@@ -1,5 +1,6 @@
 // Reads a payment URI ("bitcoin:<address>?amount=0.5") or a bare address.
 import { AddressError } from './errors';
+import { uriAddressOf } from './registry';
 
 export interface ParsedCryptoUri {
   /** The URI's scheme, lower case and without "web+"; absent for a bare address. */
@@ -29,7 +30,7 @@ export function parseCryptoUri(input: string): ParsedCryptoUri {
     result.token = path;
     return result;
   }
-  result.address = result.scheme === 'kaspa' ? `kaspa:${path}` : path;
+  result.address = uriAddressOf(result.scheme, path);
   if (query.has('amount')) result.amount = query.get('amount')!;
   if (query.has('dt')) result.destinationTag = query.get('dt')!;
   return result;

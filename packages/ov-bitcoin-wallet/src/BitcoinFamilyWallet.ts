@@ -2,8 +2,7 @@
 // account per held address type; used addresses and unspent outputs come from the platform's
 // node service; transactions are built, signed and broadcast here.
 
-import { Amount } from '@/core/amount';
-import { BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, SmallAmountError } from '@/core/errors';
+import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, type OvFeeOptions, SmallAmountError } from 'ov-wallet-core';
 import {
   OvWallet,
   STATE_ERROR,
@@ -23,8 +22,7 @@ import {
   type UnaliasResult,
   type WalletPublicKey,
   type WalletSettings,
-} from '@/core/OvWallet';
-import type { OvFeeOptions } from '@/core/ovFee';
+} from 'ov-wallet-core';
 import {
   accountsFromPublicKey,
   accountsFromSeed,

@@ -4,7 +4,7 @@ import { BIP32Factory } from 'bip32';
 import * as bitcoinjs from 'bitcoinjs-lib';
 import * as ecc from 'tiny-secp256k1';
 import { describe, expect, it } from 'vitest';
-import { InvalidPrivateKeyError } from '@/core/errors';
+import { InvalidPrivateKeyError } from 'ov-wallet-core';
 import { accountsFromPublicKey, accountsFromSeed, chainAddress, publicKeyData, type AccountPath } from './accounts';
 import { base58check, bitcoinCashAddress, cashAddressCodec, decodeAddress, encodeAddress } from './address';
 import { bitcoinNetworks, BITCOIN_PLATFORMS, type BitcoinNetwork } from './networks';

@@ -1,7 +1,7 @@
 // The node service of a Bitcoin-family platform: address summaries, unspent outputs,
 // transactions, confirmations and broadcast. Every call goes through the wallet's `requestNode`.
 
-import type { RequestOptions } from '@/core/RequestClient';
+import type { RequestOptions } from 'ov-wallet-core';
 import type { Unspent } from './builder';
 
 /** What the node calls need of the wallet. */

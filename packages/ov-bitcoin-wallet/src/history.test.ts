@@ -1,6 +1,6 @@
 import { HDKey } from '@scure/bip32';
 import { describe, expect, it } from 'vitest';
-import { Transaction } from '@/core/transaction';
+import { Transaction } from 'ov-wallet-core';
 import { addressTypeOf, type HeldAccount } from './accounts';
 import { TransactionsAPI, type NodeTransaction } from './api';
 import { BitcoinTransactionTransformer } from './history';

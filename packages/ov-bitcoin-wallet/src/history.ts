@@ -1,8 +1,7 @@
 // History records of the Bitcoin family and the rules that turn a node transaction into one,
 // among them which pending transactions may be accelerated.
 
-import { Amount } from '@/core/amount';
-import { Transaction, type TransactionOptions } from '@/core/transaction';
+import { Amount, Transaction, type TransactionOptions } from 'ov-wallet-core';
 import type { HeldAccount } from './accounts';
 import { coinsToBaseUnits, satoshis, type NodeTransaction } from './api';
 import type { Unspent } from './builder';

@@ -2,7 +2,7 @@
 // whose public key is used compressed, the byte 0x01.
 
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { InvalidPrivateKeyError } from '@/core/errors';
+import { InvalidPrivateKeyError } from 'ov-wallet-core';
 import { base58check } from './address';
 
 export interface DecodedWIF {

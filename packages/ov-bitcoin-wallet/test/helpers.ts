@@ -7,9 +7,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { startBackend, type Backend, type Family } from '../../../dev/backend/server';
 import bitcoinRoutes, { type BitcoinConfig } from '../../../dev/backend/routes/bitcoin';
-import { NodeError, RequestError } from '@/core/errors';
-import type { CryptoRecord } from '@/core/CryptoDB';
-import type { RequestOptions } from '@/core/RequestClient';
+import { type CryptoRecord, NodeError, RequestError, type RequestOptions } from 'ov-wallet-core';
 import { BitcoinFamilyWallet } from '../src/BitcoinFamilyWallet';
 import type { BitcoinPlatform } from '../src/networks';
 

@@ -6,8 +6,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasLitecoind, Litecoind, LitecoindChain } from '../../../dev/backend/bitcoin/litecoind';
-import { Amount } from '@/core/amount';
-import { NodeError } from '@/core/errors';
+import { Amount, NodeError } from 'ov-wallet-core';
 import { base58check } from '../src/address';
 import { TransactionBuilder } from '../src/builder';
 import type { BitcoinFamilyWallet } from '../src/BitcoinFamilyWallet';

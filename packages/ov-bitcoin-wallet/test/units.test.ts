@@ -1,15 +1,13 @@
 // Wallet operations that need no chain: a request function answers the site's calls.
 
 import { describe, expect, it, vi } from 'vitest';
-import type { RequestOptions } from '@/core/RequestClient';
+import { Amount, type RequestOptions, Transaction } from 'ov-wallet-core';
 import { BitcoinFamilyWallet } from '../src/BitcoinFamilyWallet';
 import type { TransactionBuilder, Unspent } from '../src/builder';
 import { BitcoinTransaction } from '../src/history';
 import { BITCOIN_PLATFORMS, type BitcoinPlatform } from '../src/networks';
 import { ADDRESS_TYPE_P2WPKH, FEE_RATE_DEFAULT, FEE_RATE_FASTEST, FEE_RATE_MINIMUM } from '../src/symbols';
 import { cryptoRecord, memoryCache, memoryStorage, SEED } from './helpers';
-import { Transaction } from '@/core/transaction';
-import { Amount } from '@/core/amount';
 
 function walletWith(platform: BitcoinPlatform, answer: (options: RequestOptions) => unknown) {
   const crypto = cryptoRecord(platform);

@@ -4,10 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryChain } from '../../../dev/backend/bitcoin/chain';
 import { bitcoinChain } from '../../../dev/backend/routes/bitcoin';
-import { Amount } from '@/core/amount';
-import { BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, NodeError, SmallAmountError } from '@/core/errors';
-import { STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION } from '@/core/OvWallet';
-import { Transaction } from '@/core/transaction';
+import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, NodeError, SmallAmountError, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, Transaction } from 'ov-wallet-core';
 import type { BitcoinFamilyWallet } from '../src/BitcoinFamilyWallet';
 import { BITCOIN_PLATFORMS, type BitcoinPlatform } from '../src/networks';
 import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2WPKH, FEE_RATE_DEFAULT, FEE_RATE_FASTEST, FEE_RATE_MINIMUM } from '../src/symbols';

@@ -1,8 +1,6 @@
 // History records of the EVM wallet and their construction from the node's transaction objects.
 
-import { Amount } from '@/core/amount';
-import type { CryptoRecord } from '@/core/CryptoDB';
-import { Transaction, type TransactionOptions } from '@/core/transaction';
+import { Amount, type CryptoRecord, Transaction, type TransactionOptions } from 'ov-wallet-core';
 import type { NodeTransaction } from './api';
 import type { EvmNetwork } from './networks';
 import { multiplyGasPrice, optionalBigInt } from './utils';

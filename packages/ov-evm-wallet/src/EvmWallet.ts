@@ -3,7 +3,7 @@
 // balance of that address, because its fees are paid in the coin.
 
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { Amount } from '@/core/amount';
+import { Amount, type Transaction } from 'ov-wallet-core';
 import {
   BigAmountConfirmationPendingError,
   BigAmountError,
@@ -15,7 +15,7 @@ import {
   InvalidPrivateKeyError,
   SmallAmountError,
   SmallGasLimitError,
-} from '@/core/errors';
+} from 'ov-wallet-core';
 import {
   OvWallet,
   STATE_ERROR,
@@ -34,8 +34,7 @@ import {
   type TransactionPage,
   type WalletPublicKey,
   type WalletSettings,
-} from '@/core/OvWallet';
-import type { Transaction } from '@/core/transaction';
+} from 'ov-wallet-core';
 import { API, type GasFees, type PreparedCall } from './api';
 import { EvmTransaction, EvmTransactionTransformer } from './EvmTransaction';
 import { networkOf, type EvmNetwork } from './networks';

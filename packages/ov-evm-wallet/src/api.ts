@@ -1,7 +1,7 @@
 // The client of the platform's node service. Every call goes through the wallet's
 // `requestNode`, which signs it and names the wallet's crypto in `X-Crypto`.
 
-import type { RequestOptions } from '@/core/RequestClient';
+import type { RequestOptions } from 'ov-wallet-core';
 import { toBigInt, validateAddress } from './utils';
 
 export interface NodeRequester {

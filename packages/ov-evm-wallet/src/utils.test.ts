@@ -2,7 +2,7 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { computeHmac, HDNodeWallet, Wallet } from 'ethers';
 import { describe, expect, it } from 'vitest';
-import { InvalidAddressError } from '@/core/errors';
+import { InvalidAddressError } from 'ov-wallet-core';
 import { addressFromPrivateKey, hasValidChecksum, multiplyGasPrice, parsePrivateKey, privateKeyFromMasterSeed, toChecksumAddress, tokenTransferData, validateAddress } from './utils';
 
 // The first BIP39 test mnemonic, taken without a passphrase.

@@ -6,7 +6,7 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
-import { InvalidAddressError } from '@/core/errors';
+import { InvalidAddressError } from 'ov-wallet-core';
 import { sanitizeTypedData } from './typedData';
 
 // ---------------------------------------------------------------------------------------------

@@ -3,10 +3,7 @@
 
 import { verifyMessage, verifyTypedData } from 'ethers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Amount } from '@/core/amount';
-import { DestinationEqualsSourceError, InsufficientCoinForTransactionFeeError, InvalidPrivateKeyError, NodeError, SmallAmountError } from '@/core/errors';
-import type { RequestOptions } from '@/core/RequestClient';
-import { Transaction } from '@/core/transaction';
+import { Amount, DestinationEqualsSourceError, InsufficientCoinForTransactionFeeError, InvalidPrivateKeyError, NodeError, type RequestOptions, SmallAmountError, Transaction } from 'ov-wallet-core';
 import { EvmWallet } from '../src/EvmWallet';
 import { addressFromPrivateKey } from '../src/utils';
 import { coinRecord, ETHER, makeRequest, makeWallet, OTHER_SEED, SEED, serve, stakingInterface, startNode, tokenInterface, tokenRecord, type StandIn, type TestNode } from './helpers';

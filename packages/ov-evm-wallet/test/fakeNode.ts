@@ -2,7 +2,7 @@
 // balances) rather than a real chain. Every call is recorded.
 
 import { Transaction as EthersTransaction } from 'ethers';
-import type { RequestFunction, RequestOptions } from '@/core/RequestClient';
+import type { RequestFunction, RequestOptions } from 'ov-wallet-core';
 
 export type Route =
   | 'balance'

@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { startBackend, type Backend } from '../../../dev/backend/server';
 import evmRoutes, { type EvmConfig, type EvmLabel, type EvmNodeConfig } from '../../../dev/backend/routes/evm';
 import { HardhatNode, type GenesisAccount } from '../../../dev/backend/evm/node';
-import type { CryptoRecord } from '@/core/CryptoDB';
+import type { CryptoRecord } from 'ov-wallet-core';
 import { RequestClient, type RequestFunction, type RequestOptions } from '@/core/RequestClient';
 import { EvmWallet } from '../src/EvmWallet';
 

@@ -1,9 +1,7 @@
 // History records from the node's transaction objects, and paging through them.
 
 import { describe, expect, it } from 'vitest';
-import { Amount } from '@/core/amount';
-import { InvalidAddressError } from '@/core/errors';
-import { Transaction } from '@/core/transaction';
+import { Amount, InvalidAddressError, Transaction } from 'ov-wallet-core';
 import type { NodeTransaction } from '../src/api';
 import { fakeNode } from './fakeNode';
 import { coinRecord, makeWallet, SEED, tokenRecord } from './helpers';

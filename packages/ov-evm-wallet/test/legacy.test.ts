@@ -2,8 +2,7 @@
 // sends and their speed-up at a raised gas price.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Amount } from '@/core/amount';
-import { Transaction } from '@/core/transaction';
+import { Amount, Transaction } from 'ov-wallet-core';
 import type { EvmTransaction } from '../src/EvmTransaction';
 import { coinRecord, ETHER, makeWallet, SEED, serve, startNode, type StandIn, type TestNode } from './helpers';
 

@@ -3,8 +3,7 @@
 // transaction of the same nonce.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Amount } from '@/core/amount';
-import { Transaction } from '@/core/transaction';
+import { Amount, Transaction } from 'ov-wallet-core';
 import type { EvmTransaction } from '../src/EvmTransaction';
 import type { EvmWallet } from '../src/EvmWallet';
 import { coinRecord, ETHER, makeWallet, OTHER_SEED, SEED, serve, startNode, tokenInterface, tokenRecord, type StandIn, type TestNode } from './helpers';

@@ -2,7 +2,7 @@
 
 import { Wallet as EthersWallet, verifyMessage } from 'ethers';
 import { describe, expect, it } from 'vitest';
-import { Amount } from '@/core/amount';
+import { Amount, STATE_INITIALIZED, STATE_NEED_INITIALIZATION, Transaction } from 'ov-wallet-core';
 import {
   BigAmountConfirmationPendingError,
   BigAmountError,
@@ -16,9 +16,7 @@ import {
   NodeError,
   SmallAmountError,
   SmallGasLimitError,
-} from '@/core/errors';
-import { STATE_INITIALIZED, STATE_NEED_INITIALIZATION } from '@/core/OvWallet';
-import { Transaction } from '@/core/transaction';
+} from 'ov-wallet-core';
 import { EvmTransaction } from '../src/EvmTransaction';
 import EvmWalletDefault, { EvmWallet } from '../src/index';
 import { evmNetworks, type EvmPlatform } from '../src/networks';

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { Amount } from '@/core/amount';
-import { MONERO_SYMBOLS, STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
+import { STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
+import { symbolsOf } from '@/core/registry';
 import { ExchangeProvider } from '@/core/services/swap/ExchangeProvider';
 import { Transaction } from '@/core/transaction';
 import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '@/views/crypto/testKit';
@@ -47,7 +48,7 @@ describe('history texts', () => {
       detailFields(tx, wallet, t).map((field) => `${field.label}=${field.value}`);
     const swap = { status: ExchangeProvider.STATUS_SUCCESS, to: 'your wallet', payoutHash: 'payout', cryptoTo: { symbol: 'XMR' } };
     expect(labels(record({ to: 'bc1q', fee: new Amount(500n, 8), exchange: swap }))).toEqual(['Output transaction ID=payout', 'Fee=0.000005 BTC', expect.stringMatching(/^Transaction ID=/)]);
-    expect(labels(record({ incoming: true, from: MONERO_SYMBOLS.HIDDEN_ADDRESS, meta: { txKey: 'key' } })).slice(0, 2)).toEqual(['From=Stealth address', 'Transaction key=key']);
+    expect(labels(record({ incoming: true, from: symbolsOf('monero').HIDDEN_ADDRESS, meta: { txKey: 'key' } })).slice(0, 2)).toEqual(['From=Stealth address', 'Transaction key=key']);
     const token = { platformId: 'ethereum@base', cryptoSymbol: 'USDC', platformSymbol: 'ETH', isToken: true };
     expect(labels(record({ to: '0xto', fee: new Amount(10n ** 14n, 18) }), token)[1]).toBe('Fee=0.0001 ETH + L1');
     expect(labels(record({ incoming: true, from: 'sender', exchange: { status: ExchangeProvider.STATUS_PENDING, cryptoFrom: { symbol: 'LTC' } } })).map((text) => text.split('=')[0])).toEqual(['Transaction ID']);

@@ -1,6 +1,6 @@
 // Texts of the history rows and of the transaction details.
 import { amountToFiat, type Amount } from '@/core/amount';
-import { MONERO_SYMBOLS } from '@/core/OvWallet';
+import { sideLabelOf } from '@/core/registry';
 import { ExchangeProvider } from '@/core/services/swap/ExchangeProvider';
 import { Transaction } from '@/core/transaction';
 
@@ -105,8 +105,10 @@ export function fiatValue(amount: Amount, price: number | undefined): string | u
 // --- details -----------------------------------------------------------------------------------
 
 export function sideText(side: string | symbol | undefined, t: Translate): string | undefined {
-  if (side === MONERO_SYMBOLS.HIDDEN_ADDRESS) return t('Stealth address');
-  if (typeof side === 'symbol') return side.description;
+  if (typeof side === 'symbol') {
+    const label = sideLabelOf(side);
+    return label === undefined ? side.description : t(label);
+  }
   return side;
 }
 

@@ -2,7 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { RequestError } from '@/core/errors';
-import { BITCOIN_SYMBOLS, MONERO_SYMBOLS } from '@/core/OvWallet';
+import { symbolsOf } from '@/core/registry';
+
+const BITCOIN_SYMBOLS = symbolsOf('bitcoin');
+const MONERO_SYMBOLS = symbolsOf('monero');
 import { InvalidTransactionIDError } from '@/core/errors';
 import { cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '@/views/crypto/testKit';
 import CryptoReceiveView from './CryptoReceiveView.vue';

@@ -1,6 +1,6 @@
 // The QR code drawing and the address-type labels of the receive screen.
 import QRCode from 'qrcode';
-import { BITCOIN_SYMBOLS, MONERO_SYMBOLS } from '@/core/OvWallet';
+import { addressTypeLabelOf } from '@/core/registry';
 
 export interface QrPath {
   size: number;
@@ -27,16 +27,8 @@ export function qrPath(text: string): QrPath {
   return { size, path };
 }
 
-const LABELS = new Map<symbol, string>([
-  [BITCOIN_SYMBOLS.ADDRESS_TYPE_P2PKH, 'Legacy'],
-  [BITCOIN_SYMBOLS.ADDRESS_TYPE_P2SH, 'P2SH'],
-  [BITCOIN_SYMBOLS.ADDRESS_TYPE_P2WPKH, 'Bech32'],
-  [MONERO_SYMBOLS.ADDRESS_TYPE_ADDRESS, 'Standard'],
-  [MONERO_SYMBOLS.ADDRESS_TYPE_SUBADDRESS, 'Subaddress'],
-]);
-
 /** The catalog key of an address type's label; empty for other types or a single type. */
 export function addressTypeLabel(addressType: symbol | undefined, isAddressTypesSupported: boolean): string {
   if (!isAddressTypesSupported || !addressType) return '';
-  return LABELS.get(addressType) ?? '';
+  return addressTypeLabelOf(addressType) ?? '';
 }

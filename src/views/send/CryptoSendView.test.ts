@@ -13,7 +13,10 @@ import {
   SmallAmountError,
   SmallGasLimitError,
 } from '@/core/errors';
-import { BITCOIN_SYMBOLS, FEE_RATE_DEFAULT, STATE_ERROR, STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
+import { FEE_RATE_DEFAULT, STATE_ERROR, STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
+import { symbolsOf } from '@/core/registry';
+
+const BITCOIN_SYMBOLS = symbolsOf('bitcoin');
 import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '@/views/crypto/testKit';
 import CryptoSendView from './CryptoSendView.vue';
 

@@ -43,7 +43,8 @@ export function amountErrorText(error: unknown, { symbol, platformSymbol }: { sy
   return undefined;
 }
 
-export type MetaName = 'destinationTag' | 'invoiceId' | 'memo';
+export type { MetaName } from '@/core/family';
+import type { MetaName } from '@/core/family';
 
 export function metaErrorText(error: unknown, t: Translate): { field: MetaName; text: string } | undefined {
   if (error instanceof InvalidMemoError) return { field: 'memo', text: t('Invalid Memo') };

@@ -1,5 +1,6 @@
 // The storage of the send wizard and the prefill that a payment link puts into it.
 import { Amount } from '@/core/amount';
+import { takesDestinationTag } from '@/core/registry';
 
 /** What a side step or a payment link hands to the steps that show it. */
 export interface SendTemp {
@@ -43,7 +44,7 @@ function single(value: unknown): string | undefined {
   return typeof first === 'string' ? first : undefined;
 }
 
-/** The hand-over of a payment link: address, amount and, for XRP only, the destination tag. */
+/** The hand-over of a payment link: address, amount and, where the crypto takes one, the destination tag. */
 export function prefillFromQuery(query: Record<string, unknown>, crypto: { _id: string; decimals: number }): SendTemp {
   const temp: SendTemp = {};
   const address = single(query.address);
@@ -54,7 +55,7 @@ export function prefillFromQuery(query: Record<string, unknown>, crypto: { _id: 
     if (amount) temp.amount = amount;
   }
   const tag = single(query.destinationTag);
-  if (tag !== undefined && crypto._id === 'xrp@ripple') temp.meta = { destinationTag: tag };
+  if (tag !== undefined && takesDestinationTag(crypto._id)) temp.meta = { destinationTag: tag };
   return temp;
 }
 
@@ -63,6 +64,6 @@ export function tempFromParsedUri(parsed: { address?: string; amount?: string; d
   const temp: SendTemp = { address: parsed.address };
   const amount = parsed.amount === undefined ? undefined : readAmount(parsed.amount, crypto.decimals);
   if (amount) temp.amount = amount;
-  if (parsed.destinationTag !== undefined && crypto._id === 'xrp@ripple') temp.meta = { destinationTag: parsed.destinationTag };
+  if (parsed.destinationTag !== undefined && takesDestinationTag(crypto._id)) temp.meta = { destinationTag: parsed.destinationTag };
   return temp;
 }

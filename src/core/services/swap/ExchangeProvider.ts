@@ -9,7 +9,7 @@ import type { RequestFunction } from '../../RequestClient';
 import type { ExchangeStorage } from '../ExchangeStorage';
 import { serviceLogo, type ServiceLogo } from '../serviceLogo';
 import { InternalExchangeError } from './exchangeErrors';
-import { tonAddressEquals } from './ton';
+import { EXTRA_ID_CRYPTOS, familyOf } from '../../registry';
 import { isMoneroWalletLike, type SwapTransaction } from './walletContracts';
 
 /** What the providers need of the account. */
@@ -163,7 +163,7 @@ export class ExchangeProvider {
   static readonly STATUS_REFUNDED: typeof STATUS_REFUNDED = STATUS_REFUNDED;
   static readonly STATUS_HOLD: typeof STATUS_HOLD = STATUS_HOLD;
   /** Crypto ids whose payout needs an extra id (destination tag or memo). */
-  static readonly EXTRA_ID: readonly string[] = Object.freeze(['xrp@ripple', 'stellar@stellar', 'stacks@stacks', 'iost@iost']);
+  static readonly EXTRA_ID: readonly string[] = Object.freeze([...EXTRA_ID_CRYPTOS, 'stacks@stacks', 'iost@iost']);
 
   readonly #id: string;
   readonly #request: RequestFunction;
@@ -325,14 +325,16 @@ export class ExchangeProvider {
   }
 
   #matches(transaction: SwapTransaction, record: ExchangeRecord, crypto: CryptoRecord): boolean {
-    if (crypto.platform === 'toncoin') {
-      const fromTon = record.cryptoFrom?.endsWith('@toncoin') ?? false;
-      const toTon = record.cryptoTo?.endsWith('@toncoin') ?? false;
-      if (fromTon || toTon) {
-        if (fromTon && tonAddressEquals(transaction.to, record.payinAddress)) return true;
+    const addressEquals = familyOf(crypto.platform)?.swap?.addressEquals;
+    if (addressEquals) {
+      const suffix = `@${crypto.platform}`;
+      const fromPlatform = record.cryptoFrom?.endsWith(suffix) ?? false;
+      const toPlatform = record.cryptoTo?.endsWith(suffix) ?? false;
+      if (fromPlatform || toPlatform) {
+        if (fromPlatform && addressEquals(transaction.to, record.payinAddress)) return true;
         // A payout is known by its address and its exact amount; a record that has never
         // been refreshed carries no amount and matches nothing.
-        if (toTon && tonAddressEquals(transaction.to, record.payoutAddress)) {
+        if (toPlatform && addressEquals(transaction.to, record.payoutAddress)) {
           const text = effectiveAmount(record.amountTo, record.amountExpectedTo);
           if (new Decimal(text).isZero()) return false;
           return Amount.fromString(text, crypto.decimals).value === transaction.amount.value;

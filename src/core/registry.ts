@@ -1,0 +1,133 @@
+// The registry of wallet families: every family descriptor, in the order in which the platforms
+// are offered. The module loader, the platform, node-label and scheme tables and the per-family
+// rules of the screens are all read from here.
+//
+// A family is added by one import line: its package's `family` module in place of the
+// placeholder under src/core/families (which is then deleted). The import lines are kept apart
+// by blank lines so that families added at the same time merge without conflicts.
+
+import type { FeeSpeed, FeeTimes, MetaFieldTexts, MetaName, SchemeRow, WalletFamily } from './family';
+
+import bitcoin from 'ov-bitcoin-wallet/family';
+
+import evm from 'ov-evm-wallet/family';
+
+import ripple from './families/ripple';
+
+import stellar from './families/stellar';
+
+import monero from './families/monero';
+
+import eos from './families/eos';
+
+import solana from './families/solana';
+
+import tron from 'ov-tron-wallet/family';
+
+import cardano from './families/cardano';
+
+import toncoin from './families/toncoin';
+
+import sui from './families/sui';
+
+import kaspa from './families/kaspa';
+
+export const FAMILIES: readonly WalletFamily[] = Object.freeze([bitcoin, evm, ripple, stellar, monero, eos, solana, tron, cardano, toncoin, sui, kaspa]);
+
+const byPlatform = new Map<string, WalletFamily>();
+for (const family of FAMILIES) {
+  for (const platform of family.platforms) {
+    if (byPlatform.has(platform)) throw new Error(`platform ${platform} is claimed by ${byPlatform.get(platform)!.package} and ${family.package}`);
+    byPlatform.set(platform, family);
+  }
+}
+
+/** The family of a platform. */
+export function familyOf(platform: string | undefined): WalletFamily | undefined {
+  return platform === undefined ? undefined : byPlatform.get(platform);
+}
+
+/** The family of a crypto id ("<coin>@<platform>"). */
+export function familyOfCrypto(id: string | undefined): WalletFamily | undefined {
+  if (typeof id !== 'string') return undefined;
+  const at = id.lastIndexOf('@');
+  return at < 0 ? undefined : familyOf(id.slice(at + 1));
+}
+
+/** The own symbols of a platform's family (none for a platform outside the registry). */
+export function symbolsOf(platform: string): Readonly<Record<string, symbol>> {
+  return familyOf(platform)?.symbols ?? {};
+}
+
+/** Every supported platform, in the order in which they are offered. */
+export const SUPPORTED_PLATFORMS: readonly string[] = Object.freeze(FAMILIES.flatMap((family) => family.platforms));
+
+/** The short label of each platform's node service. */
+export const NODE_LABELS: Readonly<Record<string, string>> = Object.freeze(Object.assign({}, ...FAMILIES.map((family) => family.nodeLabels)));
+
+/** The payment-link schemes and the crypto each one opens, ordered by crypto id. */
+export const SCHEMES: readonly SchemeRow[] = Object.freeze(
+  FAMILIES.flatMap((family) => family.schemes ?? [])
+    .map((row) => Object.freeze({ _id: row._id, scheme: row.scheme }))
+    .sort((a, b) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0)),
+);
+
+/** The blockchains offered when the user adds a custom token, in alphabetical order. */
+export const TOKEN_PLATFORMS: readonly string[] = Object.freeze(FAMILIES.flatMap((family) => family.tokenPlatforms ?? []).sort());
+
+/** Whether custom-token addresses of a platform are compared in lower case. */
+export function lowerCasesTokenAddresses(platform: string): boolean {
+  return familyOf(platform)?.lowerCaseTokenAddresses === true;
+}
+
+/** Crypto ids whose swap payout needs an extra id. */
+export const EXTRA_ID_CRYPTOS: readonly string[] = Object.freeze(FAMILIES.flatMap((family) => family.swap?.extraId ?? []));
+
+const addressTypeLabels = new Map<symbol, string>(FAMILIES.flatMap((family) => family.addressTypeLabels ?? []));
+const sideLabels = new Map<symbol, string>(FAMILIES.flatMap((family) => family.sideLabels ?? []));
+const feeSpeeds = new Map<symbol, FeeSpeed>(FAMILIES.flatMap((family) => family.feeSpeeds ?? []));
+
+/** The catalog key of an address type's label, if a family gives one. */
+export function addressTypeLabelOf(addressType: symbol): string | undefined {
+  return addressTypeLabels.get(addressType);
+}
+
+/** The catalog key of a counterparty symbol, if a family gives one. */
+export function sideLabelOf(side: symbol): string | undefined {
+  return sideLabels.get(side);
+}
+
+/** The fee-speed kind of a family's fee rate. */
+export function feeSpeedOf(feeRate: symbol): FeeSpeed | undefined {
+  return feeSpeeds.get(feeRate);
+}
+
+const DEFAULT_FEE_TIMES: FeeTimes = Object.freeze({ unit: 'blocks', default: 6, fast: 2, minimum: 12 });
+
+/** The expected waits of the fee speeds of a platform. */
+export function feeTimesOf(platform: string | undefined): FeeTimes {
+  return familyOf(platform)?.feeTimes ?? DEFAULT_FEE_TIMES;
+}
+
+/** The family's texts of a meta field of a platform, if it has its own. */
+export function metaFieldTextsOf(platform: string | undefined, name: MetaName): MetaFieldTexts | undefined {
+  return familyOf(platform)?.metaFields?.[name];
+}
+
+/** Whether payment links and resolved aliases of a crypto prefill the destination tag. */
+export function takesDestinationTag(cryptoId: string): boolean {
+  return familyOfCrypto(cryptoId)?.destinationTag?.includes(cryptoId) === true;
+}
+
+/** Whether a resolved alias of the platform carries a destination tag for the meta step. */
+export function aliasesCarryDestinationTag(platform: string): boolean {
+  return (familyOf(platform)?.destinationTag?.length ?? 0) > 0;
+}
+
+const uriAddress = new Map<string, (path: string) => string>(FAMILIES.flatMap((family) => Object.entries(family.uriAddress ?? {})));
+
+/** The address of a payment link of a scheme, from the link's path. */
+export function uriAddressOf(scheme: string | undefined, path: string): string {
+  const form = scheme === undefined ? undefined : uriAddress.get(scheme);
+  return form ? form(path) : path;
+}
