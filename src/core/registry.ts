@@ -16,7 +16,7 @@ import ripple from './families/ripple';
 
 import stellar from './families/stellar';
 
-import monero from './families/monero';
+import monero from 'ov-monero-wallet/family';
 
 import eos from './families/eos';
 

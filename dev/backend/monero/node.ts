@@ -2,7 +2,14 @@
 // with their keys, commitments and global indexes, inputs with their ring members), decoy
 // candidates from the daemon's output distribution, the fee estimate and raw submission.
 import { randomInt } from 'node:crypto';
+import { cryptoUtil, ringct } from 'ov-monero-wallet/lib';
 import type { MoneroDaemon } from './monerod';
+
+/** The public spend key and secret view key of the fee-on-top address. */
+export interface OvfeeKeys {
+  publicSpendKey: string;
+  secretViewKey: string;
+}
 
 /** Blocks an output waits before it may serve as a decoy. */
 const SPENDABLE_AGE = 10;
@@ -63,8 +70,24 @@ export class MoneroNode {
   /** When this service first saw each pool transaction (seconds). */
   readonly #firstSeen = new Map<string, number>();
 
-  constructor(daemon: MoneroDaemon) {
+  readonly #ovfeeKeys: () => OvfeeKeys | undefined;
+
+  constructor(daemon: MoneroDaemon, ovfeeKeys: () => OvfeeKeys | undefined = () => undefined) {
     this.#daemon = daemon;
+    this.#ovfeeKeys = ovfeeKeys;
+  }
+
+  /** What a transaction pays to the fee-on-top address, found with that address's view key. */
+  #ovfee(txPubKey: string, outs: ReadonlyArray<{ index: number; targetKey: string; rctType: number; ecdhInfoAmount: string; outPk: string; amount: string }>): bigint {
+    const keys = this.#ovfeeKeys();
+    if (!keys || !txPubKey) return 0n;
+    const derivation = cryptoUtil.generateKeyDerivation(txPubKey, keys.secretViewKey);
+    let sum = 0n;
+    for (const out of outs) {
+      if (Buffer.from(cryptoUtil.derivePublicKey(derivation, out.index, keys.publicSpendKey)).toString('hex') !== out.targetKey) continue;
+      sum += out.rctType === 0 ? BigInt(out.amount) : BigInt(ringct.decodeRct({ amount: out.ecdhInfoAmount, mask: '' }, out.outPk, out.rctType, out.index, derivation).amount);
+    }
+    return sum;
   }
 
   async height(): Promise<number> {
@@ -124,6 +147,7 @@ export class MoneroNode {
           return { txId: member.txid ?? '', targetKey: member.key };
         }),
       }));
+      const ovfee = coinbase ? 0n : this.#ovfee(txPubKey, outs);
       records.push({
         txId: tx.tx_hash,
         time,
@@ -132,6 +156,7 @@ export class MoneroNode {
         coinbase,
         txPubKey,
         fee: String(rct.txnFee ?? 0),
+        ...(ovfee > 0n ? { ovfee: ovfee.toString() } : {}),
         outs,
         ins,
       });

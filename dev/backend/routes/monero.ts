@@ -3,12 +3,14 @@
 // own RPC so that Monero's consensus code accepts or refuses every send. Without a daemon the
 // routes answer 503.
 import type { MoneroDaemon } from '../monero/monerod';
-import { MoneroNode, RejectedTransactionError } from '../monero/node';
+import { MoneroNode, RejectedTransactionError, type OvfeeKeys } from '../monero/node';
 import { HttpError, type Context, type Router } from '../router';
 import { family, type BackendState } from '../state';
 
 export interface MoneroConfig {
   daemon?: MoneroDaemon;
+  /** Keys of the fee-on-top address, whose outputs the answers mark as `ovfee` (read at each answer). */
+  ovfee?: OvfeeKeys;
 }
 
 const CRYPTO = 'monero@monero';
@@ -24,7 +26,7 @@ export function moneroNode(state: BackendState): MoneroNode | undefined {
 
 export default function moneroRoutes(router: Router, state: BackendState, config: Record<string, unknown>): void {
   const settings = (config.monero ?? {}) as MoneroConfig;
-  const served = family(state, 'monero', () => ({ node: settings.daemon ? new MoneroNode(settings.daemon) : undefined }));
+  const served = family(state, 'monero', () => ({ node: settings.daemon ? new MoneroNode(settings.daemon, () => settings.ovfee) : undefined }));
 
   const node = (ctx: Context): MoneroNode => {
     if (ctx.headers['x-crypto'] !== CRYPTO) throw new HttpError(400, 'Unsupported crypto');

@@ -35,7 +35,7 @@ export class Wallet {
   readonly prefixes: PrefixTable;
   readonly #seed: Uint8Array | undefined;
   readonly #secretSpendKey: Uint8Array | undefined;
-  readonly publicSpendKey: Uint8Array;
+  readonly publicSpendKey!: Uint8Array;
   readonly secretViewKey: Uint8Array;
   readonly publicViewKey: Uint8Array;
 
