@@ -38,6 +38,8 @@ export interface ScannedTransaction extends MoneroNodeTransaction {
   isIncoming: boolean;
   timestamp: number;
   meta?: Record<string, unknown>;
+  /** The node's miner fee, as it came. */
+  nodeFee?: MoneroNodeTransaction['fee'];
 }
 
 export type KeyImageCache = Record<string, string>;
@@ -128,7 +130,9 @@ export class Scanner {
       }
     }
 
-    scanned.minerFee = integer(tx.fee);
+    // The scan writes `fee` over the node's value: rescans read the node's own, kept aside.
+    scanned.nodeFee ??= tx.fee;
+    scanned.minerFee = integer(scanned.nodeFee);
     scanned.ovFee = integer(tx.ovfee);
     scanned.fee = scanned.minerFee + scanned.ovFee;
     const net = received - spent;
