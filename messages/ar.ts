@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "قيد الانتظار {confirmations}",
   "Please accept transaction to receive funds.": "يرجى قبول المعاملة لاستلام الأموال.",
   "Please add missing coins to your wallet and try again": "يرجى إضافة العملات الناقصة إلى محفظتك والمحاولة مرة أخرى",
+  "Please check the date and time of your device and try again.": "يرجى التحقق من تاريخ جهازك ووقته والمحاولة مرة أخرى.",
   "Please confirm synchronization with this device.": "يرجى تأكيد المزامنة مع هذا الجهاز.",
   "Please contact {exchange} to pass KYC.": "يرجى التواصل مع {exchange} لإكمال إجراءات التحقق من الهوية.",
   "Please enable camera access in Settings to continue.": "يرجى تفعيل الوصول إلى الكاميرا في الإعدادات للمتابعة.",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "Na čekanju {confirmations}",
   "Please accept transaction to receive funds.": "Molimo prihvatite transakciju da biste primili sredstva.",
   "Please add missing coins to your wallet and try again": "Molimo dodajte kovanice koje nedostaju u Vaš novčanik i pokušajte ponovno",
+  "Please check the date and time of your device and try again.": "Molimo provjerite datum i vrijeme na svom uređaju i pokušajte ponovo.",
   "Please confirm synchronization with this device.": "Molimo potvrdite sinhronizaciju sa ovim uređajem.",
   "Please contact {exchange} to pass KYC.": "Molimo kontaktirajte {exchange} radi KYC provjere.",
   "Please enable camera access in Settings to continue.": "Molimo omogućite pristup kameri u Postavkama da biste nastavili.",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "Nezpracované {confirmations}",
   "Please accept transaction to receive funds.": "Pro přijetí prostředků prosím přijměte transakci.",
   "Please add missing coins to your wallet and try again": "Přidejte prosím chybějící mince do Vaší peněženky a zkuste to znovu",
+  "Please check the date and time of your device and try again.": "Zkontrolujte prosím datum a čas svého zařízení a zkuste to znovu.",
   "Please confirm synchronization with this device.": "Potvrďte prosím synchronizaci s tímto zařízením.",
   "Please contact {exchange} to pass KYC.": "Chcete-li obejít proces KYC („know your customer“ — „znej svého zákazníka“), kontaktujte prosím společnost {exchange}.",
   "Please enable camera access in Settings to continue.": "Chcete-li pokračovat, povolte prosím přístup ke kameře v Nastaveních.",

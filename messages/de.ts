@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "Anstehend {confirmations}",
   "Please accept transaction to receive funds.": "Bitte nehmen Sie die Transaktion an, um die Mittel zu empfangen.",
   "Please add missing coins to your wallet and try again": "Bitte fügen Sie die fehlenden Coins zu Ihrem Wallet hinzu und versuchen Sie es erneut",
+  "Please check the date and time of your device and try again.": "Bitte überprüfen Sie Datum und Uhrzeit Ihres Geräts und versuchen Sie es erneut.",
   "Please confirm synchronization with this device.": "Bitte bestätigen Sie die Synchronisierung mit diesem Gerät.",
   "Please contact {exchange} to pass KYC.": "Bitte kontaktieren Sie {exchange}, um die KYC-Prüfung abzuschließen.",
   "Please enable camera access in Settings to continue.": "Bitte aktivieren Sie den Kamerazugriff in den Einstellungen, um fortzufahren.",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "Pending {confirmations}",
   "Please accept transaction to receive funds.": "Please accept transaction to receive funds.",
   "Please add missing coins to your wallet and try again": "Please add missing coins to your wallet and try again",
+  "Please check the date and time of your device and try again.": "Please check the date and time of your device and try again.",
   "Please confirm synchronization with this device.": "Please confirm synchronization with this device.",
   "Please contact {exchange} to pass KYC.": "Please contact {exchange} to pass KYC.",
   "Please enable camera access in Settings to continue.": "Please enable camera access in Settings to continue.",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "{confirmations} pendiente",
   "Please accept transaction to receive funds.": "Acepta la transacción para recibir los fondos.",
   "Please add missing coins to your wallet and try again": "Por favor, añada las monedas que faltan a su monedero e inténtelo de nuevo",
+  "Please check the date and time of your device and try again.": "Comprueba la fecha y la hora de tu dispositivo e inténtalo de nuevo.",
   "Please confirm synchronization with this device.": "Confirma la sincronización con este dispositivo.",
   "Please contact {exchange} to pass KYC.": "Contacta con {exchange} para completar el KYC.",
   "Please enable camera access in Settings to continue.": "Habilita el acceso a la cámara en Configuración para continuar.",

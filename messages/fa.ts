@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "در انتظار {confirmations}",
   "Please accept transaction to receive funds.": "لطفاً برای دریافت وجوه، تراکنش را بپذیرید.",
   "Please add missing coins to your wallet and try again": "لطفاً کوین‌های مورد نیاز را به کیف پول خود اضافه کنید و دوباره تلاش کنید",
+  "Please check the date and time of your device and try again.": "لطفاً تاریخ و ساعت دستگاه خود را بررسی کنید و دوباره امتحان کنید.",
   "Please confirm synchronization with this device.": "لطفاً همگام‌سازی با این دستگاه را تأیید کنید.",
   "Please contact {exchange} to pass KYC.": "لطفاً برای گذراندن KYC با {exchange} تماس بگیرید.",
   "Please enable camera access in Settings to continue.": "لطفاً برای ادامه، دسترسی به دوربین را در تنظیمات فعال کنید.",

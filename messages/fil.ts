@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "Nakabinbin {confirmations}",
   "Please accept transaction to receive funds.": "Tanggapin ang transaksiyon upang matanggap ang pondo.",
   "Please add missing coins to your wallet and try again": "Mangyaring idagdag ang nawawalang Coin sa iyong Wallet at subukang muli",
+  "Please check the date and time of your device and try again.": "Pakisuri ang petsa at oras ng iyong device at subukang muli.",
   "Please confirm synchronization with this device.": "Kumpirmahin ang pag-synchronize sa device na ito.",
   "Please contact {exchange} to pass KYC.": "Makipag-ugnayan sa {exchange} upang makapasa sa KYC.",
   "Please enable camera access in Settings to continue.": "Payagan ang pag-access sa camera sa Mga Setting upang magpatuloy.",

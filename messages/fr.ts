@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "En attente {confirmations}",
   "Please accept transaction to receive funds.": "Veuillez accepter la transaction pour recevoir les fonds.",
   "Please add missing coins to your wallet and try again": "Veuillez ajouter les pièces manquantes à votre Wallet et réessayer",
+  "Please check the date and time of your device and try again.": "Veuillez vérifier la date et l’heure de votre appareil et réessayer.",
   "Please confirm synchronization with this device.": "Veuillez confirmer la synchronisation avec cet appareil.",
   "Please contact {exchange} to pass KYC.": "Veuillez contacter {exchange} pour passer la vérification KYC.",
   "Please enable camera access in Settings to continue.": "Veuillez autoriser l’accès à la caméra dans les Paramètres pour continuer.",

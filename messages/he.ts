@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "ממתין {confirmations}",
   "Please accept transaction to receive funds.": "אנא קבל את העסקה כדי לקבל את הכספים.",
   "Please add missing coins to your wallet and try again": "אנא הוסף את המטבעות החסרים לארנק שלך ונסה שוב",
+  "Please check the date and time of your device and try again.": "אנא בדוק את התאריך והשעה במכשיר שלך ונסה שוב.",
   "Please confirm synchronization with this device.": "אנא אשר סנכרון עם מכשיר זה.",
   "Please contact {exchange} to pass KYC.": "אנא צור קשר עם {exchange} כדי לעבור KYC.",
   "Please enable camera access in Settings to continue.": "אנא אפשר גישה למצלמה בהגדרות כדי להמשיך.",

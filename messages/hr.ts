@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "U obradi {confirmations}",
   "Please accept transaction to receive funds.": "Prihvatite transakciju kako biste primili sredstva.",
   "Please add missing coins to your wallet and try again": "Dodajte kovanice koje nedostaju u svoj novčanik i pokušajte ponovno",
+  "Please check the date and time of your device and try again.": "Provjerite datum i vrijeme na svom uređaju i pokušajte ponovno.",
   "Please confirm synchronization with this device.": "Potvrdite sinkronizaciju s ovim uređajem.",
   "Please contact {exchange} to pass KYC.": "Obratite se {exchange} radi prolaska KYC provjere.",
   "Please enable camera access in Settings to continue.": "Omogućite pristup kameri u postavkama kako biste nastavili.",

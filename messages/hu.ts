@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "{confirmations} folyamatban",
   "Please accept transaction to receive funds.": "Kérjük, fogadd el a tranzakciót a pénzeszközök fogadásához.",
   "Please add missing coins to your wallet and try again": "Kérjük, adja hozzá a hiányzó kriptopénzeket a pénztárcájához, és próbálja újra",
+  "Please check the date and time of your device and try again.": "Kérjük, ellenőrizze az eszköze dátumát és idejét, és próbálja újra.",
   "Please confirm synchronization with this device.": "Kérjük, erősítsd meg a szinkronizálást ezzel az eszközzel.",
   "Please contact {exchange} to pass KYC.": "Kérjük, lépj kapcsolatba a {exchange}vel a KYC-engedélyezésért.",
   "Please enable camera access in Settings to continue.": "A folytatáshoz engedélyezd a kamerához való hozzáférést a Beállításokban.",

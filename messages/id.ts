@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "Menunggu {confirmations}",
   "Please accept transaction to receive funds.": "Harap terima transaksi untuk menerima dana.",
   "Please add missing coins to your wallet and try again": "Silakan tambahkan Koin yang hilang ke Wallet Anda dan coba lagi",
+  "Please check the date and time of your device and try again.": "Harap periksa tanggal dan waktu perangkat Anda, lalu coba lagi.",
   "Please confirm synchronization with this device.": "Harap konfirmasi sinkronisasi dengan perangkat ini.",
   "Please contact {exchange} to pass KYC.": "Silakan hubungi {exchange} untuk menyelesaikan KYC.",
   "Please enable camera access in Settings to continue.": "Aktifkan akses kamera di Pengaturan untuk melanjutkan.",

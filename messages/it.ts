@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "In sospeso {confirmations}",
   "Please accept transaction to receive funds.": "Accetta la transazione per ricevere i fondi.",
   "Please add missing coins to your wallet and try again": "Si prega di aggiungere le monete mancanti al proprio Wallet e riprovare",
+  "Please check the date and time of your device and try again.": "Controlla la data e l'ora del tuo dispositivo e riprova.",
   "Please confirm synchronization with this device.": "Conferma la sincronizzazione con questo dispositivo.",
   "Please contact {exchange} to pass KYC.": "Contatta {exchange} per superare la verifica KYC.",
   "Please enable camera access in Settings to continue.": "Attiva l'accesso alla fotocamera nelle Impostazioni per continuare.",

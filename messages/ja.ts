@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "確認待ち {confirmations}",
   "Please accept transaction to receive funds.": "資金を受け取るには取引を承認してください。",
   "Please add missing coins to your wallet and try again": "不足しているコインをWalletに追加して、もう一度お試しください",
+  "Please check the date and time of your device and try again.": "デバイスの日付と時刻を確認して、もう一度お試しください。",
   "Please confirm synchronization with this device.": "このデバイスとの同期を確認してください。",
   "Please contact {exchange} to pass KYC.": "KYCを通過するには{exchange}にご連絡ください。",
   "Please enable camera access in Settings to continue.": "続行するには、設定でカメラへのアクセスを有効にしてください。",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "កំពុងរង់ចាំ {confirmations}",
   "Please accept transaction to receive funds.": "សូមទទួលយកប្រតិបត្តិការ ដើម្បីទទួលបានមូលនិធិ។",
   "Please add missing coins to your wallet and try again": "សូមបន្ថែមកាក់ដែលខ្វះទៅកាបូបរបស់អ្នក ហើយព្យាយាមម្តងទៀត",
+  "Please check the date and time of your device and try again.": "សូមពិនិត្យកាលបរិច្ឆេទ និងម៉ោងនៃឧបករណ៍របស់អ្នក ហើយព្យាយាមម្តងទៀត។",
   "Please confirm synchronization with this device.": "សូមបញ្ជាក់ការធ្វើសមកាលកម្មជាមួយឧបករណ៍នេះ។",
   "Please contact {exchange} to pass KYC.": "សូមទាក់ទង {exchange} ដើម្បីឆ្លងកាត់ KYC។",
   "Please enable camera access in Settings to continue.": "សូមបើកការចូលប្រើកាមេរ៉ានៅក្នុង Settings ដើម្បីបន្ដ។",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "{confirmations} 보류 중",
   "Please accept transaction to receive funds.": "자금을 수령하려면 거래를 수락하십시오.",
   "Please add missing coins to your wallet and try again": "누락된 코인을 월렛에 추가한 후 다시 시도하세요",
+  "Please check the date and time of your device and try again.": "기기의 날짜와 시간을 확인하고 다시 시도하십시오.",
   "Please confirm synchronization with this device.": "이 기기와의 동기화를 확인하십시오.",
   "Please contact {exchange} to pass KYC.": "KYC를 패스하려면 {exchange}에 연락하십시오.",
   "Please enable camera access in Settings to continue.": "계속하려면 설정에서 카메라 접근을 허용하세요.",

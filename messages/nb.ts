@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "Venter {confirmations}",
   "Please accept transaction to receive funds.": "Godta transaksjonen for å motta midler.",
   "Please add missing coins to your wallet and try again": "Vennligst legg til manglende mynter i lommeboken din og prøv igjen",
+  "Please check the date and time of your device and try again.": "Kontroller dato og klokkeslett på enheten din og prøv igjen.",
   "Please confirm synchronization with this device.": "Bekreft synkronisering med denne enheten.",
   "Please contact {exchange} to pass KYC.": "Kontakt {exchange} for å fullføre KYC.",
   "Please enable camera access in Settings to continue.": "Aktiver kameratilgang under Innstillinger for å fortsette.",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "In afwachting van {confirmations}",
   "Please accept transaction to receive funds.": "Accepteer de transactie om geld te ontvangen.",
   "Please add missing coins to your wallet and try again": "Voeg de ontbrekende munten toe aan uw wallet en probeer het opnieuw",
+  "Please check the date and time of your device and try again.": "Controleer de datum en tijd van uw apparaat en probeer het opnieuw.",
   "Please confirm synchronization with this device.": "Bevestig de synchronisatie met dit apparaat.",
   "Please contact {exchange} to pass KYC.": "Neem contact op met {exchange} om de KYC te voltooien.",
   "Please enable camera access in Settings to continue.": "Schakel cameratoegang in via Instellingen om door te gaan.",

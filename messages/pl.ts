@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "Oczekuje {confirmations}",
   "Please accept transaction to receive funds.": "Zaakceptuj transakcję, aby otrzymać środki.",
   "Please add missing coins to your wallet and try again": "Proszę dodać brakujące monety do swojego portfela i spróbować ponownie",
+  "Please check the date and time of your device and try again.": "Sprawdź datę i godzinę na swoim urządzeniu i spróbuj ponownie.",
   "Please confirm synchronization with this device.": "Potwierdź synchronizację z tym urządzeniem.",
   "Please contact {exchange} to pass KYC.": "Skontaktuj się z {exchange}, aby przejść weryfikację KYC.",
   "Please enable camera access in Settings to continue.": "Aby kontynuować, włącz dostęp do kamery w Ustawieniach.",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "Pendente {confirmations}",
   "Please accept transaction to receive funds.": "Aceite a operação para receber fundos.",
   "Please add missing coins to your wallet and try again": "Adicione as moedas que faltam à sua carteira e tente novamente",
+  "Please check the date and time of your device and try again.": "Verifique a data e a hora do seu dispositivo e tente novamente.",
   "Please confirm synchronization with this device.": "Confirme a sincronização com este dispositivo.",
   "Please contact {exchange} to pass KYC.": "Entre em contato com a {exchange} para concluir o KYC.",
   "Please enable camera access in Settings to continue.": "Habilite o acesso à câmera nas configurações para continuar.",

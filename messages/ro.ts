@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "În așteptarea ({confirmations})",
   "Please accept transaction to receive funds.": "Vă rugăm să acceptați tranzacția pentru a primi fondurile.",
   "Please add missing coins to your wallet and try again": "Adăugați monedele lipsă în portofel și încercați din nou",
+  "Please check the date and time of your device and try again.": "Vă rugăm să verificați data și ora dispozitivului și să încercați din nou.",
   "Please confirm synchronization with this device.": "Vă rugăm să confirmați sincronizarea cu acest dispozitiv.",
   "Please contact {exchange} to pass KYC.": "Vă rugăm să contactați {exchange} pentru a trece de verificarea KYC.",
   "Please enable camera access in Settings to continue.": "Vă rugăm să permiteți accesul camerei din Setări pentru a continua.",

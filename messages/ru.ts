@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "В ожидании {confirmations}",
   "Please accept transaction to receive funds.": "Пожалуйста, примите транзакцию, чтобы получить средства.",
   "Please add missing coins to your wallet and try again": "Пожалуйста, добавьте недостающие монеты в свой кошелек и попробуйте снова",
+  "Please check the date and time of your device and try again.": "Пожалуйста, проверьте дату и время на вашем устройстве и повторите попытку.",
   "Please confirm synchronization with this device.": "Пожалуйста, подтвердите синхронизацию с этим устройством.",
   "Please contact {exchange} to pass KYC.": "Пожалуйста, свяжитесь с {exchange}, чтобы пройти KYC.",
   "Please enable camera access in Settings to continue.": "Пожалуйста, разрешите доступ к камере в настройках, чтобы продолжить.",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "Čeka odobrenje {confirmations}",
   "Please accept transaction to receive funds.": "Molimo Vas da prihvatite transakciju da biste primili sredstva.",
   "Please add missing coins to your wallet and try again": "Molimo Vas da dodate novčiće koji nedostaju u Vaš novčanik i pokušate ponovo",
+  "Please check the date and time of your device and try again.": "Molimo Vas da proverite datum i vreme na svom uređaju i pokušate ponovo.",
   "Please confirm synchronization with this device.": "Molimo Vas da potvrdite sinhronizaciju sa ovim uređajem.",
   "Please contact {exchange} to pass KYC.": "Molimo Vas da kontaktirate {exchange} kako biste prošli KYC.",
   "Please enable camera access in Settings to continue.": "Molimo Vas da omogućite pristup kameri u Postavkama da biste nastavili.",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "Väntar ({confirmations})",
   "Please accept transaction to receive funds.": "Acceptera transaktionen för att ta emot pengar.",
   "Please add missing coins to your wallet and try again": "Vänligen lägg till saknade mynt i din plånbok och försök igen",
+  "Please check the date and time of your device and try again.": "Kontrollera datum och tid på din enhet och försök igen.",
   "Please confirm synchronization with this device.": "Bekräfta synkroniseringen med den här enheten.",
   "Please contact {exchange} to pass KYC.": "Vänligen kontakta {exchange} för att genomföra KYC.",
   "Please enable camera access in Settings to continue.": "Aktivera kameraåtkomst i Inställningar för att fortsätta.",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "รอดำเนินการ {confirmations}",
   "Please accept transaction to receive funds.": "โปรดยอมรับการทำธุรกรรมเพื่อรับเงิน",
   "Please add missing coins to your wallet and try again": "โปรดเพิ่มคอยน์ที่ขาดหายไปลงในวอลเล็ตของคุณแล้วลองอีกครั้ง",
+  "Please check the date and time of your device and try again.": "โปรดตรวจสอบวันที่และเวลาของอุปกรณ์ของคุณแล้วลองอีกครั้ง",
   "Please confirm synchronization with this device.": "โปรดยืนยันการซิงก์ข้อมูลเข้ากับอุปกรณ์นี้",
   "Please contact {exchange} to pass KYC.": "โปรดติดต่อ {exchange} เพื่อผ่านการยืนยันตัวตน KYC",
   "Please enable camera access in Settings to continue.": "โปรดเปิดการเข้าถึงกล้องในการตั้งค่าเพื่อดำเนินการต่อ",

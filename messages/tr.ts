@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "{confirmations} bekleniyor",
   "Please accept transaction to receive funds.": "Fonları almak için lütfen işlemi kabul edin.",
   "Please add missing coins to your wallet and try again": "Lütfen eksik Coin'leri Cüzdanınıza ekleyin ve tekrar deneyin",
+  "Please check the date and time of your device and try again.": "Lütfen cihazınızın tarih ve saatini kontrol edip tekrar deneyin.",
   "Please confirm synchronization with this device.": "Lütfen bu cihazla senkronizasyonu onaylayın.",
   "Please contact {exchange} to pass KYC.": "KYC'yi geçmek için lütfen {exchange} ile iletişime geçin.",
   "Please enable camera access in Settings to continue.": "Devam etmek için lütfen Ayarlar'da kamera erişimini etkinleştirin.",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "Очікування {confirmations}",
   "Please accept transaction to receive funds.": "Будь ласка, прийміть транзакцію, щоб отримати кошти.",
   "Please add missing coins to your wallet and try again": "Будь ласка, додайте відсутні монети до свого гаманця і спробуйте знову",
+  "Please check the date and time of your device and try again.": "Перевірте дату й час на своєму пристрої та спробуйте ще раз.",
   "Please confirm synchronization with this device.": "Підтвердьте синхронізацію з цим пристроєм.",
   "Please contact {exchange} to pass KYC.": "Зв’яжіться з {exchange}, аби пройти процедуру перевірки клієнта.",
   "Please enable camera access in Settings to continue.": "Щоб продовжити, увімкніть доступ до камери в налаштуваннях.",

@@ -179,6 +179,7 @@ const messages: Record<string, string> = {
   "Pending {confirmations}": "待处理{confirmations}",
   "Please accept transaction to receive funds.": "请接受交易以接收资金。",
   "Please add missing coins to your wallet and try again": "请将缺少的币添加到您的钱包后重试",
+  "Please check the date and time of your device and try again.": "请检查设备的日期和时间，然后重试。",
   "Please confirm synchronization with this device.": "请确认与此设备同步。",
   "Please contact {exchange} to pass KYC.": "请联系{exchange}以通过KYC。",
   "Please enable camera access in Settings to continue.": "请在设置中启用相机访问权限以继续。",

@@ -127,6 +127,26 @@ describe('OvPin', () => {
     expect(errorText()).toBe('Error! Please try again later.');
   });
 
+  it.each(['api/v4/settings', 'api/v4/storages/bitcoin@bitcoin'])('keeps the device when the unlock that follows a right PIN gets a 404 from %s', async (path) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const onSuccess = vi.fn().mockRejectedValue(answerError(404, { error: 'Not found' }, `http://localhost/${path}`));
+    const { router, press, errorText } = await setup({ mode: 'deviceSeed', onSuccess });
+    await press('1234');
+    await flush(10);
+    expect(router.currentRoute.value.name).toBe('home');
+    expect(errorText()).toBe('Error! Please try again later.');
+  });
+
+  it('names the clock, not a wrong PIN, when the registration after setting the PIN is refused with 401', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const onSuccess = vi.fn().mockRejectedValue(answerError(401, { error: 'Bad signature' }, 'http://localhost/api/v4/register'));
+    const { wrapper, press, errorText } = await setup({ mode: 'setup', onSuccess });
+    await press('1234');
+    await flush(10);
+    expect(wrapper.find('.ov-pin--wrong').exists()).toBe(false);
+    expect(errorText()).toBe('Please check the date and time of your device and try again.');
+  });
+
   it('starts over quietly when the hardware key yields no wallet seed', async () => {
     const onSuccess = vi.fn();
     const account = fakeAccount({ getWalletSeedWithPin: vi.fn(async () => undefined) });

@@ -477,7 +477,7 @@ export class Account extends Emitter {
       }),
     );
     this.#wallets.setMany(wallets);
-    await details.save();
+    await this.#saveQuietly(details);
     this.emit('update');
   }
 
@@ -514,8 +514,20 @@ export class Account extends Emitter {
   async #afterAdding(): Promise<void> {
     const details = this.#requireDetails();
     await this.#market.init({ cryptos: details.getSupportedCryptos(), currency: this.#currency() });
-    await details.save();
+    await this.#saveQuietly(details);
     this.emit('update');
+  }
+
+  /**
+   * Saves a document as part of unlocking, starting up or adding: a failed upload keeps the
+   * change pending (the storage sends it again) and is logged, but fails none of these.
+   */
+  async #saveQuietly(storage: { save(): Promise<void> }): Promise<void> {
+    try {
+      await storage.save();
+    } catch (error) {
+      console.error(error);
+    }
   }
 
   async addWallet(crypto: CryptoRecord, walletSeed?: Uint8Array): Promise<void> {

@@ -7,6 +7,7 @@
 // package gets this class itself: an inert wallet with an empty address and a zero balance.
 
 import { Amount } from './amount';
+import { afterBroadcast, broadcastTransaction, PendingBroadcasts, type BroadcastOptions, type BroadcastOutcome } from './broadcast';
 import type { CryptoRecord } from './CryptoDB';
 import { AddressError, EmptyAddressError, InternalWalletError, describeValue, kindOf } from './errors';
 import {
@@ -678,6 +679,29 @@ export class OvWallet {
     } catch {
       return undefined;
     }
+  }
+
+  // --- broadcasting -------------------------------------------------------------------------
+
+  #pendingBroadcasts: PendingBroadcasts | undefined;
+
+  /** The sends whose outcome is not settled yet, kept in the device cache. */
+  get pendingBroadcasts(): PendingBroadcasts {
+    this.#pendingBroadcasts ??= new PendingBroadcasts(this.#cache);
+    return this.#pendingBroadcasts;
+  }
+
+  /**
+   * Sends a signed transaction whose id is known and settles an unclear outcome through the
+   * node's lookup: "sent", "unknown", or the node's refusal thrown.
+   */
+  broadcast(options: BroadcastOptions): Promise<BroadcastOutcome> {
+    return broadcastTransaction(options);
+  }
+
+  /** Bookkeeping after a broadcast: a failure is logged, never thrown at the sender. */
+  afterBroadcast(id: string, work: () => unknown): Promise<void> {
+    return afterBroadcast(id, work);
   }
 
   // --- memoisation --------------------------------------------------------------------------

@@ -414,3 +414,21 @@ export class NotYourTransactionError extends TypeError {
     this.id = id;
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// The outcome of a broadcast
+
+/**
+ * A send was signed and handed to the node, but whether the node took it could not be settled.
+ * It is not a failure: the transaction may well be on its way. Screens say the outcome is not
+ * known yet and point to the history; they never invite the user to send again.
+ */
+export class TransactionOutcomeUnknownError extends Error {
+  override name = 'TransactionOutcomeUnknownError';
+  id: string;
+
+  constructor(id: string, options?: WalletErrorOptions) {
+    super(`The outcome of transaction ${id} is not known yet`, options);
+    this.id = id;
+  }
+}

@@ -7,6 +7,7 @@ export * from './errors';
 export * from './transaction';
 export * from './OvWallet';
 export * from './ovFee';
+export * from './broadcast';
 export * from './capabilities';
 export type { CryptoRecord } from './CryptoDB';
 export type { RequestFunction, RequestOptions } from './RequestClient';

@@ -12,13 +12,13 @@ import bitcoin from 'ov-bitcoin-wallet/family';
 
 import evm from 'ov-evm-wallet/family';
 
-import ripple from './families/ripple';
+import ripple from 'ov-ripple-wallet/family';
 
-import stellar from './families/stellar';
+import stellar from 'ov-stellar-wallet/family';
 
 import monero from 'ov-monero-wallet/family';
 
-import eos from './families/eos';
+import eos from 'ov-eos-wallet/family';
 
 import solana from './families/solana';
 
@@ -28,7 +28,7 @@ import cardano from './families/cardano';
 
 import toncoin from './families/toncoin';
 
-import sui from './families/sui';
+import sui from 'ov-sui-wallet/family';
 
 import kaspa from './families/kaspa';
 

@@ -26,6 +26,12 @@ function documents(state: BackendState, ctx: Context): WalletDocuments {
   return docs;
 }
 
+/** Whether a wallet has high security on ("1faWallet"). */
+export function highSecurity(state: BackendState, walletId: string): boolean {
+  const all = family(state, 'documents', () => new Map<string, WalletDocuments>());
+  return all.get(walletId)?.settings['1faWallet'] === true;
+}
+
 function blob(ctx: Context): string {
   const data = (ctx.body as { data?: unknown } | undefined)?.data;
   if (typeof data !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(data) || !Buffer.from(data, 'base64').subarray(0, 8).equals(Buffer.from('Salted__'))) {

@@ -3,6 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../server.ts';
+import siteAccount from './site-account.ts';
 import siteAuth from './site-auth.ts';
 
 const RELEASE = 'test.desktop.dev.dev@0.0.0';
@@ -23,7 +24,7 @@ interface Call {
 describe('site API: registration and tokens', () => {
   let backend: Backend;
   beforeAll(async () => {
-    backend = await startBackend({ families: [siteAuth] });
+    backend = await startBackend({ families: [siteAuth, siteAccount] });
   });
   afterAll(() => backend.close());
 
@@ -87,6 +88,10 @@ describe('site API: registration and tokens', () => {
     expect((await call({ path: 'api/v4/token/wallet/pin', query, body: { pinHash } })).status).toBe(401);
     expect(await call({ method: 'get', path: 'api/v4/token/wallet', query, secret: deviceSecret })).toEqual({ status: 200, body: { walletToken: body.walletToken } });
     expect((await call({ method: 'get', path: 'api/v4/token/wallet', query, secret: walletSecret })).status).toBe(401);
+    // With high security on, only the PIN releases it.
+    expect((await call({ method: 'patch', path: 'api/v4/settings', query, body: { '1faWallet': true }, secret: walletSecret })).status).toBe(200);
+    expect((await call({ method: 'get', path: 'api/v4/token/wallet', query, secret: deviceSecret })).status).toBe(403);
+    expect((await call({ path: 'api/v4/token/wallet/pin', query, body: { pinHash }, secret: deviceSecret })).status).toBe(200);
   });
 
   it('answers 410 for every token of a device whose wallet was removed', async () => {

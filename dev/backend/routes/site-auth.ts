@@ -7,6 +7,7 @@ import { HttpError, type Context } from '../router.ts';
 import type { Family } from '../server.ts';
 import type { BackendState, Device } from '../state.ts';
 import { authenticationOptions, hasHardwareKeys } from '../hardware-keys/store.ts';
+import { highSecurity } from './site-account.ts';
 
 const KEY_HEX = /^[0-9a-f]{64}$/;
 const TOKEN_BYTES = 32;
@@ -77,6 +78,8 @@ const siteAuth: Family = (router, state, config) => {
   router.get('/api/v4/token/wallet', 'device', (ctx) => {
     const device = deviceOf(state, ctx);
     if (hasHardwareKeys(state, device.walletId)) throw new HttpError(403, 'A hardware key is required');
+    // In high security the wallet token is released only for the PIN.
+    if (highSecurity(state, device.walletId)) throw new HttpError(403, 'The PIN is required');
     return { walletToken: device.walletToken };
   });
 };

@@ -2,7 +2,7 @@
 // account per held address type; used addresses and unspent outputs come from the platform's
 // node service; transactions are built, signed and broadcast here.
 
-import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, type OvFeeOptions, SmallAmountError } from 'ov-wallet-core';
+import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, type OvFeeOptions, SmallAmountError, TransactionOutcomeUnknownError } from 'ov-wallet-core';
 import {
   OvWallet,
   STATE_ERROR,
@@ -345,8 +345,11 @@ export class BitcoinFamilyWallet extends OvWallet {
         getAddressFromPublicKeyBuffer: (publicKey, type) => this.getAddressFromPublicKeyBuffer(publicKey, type),
       });
       const { txIds, unspents } = await discovery.load();
+      // Sends whose outcome is unsettled keep their inputs out of the balance and of new sends.
+      await this.pendingBroadcasts.settle((txId) => this.#api.transactions.exists(txId));
+      const reserved = this.pendingBroadcasts.reservedInputs;
       this.#txIds = txIds;
-      this.#unspents = unspents;
+      this.#unspents = reserved.size === 0 ? unspents : unspents.filter((unspent) => !reserved.has(outpoint(unspent)));
       this.#forgetCandidates();
       await this.#saveBalance();
       this.state = STATE_LOADED;
@@ -522,8 +525,24 @@ export class BitcoinFamilyWallet extends OvWallet {
     await builder.build({ feeRate: feeRate!, address, value: amount.value, changeAddress: this.nextChangeAddress(), price });
     const privateAccounts = this.#deriveAccounts(seed);
     builder.sign((unspent) => this.#ownKey(unspent, privateAccounts));
-    const id = await this.#api.transactions.propagate(builder.hex);
-    await this.applySentTransaction(builder);
+    return this.#broadcast(builder, () => this.applySentTransaction(builder));
+  }
+
+  /**
+   * Broadcasts a signed transaction and takes it into the local state. Once the node may have
+   * it, nothing fails the send: an unsettled outcome keeps its inputs reserved and is reported
+   * as unknown, never as failed.
+   */
+  async #broadcast(builder: TransactionBuilder, apply: () => Promise<void>): Promise<string> {
+    const id = builder.id;
+    const outcome = await this.broadcast({
+      id,
+      send: () => this.#api.transactions.propagate(builder.hex),
+      lookup: (txId) => this.#api.transactions.exists(txId),
+    });
+    if (outcome === 'unknown') this.pendingBroadcasts.add({ id, inputs: builder.inputs.map(outpoint) });
+    await this.afterBroadcast(id, apply);
+    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
     return id;
   }
 
@@ -623,9 +642,7 @@ export class BitcoinFamilyWallet extends OvWallet {
     const { builder } = await this.#replacementBuilder(tx, false);
     const privateAccounts = this.#deriveAccounts(seed);
     builder.sign((unspent) => this.#ownKey(unspent, privateAccounts));
-    const id = await this.#api.transactions.propagate(builder.hex);
-    await this.applyReplacement(tx, builder);
-    return id;
+    return this.#broadcast(builder, () => this.applyReplacement(tx, builder));
   }
 
   async applyReplacement(tx: BitcoinTransaction, builder: TransactionBuilder): Promise<void> {
@@ -674,9 +691,7 @@ export class BitcoinFamilyWallet extends OvWallet {
     const builder = this.#builder(unspents, false, compressed);
     await builder.build({ feeRate: feeRate!, address: this.receiveAddress(this.addressType, false), value: sendable, price });
     builder.sign(() => ({ privateKey, compressed }));
-    const id = await this.#api.transactions.propagate(builder.hex);
-    await this.applySentTransaction(builder);
-    return id;
+    return this.#broadcast(builder, () => this.applySentTransaction(builder));
   }
 }
 

@@ -1,7 +1,7 @@
 // The node service of a Bitcoin-family platform: address summaries, unspent outputs,
 // transactions, confirmations and broadcast. Every call goes through the wallet's `requestNode`.
 
-import type { RequestOptions } from 'ov-wallet-core';
+import { lookupById, type RequestOptions } from 'ov-wallet-core';
 import type { Unspent } from './builder';
 
 /** What the node calls need of the wallet. */
@@ -170,6 +170,11 @@ export class TransactionsAPI {
     const out: NodeTransaction[] = [];
     for (const group of groups(ids)) out.push(...(await this.#wallet.requestNode<NodeTransaction[]>({ url: `api/v1/txs/${group.join(',')}` })));
     return out;
+  }
+
+  /** Whether the node knows a transaction (false on its 404); throws when it cannot tell. */
+  exists(id: string): Promise<boolean> {
+    return lookupById(() => this.#wallet.requestNode({ url: `api/v1/txs/${encodeURIComponent(id)}` }));
   }
 
   /** Broadcasts a raw transaction; resolves to the id the node gives. */

@@ -1,10 +1,10 @@
 // The wallet against the stand-in's in-memory chains, whose broadcast route checks every
 // transaction with an independent decoder and signature verifier before it takes it.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryChain } from '../../../dev/backend/bitcoin/chain';
 import { bitcoinChain } from '../../../dev/backend/routes/bitcoin';
-import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, NodeError, SmallAmountError, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, Transaction } from 'ov-wallet-core';
+import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, NetworkError, NodeError, SmallAmountError, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, Transaction, TransactionOutcomeUnknownError } from 'ov-wallet-core';
 import type { BitcoinFamilyWallet } from '../src/BitcoinFamilyWallet';
 import { BITCOIN_PLATFORMS, type BitcoinPlatform } from '../src/networks';
 import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2WPKH, FEE_RATE_DEFAULT, FEE_RATE_FASTEST, FEE_RATE_MINIMUM } from '../src/symbols';
@@ -32,6 +32,8 @@ function receiveAt(wallet: BitcoinFamilyWallet, index: number, type = wallet.add
   const key = account.external.deriveChild(index);
   return wallet.getAddressFromPublicKeyBuffer(key.publicKey!, type)!;
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('wallet on the in-memory chains', () => {
   let standIn: StandIn;
@@ -260,6 +262,55 @@ describe('wallet on the in-memory chains', () => {
     expect(candidates).toHaveLength(650);
     expect(candidates.some((unspent) => unspent.value === 10000n)).toBe(false);
     expect(candidates[0].value).toBe(10650n);
+  });
+
+  it('settles a lost broadcast answer by the id, and keeps the inputs of an unsettled send out of the next one', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seed = new Uint8Array(64).fill(21);
+    const { wallet: receiver } = await loaded(standIn, 'litecoin', OTHER_SEED);
+    const { wallet, cache } = await loaded(standIn, 'litecoin', seed);
+    const chain = chainOf(standIn, 'litecoin');
+    chain.fund(wallet.receiveAddress(undefined, false), COIN, 6);
+    chain.fund(wallet.receiveAddress(undefined, false), COIN, 6);
+    await wallet.cleanup();
+    await wallet.load();
+    const to = receiver.receiveAddress(undefined, false);
+    const options = (value: bigint) => ({ feeRate: FEE_RATE_DEFAULT, address: to, amount: new Amount(value, 8), price: PRICE });
+    const transactions = wallet.api.transactions;
+    const propagate = transactions.propagate.bind(transactions);
+    const exists = transactions.exists.bind(transactions);
+
+    // The node takes the send and the answer is lost: it is sent, not failed.
+    transactions.propagate = async (raw: string) => {
+      await propagate(raw);
+      throw new NetworkError({ message: 'Network Error' });
+    };
+    const first = await wallet.createTransaction(options(COIN / 2n), seed);
+    expect(chain.mempool()).toContain(first);
+
+    // Now nothing can be settled: the outcome is open and its inputs stay reserved across a reload.
+    transactions.propagate = async () => {
+      throw new NetworkError({ message: 'Network Error' });
+    };
+    transactions.exists = async () => {
+      throw new NetworkError({ message: 'Network Error' });
+    };
+    const open = wallet.createTransaction(options(COIN / 4n), seed);
+    await expect(open).rejects.toBeInstanceOf(TransactionOutcomeUnknownError);
+    const reserved = (cache.get('pendingBroadcasts') as Array<{ inputs: string[] }>)[0].inputs;
+    expect(reserved.length).toBeGreaterThan(0);
+
+    transactions.propagate = propagate;
+    await wallet.cleanup();
+    await wallet.load();
+    for (const unspent of wallet.unspents) expect(reserved).not.toContain(`${unspent.txId}:${unspent.vout}`);
+    transactions.exists = exists;
+    // Asked again once no request can still land, the node does not know it: the inputs return.
+    const [entry] = cache.get('pendingBroadcasts') as Array<{ at: number }>;
+    cache.set('pendingBroadcasts', [{ ...entry, at: entry.at - 10 * 60_000 }]);
+    await wallet.load();
+    expect(cache.get('pendingBroadcasts')).toEqual([]);
+    expect(wallet.unspents.some((unspent) => reserved.includes(`${unspent.txId}:${unspent.vout}`))).toBe(true);
   });
 
   it('reports a refused broadcast as a NodeError and keeps its state', async () => {

@@ -15,6 +15,7 @@ import {
   InvalidPrivateKeyError,
   SmallAmountError,
   SmallGasLimitError,
+  TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import {
   OvWallet,
@@ -269,6 +270,7 @@ export class EvmWallet extends OvWallet {
   override async load(): Promise<void> {
     this.state = STATE_LOADING;
     try {
+      await this.pendingBroadcasts.settle((hash) => this.#api.transactionExists(hash));
       const coin = await this.#getCoinBalance();
       this.#coinBalance = coin.balance;
       this.#confirmedCoinBalance = coin.confirmedBalance;
@@ -419,20 +421,45 @@ export class EvmWallet extends OvWallet {
     await super.createTransaction(options, seed);
     const { gasLimit, address, amount } = options;
     const destination = address.toLowerCase();
-    const nonce = await this.#api.txsCount(this.#own());
+    const nonce = await this.#nextNonce();
     const call = this.#isToken
       ? { to: this.crypto.address as string, value: 0n, data: tokenTransferData(destination, amount.value) }
       : { to: destination, value: amount.value };
     const signed = this.#sign({ ...call, nonce, gasLimit: gasLimit as bigint, ...(await this.#getFeeFields()) }, this.#accountKey(seed), { extraEntropy });
-    const txId = await this.#api.sendTransaction(signed.rawtx);
-    if (this.#isToken) {
-      this.#coinBalance -= signed.fee;
-      this.#tokenBalance -= amount.value;
-    } else {
-      this.#coinBalance -= amount.value + signed.fee;
-    }
-    await this.#saveBalance();
-    return txId;
+    return this.#broadcast(signed, nonce, async () => {
+      if (this.#isToken) {
+        this.#coinBalance -= signed.fee;
+        this.#tokenBalance -= amount.value;
+      } else {
+        this.#coinBalance -= amount.value + signed.fee;
+      }
+      await this.#saveBalance();
+    });
+  }
+
+  /** The nonce of the next own transaction: after every own send still unsettled. */
+  async #nextNonce(): Promise<bigint> {
+    const counted = await this.#api.txsCount(this.#own());
+    const reserved = this.pendingBroadcasts.nextNonce;
+    return reserved !== undefined && reserved > counted ? reserved : counted;
+  }
+
+  /**
+   * Broadcasts a signed transaction and runs its bookkeeping. Once the node may have it,
+   * nothing fails the send: an unsettled outcome keeps its nonce reserved (for an own nonce)
+   * and is reported as unknown, never as failed.
+   */
+  async #broadcast(signed: SignedTransaction, nonce: bigint | undefined, apply: () => Promise<void>): Promise<string> {
+    const id = signed.hash;
+    const outcome = await this.broadcast({
+      id,
+      send: () => this.#api.sendTransaction(signed.rawtx),
+      lookup: (hash) => this.#api.transactionExists(hash),
+    });
+    if (outcome === 'unknown') this.pendingBroadcasts.add(nonce === undefined ? { id } : { id, nonce: nonce.toString() });
+    await this.afterBroadcast(id, apply);
+    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
+    return id;
   }
 
   #sign(
@@ -527,10 +554,10 @@ export class EvmWallet extends OvWallet {
     }
     const signed = this.#sign({ eip1559, to, value, data, nonce, gasLimit, ...fees }, privateKey, { extraEntropy });
     const extra = signed.fee - (record.fee?.value ?? 0n);
-    const txId = await this.#api.sendTransaction(signed.rawtx);
-    this.#coinBalance -= extra;
-    await this.#saveBalance();
-    return txId;
+    return this.#broadcast(signed, undefined, async () => {
+      this.#coinBalance -= extra;
+      await this.#saveBalance();
+    });
   }
 
   // --- key import ------------------------------------------------------------------------------
@@ -573,11 +600,11 @@ export class EvmWallet extends OvWallet {
     const call = this.#isToken ? { to: this.crypto.address as string, value: 0n, data: tokenTransferData(own, sendable) } : { to: own, value: sendable };
     // An import follows the signer's strict bounds on nonce, gas and fees.
     const signed = this.#sign({ ...call, nonce, gasLimit: this.#gasLimit, ...(await this.#getFeeFields()) }, privateKey, { strict: true, extraEntropy });
-    const txId = await this.#api.sendTransaction(signed.rawtx);
-    if (this.#isToken) this.#tokenBalance += sendable;
-    else this.#coinBalance += sendable;
-    await this.#saveBalance();
-    return txId;
+    return this.#broadcast(signed, undefined, async () => {
+      if (this.#isToken) this.#tokenBalance += sendable;
+      else this.#coinBalance += sendable;
+      await this.#saveBalance();
+    });
   }
 
   // --- staking ---------------------------------------------------------------------------------
@@ -679,19 +706,19 @@ export class EvmWallet extends OvWallet {
    */
   async eth_sendTransaction(transaction: DappTransaction, seed: Uint8Array): Promise<string> {
     const privateKey = this.#accountKey(seed);
-    const nonce = await this.#api.txsCount(this.#own());
+    const nonce = await this.#nextNonce();
     const value = transaction.value === '0x' ? 0n : (optionalBigInt(transaction.value) ?? 0n);
     const gasLimit = optionalBigInt(transaction.gas) ?? this.#gasLimitSmartContract;
     const signed = this.#sign({ to: transaction.to, data: transaction.data, value, nonce, gasLimit, ...(await this.#getFeeFields()) }, privateKey);
-    const txId = await this.#api.sendTransaction(signed.rawtx);
-    if (this.#isToken) {
-      this.#coinBalance -= signed.fee;
-      this.#tokenBalance -= value;
-    } else {
-      this.#coinBalance -= value + signed.fee;
-    }
-    await this.#saveBalance();
-    return txId;
+    return this.#broadcast(signed, nonce, async () => {
+      if (this.#isToken) {
+        this.#coinBalance -= signed.fee;
+        this.#tokenBalance -= value;
+      } else {
+        this.#coinBalance -= value + signed.fee;
+      }
+      await this.#saveBalance();
+    });
   }
 
   /** EIP-191 personal-message signature ("0x", r, s, "1b" or "1c"). */

@@ -1,7 +1,7 @@
 // The client of the platform's node service. Every call goes through the wallet's
 // `requestNode`, which signs it and names the wallet's crypto in `X-Crypto`.
 
-import type { RequestOptions } from 'ov-wallet-core';
+import { lookupById, type RequestOptions } from 'ov-wallet-core';
 import { toBigInt, validateAddress } from './utils';
 
 export interface NodeRequester {
@@ -107,6 +107,11 @@ export class API {
   async sendTransaction(rawtx: string): Promise<string> {
     const answer = await this.#wallet.requestNode<{ txId: string }>({ url: 'api/v1/tx/send', method: 'POST', data: { rawtx } });
     return answer.txId;
+  }
+
+  /** Whether the node knows a transaction (false on its 404); throws when it cannot tell. */
+  transactionExists(id: string): Promise<boolean> {
+    return lookupById(() => this.#get(`api/v1/tx/${encodeURIComponent(id)}`));
   }
 
   async loadTransactions(address: string, cursor = 1): Promise<NodePage> {

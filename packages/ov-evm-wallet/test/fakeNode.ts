@@ -2,7 +2,7 @@
 // balances) rather than a real chain. Every call is recorded.
 
 import { Transaction as EthersTransaction } from 'ethers';
-import type { RequestFunction, RequestOptions } from 'ov-wallet-core';
+import { RequestError, type RequestFunction, type RequestOptions } from 'ov-wallet-core';
 
 export type Route =
   | 'balance'
@@ -60,6 +60,9 @@ export const DEFAULT_ANSWERS: Partial<Record<Route, Answer>> = {
   gasFees: { maxFeePerGas: '2000000000', maxPriorityFeePerGas: '1000000000' },
   estimateAdditionalFee: '0',
   send: (options: RequestOptions) => ({ txId: EthersTransaction.from((options.data as { rawtx: string }).rawtx).hash }),
+  tx: (options: RequestOptions) => {
+    throw new RequestError({ response: { status: 404, data: { error: 'Transaction not found' } }, url: options.url, method: 'get' });
+  },
 };
 
 export function fakeNode(answers: Partial<Record<Route, Answer>> = {}): FakeNode {

@@ -1,8 +1,8 @@
 // The wallet's rules with exact figures, against a node service answered from a table.
 
-import { Wallet as EthersWallet, verifyMessage } from 'ethers';
-import { describe, expect, it } from 'vitest';
-import { Amount, STATE_INITIALIZED, STATE_NEED_INITIALIZATION, Transaction } from 'ov-wallet-core';
+import { Transaction as EthersTransaction, Wallet as EthersWallet, verifyMessage } from 'ethers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Amount, STATE_INITIALIZED, STATE_NEED_INITIALIZATION, Transaction, type RequestOptions } from 'ov-wallet-core';
 import {
   BigAmountConfirmationPendingError,
   BigAmountError,
@@ -13,15 +13,20 @@ import {
   InternalWalletError,
   InvalidAddressError,
   InvalidPrivateKeyError,
+  NetworkError,
   NodeError,
+  RequestError,
   SmallAmountError,
   SmallGasLimitError,
+  TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import { EvmTransaction } from '../src/EvmTransaction';
 import EvmWalletDefault, { EvmWallet } from '../src/index';
 import { evmNetworks, type EvmPlatform } from '../src/networks';
 import { tokenTransferData } from '../src/utils';
-import { fakeNode, type Answer, type Route } from './fakeNode';
+import { DEFAULT_ANSWERS, fakeNode, type Answer, type Route } from './fakeNode';
+
+const DEFAULT_SEND = DEFAULT_ANSWERS.send;
 import { coinRecord, ETHER, GWEI, makeWallet, memoryStorage, SEED, tokenRecord } from './helpers';
 
 const TOKEN = '0x1111111111111111111111111111111111111111';
@@ -38,6 +43,8 @@ async function wallet(options: { platform?: string; token?: boolean; answers?: P
 }
 
 const balances = (balance: bigint, confirmedBalance = balance) => ({ balance: balance.toString(), confirmedBalance: confirmedBalance.toString() });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('identity, keys and lifecycle', () => {
   it('is the package default export and the named one', () => {
@@ -254,6 +261,56 @@ describe('sending', () => {
     await ethereum.load();
     await expect(ethereum.createTransaction({ gasLimit: 21000n, address: OTHER, amount: new Amount(1n, 18) }, SEED)).rejects.toThrow('nonce too low');
     expect([ethereum.balance.value, storage.values.get('balance'), storage.state.saves]).toEqual([ETHER, ETHER.toString(), 1]);
+  });
+
+  it('settles a lost answer by the id and never pays twice', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const held = new Set<string>();
+    let nonce = 0;
+    const lost = () => new NetworkError({ message: 'Network Error' });
+    // The node takes the transaction, but the answer never arrives; the lookup finds it.
+    const { wallet: ethereum, node } = await wallet({
+      answers: {
+        balance: balances(ETHER),
+        txsCount: () => ({ count: nonce }),
+        send: (options: RequestOptions) => {
+          held.add(EthersTransaction.from((options.data as { rawtx: string }).rawtx).hash!);
+          nonce += 1;
+          throw lost();
+        },
+        tx: (options: RequestOptions) => {
+          if (held.has(options.url.split('/').pop()!)) return {};
+          throw new RequestError({ response: { status: 404, data: { error: 'Transaction not found' } } });
+        },
+      },
+    });
+    await ethereum.load();
+    const id = await ethereum.createTransaction({ gasLimit: 21000n, address: OTHER, amount: new Amount(5n, 18) }, SEED);
+    expect(held.has(id)).toBe(true);
+    expect(ethereum.balance.value).toBe(ETHER - 5n - 21000n * 2n * GWEI);
+
+    // Now the node cannot be asked either: the outcome stays open, and the nonce stays used.
+    node.answers.tx = () => {
+      throw lost();
+    };
+    node.answers.send = () => {
+      throw lost();
+    };
+    const open = ethereum.createTransaction({ gasLimit: 21000n, address: OTHER, amount: new Amount(6n, 18) }, SEED);
+    await expect(open).rejects.toBeInstanceOf(TransactionOutcomeUnknownError);
+    node.answers.send = DEFAULT_SEND;
+    await ethereum.createTransaction({ gasLimit: 21000n, address: OTHER, amount: new Amount(7n, 18) }, SEED);
+    expect(node.sent().map((tx) => tx.nonce)).toEqual([0, 1, 2]);
+  });
+
+  it('reports a send whose bookkeeping fails as sent', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const storage = memoryStorage();
+    storage.save = () => Promise.reject(new Error('ServerStorage not ready'));
+    const { wallet: ethereum, node } = await wallet({ storage, answers: { balance: balances(ETHER) } });
+    await ethereum.load().catch(() => {});
+    const id = await ethereum.createTransaction({ gasLimit: 21000n, address: OTHER, amount: new Amount(1n, 18) }, SEED);
+    expect(id).toBe(node.sent()[0].hash);
   });
 });
 

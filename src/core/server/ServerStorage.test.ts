@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadCatalogue } from '../../../dev/backend/routes/price';
 import { CryptoDB } from '../CryptoDB';
 import { decrypt, encrypt } from '../storage/storageCrypto';
@@ -6,7 +6,7 @@ import { toHex } from '../utils';
 import { Details } from './Details';
 import { RemoteSettings } from './RemoteSettings';
 import type { DocumentRequest } from './ServerStorage';
-import { ServerStorage } from './ServerStorage';
+import { DocumentShapeError, SAVE_RETRY_DELAYS, ServerStorage } from './ServerStorage';
 import { WalletStorage } from './WalletStorage';
 
 const key = new Uint8Array(32).fill(3);
@@ -82,10 +82,35 @@ describe('ServerStorage', () => {
     expect(backend.read('api/v4/details')).toEqual({ balance: '5' });
   });
 
-  it('answers reads while a save is in flight, but refuses changes then', async () => {
+  it('sends a failed write again in the background', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const backend = documentsBackend();
+      const storage = new ServerStorage({ request: backend.request, url: 'api/v4/details', key });
+      await storage.init(null);
+      storage.set('balance', '7');
+      backend.failNextPuts(2);
+      await expect(storage.save()).rejects.toThrow('network down');
+      await vi.advanceTimersByTimeAsync(SAVE_RETRY_DELAYS[0]);
+      expect(storage.isChanged).toBe(true);
+      await vi.advanceTimersByTimeAsync(SAVE_RETRY_DELAYS[1]);
+      expect(storage.isChanged).toBe(false);
+      expect(backend.read('api/v4/details')).toEqual({ balance: '7' });
+    } finally {
+      log.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes changes while a save is in flight and queues the next save behind it', async () => {
+    const puts: string[] = [];
     let release!: () => void;
-    const request: DocumentRequest = async ({ method }) => {
-      if (method === 'PUT') await new Promise<void>((resolve) => (release = resolve));
+    const request: DocumentRequest = async ({ method, data }) => {
+      if (method === 'PUT') {
+        puts.push(decrypt((data as { data: string }).data, passphrase));
+        if (puts.length === 1) await new Promise<void>((resolve) => (release = resolve));
+      }
       return {};
     };
     const storage = new ServerStorage({ request, url: 'api/v4/details', key });
@@ -93,11 +118,28 @@ describe('ServerStorage', () => {
     storage.set('a', 1);
     const saving = storage.save();
     expect(storage.get('a')).toBe(1);
-    expect(() => storage.set('a', 2)).toThrow('ServerStorage not ready');
-    await expect(storage.save()).rejects.toThrow('ServerStorage not ready');
+    storage.set('a', 2);
+    const next = storage.save();
     release();
-    await saving;
+    await Promise.all([saving, next]);
+    expect(puts).toEqual(['{"a":1}', '{"a":2}']);
     expect(storage.isChanged).toBe(false);
+  });
+
+  it.each([
+    ['an HTML page', '<!doctype html><title>Sign in</title>'],
+    ['an empty object', {}],
+    ['an empty body', undefined],
+    ['a list', []],
+    ['data of another kind', { data: 42 }],
+  ])('fails the load for %s instead of reading it as no document', async (_name, answer) => {
+    const backend = documentsBackend();
+    const request: DocumentRequest = async (options) => (options.method === 'GET' ? answer : backend.request(options));
+    const storage = new ServerStorage({ request, url: 'api/v4/details', key });
+    await expect(storage.init()).rejects.toThrow(DocumentShapeError);
+    expect(() => storage.set('a', 1)).toThrow('ServerStorage not ready');
+    await expect(storage.save()).rejects.toThrow('ServerStorage not ready');
+    expect(backend.calls.filter((call) => call.method === 'PUT')).toHaveLength(0);
   });
 
   it('fails the load for a document encrypted under another key', async () => {
@@ -120,6 +162,16 @@ describe('WalletStorage bulk load', () => {
     expect(backend.calls).toHaveLength(2);
   });
 
+  it.each([
+    ['an object', { data: null }],
+    ['an HTML page', '<html></html>'],
+    ['an entry without a name', [{ data: null }]],
+    ['an entry with data of another kind', [{ _id: 'c0@p', data: {} }]],
+  ])('fails for a bulk answer that is %s', async (_name, answer) => {
+    const account = { request: async () => answer, clientStorage: { getDetailsKey: () => key } };
+    await expect(WalletStorage.initMany(account, [{ _id: 'c0@p' }])).rejects.toThrow(DocumentShapeError);
+  });
+
   it('keeps a document name inside its path segment', () => {
     const storage = new WalletStorage({ request: async () => ({}), name: '../x/y@ethereum', key });
     expect(storage.url).toBe('api/v4/storage/..%2Fx%2Fy@ethereum');
@@ -127,6 +179,15 @@ describe('WalletStorage bulk load', () => {
 });
 
 describe('RemoteSettings', () => {
+  it.each([
+    ['an HTML page', '<html></html>'],
+    ['nothing', null],
+    ['a list', []],
+    ['a high-security flag of another kind', { '1faWallet': 'yes' }],
+  ])('fails the read for %s rather than reading high security as off', async (_name, answer) => {
+    await expect(new RemoteSettings({ request: async () => answer }).init()).rejects.toThrow(DocumentShapeError);
+  });
+
   it('keeps a value only after the back end took it', async () => {
     let fail = true;
     const settings = new RemoteSettings({

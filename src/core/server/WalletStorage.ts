@@ -1,7 +1,7 @@
 // One server document per held crypto: the wallet's own state (its last known balance and
 // whatever else its package keeps).
 import { pathSegment } from '../utils';
-import { ServerStorage, type DocumentRequest, type StorageBlob } from './ServerStorage';
+import { blobData, DocumentShapeError, ServerStorage, type DocumentRequest } from './ServerStorage';
 
 
 export interface StorageAccount {
@@ -19,11 +19,22 @@ export const BULK_GROUP_SIZE = 25;
 export async function fetchStorageBlobs(request: DocumentRequest, names: readonly string[]): Promise<Map<string, string | null>> {
   const groups: string[][] = [];
   for (let start = 0; start < names.length; start += BULK_GROUP_SIZE) groups.push(names.slice(start, start + BULK_GROUP_SIZE));
-  const answers = await Promise.all(groups.map((group) => request({ url: `api/v4/storages/${group.map(pathSegment).join(',')}`, method: 'GET', seed: 'device' }) as Promise<Array<StorageBlob & { _id: string }> | null>));
+  const answers = await Promise.all(
+    groups.map(async (group) => {
+      const url = `api/v4/storages/${group.map(pathSegment).join(',')}`;
+      return { url, answer: await request({ url, method: 'GET', seed: 'device' }) };
+    }),
+  );
   const found = new Map<string, string | null>();
-  for (const answer of answers) {
-    if (!Array.isArray(answer)) continue;
-    for (const entry of answer) if (entry && typeof entry._id === 'string') found.set(entry._id, entry.data ?? null);
+  // Anything but a list of stored documents fails the read: skipping it would make each of
+  // these documents look empty, and the next save would write over the user's own copy.
+  for (const { url, answer } of answers) {
+    if (!Array.isArray(answer)) throw new DocumentShapeError(`The answer of ${url} is not a list of stored documents`);
+    for (const entry of answer as unknown[]) {
+      const id = entry !== null && typeof entry === 'object' ? (entry as { _id?: unknown })._id : undefined;
+      if (typeof id !== 'string') throw new DocumentShapeError(`The answer of ${url} holds an entry without a name`);
+      found.set(id, blobData(entry, url));
+    }
   }
   return found;
 }

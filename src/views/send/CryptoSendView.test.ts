@@ -12,6 +12,7 @@ import {
   NetworkError,
   SmallAmountError,
   SmallGasLimitError,
+  TransactionOutcomeUnknownError,
 } from '@/core/errors';
 import { FEE_RATE_DEFAULT, STATE_ERROR, STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
 import { symbolsOf } from '@/core/registry';
@@ -220,6 +221,22 @@ describe('send wizard', () => {
     await click(wrapper, '[data-action="confirm"]');
     expect(shown(wrapper).get('.ov-transaction-status__header').text()).toBe('Transaction failed');
     expect(shown(wrapper).get('.ov-transaction-status__message').text()).toBe("Recipient's wallet requires a destination tag.");
+    expect(wallet.state).toBe(STATE_ERROR);
+  });
+
+  it('says the outcome is pending, not failed, for a send the node may have, and offers no second try', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const wallet = bitcoinWallet({ feeRates: [FEE_RATE_DEFAULT], createTransaction: async () => Promise.reject(new TransactionOutcomeUnknownError('ab'.repeat(32))) });
+    const { wrapper } = await mountSend(wallet);
+    await type(wrapper, 'bc1q');
+    await click(wrapper, '[data-action="continue"]');
+    await type(wrapper, '0.1');
+    await click(wrapper, '[data-action="continue"]');
+    await click(wrapper, '[data-action="confirm"]');
+    const status = shown(wrapper);
+    expect(status.get('.ov-transaction-status__header').text()).toBe('Pending');
+    expect(status.get('.ov-transaction-status__message').text()).toBe('Your transaction will appear in your history tab shortly.');
+    expect(status.get('[data-action="done"]').text()).toBe('Done');
     expect(wallet.state).toBe(STATE_ERROR);
   });
 

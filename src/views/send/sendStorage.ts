@@ -22,6 +22,8 @@ export interface SendStorage {
   amount?: Amount;
   fee?: Amount;
   status?: boolean;
+  /** The send went out but its outcome could not be settled: the history will tell. */
+  unsettled?: boolean;
   message?: string;
 }
 

@@ -1,0 +1,5 @@
+// The EOS key wallet package.
+import { EosWallet } from './EosWallet';
+
+export { EosWallet };
+export default EosWallet;

@@ -1,0 +1,419 @@
+// The wallet of the XRP Ledger: one account whose keys derive from the wallet seed, its
+// balance, sequence and activity from the platform's node service, and signed `Payment`
+// transactions. Amounts are integers in drops throughout.
+
+import {
+  Amount,
+  BigAmountError,
+  DestinationEqualsSourceError,
+  DestinationTagNeededError,
+  InvalidAddressError,
+  InvalidPrivateKeyError,
+  MinimumReserveDestinationError,
+  NodeError,
+  OvWallet,
+  RequestError,
+  STATE_ERROR,
+  STATE_INITIALIZED,
+  STATE_INITIALIZING,
+  STATE_LOADED,
+  STATE_LOADING,
+  SmallAmountError,
+  type ExportedKey,
+  type ImportOptions,
+  type MaxAmountOptions,
+  type MetaName,
+  type Memoized,
+  type OvWalletOptions,
+  type SendOptions,
+  type TransactionPage,
+  type UnaliasResult,
+  type WalletPublicKey,
+} from 'ov-wallet-core';
+import { API, parseNodeAmount, type AccountInfo } from './api';
+import { RippleTransaction, transformTransaction, transformTransactions, type HistoryContext } from './history';
+import {
+  addressFromSecret,
+  addressOfPublicKey,
+  decodeXAddress,
+  isClassicAddress,
+  keyPairOf,
+  secretFromSeed,
+  signTransaction,
+  type TransactionJson,
+} from './keys';
+import { checkInvoiceId, hasField, parseDestinationTag } from './meta';
+
+export const DUMMY_EXCHANGE_DEPOSIT_ADDRESS = 'rBiBFHF9mt8EC65nJLzGy2NaDWMJNLAyD3';
+
+export interface RippleUnaliasResult extends UnaliasResult {
+  /** The X-address's tag as decimal text; absent when it carries none. */
+  destinationTag?: string;
+}
+
+export interface RippleTransactionPage extends TransactionPage {
+  transactions: RippleTransaction[];
+  cursor: string | false;
+}
+
+interface ImportPreparation {
+  address: string;
+  amount: bigint;
+  sendable: bigint;
+  fee: bigint;
+  sequence: number;
+}
+
+type Meta = Record<string, unknown> | null | undefined;
+
+function resultCodeOf(error: unknown): string | undefined {
+  if (!(error instanceof NodeError) && !(error instanceof RequestError)) return undefined;
+  const response = error.response;
+  if (response === null || typeof response !== 'object') return undefined;
+  const code = (response as { resultCode?: unknown }).resultCode;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+export class RippleWallet extends OvWallet {
+  readonly #api: API;
+  readonly #minReserve = 1_000_000n;
+  readonly #minAmount = 1n;
+  #sequence = 0;
+  #address: string | undefined;
+  #balance = 0n;
+  #isActive = false;
+  readonly #loadedTransactions = new Map<string, RippleTransaction>();
+  readonly #cachedMinerFee: Memoized<[], bigint>;
+  readonly #cachedAccountInfo: Memoized<[string], AccountInfo>;
+  readonly #cachedMaxLedgerVersion: Memoized<[], number>;
+
+  constructor(options: OvWalletOptions) {
+    super(options);
+    this.#api = new API(this);
+    this.#cachedMinerFee = this.memoize(() => this._getMinerFee());
+    this.#cachedAccountInfo = this.memoize((address: string) => this._getAccountInfo(address));
+    this.#cachedMaxLedgerVersion = this.memoize(() => this._getMaxLedgerVersion());
+  }
+
+  // --- capability flags ---------------------------------------------------------------------
+
+  override get isMetaSupported(): boolean {
+    return true;
+  }
+
+  override get isImportSupported(): boolean {
+    return true;
+  }
+
+  override get isUnaliasSupported(): boolean {
+    return true;
+  }
+
+  // --- values -------------------------------------------------------------------------------
+
+  override get address(): string {
+    return this.#address as string;
+  }
+
+  override get balance(): Amount {
+    return this.#amount(this.#balance);
+  }
+
+  /** The meta fields that the send screen asks for, in this order. */
+  get metaNames(): readonly MetaName[] {
+    return ['destinationTag', 'invoiceId'];
+  }
+
+  override get dummyExchangeDepositAddress(): string {
+    return DUMMY_EXCHANGE_DEPOSIT_ADDRESS;
+  }
+
+  /** `Sequence` of the account's next own transaction. */
+  get sequence(): number {
+    return this.#sequence;
+  }
+
+  /** Whether the account existed on the ledger at the last load. */
+  get isActive(): boolean {
+    return this.#isActive;
+  }
+
+  #amount(value: bigint): Amount {
+    return new Amount(value, this.crypto.decimals);
+  }
+
+  // --- lifecycle ----------------------------------------------------------------------------
+
+  override async create(seed: Uint8Array): Promise<void> {
+    this.state = STATE_INITIALIZING;
+    this.typeSeed(seed);
+    this.#address = addressOfPublicKey(keyPairOf(secretFromSeed(seed)).publicKey);
+    this.#initBalance();
+    this.state = STATE_INITIALIZED;
+  }
+
+  override async open(publicKey: WalletPublicKey): Promise<void> {
+    this.typePublicKey(publicKey);
+    if (typeof publicKey.data !== 'string') throw new TypeError('publicKey must be an instance of Object with data property');
+    this.state = STATE_INITIALIZING;
+    this.#address = publicKey.data;
+    this.#initBalance();
+    this.state = STATE_INITIALIZED;
+  }
+
+  #initBalance(): void {
+    const stored = this.storage.get('balance');
+    this.#balance = typeof stored === 'string' && /^\d+$/.test(stored) ? BigInt(stored) : 0n;
+  }
+
+  override async load(): Promise<void> {
+    this.state = STATE_LOADING;
+    try {
+      const info = await this.#cachedAccountInfo(this.address);
+      this.#balance = parseNodeAmount(info.balance, this.crypto.decimals);
+      this.#sequence = info.sequence;
+      this.#isActive = info.isActive;
+      await this.#saveBalance();
+      this.state = STATE_LOADED;
+    } catch (error) {
+      this.state = STATE_ERROR;
+      throw error;
+    }
+  }
+
+  override async cleanup(): Promise<void> {
+    await super.cleanup();
+    this.#forgetNodeAnswers();
+  }
+
+  #forgetNodeAnswers(): void {
+    this.memoizeClear(this.#cachedMinerFee);
+    this.memoizeClear(this.#cachedAccountInfo);
+    this.memoizeClear(this.#cachedMaxLedgerVersion);
+  }
+
+  async #saveBalance(): Promise<void> {
+    this.storage.set('balance', this.#balance.toString());
+    await this.storage.save();
+  }
+
+  override getPublicKey(): WalletPublicKey {
+    return { data: this.#address };
+  }
+
+  override getPrivateKey(seed: Uint8Array): ExportedKey[] {
+    this.typeSeed(seed);
+    const secret = secretFromSeed(seed);
+    return [{ address: addressOfPublicKey(keyPairOf(secret).publicKey), secret }];
+  }
+
+  // --- node calls (memoised by the wallet) ---------------------------------------------------
+
+  async _getMinerFee(): Promise<bigint> {
+    return parseNodeAmount(await this.#api.common.fee(), this.crypto.decimals);
+  }
+
+  async _getAccountInfo(address: string): Promise<AccountInfo> {
+    return this.#api.accounts.info(address);
+  }
+
+  async _getMaxLedgerVersion(): Promise<number> {
+    return this.#api.common.maxLedgerVersion();
+  }
+
+  // --- validation ---------------------------------------------------------------------------
+
+  /** The X-address of this wallet's network, decoded; an X-address of the other network is none. */
+  #ownNetworkXAddress(text: string) {
+    const decoded = decodeXAddress(text);
+    return decoded && decoded.test === this.development ? decoded : undefined;
+  }
+
+  #classicOf(address: string): string {
+    return this.#ownNetworkXAddress(address)?.classicAddress ?? address;
+  }
+
+  override validateAddress({ address }: { address: string }): true {
+    super.validateAddress({ address });
+    if (!isClassicAddress(address) && !this.#ownNetworkXAddress(address)) throw new InvalidAddressError(address);
+    if (address === this.#address) throw new DestinationEqualsSourceError();
+    return true;
+  }
+
+  override validateMeta({ address, meta = {} }: { address: string; meta?: Meta }): true {
+    super.validateMeta({ address, meta });
+    if (hasField(meta, 'destinationTag')) parseDestinationTag(meta!.destinationTag);
+    if (hasField(meta, 'invoiceId')) checkInvoiceId(meta!.invoiceId);
+    return true;
+  }
+
+  override async validateAmount(options: SendOptions): Promise<true> {
+    await super.validateAmount(options);
+    const { address, amount } = options;
+    if (amount.value < this.#minAmount) throw new SmallAmountError(this.#amount(this.#minAmount));
+    const max = await this.#calculateMaxAmount();
+    if (amount.value > max) throw new BigAmountError(this.#amount(max));
+    const destination = await this.#cachedAccountInfo(this.#classicOf(address));
+    if (!destination.isActive && amount.value < this.#minReserve) {
+      throw new MinimumReserveDestinationError(this.#amount(this.#minReserve));
+    }
+    return true;
+  }
+
+  async #calculateMaxAmount(): Promise<bigint> {
+    if (this.#balance < this.#minReserve) return 0n;
+    const max = this.#balance - (await this.#cachedMinerFee()) - this.#minReserve;
+    return max > 0n ? max : 0n;
+  }
+
+  // --- sending ------------------------------------------------------------------------------
+
+  override async estimateMaxAmount(options: MaxAmountOptions): Promise<Amount> {
+    await super.estimateMaxAmount(options);
+    return this.#amount(await this.#calculateMaxAmount());
+  }
+
+  override async estimateTransactionFee(options: SendOptions): Promise<Amount> {
+    await super.estimateTransactionFee(options);
+    return this.#amount(await this.#cachedMinerFee());
+  }
+
+  override async createTransaction(options: SendOptions, seed: Uint8Array): Promise<string> {
+    await super.createTransaction(options, seed);
+    const { address, amount, meta } = options;
+    const fee = await this.#cachedMinerFee();
+    const lastLedger = await this.#cachedMaxLedgerVersion();
+    const payment: TransactionJson = {
+      TransactionType: 'Payment',
+      Account: this.address,
+      Destination: address,
+      Amount: amount.value.toString(),
+      LastLedgerSequence: lastLedger,
+      Fee: fee.toString(),
+      Sequence: this.#sequence,
+    };
+    // The tag goes out only in the exact form the user typed it; never a number read otherwise.
+    if (hasField(meta, 'destinationTag')) payment.DestinationTag = parseDestinationTag(meta!.destinationTag);
+    if (hasField(meta, 'invoiceId')) payment.InvoiceID = checkInvoiceId(meta!.invoiceId);
+    return this.signAndSubmit(payment, secretFromSeed(seed));
+  }
+
+  /**
+   * Signs the payment with the keys of the secret and submits it. The hash is known before the
+   * submission; once the node has accepted the payment, nothing after it fails the send.
+   */
+  async signAndSubmit(payment: TransactionJson, secret: string): Promise<string> {
+    const { blob, hash } = signTransaction(payment, secret);
+    const own = payment.Account === this.#address;
+    let answer: string | undefined;
+    try {
+      answer = await this.#api.transactions.propagate(blob);
+    } catch (error) {
+      throw this.#submissionError(error, own);
+    } finally {
+      // The next send asks afresh for the sequence's account, the fee and the last ledger.
+      this.#forgetNodeAnswers();
+    }
+    const value = BigInt(payment.Amount);
+    if (own) {
+      this.#sequence += 1;
+      this.#balance -= value + BigInt(payment.Fee);
+    } else {
+      this.#balance += value;
+    }
+    try {
+      await this.#saveBalance();
+    } catch (error) {
+      console.error('The balance after a submitted payment was not saved:', error);
+    }
+    return answer ?? hash;
+  }
+
+  #submissionError(error: unknown, own: boolean): unknown {
+    const code = resultCodeOf(error);
+    if (code === undefined) return error;
+    const cause = { cause: error };
+    if (code === 'tecNO_DST_INSUF_XRP') return new MinimumReserveDestinationError(this.#amount(this.#minReserve), cause);
+    if (code === 'tecDST_TAG_NEEDED') return new DestinationTagNeededError(undefined, cause);
+    if (code === 'tefPAST_SEQ' && own) this.#sequence += 1;
+    return new NodeError(`Ripple node error: '${code}'`, cause);
+  }
+
+  // --- sweeping a foreign secret ------------------------------------------------------------
+
+  async #prepareImport(secret: string): Promise<ImportPreparation> {
+    const address = addressFromSecret(secret);
+    if (address === this.#address) throw new InvalidPrivateKeyError('Private key equal wallet private key');
+    const info = await this.#cachedAccountInfo(address);
+    const balance = parseNodeAmount(info.balance, this.crypto.decimals);
+    const fee = await this.#cachedMinerFee();
+    const amount = balance - this.#minReserve;
+    return { address, amount, sendable: amount - fee, fee, sequence: info.sequence };
+  }
+
+  override async estimateImport(options: ImportOptions): Promise<Amount> {
+    await super.estimateImport(options);
+    const { sendable, fee } = await this.#prepareImport(options.privateKey);
+    if (!this.#isActive && sendable < this.#minReserve) {
+      throw new MinimumReserveDestinationError(this.#amount(this.#minReserve + fee));
+    }
+    if (sendable < this.#minAmount) throw new SmallAmountError(this.#amount(this.#minAmount + fee));
+    return this.#amount(sendable);
+  }
+
+  override async createImport(options: ImportOptions): Promise<string> {
+    await super.createImport(options);
+    const { address, sendable, fee, sequence } = await this.#prepareImport(options.privateKey);
+    const lastLedger = await this.#cachedMaxLedgerVersion();
+    const payment: TransactionJson = {
+      TransactionType: 'Payment',
+      Account: address,
+      Destination: this.address,
+      Amount: sendable.toString(),
+      LastLedgerSequence: lastLedger,
+      Fee: fee.toString(),
+      Sequence: sequence,
+    };
+    return this.signAndSubmit(payment, options.privateKey);
+  }
+
+  // --- history ------------------------------------------------------------------------------
+
+  get #historyContext(): HistoryContext {
+    return { address: this.#address, decimals: this.crypto.decimals, development: this.development };
+  }
+
+  override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<RippleTransactionPage> {
+    const start = typeof cursor === 'string' && cursor !== '' ? cursor : undefined;
+    if (!start) this.#loadedTransactions.clear();
+    const page = await this.#api.accounts.txs(this.address, start);
+    const transactions = transformTransactions(page.transactions, this.#historyContext);
+    for (const record of transactions) this.#loadedTransactions.set(record.id as string, record);
+    return { transactions, hasMore: page.hasMore, cursor: page.cursor };
+  }
+
+  override async loadTransaction(id: string): Promise<RippleTransaction | undefined> {
+    const known = this.#loadedTransactions.get(id);
+    if (known) return known;
+    try {
+      return transformTransaction(await this.#api.transactions.get(id), this.#historyContext);
+    } catch {
+      return undefined;
+    }
+  }
+
+  // --- X-addresses --------------------------------------------------------------------------
+
+  /**
+   * The classic address and tag of an X-address. One of the other network resolves to nothing,
+   * so that the address check refuses it rather than its classic address passing.
+   */
+  override async unalias(text: unknown): Promise<RippleUnaliasResult | undefined> {
+    if (typeof text !== 'string') return undefined;
+    const decoded = this.#ownNetworkXAddress(text);
+    if (!decoded) return undefined;
+    const result: RippleUnaliasResult = { address: decoded.classicAddress, alias: text };
+    if (decoded.tag !== false) result.destinationTag = String(decoded.tag);
+    return result;
+  }
+}

@@ -1,0 +1,201 @@
+// The shared end of every send: broadcasting a signed transaction whose id is already known,
+// settling an unclear outcome by asking the node for that id, and keeping what an unsettled
+// send spent out of the next one.
+//
+// A broadcast can fail in ways that say nothing about the transaction: the answer is lost after
+// the node took it, the request client's retry is refused as "already known", the request
+// times out. Such a failure must never reach the user as "failed": a user told so sends again
+// and pays twice. The rule is:
+//   - the node answered that it already has the transaction: sent;
+//   - otherwise the node is asked for the id: found is sent;
+//   - not found, after the node answered the broadcast with a refusal: failed (the refusal is
+//     the error the sender sees);
+//   - not found after no answer, or no answer to the question either: the outcome is unknown.
+// An unknown outcome is reported as such (`TransactionOutcomeUnknownError`), and what the send
+// spent (inputs, a nonce) stays reserved until the node knows the transaction or, asked again
+// once no request of the send can still be in flight, says it does not.
+import { NetworkError, NodeError, RequestError } from './errors';
+import type { WalletCacheLike } from './OvWallet';
+
+export type BroadcastOutcome = 'sent' | 'unknown';
+
+export interface BroadcastOptions {
+  /** The id of the signed transaction, computed before it is sent. */
+  id: string;
+  /** Sends the signed transaction. */
+  send: () => Promise<unknown>;
+  /** Whether the node knows the transaction: true or false; throws when it cannot tell. */
+  lookup: (id: string) => Promise<boolean>;
+}
+
+// Refusals that name this very transaction as one the node already holds.
+const ALREADY_KNOWN = [
+  /already known/i,
+  /txn-already-(known|in-mempool)/i,
+  /transaction already (in block ?chain|exists)/i,
+  /already in (the )?(mempool|block ?chain)/i,
+  /known transaction/i,
+];
+
+function messageOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const data = (error as { response?: { data?: unknown } }).response?.data;
+  const body = typeof data === 'string' ? data : data && typeof data === 'object' ? JSON.stringify(data) : '';
+  return `${error.message} ${body}`;
+}
+
+/** Whether a failed broadcast says that the node already holds the transaction. */
+export function isAlreadyKnown(error: unknown): boolean {
+  const text = messageOf(error);
+  return ALREADY_KNOWN.some((pattern) => pattern.test(text));
+}
+
+/** Whether the node answered a failed request at all (as opposed to no answer, a time-out). */
+export function isAnswered(error: unknown): boolean {
+  if (error instanceof RequestError || error instanceof NodeError) return true;
+  if (error instanceof NetworkError) return false;
+  // Anything else (the request could not even be built) never left the device.
+  return true;
+}
+
+/**
+ * Broadcasts and settles: resolves to "sent" or "unknown", or rejects with the broadcast's own
+ * error when the node refused the transaction and does not hold it.
+ */
+export async function broadcastTransaction({ id, send, lookup }: BroadcastOptions): Promise<BroadcastOutcome> {
+  let failure: unknown;
+  try {
+    await send();
+    return 'sent';
+  } catch (error) {
+    failure = error;
+  }
+  if (isAlreadyKnown(failure)) return 'sent';
+  let known: boolean;
+  try {
+    known = await lookup(id);
+  } catch (error) {
+    console.error(new Error(`The outcome of transaction ${id} could not be settled`, { cause: error }));
+    return 'unknown';
+  }
+  if (known) return 'sent';
+  if (isAnswered(failure)) throw failure;
+  return 'unknown';
+}
+
+/** Answers a node lookup: found is true, a 404 is false, anything else cannot tell (throws). */
+export async function lookupById(find: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await find();
+    return true;
+  } catch (error) {
+    if (error instanceof RequestError && error.status === 404) return false;
+    throw error;
+  }
+}
+
+/**
+ * Runs the bookkeeping that follows a broadcast (local state, balance, server storage). The
+ * transaction is out whatever happens here: a failure is logged, never thrown at the sender.
+ */
+export async function afterBroadcast(id: string, work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    console.error(new Error(`Bookkeeping after transaction ${id} failed`, { cause: error }));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface PendingBroadcast {
+  id: string;
+  /** When it was sent, in milliseconds since the epoch. */
+  at: number;
+  /** The outputs it spends, as "<txid>:<vout>". */
+  inputs?: string[];
+  /** The account nonce it uses, as decimal text. */
+  nonce?: string;
+}
+
+/** How long a send may still land at the node after its request was given up. */
+export const SETTLE_AFTER_MS = 2 * 60_000;
+
+const CACHE_KEY = 'pendingBroadcasts';
+
+function isPending(value: unknown): value is PendingBroadcast {
+  if (!value || typeof value !== 'object') return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    typeof entry.id === 'string' &&
+    typeof entry.at === 'number' &&
+    (entry.inputs === undefined || (Array.isArray(entry.inputs) && entry.inputs.every((input) => typeof input === 'string'))) &&
+    (entry.nonce === undefined || (typeof entry.nonce === 'string' && /^\d+$/.test(entry.nonce)))
+  );
+}
+
+/**
+ * The sends of a wallet whose outcome is not settled, kept in the wallet's device cache so that
+ * a reload does not forget them.
+ */
+export class PendingBroadcasts {
+  readonly #cache: WalletCacheLike;
+  readonly #now: () => number;
+
+  constructor(cache: WalletCacheLike, now: () => number = Date.now) {
+    this.#cache = cache;
+    this.#now = now;
+  }
+
+  get entries(): PendingBroadcast[] {
+    const stored = this.#cache.get(CACHE_KEY);
+    return Array.isArray(stored) ? stored.filter(isPending) : [];
+  }
+
+  #write(entries: PendingBroadcast[]): void {
+    this.#cache.set(CACHE_KEY, entries);
+  }
+
+  add(entry: Omit<PendingBroadcast, 'at'> & { at?: number }): void {
+    const rest = this.entries.filter((pending) => pending.id !== entry.id);
+    this.#write([...rest, { ...entry, at: entry.at ?? this.#now() }]);
+  }
+
+  remove(id: string): void {
+    const entries = this.entries;
+    const rest = entries.filter((pending) => pending.id !== id);
+    if (rest.length !== entries.length) this.#write(rest);
+  }
+
+  /** The outputs that unsettled sends spend. */
+  get reservedInputs(): Set<string> {
+    return new Set(this.entries.flatMap((entry) => entry.inputs ?? []));
+  }
+
+  /** The nonce after the highest one that an unsettled send uses, if any. */
+  get nextNonce(): bigint | undefined {
+    let next: bigint | undefined;
+    for (const entry of this.entries) {
+      if (entry.nonce === undefined) continue;
+      const after = BigInt(entry.nonce) + 1n;
+      if (next === undefined || after > next) next = after;
+    }
+    return next;
+  }
+
+  /**
+   * Asks the node about each unsettled send: known ones and ones the node does not hold (asked
+   * once no request of the send can still land) are dropped; the rest stay.
+   */
+  async settle(lookup: (id: string) => Promise<boolean>): Promise<void> {
+    for (const entry of this.entries) {
+      let known: boolean;
+      try {
+        known = await lookup(entry.id);
+      } catch {
+        continue;
+      }
+      if (known || this.#now() - entry.at >= SETTLE_AFTER_MS) this.remove(entry.id);
+    }
+  }
+}

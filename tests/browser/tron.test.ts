@@ -1,0 +1,130 @@
+// The Tron screens in the built page against the back-end stand-in: a restored wallet shows
+// its Tron address, sends a TRC-20 token that the stand-in's chain judges and records, and the
+// history shows the token's transfer and, on the TRX side, the pending contract call.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { utils as tronUtils } from 'tronweb';
+import { tronLedger } from '../../dev/backend/routes/tron.ts';
+import { openApp, screenshot, type App } from './harness.ts';
+
+const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const PIN = '1357';
+const OWN = tronUtils.accounts.generateAccountWithMnemonic(MNEMONIC, "m/44'/195'/0'").address;
+const FOREIGN = 'TNPeeaaFB7K9cmo4uQpcU32zGK8G1NYqeL';
+const TRX = 1_000_000n;
+
+let app: App;
+let page: Page;
+const pageErrors: string[] = [];
+const outsideRequests: string[] = [];
+
+const visible = (selector: string) => page.locator(`${selector}:visible`);
+const step = (selector: string) => visible(`.ov-steps ${selector}`);
+
+async function settled() {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+}
+
+async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
+  await settled();
+  return action(step(selector));
+}
+
+async function go(hash: string) {
+  await page.evaluate((target) => (location.hash = target), hash);
+  await settled();
+}
+
+async function shot(name: string) {
+  await settled();
+  await screenshot(page, name);
+}
+
+const ledger = () => tronLedger(app.backend.state);
+
+beforeAll(async () => {
+  // Opened on the token's page: the first-run list then offers it beside the popular cryptos.
+  app = await openApp({ route: '/tether@tron' });
+  page = app.page;
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.hostname !== 'localhost' && url.protocol !== 'data:' && url.protocol !== 'blob:') outsideRequests.push(request.url());
+  });
+}, 120_000);
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('a TRC-20 token send', () => {
+  it('restores a wallet with USDT on Tron, which brings TRX, and shows the Tron address', async () => {
+    await visible('[data-testid="open-wallet"]').click();
+    await visible('.ov-passphrase textarea').fill(MNEMONIC);
+    await visible('.ov-passphrase .ov-button--primary').click();
+    await visible('.ov-auth-step-pin').waitFor();
+    for (const digit of PIN) await visible(`.ov-pin [data-digit="${digit}"]`).click();
+    await visible('[data-testid="select-cryptos-add"]').waitFor();
+    // Bitcoin and the token are chosen; a token brings its platform's coin.
+    expect(await visible('[data-testid="select-cryptos-add"]').textContent()).toContain('Add (2)');
+    await visible('[data-testid="select-cryptos-add"]').click();
+    await visible('.ov-sidebar [data-crypto-id="tether@tron"]').waitFor();
+    await visible('.ov-sidebar [data-crypto-id="tron@tron"]').waitFor();
+
+    await go('#/tron@tron/receive');
+    const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
+    await value.waitFor();
+    expect(await value.textContent()).toBe(OWN);
+  });
+
+  it('is judged and recorded by the chain, and ends with the pending entry in the history', async () => {
+    ledger().fund(OWN, 40n * TRX);
+    ledger().mintToken(OWN, 20n * TRX);
+    await go('#/tether@tron');
+    await visible('.ov-refresh-button').click();
+    await visible('.crypto-index-balance__amount').filter({ hasText: '20 USDT' }).waitFor();
+
+    await visible('[data-action="send"]').click();
+    await act('input', (target) => target.fill(OWN));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('.ov-form-element__error').waitFor();
+    await act('input', (target) => target.fill(FOREIGN));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('.ov-form-amount-input').waitFor();
+    await act('.ov-form-amount-input .ov-amount-input', (target) => target.fill('7.5'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('[data-action="confirm"]').waitFor();
+    // A new holder: 29650 energy at 420 sun, within the free bandwidth.
+    expect(await step('.ov-token-info__subtitle').textContent()).toBe('+12.453 TRX fee');
+    await shot('tron-send-token-confirm');
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
+
+    const [recorded] = ledger().transactions;
+    expect([ledger().transactions.length, recorded.judged.type, recorded.judged.signer, recorded.tokenTo, recorded.tokenValue]).toEqual([1, 'TriggerSmartContract', OWN, FOREIGN, 7_500_000n]);
+    expect([ledger().tokenBalance(OWN), ledger().balance(OWN)]).toEqual([12_500_000n, 40n * TRX - 12_453_000n]);
+
+    await act('.ov-navbar__back', (target) => target.click());
+    await go('#/tether@tron/history');
+    const sent = step('.crypto-history-row').first();
+    await sent.waitFor();
+    expect(await sent.locator('.crypto-history-row__amount').textContent()).toBe('-7.5 USDT');
+    await shot('tron-history-token');
+
+    // The TRX side carries the contract call and its fee until 21 blocks confirm it.
+    await go('#/tron@tron/history');
+    const call = step('.crypto-history-row').first();
+    await call.waitFor();
+    expect(await call.locator('.crypto-history-row__status').textContent()).toMatch(/^Pending \d+\/21$/);
+    await shot('tron-history-pending');
+  });
+
+  it('reached no host but the local one and threw no error', () => {
+    expect(outsideRequests).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
