@@ -136,8 +136,9 @@ describe.skipIf(!available)('wallet against a real monerod --regtest', () => {
     expect(pool.id_hash).toBe(id);
     await daemon.mine(1, MINER);
     // Transaction ids computed here match the daemon's, for a coinbase and for a RingCT send.
-    const { txs } = await daemon.call<{ txs: Array<{ tx_hash: string; as_hex: string }> }>('/get_transactions', { txs_hashes: [coinbase.alice, id] });
-    for (const tx of txs) expect(toHex(getTxIdFromHex(tx.as_hex))).toBe(tx.tx_hash);
+    const { txs } = await daemon.call<{ txs: Array<{ tx_hash: string; as_hex: string; pruned_as_hex: string; prunable_as_hex: string }> }>('/get_transactions', { txs_hashes: [coinbase.alice, id] });
+    expect(txs).toHaveLength(2);
+    for (const tx of txs) expect(toHex(getTxIdFromHex(tx.as_hex || tx.pruned_as_hex + tx.prunable_as_hex))).toBe(tx.tx_hash);
 
     // A fresh wallet object, opened from the public key without the seed, sees the spends.
     const reopened = makeWallet(standIn, { storage: aliceStorage }).wallet;
