@@ -24,13 +24,13 @@ import solana from './families/solana';
 
 import tron from 'ov-tron-wallet/family';
 
-import cardano from './families/cardano';
+import cardano from 'ov-cardano-wallet/family';
 
 import toncoin from './families/toncoin';
 
 import sui from 'ov-sui-wallet/family';
 
-import kaspa from './families/kaspa';
+import kaspa from 'ov-kaspa-wallet/family';
 
 export const FAMILIES: readonly WalletFamily[] = Object.freeze([bitcoin, evm, ripple, stellar, monero, eos, solana, tron, cardano, toncoin, sui, kaspa]);
 
