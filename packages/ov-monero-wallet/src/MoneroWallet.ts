@@ -14,7 +14,6 @@ import {
   InvalidTransactionIDError,
   NotYourTransactionError,
   OvWallet,
-  RequestError,
   SmallAmountError,
   STATE_ERROR,
   STATE_INITIALIZED,
@@ -22,6 +21,7 @@ import {
   STATE_LOADED,
   STATE_LOADING,
   TransactionAlreadyAddedError,
+  TransactionOutcomeUnknownError,
   UnknownTransactionError,
   type ExportedKey,
   type MaxAmountOptions,
@@ -525,28 +525,30 @@ export class MoneroWallet extends OvWallet {
     this.storage.set('keyImages', keyImages);
     await this.storage.save();
 
-    let nodeId: string;
+    let nodeId: string | undefined;
+    let outcome: 'sent' | 'unknown';
     try {
-      nodeId = await this.#api.sendTransaction(rawTx);
+      outcome = await this.broadcast({
+        id: txId,
+        send: async () => {
+          nodeId = await this.#api.sendTransaction(rawTx);
+        },
+        lookup: async (id) => (await this.#api.transactions([id])).some((tx) => tx.txId === id),
+      });
     } catch (error) {
-      // A node that answered with a refusal did not take the transaction: its inputs are free
-      // again. Without an answer the outcome is unknown and the record stays.
-      if (error instanceof RequestError && error.status >= 400 && error.status < 500) {
-        this.storage.set('lastTxInfo', undefined);
-        await this.storage.save().catch((saveError: unknown) => console.error('Monero: could not save after a refused send', saveError));
-      }
+      // The node refused the transaction and does not hold it: its inputs are free again.
+      this.storage.set('lastTxInfo', undefined);
+      await this.storage.save().catch((saveError: unknown) => console.error('Monero: could not save after a refused send', saveError));
       throw error;
     }
     this.memoizeClear(this.#getUnspentsForTxMemo);
     this.memoizeClear(this.#selectUtxosMemo);
     this.memoizeClear(this.#estimateMaxAmountMemo);
-    try {
-      await this.addTransaction({ txId: nodeId, meta }, seed);
-    } catch (error) {
-      // Broadcast: the send stands. The record in flight is added by a later load.
-      console.error('Monero: the sent transaction is not in the history yet', error);
-    }
-    return nodeId;
+    // The record in flight stays until the node knows the send; a later load adds it.
+    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(txId);
+    const id = nodeId ?? txId;
+    await this.afterBroadcast(id, () => this.addTransaction({ txId: id, meta }, seed));
+    return id;
   }
 
   // --- accepting by id -----------------------------------------------------------------------

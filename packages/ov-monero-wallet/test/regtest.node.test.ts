@@ -5,10 +5,10 @@ import { hasMonerod, Monerod } from '../../../dev/backend/monero/monerod';
 import {
   Amount,
   InvalidTransactionIDError,
-  NetworkError,
   NotYourTransactionError,
   RequestError,
   TransactionAlreadyAddedError,
+  TransactionOutcomeUnknownError,
   UnknownTransactionError,
 } from 'ov-wallet-core';
 import type { MoneroCore } from 'monero-core';
@@ -191,7 +191,7 @@ describe.skipIf(!available)('wallet against a real monerod --regtest', () => {
     await unknown.load();
     const maxBefore = (await unknown.estimateMaxAmount({ feeRate: options.feeRate, address: bob.address, price: PRICE })).value;
     standIn.backend.inject({ method: 'POST', path: '/node/xmr/api/v1/tx/send', reply: 'drop' });
-    await expect(unknown.createTransaction(options, SEED)).rejects.toBeInstanceOf(NetworkError);
+    await expect(unknown.createTransaction(options, SEED)).rejects.toBeInstanceOf(TransactionOutcomeUnknownError);
     const pending = aliceStorage.get('lastTxInfo') as { txId: string; inputs: string[] };
     expect(pending.txId).toMatch(/^[0-9a-f]{64}$/);
     const reloaded = makeWallet(standIn, { storage: aliceStorage }).wallet;
