@@ -20,7 +20,7 @@ import monero from 'ov-monero-wallet/family';
 
 import eos from 'ov-eos-wallet/family';
 
-import solana from './families/solana';
+import solana from 'ov-solana-wallet/family';
 
 import tron from 'ov-tron-wallet/family';
 
