@@ -43,7 +43,7 @@ export async function startStandIn(kaspa: KaspaConfig = {}, extra: Family[] = []
   };
 }
 
-export function makeWallet(standIn: StandIn, options: { development?: boolean; settings?: Record<string, unknown>; storage?: ReturnType<typeof memoryStorage>; txPerPage?: number } = {}) {
+export function makeWallet(standIn: StandIn, options: { development?: boolean; settings?: Record<string, unknown>; storage?: ReturnType<typeof memoryStorage>; cache?: ReturnType<typeof memoryCache>; txPerPage?: number } = {}) {
   const storage = options.storage ?? memoryStorage();
   const wallet = new KaspaWallet({
     crypto: CRYPTO,
@@ -51,7 +51,7 @@ export function makeWallet(standIn: StandIn, options: { development?: boolean; s
     settings: options.settings ?? {},
     request: standIn.request,
     apiNode: `${standIn.url}node/kas/`,
-    cache: memoryCache(),
+    cache: options.cache ?? memoryCache(),
     storage,
     development: options.development ?? false,
     txPerPage: options.txPerPage,
