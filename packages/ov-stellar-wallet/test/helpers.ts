@@ -9,7 +9,7 @@ import type { CryptoRecord } from 'ov-wallet-core';
 import { startBackend, type Backend } from '../../../dev/backend/server';
 import stellarRoutes from '../../../dev/backend/routes/stellar';
 import { StellarLedger, type StellarLedgerOptions } from '../../../dev/backend/stellar/ledger';
-import { RequestClient, type RequestFunction, type RequestOptions } from '@/core/RequestClient';
+import { RequestClient, type RequestFunction, type RequestOptions } from 'ov-wallet-testkit';
 import { StellarWallet } from '../src/StellarWallet';
 
 export const SEED = mnemonicToSeedSync('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
