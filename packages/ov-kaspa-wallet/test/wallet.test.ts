@@ -6,10 +6,11 @@ import { schnorr } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Amount, BigAmountError, FEE_RATE_DEFAULT, InternalWalletError, InvalidAddressError, NetworkError, SmallAmountError, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, Transaction, TransactionOutcomeUnknownError } from 'ov-wallet-core';
+import { memoryStore } from 'ov-wallet-testkit';
 import { KaspaHDKey } from '../src/KaspaHDKey';
 import { KaspaTx, type RPCTransaction } from '../src/KaspaTx';
 import { KaspaWallet } from '../src/KaspaWallet';
-import { addressesOf, COIN, hex, makeWallet, memoryCache, OTHER_SEED, ovfeeFamily, SEED, startStandIn, type StandIn } from './helpers';
+import { addressesOf, COIN, hex, makeWallet, OTHER_SEED, ovfeeFamily, SEED, startStandIn, type StandIn } from './helpers';
 
 const kaspa = createRequire(import.meta.url)('kaspa-wasm') as typeof import('kaspa-wasm');
 const PRICE = 0.15;
@@ -179,7 +180,7 @@ describe('the wallet on the in-memory chain', () => {
     const { wallet: funder } = await created(standIn, SEED, { settings: { bip44 } });
     standIn.fund(funder.deriveAddress(0, 0), 4n * COIN);
     standIn.fund(funder.deriveAddress(0, 1), 4n * COIN);
-    const cache = memoryCache();
+    const cache = memoryStore();
     const { wallet } = await loaded(standIn, SEED, { settings: { bip44 }, cache });
     const options = (value: bigint) => ({ feeRate: FEE_RATE_DEFAULT, address: funder.deriveAddress(0, 40), amount: new Amount(value, 8), price: PRICE });
     const api = wallet.api;
