@@ -24,7 +24,7 @@ import solana from './families/solana';
 
 import tron from 'ov-tron-wallet/family';
 
-import cardano from './families/cardano';
+import cardano from 'ov-cardano-wallet/family';
 
 import toncoin from './families/toncoin';
 
