@@ -124,6 +124,19 @@ export function aliasesCarryDestinationTag(platform: string): boolean {
   return (familyOf(platform)?.destinationTag?.length ?? 0) > 0;
 }
 
+/** Crypto ids whose main page shows the actions but always disabled. */
+export const ACTIONS_DISABLED_CRYPTOS: readonly string[] = Object.freeze(FAMILIES.flatMap((family) => family.actionsDisabled ?? []));
+
+/** The support article offered under a zero balance of a crypto, if its family has one. */
+export function zeroBalanceArticleOf(cryptoId: string | undefined): string | undefined {
+  return familyOfCrypto(cryptoId)?.zeroBalanceArticle;
+}
+
+/** Whether a platform's fee includes a fee of the layer beneath. */
+export function hasL1Fee(platform: string): boolean {
+  return familyOf(platform)?.l1FeePlatforms?.includes(platform) === true;
+}
+
 const uriAddress = new Map<string, (path: string) => string>(FAMILIES.flatMap((family) => Object.entries(family.uriAddress ?? {})));
 
 /** The address of a payment link of a scheme, from the link's path. */

@@ -24,6 +24,7 @@ const family: WalletFamily = {
   sideLabels: [[MONERO_SYMBOLS.HIDDEN_ADDRESS, 'Stealth address']],
   feeSpeeds: [[MONERO_SYMBOLS.FEE_RATE_FASTEST, 'fast']],
   feeTimes: { unit: 'blocks', default: 10, fast: 5, minimum: 0 },
+  zeroBalanceArticle: 'monero-zero-balance',
   walletOptions: (_crypto, page) => ({ wasm: new URL('/assets/wasm/monero-core.wasm', page.href).href }),
 };
 
