@@ -16,7 +16,7 @@ import ripple from 'ov-ripple-wallet/family';
 
 import stellar from 'ov-stellar-wallet/family';
 
-import monero from './families/monero';
+import monero from 'ov-monero-wallet/family';
 
 import eos from 'ov-eos-wallet/family';
 
