@@ -3,7 +3,7 @@
 // loaded, and the translation runtime and the router are installed before mounting.
 import App from './App.vue';
 import { createRendererApp, setupAccount } from './core/app';
-import { attachCrashReporting, startCrashReporting } from './core/crashReporting';
+import { attachCrashReporting, reloadForModuleLoad, startCrashReporting } from './core/crashReporting';
 import { i18n, loadLanguage } from './core/i18n';
 import { createOvRouter } from './core/router';
 import { routes } from './routes';
@@ -21,4 +21,6 @@ async function rendererMain(): Promise<void> {
   app.mount('#app');
 }
 
-rendererMain().catch((error: unknown) => console.error(error));
+rendererMain().catch((error: unknown) => {
+  if (!reloadForModuleLoad(error)) console.error(error);
+});
