@@ -122,7 +122,7 @@ export class KaspaTx implements TxRecord {
     return {
       version: checkU16(this.version),
       inputs: this.inputs.map((input, i) => {
-        const utxo = input.utxo ?? (undefined as never);
+        const utxo = input.utxo as TxInput['utxo'] | undefined;
         if (!utxo) throw new Error(`inputs[${i}].utxo is required`);
         return {
           previousOutpoint: {
