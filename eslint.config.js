@@ -18,4 +18,57 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  // Boundaries. The wallet packages see the page only through the contract surface
+  // ("ov-wallet-core"); the core knows no component or view; product code uses nothing of the
+  // development stand-in.
+  {
+    files: ['packages/*/src/**/*.ts', 'packages/*/test/**/*.ts', 'packages/*/bench/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '@messages/*', '**/src/core', '**/src/core/*', '**/src/components/*', '**/src/views/*', '**/messages/*'], message: 'A wallet package imports the page only through "ov-wallet-core".' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['packages/*/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '@messages/*', '**/src/core', '**/src/core/*', '**/src/components/*', '**/src/views/*', '**/messages/*'], message: 'A wallet package imports the page only through "ov-wallet-core".' },
+            { group: ['**/dev/*', 'ov-wallet-testkit'], message: 'Product code uses nothing of the development stand-in or the test kit.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/core/services/testAccount.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/components/*', '@/views/*', '**/components/*', '**/views/*', '*.vue', '**/routes'], message: 'The core imports no component or view.' },
+            { group: ['**/dev/*', 'ov-wallet-testkit'], message: 'Product code uses nothing of the development stand-in or the test kit.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'app/*.ts', 'app/lib/**/*.ts', 'app/lib/**/*.cts'],
+    ignores: ['**/*.test.ts', 'src/core/**', 'src/**/testing.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/dev/*', 'ov-wallet-testkit'], message: 'Product code uses nothing of the development stand-in or the test kit.' }] }],
+    },
+  },
 );

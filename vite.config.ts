@@ -9,6 +9,8 @@ export default defineConfig({
       // The contract surface is also a workspace (src/core/package.json); the alias keeps it
       // resolvable before the workspace link exists.
       'ov-wallet-core': fileURLToPath(new URL('./src/core/index.ts', import.meta.url)),
+      // The shared wallet test kit (tests only).
+      'ov-wallet-testkit': fileURLToPath(new URL('./tests/kit/index.ts', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@messages': fileURLToPath(new URL('./messages', import.meta.url)),
     },

@@ -1,23 +1,47 @@
 #!/usr/bin/env node
-// Builds the page. Where the desktop runtime is installed (and can show a window), compiles the
-// shell and opens the desktop window on the page, with the local back-end stand-in as the
-// site's API; elsewhere serves the page with the local back-end stand-in on localhost.
+// Builds the page. Where the desktop runtime can run (a display is there and its binary is
+// installed or can be downloaded now), compiles the shell and opens the desktop window on the
+// page, with the local back-end stand-in as the site's API; elsewhere serves the page with the
+// local back-end stand-in on localhost.
+//
+// npm ci installs only the runtime's package (its type definitions), never its binary: the
+// package's download step is denied in package.json ("allowScripts"), so that installing works
+// offline. The binary is fetched here, on the first start that can use it.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-/** The desktop runtime's binary, when it is installed and a display is there to show it. */
-function desktopRuntime() {
-  let binary;
+const require = createRequire(import.meta.url);
+
+/** The installed binary of the desktop runtime, if any. */
+function installedRuntime() {
   try {
     // Outside the runtime its package gives the binary's path, and fails when it was not installed.
-    binary = createRequire(import.meta.url)('electron');
+    const binary = require('electron');
+    return typeof binary === 'string' && existsSync(binary) ? binary : undefined;
   } catch {
     return undefined;
   }
-  if (typeof binary !== 'string' || !existsSync(binary)) return undefined;
+}
+
+/** The desktop runtime's binary, when a display is there to show it; downloaded once if need be. */
+function desktopRuntime() {
   if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return undefined;
-  return binary;
+  const installed = installedRuntime();
+  if (installed) return installed;
+  let installer;
+  try {
+    installer = require.resolve('electron/install.js');
+  } catch {
+    return undefined;
+  }
+  console.log('Downloading the desktop runtime...');
+  const download = spawnSync(process.execPath, [installer], { stdio: 'inherit' });
+  if (download.status !== 0) {
+    console.log('The desktop runtime could not be downloaded: serving the page on localhost instead.');
+    return undefined;
+  }
+  return installedRuntime();
 }
 
 const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });

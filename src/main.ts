@@ -6,11 +6,12 @@ import { createRendererApp, setupAccount } from './core/app';
 import { attachCrashReporting, startCrashReporting } from './core/crashReporting';
 import { i18n, loadLanguage } from './core/i18n';
 import { createOvRouter } from './core/router';
+import { routes } from './routes';
 
 startCrashReporting();
 
 async function rendererMain(): Promise<void> {
-  const router = createOvRouter();
+  const router = createOvRouter({ routes });
   const app = createRendererApp(App, router);
   attachCrashReporting(app);
   await setupAccount(app, router);

@@ -132,6 +132,8 @@ export interface ReplacementEstimate {
 export interface UnaliasResult {
   alias: string;
   address: string;
+  /** The destination tag that comes with the address, on ledgers that have one. */
+  destinationTag?: string;
 }
 
 /** What the validation operations return: nothing, true, or a promise of either. */

@@ -109,9 +109,6 @@ export function measureText(text: string): TextMetrics | { width: number } {
   return measureContext.measureText(text);
 }
 
-/** Camera QR scanning goes through the page's bundled detector. */
-export { isQrScanAvailable } from '@/components/qrScan';
-
 /** The inner texts of a text's double-bracket links, in order. */
 export function $tBrackets(text: string): string[] {
   return bracketTexts(text);

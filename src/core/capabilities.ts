@@ -30,6 +30,18 @@ export function hasFactors<W>(wallet: W): wallet is W & FactorsCapable & { reado
   return isObject(wallet) && wallet.isFactorsSupported === true && Array.isArray(wallet.factors);
 }
 
+// --- block time --------------------------------------------------------------------------------
+
+/** A wallet of a chain with a steady block interval, which the fee-speed times count in. */
+export interface BlockTimeCapable {
+  /** Seconds per block. */
+  readonly blocktime: number;
+}
+
+export function hasBlockTime<W>(wallet: W): wallet is W & BlockTimeCapable {
+  return isObject(wallet) && typeof wallet.blocktime === 'number';
+}
+
 // --- meta fields -------------------------------------------------------------------------------
 
 export interface MetaCapable {

@@ -14,7 +14,7 @@ import evm from 'ov-evm-wallet/family';
 
 import ripple from 'ov-ripple-wallet/family';
 
-import stellar from './families/stellar';
+import stellar from 'ov-stellar-wallet/family';
 
 import monero from './families/monero';
 
@@ -24,13 +24,13 @@ import solana from './families/solana';
 
 import tron from 'ov-tron-wallet/family';
 
-import cardano from './families/cardano';
+import cardano from 'ov-cardano-wallet/family';
 
 import toncoin from 'ov-toncoin-wallet/family';
 
 import sui from 'ov-sui-wallet/family';
 
-import kaspa from './families/kaspa';
+import kaspa from 'ov-kaspa-wallet/family';
 
 export const FAMILIES: readonly WalletFamily[] = Object.freeze([bitcoin, evm, ripple, stellar, monero, eos, solana, tron, cardano, toncoin, sui, kaspa]);
 

@@ -9,6 +9,7 @@ import { AddressError } from './errors';
 import { parseCryptoUri } from './parseCryptoUri';
 import { createOvRouter } from './router';
 import { schemes } from './schemes';
+import { routes } from '../routes';
 
 const BTC_ADDRESS = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 
@@ -41,7 +42,7 @@ function fakeAccount(held: string[], { created = true, locked = false } = {}) {
 }
 
 async function start(account: ReturnType<typeof fakeAccount> | undefined, path = '/') {
-  const router = createOvRouter({ history: createMemoryHistory() });
+  const router = createOvRouter({ history: createMemoryHistory(), routes });
   const app = createRendererApp(defineComponent({ render: () => null }), router);
   router.$account = account as unknown as Account;
   await router.push(path);

@@ -20,7 +20,6 @@ import { bindRouteWallet, unbindRouteWallet } from './app';
 import { parseCryptoUri } from './parseCryptoUri';
 import { cryptoIdOfScheme } from './schemes';
 import { ExchangeProvider } from './services/swap/ExchangeProvider';
-import { routes as appRoutes } from '../routes';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -77,11 +76,6 @@ export function pairingLinkRedirect(to: RouteLocation): RouteLocationRaw {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Routes: the table lives with the screens.
-
-export { authRoutes, mainRoutes } from '../routes';
-
-// ---------------------------------------------------------------------------------------------
 // Guards
 
 function depth(path: string): number {
@@ -124,10 +118,11 @@ interface NavigateBridge {
 
 export interface RouterOptions {
   history?: RouterHistory;
-  routes?: RouteRecordRaw[];
+  /** The route table; it lives with the screens (src/routes.ts). */
+  routes: RouteRecordRaw[];
 }
 
-export function createOvRouter({ history = createWebHashHistory('/'), routes = appRoutes }: RouterOptions = {}): Router {
+export function createOvRouter({ history = createWebHashHistory('/'), routes }: RouterOptions): Router {
   const router = createRouter({ history, routes });
   router.up = () => {
     const path = router.currentRoute.value.path;

@@ -1,80 +1,31 @@
-// Test fixtures: a back-end stand-in with the Bitcoin-family routes, a request function that
-// signs like the page's client, and wallets built on them.
+// Test fixtures: a back-end stand-in with the Bitcoin-family routes, the page's request client
+// (from the shared test kit) and wallets built on them.
 
-import { ed25519 } from '@noble/curves/ed25519.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { mnemonicToSeedSync } from '@scure/bip39';
 import { startBackend, type Backend, type Family } from '../../../dev/backend/server';
 import bitcoinRoutes, { type BitcoinConfig } from '../../../dev/backend/routes/bitcoin';
-import { type CryptoRecord, NodeError, RequestError, type RequestOptions } from 'ov-wallet-core';
+import type { CryptoRecord } from 'ov-wallet-core';
+import { MemoryStore, registerDevice, testDevice, testRequest, type RequestLogEntry } from 'ov-wallet-testkit';
 import { BitcoinFamilyWallet } from '../src/BitcoinFamilyWallet';
 import type { BitcoinPlatform } from '../src/networks';
 
-export const RELEASE = 'kestrinapp.desktop.mac.mac@0.0.0-test';
-export const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-export const SEED = mnemonicToSeedSync(MNEMONIC);
-/** A second wallet of the tests (a counterparty). */
-export const OTHER_SEED = mnemonicToSeedSync('zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong');
+export { MNEMONIC, OTHER_SEED, SEED } from 'ov-wallet-testkit';
 
-const deviceSecret = sha256(utf8ToBytes('bitcoin wallet tests device'));
-export const DEVICE_ID = bytesToHex(ed25519.getPublicKey(deviceSecret));
+const device = testDevice('bitcoin wallet tests device');
+export const DEVICE_ID = device.id;
 
-export interface RequestLog {
-  method: string;
-  url: string;
-}
+export type RequestLog = RequestLogEntry;
 
-/** A request function as the account hands it to wallets: signs with the device key and maps failures. */
+/** The request function as the account hands it to wallets: the page's client, signing with the test device. */
 export function makeRequest(siteUrl: string, log: RequestLog[] = []) {
-  return async function request<T = unknown>(options: RequestOptions): Promise<T> {
-    const method = (options.method ?? 'get').toLowerCase();
-    const base = options.baseURL ?? siteUrl;
-    const query = new URLSearchParams();
-    for (const [name, value] of Object.entries(options.params ?? {})) if (value !== undefined && value !== null) query.set(name, String(value));
-    if (options.seed) query.set('id', DEVICE_ID);
-    const url = `${base.replace(/\/+$/, '')}/${options.url.replace(/^\/+/, '')}${query.size ? `?${query}` : ''}`;
-    const body = options.data === undefined ? undefined : JSON.stringify(options.data);
-    const date = new Date().toUTCString();
-    const parts = [method, url, date, RELEASE];
-    if (method !== 'get' && body !== undefined) parts.push(bytesToHex(sha256(utf8ToBytes(body))));
-    const headers: Record<string, string> = { ...options.headers, 'X-Date': date, 'X-Release': RELEASE };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (options.seed) headers.Signature = bytesToHex(ed25519.sign(utf8ToBytes(parts.join(' ')), deviceSecret));
-    log.push({ method, url });
-    const response = await fetch(url, { method: method.toUpperCase(), headers, body });
-    const text = await response.text();
-    let data: unknown = text;
-    try {
-      data = text ? JSON.parse(text) : undefined;
-    } catch {
-      // a plain-text body stays text
-    }
-    if (!response.ok) {
-      const transport = Object.assign(new Error(`HTTP ${response.status}`), { response: { status: response.status, data }, url, method });
-      throw response.status === 500 ? new NodeError(transport) : new RequestError(transport);
-    }
-    return data as T;
-  };
+  return testRequest({ device, baseURL: siteUrl, log });
 }
 
-export function memoryCache() {
-  const values = new Map<string, unknown>();
-  return { values, get: (key: string) => values.get(key), set: (key: string, value: unknown) => void values.set(key, value) };
+export function memoryCache(): MemoryStore {
+  return new MemoryStore();
 }
 
-export function memoryStorage() {
-  const values = new Map<string, unknown>();
-  let saves = 0;
-  return {
-    values,
-    get saves() {
-      return saves;
-    },
-    get: (key: string) => values.get(key),
-    set: (key: string, value: unknown) => void values.set(key, value),
-    save: async () => void (saves += 1),
-  };
+export function memoryStorage(): MemoryStore {
+  return new MemoryStore();
 }
 
 const SYMBOLS: Record<BitcoinPlatform, [string, string]> = {
@@ -100,8 +51,8 @@ export function cryptoRecord(platform: BitcoinPlatform): CryptoRecord {
 
 export interface StandIn {
   backend: Backend;
-  request: ReturnType<typeof makeRequest>;
-  log: RequestLog[];
+  request: ReturnType<typeof testRequest>;
+  log: RequestLogEntry[];
   close(): Promise<void>;
 }
 
@@ -114,12 +65,12 @@ export function ovfeeFamily(answers: Record<string, unknown>): Family {
 
 export async function startStandIn(bitcoin: BitcoinConfig = {}, extra: Family[] = []): Promise<StandIn> {
   const backend = await startBackend({ families: [bitcoinRoutes, ...extra], config: { bitcoin } });
-  backend.state.devices.set(DEVICE_ID, { deviceId: DEVICE_ID, walletId: DEVICE_ID, pinHash: '', deviceToken: '', walletToken: '' });
+  registerDevice(backend, device);
   const log: RequestLog[] = [];
   return { backend, request: makeRequest(backend.url, log), log, close: () => backend.close() };
 }
 
-export function makeWallet(standIn: StandIn, platform: BitcoinPlatform, options: { development?: boolean; settings?: Record<string, unknown>; cache?: ReturnType<typeof memoryCache>; storage?: ReturnType<typeof memoryStorage>; txPerPage?: number } = {}) {
+export function makeWallet(standIn: StandIn, platform: BitcoinPlatform, options: { development?: boolean; settings?: Record<string, unknown>; cache?: MemoryStore; storage?: MemoryStore; txPerPage?: number } = {}) {
   const crypto = cryptoRecord(platform);
   const cache = options.cache ?? memoryCache();
   const storage = options.storage ?? memoryStorage();

@@ -1,49 +1,35 @@
 // Test fixtures: a real EVM node behind the stand-in's EVM routes, the page's own request
 // client signing with a device key, wallets built on them, and the test contracts.
 
-import { ed25519 } from '@noble/curves/ed25519.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { mnemonicToSeedSync } from '@scure/bip39';
 import { AbiCoder, Interface } from 'ethers';
 import { readFileSync } from 'node:fs';
 import { startBackend, type Backend } from '../../../dev/backend/server';
 import evmRoutes, { type EvmConfig, type EvmLabel, type EvmNodeConfig } from '../../../dev/backend/routes/evm';
 import { HardhatNode, type GenesisAccount } from '../../../dev/backend/evm/node';
-import type { CryptoRecord } from 'ov-wallet-core';
-import { RequestClient, type RequestFunction, type RequestOptions } from '@/core/RequestClient';
+import type { CryptoRecord, RequestFunction, RequestOptions } from 'ov-wallet-core';
+import { MemoryStore, testDevice, testRequest } from 'ov-wallet-testkit';
 import { EvmWallet } from '../src/EvmWallet';
 
-export const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-export const SEED = mnemonicToSeedSync(MNEMONIC);
-export const OTHER_SEED = mnemonicToSeedSync('zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong');
+export { MNEMONIC, OTHER_SEED, SEED } from 'ov-wallet-testkit';
 export const ETHER = 10n ** 18n;
 export const GWEI = 10n ** 9n;
 
 /** The key of the node's funded account, which deploys the contracts and funds the wallets. */
 export const FUNDER: GenesisAccount = { privateKey: `0x${'ab'.repeat(32)}`, balance: 1_000_000n * ETHER };
 
-const deviceSecret = sha256(utf8ToBytes('evm wallet tests device'));
-export const DEVICE_ID = bytesToHex(ed25519.getPublicKey(deviceSecret));
+const device = testDevice('evm wallet tests device');
 
-/** The request function as the account hands it to wallets: the page's client, the device key for "device". */
+/** The request function as the account hands it to wallets (the shared kit's); `log` gets each call's options. */
 export function makeRequest(log: RequestOptions[] = []): RequestFunction {
-  const client = new RequestClient({ clientStorage: { getId: () => DEVICE_ID }, release: 'ovwallet.desktop.linux.any@0.0.0-test', retries: 0, timeout: 10_000 });
-  return <T>(options: RequestOptions) => {
-    log.push({ ...options });
-    return client.request<T>({ ...options, seed: options.seed === 'device' ? deviceSecret : options.seed });
-  };
+  return testRequest({ device, calls: log });
 }
 
-export function memoryCache() {
-  const values = new Map<string, unknown>();
-  return { values, get: (key: string) => values.get(key), set: (key: string, value: unknown) => void values.set(key, value) };
+export function memoryCache(): MemoryStore {
+  return new MemoryStore();
 }
 
-export function memoryStorage(initial: Record<string, unknown> = {}) {
-  const values = new Map<string, unknown>(Object.entries(initial));
-  const state = { saves: 0 };
-  return { values, state, get: (key: string) => values.get(key), set: (key: string, value: unknown) => void values.set(key, value), save: async () => void (state.saves += 1) };
+export function memoryStorage(initial: Record<string, unknown> = {}): MemoryStore {
+  return new MemoryStore(initial);
 }
 
 export function coinRecord(platform: string, symbol = 'ETH'): CryptoRecord {

@@ -234,7 +234,7 @@ describe('sending', () => {
     expect(txId).toBe(sent.hash);
     expect(ethereum.balance.value).toBe(5n * ETHER - 1_000_210_000_000_000_000n);
     expect(storage.values.get('balance')).toBe((5n * ETHER - 1_000_210_000_000_000_000n).toString());
-    expect(storage.state.saves).toBe(2);
+    expect(storage.saves).toBe(2);
   });
 
   it('sends a token by a call of its contract and keeps both balances', async () => {
@@ -260,7 +260,7 @@ describe('sending', () => {
     });
     await ethereum.load();
     await expect(ethereum.createTransaction({ gasLimit: 21000n, address: OTHER, amount: new Amount(1n, 18) }, SEED)).rejects.toThrow('nonce too low');
-    expect([ethereum.balance.value, storage.values.get('balance'), storage.state.saves]).toEqual([ETHER, ETHER.toString(), 1]);
+    expect([ethereum.balance.value, storage.values.get('balance'), storage.saves]).toEqual([ETHER, ETHER.toString(), 1]);
   });
 
   it('settles a lost answer by the id and never pays twice', async () => {

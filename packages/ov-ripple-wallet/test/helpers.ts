@@ -9,7 +9,7 @@ import { startBackend, type Backend } from '../../../dev/backend/server';
 import rippleRoutes, { rippleLedger, type RippleConfig } from '../../../dev/backend/routes/ripple';
 import type { MemoryLedger } from '../../../dev/backend/ripple/ledger';
 import type { CryptoRecord, RequestFunction, RequestOptions } from 'ov-wallet-core';
-import { RequestClient } from '@/core/RequestClient';
+import { RequestClient } from 'ov-wallet-testkit';
 import { RippleWallet } from '../src/RippleWallet';
 
 export const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';

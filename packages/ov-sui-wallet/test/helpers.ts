@@ -10,7 +10,7 @@ import siteWallet, { type OvFeeEntry } from '../../../dev/backend/routes/site-wa
 import suiRoutes from '../../../dev/backend/routes/sui';
 import { SuiLedger } from '../../../dev/backend/sui/ledger';
 import type { CryptoRecord } from 'ov-wallet-core';
-import { RequestClient, type RequestFunction, type RequestOptions } from '@/core/RequestClient';
+import { RequestClient, type RequestFunction, type RequestOptions } from 'ov-wallet-testkit';
 import { SUIWallet } from '../src/SUIWallet';
 
 export const SEED = mnemonicToSeedSync('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');

@@ -9,7 +9,7 @@ import { startBackend, type Backend } from '../../../dev/backend/server';
 import tronRoutes from '../../../dev/backend/routes/tron';
 import { TronLedger, USDT, type TronLedgerOptions } from '../../../dev/backend/tron/ledger';
 import type { CryptoRecord } from 'ov-wallet-core';
-import { RequestClient, type RequestFunction, type RequestOptions } from '@/core/RequestClient';
+import { RequestClient, type RequestFunction, type RequestOptions } from 'ov-wallet-testkit';
 import { TronWallet } from '../src/TronWallet';
 
 export const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';

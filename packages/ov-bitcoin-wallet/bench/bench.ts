@@ -1,19 +1,19 @@
 // Benchmark of the Bitcoin-family wallet: a wallet with 2,000 unspent outputs on 200 used
 // addresses of the stand-in's in-memory chain. Measures discovering the 200 used addresses,
 // estimating the maximum amount, and building and signing a 50-input send; signing and the
-// address derivation of discovery are also done with bitcoinjs-lib for comparison. Run: npx tsx scripts/bench-bitcoin.ts
+// address derivation of discovery are also done with bitcoinjs-lib for comparison. Run: npm run bench:bitcoin (or, in this package, npm run bench)
 
 import { performance } from 'node:perf_hooks';
 import { BIP32Factory } from 'bip32';
 import * as bitcoinjs from 'bitcoinjs-lib';
 import * as ecc from 'tiny-secp256k1';
-import type { MemoryChain } from '../dev/backend/bitcoin/chain';
-import { bitcoinChain } from '../dev/backend/routes/bitcoin';
-import { Amount } from '../src/core/amount';
-import { deriveAccounts } from '../packages/ov-bitcoin-wallet/src/accounts';
-import { outputScript, TransactionBuilder } from '../packages/ov-bitcoin-wallet/src/builder';
-import { FEE_RATE_DEFAULT } from '../packages/ov-bitcoin-wallet/src/symbols';
-import { makeWallet, ovfeeFamily, SEED, startStandIn } from '../packages/ov-bitcoin-wallet/test/helpers';
+import type { MemoryChain } from '../../../dev/backend/bitcoin/chain';
+import { bitcoinChain } from '../../../dev/backend/routes/bitcoin';
+import { Amount } from 'ov-wallet-core';
+import { deriveAccounts } from '../src/accounts';
+import { outputScript, TransactionBuilder } from '../src/builder';
+import { FEE_RATE_DEFAULT } from '../src/symbols';
+import { makeWallet, ovfeeFamily, SEED, startStandIn } from '../test/helpers';
 
 const USED_ADDRESSES = 200;
 const OUTPUTS_PER_ADDRESS = 10;

@@ -1,6 +1,7 @@
-// Placeholder of the kaspa family until its wallet package is built: the rows the screens read
-// today. The package's own family module replaces this file.
-import type { WalletFamily } from '../family';
+// The Kaspa family as the page sees it before the wallet is loaded: its platform, node label,
+// its own address-type and fee-rate symbols, fee times and the address form of payment links.
+// The wallet class loads on first use.
+import type { WalletClass, WalletFamily } from 'ov-wallet-core';
 
 /** Symbols of the Kaspa wallet; its fee rates are not the Bitcoin family's. */
 export const KASPA_SYMBOLS = Object.freeze({
@@ -21,6 +22,7 @@ const family: WalletFamily = {
   ],
   feeTimes: { unit: 'minutes', default: 1, fast: 0, minimum: 60 },
   uriAddress: { kaspa: (path) => `kaspa:${path}` },
+  load: async (): Promise<WalletClass> => (await import('./KaspaWallet')).KaspaWallet,
 };
 
 export default family;

@@ -1,0 +1,141 @@
+// A transaction of the network: built from records (its mass computed then), signed input by
+// input with BIP-340 Schnorr signatures, and written in the binary form or the node's JSON form.
+
+import { schnorr } from '@noble/curves/secp256k1.js';
+import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
+import type { HDKey } from '@scure/bip32';
+import { checkBytes, checkU16, checkU32, checkU64, checkU8 } from './checks';
+import {
+  calcTransactionHash,
+  normalizeTx,
+  txFromBytes,
+  txToBytes,
+  type TxInput,
+  type TxLike,
+  type TxOutput,
+  type TxRecord,
+} from './encoding';
+import { calcTransactionMass } from './mass';
+import { OutScript, Script } from './script';
+import { calcSignatureHash, SIGHASH_ALL } from './sighash';
+
+export interface RPCTransaction {
+  version: number;
+  inputs: Array<{
+    previousOutpoint: { transactionId: string; index: number };
+    signatureScript: string;
+    sequence: string;
+    sigOpCount: number;
+  }>;
+  outputs: Array<{ amount: string; scriptPublicKey: { version: number; scriptPublicKey: string } }>;
+  lockTime: string;
+  subnetworkId: string;
+  gas: string;
+  payload: string;
+  mass: string;
+}
+
+/** What `sign` accepts: a raw 32-byte private key or an HD key of the account. */
+export type SigningKey = Uint8Array | Pick<HDKey, 'derive' | 'deriveChild' | 'privateKey'>;
+
+function childKey(key: Exclude<SigningKey, Uint8Array>, path: unknown, i: number): Uint8Array {
+  let child: Pick<HDKey, 'derive' | 'deriveChild' | 'privateKey'>;
+  if (typeof path === 'string') child = key.derive(path);
+  else if (Array.isArray(path) && path.every((step) => typeof step === 'number')) {
+    child = key;
+    for (const step of path) child = child.deriveChild(step);
+  } else if (path === undefined || path === null) {
+    throw new Error(`inputs[${i}] Missing bip32DerivationPath`);
+  } else {
+    throw new Error('derivation path must be string or number[]');
+  }
+  if (!child.privateKey) throw new Error('HDKey child is public only');
+  return child.privateKey;
+}
+
+export class KaspaTx implements TxRecord {
+  version: number;
+  inputs: TxInput[];
+  outputs: TxOutput[];
+  lockTime: bigint;
+  subnetworkId: Uint8Array;
+  gas: bigint;
+  payload: Uint8Array;
+  mass: bigint;
+
+  constructor(fields: TxLike = {}) {
+    const record = normalizeTx(fields);
+    this.version = record.version;
+    this.inputs = record.inputs;
+    this.outputs = record.outputs;
+    this.lockTime = record.lockTime;
+    this.subnetworkId = record.subnetworkId;
+    this.gas = record.gas;
+    this.payload = record.payload;
+    this.mass = fields.mass !== undefined ? checkU64(fields.mass, 'mass') : calcTransactionMass(record);
+  }
+
+  static fromBytes(bytes: Uint8Array): KaspaTx {
+    return new KaspaTx(txFromBytes(bytes));
+  }
+
+  toBytes(): Uint8Array {
+    return txToBytes(this);
+  }
+
+  get id(): Uint8Array {
+    return calcTransactionHash(this, { full: false });
+  }
+
+  get hash(): Uint8Array {
+    return calcTransactionHash(this, { full: true });
+  }
+
+  /** Signs every input; `auxRand` is the BIP-340 auxiliary random data (fresh when not given). */
+  sign(key: SigningKey, auxRand?: Uint8Array): true {
+    let single: Uint8Array | undefined;
+    if (key instanceof Uint8Array) single = checkBytes(key, 'privateKey', 32);
+    this.inputs.forEach((input, i) => {
+      const privateKey = single ?? childKey(key as Exclude<SigningKey, Uint8Array>, input.bip32DerivationPath, i);
+      const { script } = OutScript.encode({ type: 'pk', payload: schnorr.getPublicKey(privateKey) });
+      if (bytesToHex(script) !== bytesToHex(input.utxo.script)) throw new Error(`inputs[${i}] Derived script does not match UTXO script`);
+      const signature = schnorr.sign(calcSignatureHash(this, input), privateKey, auxRand ?? randomBytes(32));
+      const push = new Uint8Array(65);
+      push.set(signature);
+      push[64] = SIGHASH_ALL;
+      input.script = Script.encode([push]);
+    });
+    return true;
+  }
+
+  toRPCTransaction(): RPCTransaction {
+    return {
+      version: checkU16(this.version),
+      inputs: this.inputs.map((input, i) => {
+        const utxo = input.utxo ?? (undefined as never);
+        if (!utxo) throw new Error(`inputs[${i}].utxo is required`);
+        return {
+          previousOutpoint: {
+            transactionId: bytesToHex(checkBytes(utxo.transactionId, `inputs[${i}].utxo.transactionId`, 32)),
+            index: checkU32(utxo.index ?? 0, `inputs[${i}].utxo.index`),
+          },
+          signatureScript: bytesToHex(checkBytes(input.script ?? new Uint8Array(0), `inputs[${i}].script`)),
+          sequence: checkU64(input.sequence, `inputs[${i}].sequence`).toString(),
+          sigOpCount: checkU8(input.sigOpCount ?? 1, `inputs[${i}].sigOpCount`),
+        };
+      }),
+      outputs: this.outputs.map((output, i) => ({
+        amount: checkU64(output.amount, `outputs[${i}].amount`).toString(),
+        scriptPublicKey: {
+          version: checkU16(output.version ?? 0, `outputs[${i}].version`),
+          scriptPublicKey: bytesToHex(checkBytes(output.script, `outputs[${i}].script`)),
+        },
+      })),
+      lockTime: checkU64(this.lockTime, 'lockTime').toString(),
+      subnetworkId: bytesToHex(checkBytes(this.subnetworkId, 'subnetworkId', 20)),
+      gas: checkU64(this.gas, 'gas').toString(),
+      payload: bytesToHex(checkBytes(this.payload, 'payload')),
+      mass: checkU64(this.mass, 'mass').toString(),
+    };
+  }
+}

@@ -1,0 +1,34 @@
+// Keys of the Stellar wallet. The wallet's key pair is the raw Ed25519 key of the first 32 bytes
+// of the wallet seed; a foreign account is reached through its S... secret.
+
+import { Keypair, StrKey } from '@stellar/stellar-base';
+import { InvalidPrivateKeyError } from 'ov-wallet-core';
+
+export function keypairFromSeed(seed: Uint8Array): Keypair {
+  return Keypair.fromRawEd25519Seed(seed.slice(0, 32) as never);
+}
+
+export function publicKeyFromSeed(seed: Uint8Array): string {
+  return keypairFromSeed(seed).publicKey();
+}
+
+export function keypairFromSecret(secret: unknown): Keypair {
+  if (typeof secret !== 'string' || !StrKey.isValidEd25519SecretSeed(secret.trim())) throw new InvalidPrivateKeyError();
+  return Keypair.fromSecret(secret.trim());
+}
+
+export function publicKeyFromSecret(secret: unknown): string {
+  return keypairFromSecret(secret).publicKey();
+}
+
+/** A G... address of an Ed25519 key; muxed M... addresses and secrets are no account address. */
+export function isAccountAddress(address: string): boolean {
+  return StrKey.isValidEd25519PublicKey(address);
+}
+
+const encoder = new TextEncoder();
+
+export function utf8ToBytes(text: unknown): Uint8Array {
+  if (typeof text !== 'string') throw new TypeError(`utf8ToBytes expected string, got ${typeof text}`);
+  return encoder.encode(text);
+}

@@ -1,0 +1,157 @@
+// The Kaspa screens in the built page against the back-end stand-in: receive shows a "kaspa:"
+// address and a QR code that reads back to it; a send with the fee-on-top, judged by the
+// stand-in's independent verifier, ends with the pending entry in the history.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { kaspaChain, scriptOf } from '../../dev/backend/routes/kaspa.ts';
+import { openApp, screenshot, type App } from './harness.ts';
+
+const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const PIN = '2468';
+const FOREIGN = 'kaspa:qp0l70zd5x85ttwd6jv7g3s3a8llzj96d8dncn4zmhv4tlzx5k2jyqh70xmfj';
+const FEE_ADDRESS = 'kaspa:qpauqsvk7yf9unexwmxsnmg547mhyga37csh0kj53q6xxgl24ydxjsgzthw5j';
+const KAS = 100_000_000n;
+
+const require = createRequire(import.meta.url);
+let app: App;
+let page: Page;
+const pageErrors: string[] = [];
+const outsideRequests: string[] = [];
+
+const visible = (selector: string) => page.locator(`${selector}:visible`);
+const step = (selector: string) => visible(`.ov-steps ${selector}`);
+
+async function settled() {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+}
+
+async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
+  await settled();
+  return action(step(selector));
+}
+
+async function go(hash: string) {
+  await page.evaluate((target) => (location.hash = target), hash);
+  await settled();
+}
+
+async function readQr(): Promise<string | undefined> {
+  const { prepareZXingModule, readBarcodes } = (await import('zxing-wasm/reader')) as typeof import('zxing-wasm/reader');
+  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer } });
+  const png = await step('[data-part="qr"]').screenshot();
+  const [code] = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
+  return code?.text;
+}
+
+beforeAll(async () => {
+  app = await openApp({
+    config: {
+      kaspa: { ovfeeAddresses: [FEE_ADDRESS] },
+      ovfee: { 'kaspa@kaspa': { fee: 0.005, minFee: 0, maxFee: 100, address: FEE_ADDRESS } },
+    },
+  });
+  page = app.page;
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.hostname !== 'localhost' && url.protocol !== 'data:' && url.protocol !== 'blob:') outsideRequests.push(request.url());
+  });
+}, 120_000);
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-kaspa-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+let address = '';
+
+describe('a restored wallet holding kaspa', () => {
+  it('receives on a "kaspa:" address shown as text and as a QR code', async () => {
+    await visible('[data-testid="open-wallet"]').click();
+    await visible('.ov-passphrase textarea').fill(MNEMONIC);
+    await visible('.ov-passphrase .ov-button--primary').click();
+    await visible('.ov-auth-step-pin').waitFor();
+    for (const digit of PIN) await visible(`.ov-pin [data-digit="${digit}"]`).click();
+    await visible('[data-testid="select-cryptos-add"]').waitFor();
+    await visible('[data-testid="select-cryptos-add"]').click();
+    await visible('.ov-sidebar').waitFor();
+    // The screen that adds a crypto after login is not built yet: add it as that screen will.
+    await page.evaluate(async (seed) => {
+      type Globals = { $account: { cryptoDB: { get(id: string): unknown }; addWallet(crypto: unknown, seed: Uint8Array): Promise<unknown> } };
+      const globals = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__.config.globalProperties;
+      await globals.$account.addWallet(globals.$account.cryptoDB.get('kaspa@kaspa'), Uint8Array.from(seed));
+    }, [...mnemonicToSeedSync(MNEMONIC)]);
+    await visible('.ov-sidebar [data-crypto-id="kaspa@kaspa"]').waitFor();
+
+    await go('#/kaspa@kaspa/receive');
+    const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
+    await value.waitFor();
+    address = (await value.textContent())!;
+    expect(address).toMatch(/^kaspa:q[02-9ac-hj-np-z]{60}$/);
+    expect(await readQr()).toBe(address);
+    await settled();
+    await screenshot(page, 'receive-kaspa');
+  });
+
+  it('sends with the fee-on-top and shows the send pending in the history', async () => {
+    const chain = kaspaChain(app.backend.state);
+    chain.fund([{ amount: 5n * KAS, script: scriptOf(address, 'kaspa') }]);
+    chain.fund([{ amount: 3n * KAS, script: scriptOf(address, 'kaspa') }]);
+    await go('#/kaspa@kaspa');
+    await visible('.ov-refresh-button').click();
+    await visible('.crypto-index-balance__amount').filter({ hasText: '8 KAS' }).waitFor();
+
+    await visible('[data-action="send"]').click();
+    await act('input', (target) => target.fill('kaspa:qqqq'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('.ov-form-element__error').waitFor();
+    expect(await step('.ov-form-element__error').textContent()).toBe('Invalid address');
+    await act('input', (target) => target.fill(FOREIGN));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('select').waitFor();
+    expect(await act('select', (target) => target.locator('option').allTextContents())).toEqual(['slow (~60 min)', 'default (~1 min)', 'fast (~0 min)']);
+    await act('select', (target) => target.selectOption('default'));
+    await act('.ov-miner-fee .ov-button--primary', (target) => target.click());
+    await act('.ov-amount-input', (target) => target.fill('0.5'));
+    await act('[data-action="continue"]', (button) => button.click());
+    expect(await step('.ov-form-element__error').textContent()).toBe('Value is too small, minimum 1 KAS');
+    await act('.ov-amount-input', (target) => target.fill('6'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('[data-action="confirm"]').waitFor();
+    await settled();
+    await screenshot(page, 'send-kaspa-confirm');
+    const before = chain.records.size;
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
+    // The judge took the transaction: two inputs, the payment, the fee-on-top and the change.
+    expect(chain.records.size).toBe(before + 1);
+    const sent = [...chain.records.values()].at(-1)!;
+    expect(sent.inputs).toHaveLength(2);
+    expect(sent.outputs.slice(0, 2)).toEqual([
+      { script_public_key_address: FOREIGN, amount: (6n * KAS).toString() },
+      { script_public_key_address: FEE_ADDRESS, amount: KAS.toString() },
+    ]);
+
+    await act('[data-action="done"]', (target) => target.click());
+    await visible('[data-action="history"]').click();
+    const first = step('.crypto-history-row').first();
+    await first.waitFor();
+    expect(await first.locator('.crypto-history-row__description').textContent()).toBe('Sent');
+    expect(await first.locator('.crypto-history-row__amount').textContent()).toBe('-6 KAS');
+    expect(await first.locator('.crypto-history-row__status').textContent()).toBe('Pending 0/10');
+    await settled();
+    await screenshot(page, 'history-kaspa-pending');
+  });
+
+  it('reached no host but the local one and threw no error', () => {
+    expect(outsideRequests).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
