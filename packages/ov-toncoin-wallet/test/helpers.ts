@@ -10,7 +10,7 @@ import siteWallet, { type OvFeeEntry } from '../../../dev/backend/routes/site-wa
 import tonRoutes from '../../../dev/backend/routes/ton';
 import { TonChain } from '../../../dev/backend/ton/chain';
 import type { CryptoRecord } from 'ov-wallet-core';
-import { RequestClient, type RequestFunction, type RequestOptions } from '@/core/RequestClient';
+import { RequestClient, type RequestFunction, type RequestOptions } from 'ov-wallet-testkit';
 import { TonWallet } from '../src/TonWallet';
 
 export const SEED = mnemonicToSeedSync('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');

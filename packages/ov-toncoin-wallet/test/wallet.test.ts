@@ -15,6 +15,7 @@ import {
   SmallAmountError,
   STATE_LOADED,
   Transaction,
+  TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import { JETTON_FEE, MAX_MEMO_BYTES, type TonWallet } from '../src/TonWallet';
 import { COIN, FEE_RAW, jettonRecord, RECIPIENT_RAW, SEED, startStandIn, TON, type StandIn } from './helpers';
@@ -26,8 +27,8 @@ const FEE_ADDRESS = Address.parseRaw(FEE_RAW);
 const OVFEE = { fee: 0.01, minFee: 0, maxFee: 1000, address: FEE_ADDRESS.toString({ urlSafe: true, bounceable: false }) };
 
 let standIn: StandIn;
-/** The bag of cells of the last message submitted to the node. */
-const lastBoc = () => String((standIn.backend.requests.filter((request) => request.path.endsWith('/sendBoc')).at(-1)?.body as { boc?: string } | undefined)?.boc);
+/** The bag of cells of the last message the node executed. */
+const lastBoc = () => String((standIn.backend.requests.filter((request) => request.path.endsWith('/sendBoc') && request.status === 200).at(-1)?.body as { boc?: string } | undefined)?.boc);
 beforeAll(async () => {
   standIn = await startStandIn({ ovfee: OVFEE });
 });
@@ -117,6 +118,17 @@ describe('TON wallet', () => {
     expect(received).toBeGreaterThan(2n * TON - 1_000_000n);
     const actual = (await standIn.chain.walletInformation(own)).balance;
     expect(coin.balance.value - actual).toBeLessThan(TON / 100n); // the estimate's 5 % margin at most
+  });
+
+  it('reports a send without answer as unknown, and a refusal of the node as the error', async () => {
+    await loaded(coin);
+    const send = { address: RECIPIENT_TEXT, amount: ton(TON / 10n), price: 2, meta: {} };
+    standIn.backend.inject({ method: 'POST', path: /sendBoc$/, reply: 'drop' });
+    const unknown = await coin.createTransaction(send, SEED).catch((error: unknown) => error);
+    expect(unknown).toBeInstanceOf(TransactionOutcomeUnknownError);
+    expect(coin.pendingBroadcasts.entries.map((entry) => entry.id)).toEqual([(unknown as TransactionOutcomeUnknownError).id]);
+    standIn.backend.inject({ method: 'POST', path: /sendBoc$/, reply: { status: 400, body: { ok: false, error: 'expired' } } });
+    await expect(coin.createTransaction(send, SEED)).rejects.toThrow('expired');
   });
 
   it('refuses a tampered message and a replayed one', async () => {
