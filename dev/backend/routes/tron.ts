@@ -1,6 +1,7 @@
 // The Tron node service under /node/trx/: balances, chain parameters, account resources,
-// energy estimates, submission and the history of coin and token transfers, over the
-// in-memory chain of ../tron/ledger (whose submissions are judged by an independent library).
+// energy estimates, submission, a transaction by id (which settles a send whose answer was
+// lost) and the history of coin and token transfers, over the in-memory chain of
+// ../tron/ledger (whose submissions are judged by an independent library).
 // Tests reach the chain with `tronLedger(state)` and configure it through config.tron.
 
 import { utils } from 'tronweb';
@@ -107,6 +108,14 @@ const tron = (router: Router, state: BackendState, config: Record<string, unknow
       if (error instanceof SubmitError) return { code: error.code, message: error.message };
       throw error;
     }
+  });
+
+  router.get(`${BASE}/transaction/:id`, 'device-key', (ctx) => {
+    const id = ctx.params.id ?? '';
+    if (!/^[0-9a-f]{64}$/.test(id)) throw new HttpError(400, 'Invalid transaction id');
+    const found = ledger(ctx).transaction(id);
+    if (!found) throw new HttpError(404, 'Transaction not found');
+    return found;
   });
 
   router.get(`${BASE}/account/:address/transactions`, 'device-key', (ctx) =>

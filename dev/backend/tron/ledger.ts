@@ -246,27 +246,35 @@ export class TronLedger {
     return this.transactions
       .filter((item) => item.judged.owner === address || item.judged.to === address || item.tokenTo === address)
       .reverse()
-      .map((item) => {
-        const { judged } = item;
-        const value: Record<string, unknown> =
-          judged.type === 'TransferContract'
-            ? { owner_address: hexOfAddress(judged.owner), to_address: hexOfAddress(judged.to), amount: Number(judged.amount) }
-            : { owner_address: hexOfAddress(judged.owner), contract_address: hexOfAddress(judged.to), data: judged.data };
-        return {
-          txID: item.txID,
-          raw_data: {
-            contract: [{ type: judged.type, parameter: { value, type_url: `type.googleapis.com/protocol.${judged.type}` } }],
-            ref_block_bytes: judged.refBlockBytes,
-            ref_block_hash: judged.refBlockHash,
-            expiration: judged.expiration,
-            ...(judged.feeLimit > 0n ? { fee_limit: Number(judged.feeLimit) } : {}),
-          },
-          ret: [{ contractRet: 'SUCCESS', ...(item.fee > 0n ? { fee: Number(item.fee) } : {}) }],
-          block_timestamp: item.blockTimestamp,
-          blockNumber: Number(item.blockNumber),
-          confirmations: this.confirmations(item),
-        };
-      });
+      .map((item) => this.#nodeForm(item));
+  }
+
+  /** One transaction in the node's answer form, or nothing for an id the chain does not hold. */
+  transaction(id: string): Record<string, unknown> | undefined {
+    const item = this.transactions.find((recorded) => recorded.txID === id);
+    return item && this.#nodeForm(item);
+  }
+
+  #nodeForm(item: Recorded): Record<string, unknown> {
+    const { judged } = item;
+    const value: Record<string, unknown> =
+      judged.type === 'TransferContract'
+        ? { owner_address: hexOfAddress(judged.owner), to_address: hexOfAddress(judged.to), amount: Number(judged.amount) }
+        : { owner_address: hexOfAddress(judged.owner), contract_address: hexOfAddress(judged.to), data: judged.data };
+    return {
+      txID: item.txID,
+      raw_data: {
+        contract: [{ type: judged.type, parameter: { value, type_url: `type.googleapis.com/protocol.${judged.type}` } }],
+        ref_block_bytes: judged.refBlockBytes,
+        ref_block_hash: judged.refBlockHash,
+        expiration: judged.expiration,
+        ...(judged.feeLimit > 0n ? { fee_limit: Number(judged.feeLimit) } : {}),
+      },
+      ret: [{ contractRet: 'SUCCESS', ...(item.fee > 0n ? { fee: Number(item.fee) } : {}) }],
+      block_timestamp: item.blockTimestamp,
+      blockNumber: Number(item.blockNumber),
+      confirmations: this.confirmations(item),
+    };
   }
 
   /** The token's transfers of an address, newest first, in the node's answer form. */

@@ -19,6 +19,7 @@ import {
   STATE_LOADED,
   STATE_LOADING,
   STATE_NEED_INITIALIZATION,
+  TransactionOutcomeUnknownError,
   type ExportedKey,
   type MaxAmountOptions,
   type Memoized,
@@ -125,6 +126,7 @@ export class TronWallet extends OvWallet {
   override async load(): Promise<void> {
     this.state = STATE_LOADING;
     try {
+      await this.pendingBroadcasts.settle((id) => this.#api.transactionExists(id));
       if (this.#isToken) {
         const [token, coin] = await Promise.all([this.#api.tokenBalance(this.#own(), this.crypto.address as string), this.#api.coinBalance(this.#own())]);
         this.#tokenBalance = token;
@@ -263,10 +265,12 @@ export class TronWallet extends OvWallet {
   // --- sending --------------------------------------------------------------------------------
 
   /**
-   * Builds, signs and submits a transfer; resolves to its id. The fee is the one the user was
-   * shown (the memo of the same destination and value). Once the node has accepted the
-   * transaction nothing after it is reported as a failure of the send: the local bookkeeping
-   * logs its own failures, and the memoised fees are dropped so the next send sees the new state.
+   * Builds, signs and submits a transfer; resolves to its id, computed before the submission.
+   * The fee is the one the user was shown (the memo of the same destination and value). Once the
+   * node may have the transaction nothing fails the send: the node's refusal counts only when
+   * the node does not hold the id, an outcome that cannot be settled is reported as unknown, and
+   * the bookkeeping afterwards logs its own failures. The memoised fees are dropped, so the next
+   * send sees the new state.
    */
   override async createTransaction(options: SendOptions, seed: Uint8Array): Promise<string> {
     await super.createTransaction(options, seed);
@@ -282,26 +286,34 @@ export class TronWallet extends OvWallet {
     const feeLimit = this.#feeLimit(parameters);
     capsule.addRefs(hex.decode(block.blockID), block.blockNumber, block.blockTimestamp, fee > feeLimit ? fee : feeLimit);
     capsule.sign(this.#privateKey(seed));
-    const txId = capsule.txID;
+    const id = capsule.txID;
+    const raw = hex.encode(capsule.serialize());
 
-    const answer = await this.#api.submitTransaction(hex.encode(capsule.serialize()));
-    if (answer.code !== 'SUCCESS') throw new NodeError(`NodeError ${typeof answer.code === 'string' && answer.code !== '' ? answer.code : 'UNKNOWN'}`);
-
-    if (this.#isToken) {
-      this.#tokenBalance -= value;
-      this.#coinBalance -= fee;
-    } else {
-      this.#coinBalance -= value + fee;
-    }
-    this.memoizeClear(this._getMinerFee);
-    this.memoizeClear(this._getChainParameters);
-    try {
+    const outcome = await this.broadcast({
+      id,
+      send: async () => {
+        const answer = await this.#api.submitTransaction(raw);
+        // A repeated submission (a retry of a request whose answer was lost) is one the node holds.
+        if (answer.code === 'SUCCESS' || answer.code === 'DUP_TRANSACTION_ERROR') return;
+        throw new NodeError(`NodeError ${typeof answer.code === 'string' && answer.code !== '' ? answer.code : 'UNKNOWN'}`);
+      },
+      lookup: (txId) => this.#api.transactionExists(txId),
+    });
+    if (outcome === 'unknown') this.pendingBroadcasts.add({ id });
+    await this.afterBroadcast(id, async () => {
+      if (this.#isToken) {
+        this.#tokenBalance -= value;
+        this.#coinBalance -= fee;
+      } else {
+        this.#coinBalance -= value + fee;
+      }
+      this.memoizeClear(this._getMinerFee);
+      this.memoizeClear(this._getChainParameters);
       this.storage.set('balance', this.#ownBalance().toString());
       await this.storage.save();
-    } catch (error) {
-      console.error(`The send ${txId} was accepted; saving the balance afterwards failed`, error);
-    }
-    return typeof answer.txid === 'string' && answer.txid !== '' ? answer.txid : txId;
+    });
+    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
+    return id;
   }
 
   // --- history --------------------------------------------------------------------------------

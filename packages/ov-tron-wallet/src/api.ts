@@ -3,7 +3,7 @@
 // fields the wallet relies on: one of the wrong shape fails the read instead of becoming a
 // zero balance or a default.
 
-import { NodeError, type RequestOptions } from 'ov-wallet-core';
+import { lookupById, NodeError, type RequestOptions } from 'ov-wallet-core';
 
 export interface NodeRequester {
   requestNode<T = unknown>(options: RequestOptions): Promise<T>;
@@ -152,6 +152,11 @@ export class API {
   async submitTransaction(transaction: string): Promise<SubmitAnswer> {
     const answer = await this.#wallet.requestNode<unknown>({ url: 'api/v1/transaction/submit', method: 'POST', data: { transaction } });
     return objectOf(answer, 'submission') as SubmitAnswer;
+  }
+
+  /** Whether the node knows the transaction: true, false for its 404; throws when it cannot tell. */
+  transactionExists(id: string): Promise<boolean> {
+    return lookupById(() => this.#get(`api/v1/transaction/${segment(id)}`));
   }
 
   loadTransactions(address: string, limit: number, fingerprint?: string): Promise<HistoryPage<NodeTransaction>> {

@@ -11,6 +11,7 @@ import {
   EmptyAddressError,
   InsufficientCoinForTransactionFeeError,
   InvalidAddressError,
+  NetworkError,
   NodeError,
   SmallAmountError,
   STATE_ERROR,
@@ -18,6 +19,9 @@ import {
   STATE_LOADED,
   STATE_NEED_INITIALIZATION,
   Transaction,
+  TransactionOutcomeUnknownError,
+  type RequestFunction,
+  type RequestOptions,
 } from 'ov-wallet-core';
 import { Address } from '../src/address';
 import TronWalletDefault, { TronWallet } from '../src/index';
@@ -102,6 +106,11 @@ describe('identity and lifecycle', () => {
     const broken = await created({ crypto: { ...TOKEN, address: STRANGER } });
     await expect(broken.load()).rejects.toMatchObject({ status: 404 });
     expect(broken.state).toBe(STATE_ERROR);
+
+    // An answer of the wrong shape fails the read instead of becoming a balance.
+    standIn.backend.inject({ path: `/node/trx/api/v1/account/${OWN}/balance`, reply: { status: 200, body: { balance: 'lots' } } });
+    await expect(coin.load()).rejects.toThrow(NodeError);
+    expect([coin.state, coin.balance.value]).toEqual([STATE_ERROR, 5n * TRX]);
   });
 });
 
@@ -135,6 +144,24 @@ describe('fees, maximum and validation', () => {
     const before = ledger.balance(OWN);
     await wallet.createTransaction({ address: to, amount: trx(value) }, SEED);
     expect(before - ledger.balance(OWN)).toBe(fee() + (token ? 0n : value));
+  });
+
+  it('keeps the memoised fee and chain parameters until cleanup, and asks again after a failure', async () => {
+    const ledger = standIn.reset();
+    ledger.fund(OWN, 10n * TRX);
+    const wallet = await created();
+    await wallet.load();
+    const fee = () => wallet.estimateTransactionFee({ address: STRANGER, amount: trx(TRX) });
+    expect(await fee()).toEqual(trx(1_100_000n));
+    ledger.fund(STRANGER, 1n);
+    expect(await fee()).toEqual(trx(1_100_000n));
+    await wallet.cleanup();
+    expect(await fee()).toEqual(trx(0n));
+
+    standIn.backend.inject({ path: '/node/trx/api/v1/chainparameters', reply: { status: 500, body: { error: 'busy' } } });
+    await wallet.cleanup();
+    await expect(fee()).rejects.toThrow(NodeError);
+    expect(await fee()).toEqual(trx(0n));
   });
 
   it('validates addresses and amounts with the shared errors and their amounts', async () => {
@@ -224,6 +251,51 @@ describe('sending', () => {
     expect(ledger.transactions.map((item) => item.txID)).toEqual([id]);
     expect(log).toHaveBeenCalledOnce();
     log.mockRestore();
+  });
+});
+
+describe('an unclear submission', () => {
+  it('is settled by its id, a repeated one counts as sent, and one that cannot be settled is unknown until a later load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ledger = standIn.reset();
+    ledger.fund(OWN, 10n * TRX);
+    ledger.fund(FRIEND, 1n);
+    let mode: 'normal' | 'answer lost' | 'retried' | 'offline' = 'normal';
+    const real = makeRequest();
+    const request = (async (options: RequestOptions) => {
+      const submit = options.url === 'api/v1/transaction/submit';
+      const lookup = !submit && String(options.url).startsWith('api/v1/transaction/');
+      if (mode === 'offline' && (submit || lookup)) throw new NetworkError({ message: 'Network Error' });
+      const answer = await real(options);
+      if (submit && mode === 'answer lost') throw new NetworkError({ message: 'Network Error' });
+      if (submit && mode === 'retried') return real(options);
+      return answer;
+    }) as RequestFunction;
+    const wallet = await created({ request });
+    await wallet.load();
+    const send = () => wallet.createTransaction({ address: FRIEND, amount: trx(TRX) }, SEED);
+
+    mode = 'answer lost';
+    const lost = await send();
+    mode = 'retried';
+    const retried = await send();
+    expect(ledger.transactions.map((item) => item.txID)).toEqual([lost, retried]);
+
+    mode = 'offline';
+    const unknown = await send().catch((error: unknown) => error);
+    expect(unknown).toBeInstanceOf(TransactionOutcomeUnknownError);
+    const pending = () => (wallet.cache.get('pendingBroadcasts') as Array<{ id: string; at: number }>).map((entry) => entry.id);
+    expect(pending()).toEqual([(unknown as TransactionOutcomeUnknownError).id]);
+
+    // Back online, the node does not know it, but a request could still land: it stays open.
+    mode = 'normal';
+    await wallet.load();
+    expect(pending()).toHaveLength(1);
+    const [entry] = wallet.cache.get('pendingBroadcasts') as Array<{ id: string; at: number }>;
+    wallet.cache.set('pendingBroadcasts', [{ ...entry, at: entry.at - 10 * 60_000 }]);
+    await wallet.load();
+    expect(pending()).toEqual([]);
+    expect(wallet.balance.value).toBe(10n * TRX - 2n * TRX);
   });
 });
 
