@@ -19,6 +19,8 @@ import {
   STATE_LOADED,
   STATE_LOADING,
   SmallAmountError,
+  TransactionOutcomeUnknownError,
+  type BroadcastOutcome,
   type ExportedKey,
   type ImportOptions,
   type MaxAmountOptions,
@@ -169,9 +171,12 @@ export class RippleWallet extends OvWallet {
   override async load(): Promise<void> {
     this.state = STATE_LOADING;
     try {
+      await this.pendingBroadcasts.settle((id) => this.#api.transactions.exists(id));
       const info = await this.#cachedAccountInfo(this.address);
       this.#balance = parseNodeAmount(info.balance, this.crypto.decimals);
-      this.#sequence = info.sequence;
+      // A payment whose submission is unsettled keeps its sequence.
+      const reserved = this.pendingBroadcasts.nextNonce;
+      this.#sequence = reserved !== undefined && reserved > BigInt(info.sequence) ? Number(reserved) : info.sequence;
       this.#isActive = info.isActive;
       await this.#saveBalance();
       this.state = STATE_LOADED;
@@ -300,33 +305,34 @@ export class RippleWallet extends OvWallet {
 
   /**
    * Signs the payment with the keys of the secret and submits it. The hash is known before the
-   * submission; once the node has accepted the payment, nothing after it fails the send.
+   * submission; once the node may hold the payment, nothing after it fails the send, and an
+   * outcome that cannot be settled is reported as such.
    */
   async signAndSubmit(payment: TransactionJson, secret: string): Promise<string> {
     const { blob, hash } = signTransaction(payment, secret);
     const own = payment.Account === this.#address;
-    let answer: string | undefined;
+    let outcome: BroadcastOutcome;
     try {
-      answer = await this.#api.transactions.propagate(blob);
+      outcome = await this.broadcast({ id: hash, send: () => this.#api.transactions.propagate(blob), lookup: (id) => this.#api.transactions.exists(id) });
     } catch (error) {
       throw this.#submissionError(error, own);
     } finally {
       // The next send asks afresh for the sequence's account, the fee and the last ledger.
       this.#forgetNodeAnswers();
     }
-    const value = BigInt(payment.Amount);
-    if (own) {
-      this.#sequence += 1;
-      this.#balance -= value + BigInt(payment.Fee);
-    } else {
-      this.#balance += value;
-    }
-    try {
+    if (outcome === 'unknown') this.pendingBroadcasts.add(own ? { id: hash, nonce: String(payment.Sequence) } : { id: hash });
+    await this.afterBroadcast(hash, async () => {
+      const value = BigInt(payment.Amount);
+      if (own) {
+        this.#sequence += 1;
+        this.#balance -= value + BigInt(payment.Fee);
+      } else {
+        this.#balance += value;
+      }
       await this.#saveBalance();
-    } catch (error) {
-      console.error('The balance after a submitted payment was not saved:', error);
-    }
-    return answer ?? hash;
+    });
+    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(hash);
+    return hash;
   }
 
   #submissionError(error: unknown, own: boolean): unknown {

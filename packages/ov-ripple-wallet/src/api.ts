@@ -2,7 +2,7 @@
 // `requestNode`, which signs it and names the wallet's crypto in `X-Crypto`. Answers of the
 // wrong shape fail the read instead of being taken for zeros.
 
-import { Amount, NodeError, type RequestOptions } from 'ov-wallet-core';
+import { Amount, NodeError, lookupById, type RequestOptions } from 'ov-wallet-core';
 
 export interface NodeRequester {
   requestNode<T = unknown>(options: RequestOptions): Promise<T>;
@@ -104,6 +104,11 @@ export class TransactionsAPI extends NodeClient {
 
   async get(id: string): Promise<NodeTransaction> {
     return this.read<NodeTransaction>(`api/v1/tx/${segment(id)}`);
+  }
+
+  /** Whether the node knows the transaction: its 404 is no; a failure that tells nothing throws. */
+  exists(id: string): Promise<boolean> {
+    return lookupById(() => this.get(id));
   }
 }
 

@@ -25,4 +25,5 @@ export {
   NodeError,
   RequestError,
   SmallAmountError,
+  TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';

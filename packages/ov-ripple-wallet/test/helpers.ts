@@ -50,6 +50,11 @@ export function memoryStorage(initial: Record<string, unknown> = {}) {
   };
 }
 
+export function memoryCache() {
+  const values = new Map<string, unknown>();
+  return { values, get: (key: string) => values.get(key), set: (key: string, value: unknown) => void values.set(key, value) };
+}
+
 export const XRP_RECORD: CryptoRecord = { _id: 'xrp@ripple', asset: 'xrp', platform: 'ripple', type: 'coin', name: 'XRP', symbol: 'XRP', decimals: 6 };
 
 export interface WalletOptions {
@@ -66,7 +71,7 @@ export function makeWallet(options: WalletOptions = {}): RippleWallet {
     settings: {},
     request: options.request ?? makeRequest(),
     apiNode: options.apiNode ?? 'http://localhost:9/node/xrp/',
-    cache: { get: () => undefined, set: () => undefined },
+    cache: memoryCache(),
     storage: options.storage ?? memoryStorage(),
     development: options.development,
   });

@@ -19,6 +19,7 @@ import {
   STATE_INITIALIZING,
   STATE_LOADED,
   SmallAmountError,
+  TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import { decode } from 'ripple-binary-codec';
 import { addressFromSecret, secretFromSeed } from '../src/keys';
@@ -262,6 +263,31 @@ describe('payments', () => {
     expect(error).toBeInstanceOf(NodeError);
     expect((error as Error).message).toBe('node is down');
     expect(wallet.sequence).toBe(1);
+  });
+
+  it('reports a payment whose answer was lost as sent when the ledger holds it', async () => {
+    const submit = standIn.ledger.submit.bind(standIn.ledger);
+    standIn.ledger.submit = (blob: string) => {
+      submit(blob);
+      throw new Error('connection reset after the ledger applied it');
+    };
+    const hash = await wallet.createTransaction({ address: OTHER, amount: drops(XRP), meta: { destinationTag: 1 } }, SEED);
+    expect(standIn.ledger.entry(hash)).toBeDefined();
+    expect(wallet.sequence).toBe(2);
+    expect(wallet.balance).toStrictEqual(drops(49n * XRP - FEE));
+  });
+
+  it('reports an unsettled submission as such and keeps its sequence until the ledger settles it', async () => {
+    standIn.backend.inject({ path: '/node/xrp/api/v1/tx/send', reply: 'drop' });
+    const error = await wallet.createTransaction({ address: OTHER, amount: drops(XRP), meta: { destinationTag: 1 } }, SEED).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransactionOutcomeUnknownError);
+    const id = (error as TransactionOutcomeUnknownError & { id: string }).id;
+    expect(wallet.pendingBroadcasts.entries).toMatchObject([{ id, nonce: '1' }]);
+    // A reload keeps the sequence of the payment that may still land.
+    await wallet.cleanup();
+    await wallet.load();
+    expect(wallet.sequence).toBe(2);
+    expect(wallet.pendingBroadcasts.entries).toHaveLength(1);
   });
 
   it('reports an accepted payment as sent even when saving the balance fails afterwards', async () => {

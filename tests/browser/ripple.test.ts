@@ -1,0 +1,123 @@
+// The XRP Ledger wallet in the built page against the stand-in's in-memory ledger: a test-network
+// X-address refused, then a send with a destination tag to an account that requires one, judged
+// by the ledger, then shown in the history.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { decodeAccountID, encodeSeed, encodeXAddress } from 'ripple-address-codec';
+import { decode } from 'ripple-binary-codec';
+import { deriveAddress, deriveKeypair } from 'ripple-keypairs';
+import { rippleLedger } from '../../dev/backend/routes/ripple.ts';
+import { openApp, screenshot, type App } from './harness.ts';
+
+const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const PIN = '2468';
+const XRP = 1_000_000n;
+/** An exchange's deposit account that refuses payments without a tag. */
+const EXCHANGE = 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh';
+const OWN = deriveAddress(deriveKeypair(encodeSeed(mnemonicToSeedSync(MNEMONIC).slice(0, 16), 'secp256k1')).publicKey);
+
+let app: App;
+let page: Page;
+const pageErrors: string[] = [];
+
+const visible = (selector: string) => page.locator(`${selector}:visible`);
+const step = (selector: string) => visible(`.ov-steps ${selector}`);
+
+async function settled() {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+}
+
+async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
+  await settled();
+  return action(step(selector));
+}
+
+async function go(hash: string) {
+  await page.evaluate((target) => (location.hash = target), hash);
+  await settled();
+}
+
+async function typePin(pin: string) {
+  await visible('.ov-pin').waitFor();
+  for (const digit of pin) await visible(`.ov-pin [data-digit="${digit}"]`).click();
+}
+
+const ledger = () => rippleLedger(app.backend.state);
+
+beforeAll(async () => {
+  app = await openApp();
+  page = app.page;
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+}, 120_000);
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-ripple-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('XRP Ledger wallet', () => {
+  it('sends with a destination tag, and the history shows the payment', async () => {
+    ledger().fund(OWN, 40n * XRP);
+    ledger().fund(EXCHANGE, 100n * XRP, { requireDestTag: true });
+
+    await visible('[data-testid="open-wallet"]').click();
+    await visible('.ov-passphrase textarea').fill(MNEMONIC);
+    await visible('.ov-passphrase .ov-button--primary').click();
+    await visible('.ov-auth-step-pin').waitFor();
+    await typePin(PIN);
+    await visible('[data-testid="select-cryptos-add"]').waitFor();
+    await visible('.ov-crypto-list__item[data-crypto-id="xrp@ripple"]').click();
+    await visible('[data-testid="select-cryptos-add"]').click();
+    await visible('.ov-sidebar [data-crypto-id="xrp@ripple"]').waitFor();
+
+    await go('#/xrp@ripple');
+    await visible('.crypto-index-balance__amount').filter({ hasText: '40 XRP' }).waitFor();
+    await visible('[data-action="send"]').click();
+    // An X-address of the test network is no address of this (main-network) wallet.
+    await act('input', (target) => target.fill(encodeXAddress(decodeAccountID(EXCHANGE), 7, true)));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('.ov-form-element__error').filter({ hasText: 'Invalid address' }).waitFor();
+    await act('input', (target) => target.fill(EXCHANGE));
+    await act('[data-action="continue"]', (button) => button.click());
+
+    // The meta step: a tag in another notation is refused, not read as some number.
+    const tag = step('[data-meta="destinationTag"] input');
+    await tag.waitFor();
+    await tag.fill('0x2A');
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('.ov-form-element__error').filter({ hasText: 'Invalid destination tag' }).waitFor();
+    await tag.fill('12345');
+    await act('[data-action="continue"]', (button) => button.click());
+
+    await act('.ov-form-amount-input .ov-amount-input', (target) => target.fill('2.5'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('[data-action="confirm"]').waitFor();
+    await settled();
+    await screenshot(page, 'send-xrp-confirm');
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
+
+    // The ledger judged and applied the payment.
+    const [entry] = ledger().entries(EXCHANGE);
+    expect(entry).toMatchObject({ from: OWN, to: EXCHANGE, amount: '2.5', destinationTag: 12345, status: true });
+    expect(decode(ledger().raw.get(entry.id)!)).toMatchObject({ DestinationTag: 12345, Amount: '2500000', Sequence: 1 });
+    expect(ledger().account(EXCHANGE)!.balance).toBe(102n * XRP + XRP / 2n);
+
+    await act('.ov-navbar__back', (target) => target.click());
+    await go('#/xrp@ripple/history');
+    const sent = step('.crypto-history-row').first();
+    await sent.waitFor();
+    expect(await sent.locator('.crypto-history-row__description').textContent()).toBe('Sent');
+    expect(await sent.locator('.crypto-history-row__amount').textContent()).toBe('-2.5 XRP');
+    await sent.click();
+    await step('.crypto-history-step-transaction').waitFor();
+    expect(await step('.ov-form-textarea-readonly__value').allTextContents()).toEqual([EXCHANGE, '0.000012 XRP', entry.id]);
+    await settled();
+    await screenshot(page, 'history-xrp-details');
+    expect(pageErrors).toEqual([]);
+  });
+});
