@@ -118,6 +118,6 @@ describe('accepting a swap payout from the history', () => {
     await shown(wrapper).get('.ov-navbar__back').trigger('click');
     await settle();
     expect(secured.validateTransaction).toHaveBeenCalledTimes(1);
-    expect(shown(wrapper).get('[data-state="cancelled"]').exists()).toBe(true);
+    expect(shown(wrapper).find('[data-state="cancelled"]').exists()).toBe(true);
   });
 });
