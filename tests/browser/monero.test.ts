@@ -6,7 +6,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { HDKey } from '@scure/bip32';
+import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
 import { hasMonerod, Monerod } from '../../dev/backend/monero/monerod.ts';
+import { bitcoinChain } from '../../dev/backend/routes/bitcoin.ts';
+import { updateExchange } from '../../dev/backend/swap/store.ts';
 import { Wallet } from '../../packages/ov-monero-wallet/src/keyWallet.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
@@ -138,6 +141,60 @@ describe.skipIf(!available)('a restored wallet holding monero', () => {
     expect(await first.locator('.crypto-history-row__status').textContent()).toMatch(/^Pending 0\/10$/);
     await settled();
     await screenshot(page, 'history-monero-pending');
+  }, 120_000);
+
+  it('accepts the Monero payout of a finished swap from the history of the swapped crypto', async () => {
+    await go('#/bitcoin@bitcoin/receive');
+    const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
+    await value.waitFor();
+    const btcAddress = (await value.textContent())!;
+    (bitcoinChain(app.backend.state, 'btc') as MemoryChain).fund(btcAddress, 100_000_000n);
+    await go('#/bitcoin@bitcoin');
+    await visible('.ov-refresh-button').click();
+    await visible('.crypto-index-balance__amount').filter({ hasText: '1 BTC' }).waitFor();
+
+    // The swap screens are not built yet: the exchange is made as they will make it.
+    type Globals = { $account: { exchanges: { createExchange(o: unknown): Promise<{ id: string; depositAddress: string }>; saveExchange(o: unknown): Promise<void> }; wallet(id: string): { balance: { constructor: { fromString(v: string, d: number): unknown } }; loadTransactions(): Promise<{ transactions: Array<{ id: string }> }> } } };
+    const created = await page.evaluate(async (address) => {
+      const { $account } = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__.config.globalProperties;
+      const amount = $account.wallet('bitcoin@bitcoin').balance.constructor.fromString('0.1', 8);
+      return $account.exchanges.createExchange({ provider: 'changelly', from: 'bitcoin@bitcoin', to: 'monero@monero', amount, address });
+    }, OWN.getAddress().toString());
+    await go('#/bitcoin@bitcoin/send');
+    await act('input', (target) => target.fill(created.depositAddress));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('select').waitFor();
+    await act('.ov-miner-fee .ov-button--primary', (target) => target.click());
+    await act('.ov-amount-input', (target) => target.fill('0.1'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
+    await act('[data-action="done"]', (target) => target.click());
+    await page.evaluate(async (exchangeId) => {
+      const { $account } = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__.config.globalProperties;
+      const [deposit] = (await $account.wallet('bitcoin@bitcoin').loadTransactions()).transactions;
+      await $account.exchanges.saveExchange({ provider: 'changelly', from: 'bitcoin@bitcoin', to: 'monero@monero', exchangeId, transactionId: deposit.id, internal: true });
+    }, created.id);
+
+    // The provider pays out in a transaction to the own wallet, which the wallet does not know yet.
+    await daemon.mine(1, OWN.getAddress().toString());
+    const height = await daemon.height();
+    const { miner_tx_hash: payout } = await daemon.jsonRpc<{ miner_tx_hash: string }>('get_block', { height: height - 1 });
+    updateExchange(app.backend.state, created.id, { status: 'finished', payoutHash: payout.toUpperCase() });
+
+    await visible('[data-action="history"]').click();
+    const row = step('.crypto-history-row').first();
+    await row.locator('.crypto-history-row__status').filter({ hasText: 'Required to accept' }).waitFor();
+    await row.click();
+    await act('[data-action="accept"]', (button) => button.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Transaction accepted' }).waitFor({ timeout: 60_000 });
+    await settled();
+    await screenshot(page, 'history-monero-payout-accepted');
+    const held = await page.evaluate((id) => {
+      const { $account } = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $account: { wallet(id: string): { hasTransaction(id: string): boolean } } } } } }).__vue_app__.config.globalProperties;
+      return $account.wallet('monero@monero').hasTransaction(id);
+    }, payout);
+    expect(held).toBe(true);
   }, 120_000);
 
   it('reached no host but the local one and threw no error', () => {
