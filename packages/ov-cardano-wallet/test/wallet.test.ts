@@ -266,6 +266,26 @@ describe('payments on the ledger', () => {
     }
   });
 
+  it('can send the maximum to an address longer than its own, with the smallest fee-on-top', async () => {
+    const own = await startStandIn({}, [ovfeeFamily({ 'cardano@cardano': { ...OVFEE, address: OTHER } })]);
+    try {
+      const { wallet } = await created(own);
+      own.ledger.fund(wallet.address, 20n * ADA, 3);
+      await wallet.load();
+      const byron = 'DdzFFzCqrhsfZHjaBunVySZBU8i9Zom7Gujham6Jz8scCcAdkDmEbD9XSdXKdBiPoa1fjgL4ksGjQXD8ZkSNHGJfT25ieA9rWNCSA5qc';
+      const max = await wallet.estimateMaxAmount({ address: byron, price: PRICE });
+      // A base-address destination may take more: its outputs are sized as the wallet's own.
+      expect(max.value).toBeLessThan((await wallet.estimateMaxAmount({ address: OTHER, price: PRICE })).value);
+      const tx = own.ledger.tx(await wallet.createTransaction({ address: byron, amount: max, price: PRICE }, SEED))!;
+      expect(tx.outputs.map(({ address, value }) => [address, value])).toEqual([
+        [byron, max.value],
+        [OTHER, ADA],
+      ]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('makes no change output when the rest after the amount would be below the dust threshold', async () => {
     const { wallet } = await created(standIn, OTHER_SEED, { development: false, settings: { bip44: "m/1852'/1815'/5'" } });
     standIn.ledger.fund(wallet.address, 20n * ADA, 3);
