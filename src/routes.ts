@@ -8,6 +8,9 @@ import AppLayout from '@/components/AppLayout.vue';
 import { pairingLinkRedirect, paymentLinkRedirect } from '@/core/router';
 import CryptoAddView from '@/views/add/CryptoAddView.vue';
 import AuthView from '@/views/auth/AuthView.vue';
+import CryptoViewBuy from '@/views/buysell/CryptoViewBuy.vue';
+import CryptoViewInfo from '@/views/buysell/CryptoViewInfo.vue';
+import CryptoViewSell from '@/views/buysell/CryptoViewSell.vue';
 import CryptoIndexView from '@/views/crypto/CryptoIndexView.vue';
 import CryptoHistoryView from '@/views/history/CryptoHistoryView.vue';
 import HomeView from '@/views/home/HomeView.vue';
@@ -19,6 +22,7 @@ import SettingsAccountView from '@/views/settings/SettingsAccountView.vue';
 import SettingsPinView from '@/views/settings/SettingsPinView.vue';
 import SettingsTorView from '@/views/settings/SettingsTorView.vue';
 import SettingsView from '@/views/settings/SettingsView.vue';
+import CryptoStakingView from '@/views/staking/CryptoStakingView.vue';
 import UnlockView from '@/views/unlock/UnlockView.vue';
 import './styles/index.css';
 
@@ -31,14 +35,10 @@ export const cryptoIdParam = ':cryptoId([A-Za-z0-9_:-]+@[a-z0-9-]+)';
 // Screens of later work show the route's name until they exist.
 const SettingsHardwareView = RoutePlaceholder;
 const WalletConnectView = RoutePlaceholder;
-const CryptoViewBuy = RoutePlaceholder;
-const CryptoViewSell = RoutePlaceholder;
-const CryptoViewInfo = RoutePlaceholder;
 const CryptoDerivationView = RoutePlaceholder;
 const CryptoExportView = RoutePlaceholder;
 const CryptoExchangeView = RoutePlaceholder;
 const CryptoImportView = RoutePlaceholder;
-const CryptoStakingView = RoutePlaceholder;
 
 // The link redirects are looked up at navigation time, never while the modules load.
 const paymentLink = (to: RouteLocation) => paymentLinkRedirect(to);

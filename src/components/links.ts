@@ -10,3 +10,4 @@ export const passphraseArticle = (env: BuildSettings | undefined) => support(env
 export const hardwareKeysArticle = (env: BuildSettings | undefined) => support(env, 'articles/hardware-keys');
 export const faqSection = (env: BuildSettings | undefined) => support(env, 'faq');
 export const addTokenArticle = (env: BuildSettings | undefined) => support(env, 'articles/adding-custom-tokens');
+export const stakingArticle = (env: BuildSettings | undefined) => support(env, 'articles/ether-staking');
