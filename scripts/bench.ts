@@ -283,11 +283,18 @@ async function benchPage(): Promise<void> {
     await paint(ours.url);
     await paint(theirs.url);
     for (let round = 0; round < ROUNDS; round++) {
-      const [a, b] = round % 2 === 0 ? [await paint(ours.url), await paint(theirs.url)] : [NaN, await paint(theirs.url)];
-      const a2 = Number.isNaN(a) ? await paint(ours.url) : a;
-      ourPaints.push(a2);
+      let a: number;
+      let b: number;
+      if (round % 2 === 0) {
+        a = await paint(ours.url);
+        b = await paint(theirs.url);
+      } else {
+        b = await paint(theirs.url);
+        a = await paint(ours.url);
+      }
+      ourPaints.push(a);
       blankPaints.push(b);
-      ratios.push(a2 / b);
+      ratios.push(a / b);
     }
     console.log(`  first contentful paint: ours ${median(ourPaints).toFixed(0)} ms | blank Vue page ${median(blankPaints).toFixed(0)} ms, ratio ${median(ratios).toFixed(2)}x`);
   } finally {
