@@ -196,7 +196,7 @@ async function benchEvm(): Promise<void> {
     for (let i = 0; i < COUNT; i++) signTransaction({ eip1559: true, ...fields(i) }, privateKeyFromMasterSeed(SEED, PATH, 'ethereum'), { extraEntropy: false });
   }, {
     ethers: async () => {
-      for (let i = 0; i < COUNT; i++) await ethersWallet.signTransaction(EthersTransaction.from({ type: 2, ...fields(i) }));
+      for (let i = 0; i < COUNT; i++) await ethersWallet.signTransaction(EthersTransaction.from({ type: 2, ...fields(i) } as unknown as Parameters<typeof EthersTransaction.from>[0]));
     },
     viem: async () => {
       for (let i = 0; i < COUNT; i++) await viemAccount.signTransaction({ type: 'eip1559', ...fields(i), nonce: i, chainId: 1, to });
@@ -211,7 +211,7 @@ async function benchEvm(): Promise<void> {
       for (let i = 0; i < COUNT; i++) await ethersWallet.signTypedData(MAIL.domain, types, MAIL.message);
     },
     viem: async () => {
-      for (let i = 0; i < COUNT; i++) await viemAccount.signTypedData(MAIL);
+      for (let i = 0; i < COUNT; i++) await viemAccount.signTypedData(MAIL as unknown as Parameters<typeof viemAccount.signTypedData>[0]);
     },
   });
 
