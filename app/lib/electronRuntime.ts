@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as Sentry from '@sentry/electron/main';
-import { app, autoUpdater, BrowserWindow, dialog, ipcMain, Menu, nativeTheme, net, protocol, shell } from 'electron';
+import { app, autoUpdater, BrowserWindow, dialog, ipcMain, Menu, nativeTheme, net, protocol, session, shell } from 'electron';
 import log from 'electron-log/main.js';
 import type { NativeUpdater, ShellRuntime, ShellWindow } from './runtime.ts';
 
@@ -102,6 +102,16 @@ export function createElectronRuntime(): ShellRuntime {
       nativeTheme.themeSource = theme;
     },
     setApplicationMenu: (template) => Menu.setApplicationMenu(Menu.buildFromTemplate(template)),
+    setPermissionPolicy(decide) {
+      session.defaultSession.setPermissionRequestHandler((_contents, permission, callback, details) => {
+        const mediaTypes = 'mediaTypes' in details ? (details.mediaTypes as string[] | undefined) : undefined;
+        callback(decide(permission, details.requestingUrl, mediaTypes));
+      });
+      session.defaultSession.setPermissionCheckHandler((_contents, permission, requestingOrigin, details) => {
+        const mediaType = (details as { mediaType?: string }).mediaType;
+        return decide(permission, details.requestingUrl ?? requestingOrigin, mediaType ? [mediaType] : undefined);
+      });
+    },
     openExternal: (address) => void shell.openExternal(address).catch(() => undefined),
     showMessageBox: (options) => dialog.showMessageBox(options),
     nativeUpdater: wrapUpdater(),

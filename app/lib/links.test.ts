@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import schemes from '../dist/schemes.js';
-import { extractUrlFromArgv, isExternalAllowed, isSameOrigin, makePath } from './links.ts';
+import { extractUrlFromArgv, isExternalAllowed, isPermissionAllowed, isSameOrigin, makePath } from './links.ts';
 
 const tableSchemes = schemes.map((row) => row.scheme);
 
@@ -53,6 +53,14 @@ describe('addresses leaving the window', () => {
     ['bitcoin:1B', false],
     ['smb://host/share', false],
     ['not an address', false],
+    ['https://downloads.example/Kestrin-Setup.exe', false],
+    ['https://downloads.example/tool.DMG', false],
+    ['https://downloads.example/run%2Esh', false],
+    ['https://user:pass@support.example/', false],
+    ['https://support.example/files/guide.pdf', true],
+    ['mailto:help@example.com?subject=Hi&body=Text', true],
+    ['mailto:help@example.com?attach=/etc/passwd', false],
+    ['mailto:help@example.com?Attachment=C:%5Ckeys', false],
   ])('%s is handed to the operating system: %s', (address, allowed) => {
     expect(isExternalAllowed(address)).toBe(allowed);
   });
@@ -68,5 +76,25 @@ describe('addresses leaving the window', () => {
     ['', false],
   ])('%s is on the site: %s', (address, same) => {
     expect(isSameOrigin(address, 'https://kestrin.example')).toBe(same);
+  });
+});
+
+describe('permissions of the page', () => {
+  const SITE = 'https://kestrin.example';
+  it.each([
+    ['geolocation', `${SITE}/#/settings`, undefined, true],
+    ['media', `${SITE}/`, ['video'], true],
+    ['media', `${SITE}/`, ['audio'], false],
+    ['media', `${SITE}/`, ['video', 'audio'], false],
+    ['media', `${SITE}/`, undefined, false],
+    ['clipboard-sanitized-write', `${SITE}/`, undefined, true],
+    ['clipboard-read', `${SITE}/`, undefined, true],
+    ['notifications', `${SITE}/`, undefined, false],
+    ['midiSysex', `${SITE}/`, undefined, false],
+    ['openExternal', `${SITE}/`, undefined, false],
+    ['geolocation', 'https://evil.example/', undefined, false],
+    ['geolocation', undefined, undefined, false],
+  ] as Array<[string, string | undefined, string[] | undefined, boolean]>)('%s for %s (%j): %s', (permission, url, media, allowed) => {
+    expect(isPermissionAllowed(permission, url, SITE, media)).toBe(allowed);
   });
 });

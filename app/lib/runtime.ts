@@ -105,6 +105,11 @@ export interface ShellRuntime {
   readFile(file: string): Promise<Uint8Array>;
   setThemeSource(theme: Theme): void;
   setApplicationMenu(template: MenuItemConstructorOptions[]): void;
+  /**
+   * Answers every permission request and check of the page's session with `decide`; what it
+   * refuses is refused (the runtime would otherwise grant every request).
+   */
+  setPermissionPolicy(decide: (permission: string, requestingUrl: string | undefined, mediaTypes?: readonly string[]) => boolean): void;
   /** Hands an address to the operating system's default handler; does not wait for it. */
   openExternal(address: string): void;
   showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;

@@ -208,6 +208,9 @@ describe('the window', () => {
     expect(['https://evil.example/', 'http://kestrin.example/', 'https://kestrin.example:8443/', 'file:///etc/passwd'].map(options.canNavigate)).toEqual([false, false, false, false]);
     for (const url of ['https://support.example/faq', 'mailto:help@example.com', 'javascript:alert(1)', 'file:///Applications', 'http://plain.example/', 'smb://host/x']) options.onOpenRequest(url);
     expect(runtime.external).toEqual(['https://support.example/faq', 'mailto:help@example.com']);
+    // Permissions: what the page uses, on the site's pages only; nothing else is granted.
+    const policy = runtime.permissionPolicy!;
+    expect([policy('geolocation', 'https://kestrin.example/'), policy('media', 'https://kestrin.example/', ['video']), policy('notifications', 'https://kestrin.example/'), policy('geolocation', 'https://evil.example/')]).toEqual([true, true, false, false]);
   });
 
   it('the support links of the menu go through the same check', async () => {

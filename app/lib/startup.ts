@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createGeolocationHandler, createSetThemeHandler, registerChannels } from './channels.ts';
 import { deriveSettings, parseSchemes, parseVariables, SCHEMES_FILE, VARIABLES_FILE, type SchemeRow, type ShellSettings, type Variables } from './constants.ts';
-import { extractUrlFromArgv } from './links.ts';
+import { extractUrlFromArgv, isPermissionAllowed } from './links.ts';
 import { buildMenuTemplate } from './menu.ts';
 import { createOpenWindow, openExternalSafely, type OpenWindow } from './openWindow.ts';
 import { handlePageRequest } from './pageServer.ts';
@@ -135,6 +135,8 @@ export function startShell(runtime: ShellRuntime, inputs: ShellInputs): Shell | 
       geolocation: createGeolocationHandler({ fetch: runtime.fetch, serviceUrl: variables.GEOLOCATION_URL, apiKey: variables.GOOGLE_API_KEY }),
       setTheme: createSetThemeHandler((theme) => runtime.setThemeSource(theme)),
     });
+    // The page gets only the permissions it uses, and only on the site's own pages.
+    runtime.setPermissionPolicy((permission, requestingUrl, mediaTypes) => isPermissionAllowed(permission, requestingUrl, settings.siteOrigin, mediaTypes));
     const pageDir = pageDirOf(runtime.appPath);
     runtime.protocol.handle(settings.site.protocol.slice(0, -1), (request) =>
       handlePageRequest(request, { site: settings.site, pageDir, readFile: (file) => runtime.readFile(file), fetchNetwork: (forwarded) => runtime.protocol.fetchNetwork(forwarded) }),

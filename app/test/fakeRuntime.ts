@@ -238,6 +238,13 @@ export class FakeRuntime implements ShellRuntime {
     this.menus.push(template);
   };
 
+  /** The permission policy the shell installed, if any. */
+  permissionPolicy: ((permission: string, requestingUrl: string | undefined, mediaTypes?: readonly string[]) => boolean) | undefined;
+
+  setPermissionPolicy = (decide: (permission: string, requestingUrl: string | undefined, mediaTypes?: readonly string[]) => boolean) => {
+    this.permissionPolicy = decide;
+  };
+
   openExternal = (address: string) => void this.external.push(address);
 
   showMessageBox = (options: MessageBoxOptions) =>

@@ -10,15 +10,22 @@ import OvBigIntInput from './OvBigIntInput.vue';
 describe('amount text', () => {
   it.each([
     ['1,5', 8, '1.5'],
-    ['abc', 8, ''],
-    ['-3', 8, '3'],
     ['007', 8, '7'],
     ['.5', 8, '0.5'],
-    ['1.234', 2, '1.23'],
     ['1.', 8, '1.'],
-    ['1.2.3', 8, '1.2'],
     ['00.10', 8, '0.10'],
-  ])('%s with %i decimals reads %s', (typed, decimals, normal) => {
+    [' 2.5 ', 8, '2.5'],
+    ['', 8, ''],
+    // Text that is no plain decimal of the unit is refused, never read as another number.
+    ['abc', 8, undefined],
+    ['-3', 8, undefined],
+    ['-0.5', 8, undefined],
+    ['1e-7', 8, undefined],
+    ['1,000.50', 8, undefined],
+    ['1.2.3', 8, undefined],
+    ['1.234', 2, undefined],
+    ['0.5', 0, undefined],
+  ])('%j with %i decimals reads %j', (typed, decimals, normal) => {
     expect(normalizeAmountText(typed, decimals)).toBe(normal);
   });
 
@@ -51,9 +58,20 @@ describe('OvAmountInput', () => {
     const [[amount]] = wrapper.emitted('update:modelValue') as [[Amount]];
     expect(amount.value).toBe(150000000n);
     expect(amount.decimals).toBe(8);
-    await input.setValue('x');
-    expect(input.element.value).toBe('');
+    await input.setValue('');
     expect((wrapper.emitted('update:modelValue')!.at(-1)![0] as Amount).value).toBe(0n);
+  });
+
+  it('keeps a refused text as typed, emits no amount for it, and says so', async () => {
+    const { wrapper } = mountWith(OvAmountInput, { props: { decimals: 8, modelValue: new Amount(100000000n, 8) } });
+    const input = wrapper.get('input');
+    await input.setValue('1e-7');
+    expect(input.element.value).toBe('1e-7');
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined();
+    expect(wrapper.emitted('invalid')).toEqual([[true]]);
+    await input.setValue('2');
+    expect(wrapper.emitted('invalid')!.at(-1)).toEqual([false]);
+    expect((wrapper.emitted('update:modelValue')!.at(-1)![0] as Amount).value).toBe(200000000n);
   });
 
   it('follows the model from outside without emitting, and shows 0 when it is cleared', async () => {

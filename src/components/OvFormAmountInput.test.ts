@@ -57,7 +57,13 @@ describe('OvFormAmountInput', () => {
     const names = wrapper.findAll('option').map((option) => option.text());
     expect(names).toEqual(['SHIB', 'USD']);
     await wrapper.get('select').setValue('USD');
+    // A ninth fraction digit is more than the unit has: refused and said, never cut off.
     await wrapper.get('input').setValue('0.123456789');
-    expect(wrapper.get('input').element.value).toBe('0.12345678');
+    expect(wrapper.get('input').element.value).toBe('0.123456789');
+    expect(wrapper.text()).toContain('Invalid value');
+    expect(wrapper.emitted('invalid')).toEqual([[true]]);
+    await wrapper.get('input').setValue('0.12345678');
+    expect(wrapper.text()).not.toContain('Invalid value');
+    expect(wrapper.emitted('update:modelValue')).toHaveLength(1);
   });
 });

@@ -12,17 +12,22 @@ export interface AmountUnit {
 export type { UnitFactor } from '@/core/capabilities';
 import type { UnitFactor } from '@/core/capabilities';
 
+const PLAIN_DECIMAL = /^(\d*)(?:[.,](\d*))?$/;
+
 /**
- * The typed amount text in its normal form: commas read as points, everything but digits and
- * the first point dropped, leading zeros of the integer part dropped, the fraction cut to
- * `decimals` digits.
+ * The typed amount text in its normal form, or nothing when it is not a plain decimal that fits
+ * `decimals`. A comma reads as the decimal point and leading zeros of the integer part go;
+ * anything else (signs, exponents, letters, thousands separators, a second point, more fraction
+ * digits than the unit has) is refused rather than quietly rewritten into another number.
  */
-export function normalizeAmountText(text: string, decimals: number): string {
-  const cleaned = text.replaceAll(',', '.').replace(/[^\d.]/g, '');
-  const [integer, fraction] = cleaned.split('.');
+export function normalizeAmountText(text: string, decimals: number): string | undefined {
+  const match = PLAIN_DECIMAL.exec(text.trim());
+  if (!match) return undefined;
+  const [, integer, fraction] = match;
   if (fraction === undefined) return integer === '' ? '' : BigInt(integer).toString();
+  if (fraction.length > Math.max(0, decimals)) return undefined;
   const whole = integer === '' ? '0' : BigInt(integer).toString();
-  return `${whole}.${fraction.slice(0, Math.max(0, decimals))}`;
+  return `${whole}.${fraction}`;
 }
 
 /** Reads a normalised amount text; the empty text reads as zero. */

@@ -41,6 +41,8 @@ export const appEventBus = new EventBus();
 export const EVENT_USE_HARDWARE_KEY = 'OvModalUseHardwareKey';
 /** The page cannot run WebAuthn ceremonies; no payload. */
 export const EVENT_HARDWARE_NOT_SUPPORTED = 'OvErrorHardwareNotSupported';
+/** A payment link was refused: it cannot be opened as the send it asks for; no payload. */
+export const EVENT_INVALID_LINK = 'OvErrorInvalidLink';
 
 export interface UseHardwareKeyPayload {
   show: boolean;

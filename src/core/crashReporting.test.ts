@@ -129,6 +129,47 @@ describe('reports against the crash-report service', () => {
     expect(sent.onion).toBe(false);
   });
 
+  // Each case hides one secret somewhere in an event and sends it through the real client.
+  const CAPITALISED = PHRASE.split(' ').map((word) => word[0].toUpperCase() + word.slice(1)).join(' ');
+  const COMMAS = PHRASE.split(' ').join(',');
+  const SPACED_HEX = TOKEN_HEX.match(/../g)!.join(' ');
+  const BYTES = Array.from({ length: 32 }, (_, index) => (index * 37) % 256);
+  const ADDRESS = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4';
+  class OddError extends Error {}
+  const cases: Array<[string, () => void, string | RegExp]> = [
+    ['capitalised passphrase words in the message', () => Sentry.captureException(new Error(`Could not restore ${CAPITALISED}`)), 'Abandon Ability Able'],
+    ['comma-separated passphrase words', () => Sentry.captureMessage(`words ${COMMAS}`), 'abandon,ability'],
+    ['passphrase words across lines', () => Sentry.captureMessage(PHRASE.split(' ').join('\n')), /ability\\nable/],
+    ['hex written with spaces', () => Sentry.captureException(new Error(`key ${SPACED_HEX}`)), SPACED_HEX.slice(0, 20)],
+    ['a decimal byte list', () => Sentry.captureMessage(`seed [${BYTES.join(', ')}]`), BYTES.slice(0, 6).join(', ')],
+    ['a byte array in the extras', () => Sentry.captureException(new Error('x'), { extra: { bytes: new Uint8Array(BYTES) } }), new RegExp(`${BYTES[1]}\\D{1,6}${BYTES[2]}\\D{1,6}${BYTES[3]}`)],
+    ['a secret in the exception type', () => Sentry.captureException(Object.assign(new OddError('x'), { name: `Key${TOKEN_HEX}` })), TOKEN_HEX],
+    ['a secret in a tag', () => Sentry.captureException(new Error('x'), { tags: { note: TOKEN_HEX } }), TOKEN_HEX],
+    ['a secret in the fingerprint', () => Sentry.captureException(new Error('x'), { fingerprint: [PHRASE] }), 'abandon ability'],
+    ['a secret in the user fields', () => Sentry.captureException(new Error('x'), { user: { id: 'device-42', username: PHRASE, email: 'me@example.com' } }), 'me@example.com'],
+    ['a payment link in the transaction name', () => Sentry.captureEvent({ message: 'x', transaction: `/bip21/bitcoin:${ADDRESS}?amount=1` }), ADDRESS],
+    ['a payment link in a navigation breadcrumb', () => {
+      Sentry.addBreadcrumb({ category: 'navigation', data: { from: '/', to: `http://localhost/#/bip21/bitcoin%3A${ADDRESS}%3Famount%3D1` } });
+      Sentry.captureMessage('after navigation');
+    }, ADDRESS],
+    ['a send address in the fragment query', () => {
+      Sentry.addBreadcrumb({ category: 'navigation', data: { from: '/', to: `/bitcoin@bitcoin/send?address=${ADDRESS}&amount=0.5` } });
+      Sentry.captureMessage('after a send link');
+    }, ADDRESS],
+    ['a secret in the mechanism data', () => Sentry.captureException(new Error('x'), { mechanism: { type: 'generic', handled: true, data: { seed: TOKEN_HEX } } } as never), TOKEN_HEX],
+    ['a secret in the contexts', () => Sentry.captureException(new Error('x'), { contexts: { restore: { words: CAPITALISED } } }), 'Abandon Ability'],
+  ];
+
+  it.each(cases)('keeps %s off the wire', async (_name, send, secret) => {
+    const before = crashReports(backend.state).length;
+    send();
+    await Sentry.flush(5000);
+    const raw = crashReports(backend.state).slice(before).map((report) => report.raw).join('\n');
+    expect(raw).not.toBe('');
+    if (typeof secret === 'string') expect(raw).not.toContain(secret);
+    else expect(raw).not.toMatch(secret);
+  });
+
   it('drops network failures before they are sent', async () => {
     const before = crashReports(backend.state).length;
     Sentry.captureException(new NetworkError(new Error('Network Error')));

@@ -4,6 +4,7 @@
 // are expected on the network or caused by the user's environment are dropped, and what is
 // sent is scrubbed first: no request bodies, headers, signatures, seeds, tokens or keys.
 import * as Sentry from '@sentry/browser';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import type { App, ComponentPublicInstance } from 'vue';
 import { env, releaseTag, type BuildSettings } from './env';
 import { NetworkError } from './errors';
@@ -65,9 +66,13 @@ function userOf(): { id: string } | null {
 const REDACTED = '[redacted]';
 /** Names of fields whose values never leave the device. */
 const SECRET_FIELD = /seed|token|secret|private|mnemonic|passphrase|password|signature|authorization|cookie|header|symkey|xprv|wif|^body$|^data$|^response$|^pin(hash|code)?$|^(api_?)?key$/i;
-const URL_FIELD = /^(url|from|to|href)$/i;
+const URL_FIELD = /^(url|from|to|href|abs_path|filename|transaction)$/i;
 /** Breadcrumb data that is kept: method, status and the address without its query. */
 const CRUMB_FIELDS = new Set(['method', 'status_code', 'url', 'from', 'to', 'logger']);
+/** Fields of the event that the client itself writes and that hold nothing of the user's. */
+const EVENT_OWN_FIELDS = new Set(['event_id', 'timestamp', 'start_timestamp', 'level', 'platform', 'release', 'environment', 'dist', 'sdk', 'type']);
+
+const BYTE = '(?:25[0-5]|2[0-4]\\d|1?\\d?\\d)';
 
 const TEXT_RULES: Array<[RegExp, string]> = [
   // Encrypted texts ("Salted__" in base64).
@@ -75,39 +80,94 @@ const TEXT_RULES: Array<[RegExp, string]> = [
   // Dapp pairing links carry a symmetric key.
   [/\bwc:[^\s"'<>]+/g, `wc:${REDACTED}`],
   // Query strings of addresses (device ids, pairing links, payment links).
-  [/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?"'<>]*)\?[^\s"'<>]*/gi, '$1'],
-  // Keys, seeds, tokens and hashes in hex, and long base-58/base-64 runs (private keys, secrets).
+  [/(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*/gi, '$1'],
+  // Payment links inside route paths.
+  [/\/bip21\/[^\s"'<>]*/g, `/bip21/${REDACTED}`],
+  // Keys, seeds, tokens and hashes in hex, also written as separated byte pairs.
   [/(?:0x)?[0-9a-fA-F]{64,}/g, REDACTED],
+  [/\b[0-9a-fA-F]{2}(?:[\s:,-]+[0-9a-fA-F]{2}){15,}\b/g, REDACTED],
+  // Byte lists written out in decimal.
+  [new RegExp(`\\b${BYTE}(?:(?:\\s*[,;]\\s*|\\s+)${BYTE}){15,}\\b`, 'g'), REDACTED],
+  // Long base-58/base-64 runs (private keys, secrets).
   [/[A-Za-z0-9+/_=-]{48,}/g, REDACTED],
-  // A run of twelve or more short lower-case words reads like a passphrase.
-  [/\b[a-z]{3,8}(?:\s+[a-z]{3,8}){11,}\b/g, REDACTED],
 ];
+
+/** The passphrase words: runs of them read as (part of) a passphrase. */
+const PASSPHRASE_WORDS: ReadonlySet<string> = new Set(english);
+/** Runs of this many list words in a row, in any case and with any separators, are redacted. */
+const PASSPHRASE_RUN = 6;
+/** What may stand between two words of one passphrase: blanks, commas, points, line breaks. */
+const WORD_GAP = /^[\s,.;:|/-]{1,4}$/;
+
+function redactWordRuns(text: string): string {
+  const spans: Array<[number, number]> = [];
+  let run: Array<{ start: number; end: number }> = [];
+  const close = () => {
+    if (run.length >= PASSPHRASE_RUN) spans.push([run[0].start, run[run.length - 1].end]);
+    run = [];
+  };
+  for (const match of text.matchAll(/[A-Za-z]+/g)) {
+    const word = { start: match.index, end: match.index + match[0].length };
+    if (!PASSPHRASE_WORDS.has(match[0].toLowerCase())) {
+      close();
+      continue;
+    }
+    if (run.length > 0 && !WORD_GAP.test(text.slice(run[run.length - 1].end, word.start))) close();
+    run.push(word);
+  }
+  close();
+  let result = '';
+  let copied = 0;
+  for (const [from, to] of spans) {
+    result += text.slice(copied, from) + REDACTED;
+    copied = to;
+  }
+  return result + text.slice(copied);
+}
 
 export function scrubText(text: string): string {
   let result = text;
   for (const [pattern, replacement] of TEXT_RULES) result = result.replace(pattern, replacement);
-  return result;
+  return redactWordRuns(result);
 }
 
-/** An address without the query and fragment parts that may carry ids or keys. */
+/** An address without the query and fragment parts that may carry ids, keys or payment links. */
 export function scrubUrl(url: string): string {
-  return scrubText(String(url).replace(/\?[^#]*/g, ''));
+  const text = String(url);
+  const hash = text.indexOf('#');
+  const base = (hash < 0 ? text : text.slice(0, hash)).replace(/\?.*$/s, '');
+  // The route path of the fragment stays, without its query.
+  const fragment = hash < 0 ? '' : `#${text.slice(hash + 1).replace(/\?.*$/s, '')}`;
+  return scrubText(base) + scrubText(fragment);
+}
+
+function isByteList(value: unknown): boolean {
+  if (ArrayBuffer.isView(value)) return true;
+  const items = Array.isArray(value)
+    ? value
+    : value !== null && typeof value === 'object' && Object.keys(value).every((key, index) => key === String(index))
+      ? Object.values(value)
+      : undefined;
+  return !!items && items.length >= 16 && items.every((item) => Number.isInteger(item) && (item as number) >= 0 && (item as number) <= 255);
 }
 
 function scrubValue(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return scrubText(value);
-  if (value === null || typeof value !== 'object' || depth > 12) return value;
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > 12) return REDACTED;
+  if (isByteList(value)) return REDACTED;
   if (Array.isArray(value)) return value.map((item) => scrubValue(item, depth + 1));
   const result: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     if (SECRET_FIELD.test(key)) continue;
-    result[key] = URL_FIELD.test(key) && typeof item === 'string' ? scrubUrl(item) : scrubValue(item, depth + 1);
+    const name = scrubText(key);
+    result[name] = URL_FIELD.test(key) && typeof item === 'string' ? scrubUrl(item) : scrubValue(item, depth + 1);
   }
   return result;
 }
 
 function scrubBreadcrumb(crumb: Sentry.Breadcrumb): Sentry.Breadcrumb {
-  const result: Sentry.Breadcrumb = { ...crumb };
+  const result = scrubValue({ ...crumb, data: undefined, message: undefined }) as Sentry.Breadcrumb;
   if (typeof crumb.message === 'string') result.message = scrubText(crumb.message);
   if (crumb.data) {
     const data: Record<string, unknown> = {};
@@ -120,22 +180,22 @@ function scrubBreadcrumb(crumb: Sentry.Breadcrumb): Sentry.Breadcrumb {
   return result;
 }
 
-/** The event without request bodies, headers, signatures, seeds, tokens or key material. */
+/**
+ * The event with every field scrubbed: no request bodies, headers, signatures, seeds, tokens,
+ * key material or payment links anywhere in it. What the client writes of its own (ids, times,
+ * release, library) stays; of the user, only the device id.
+ */
 export function scrubEvent<E extends Sentry.Event>(event: E): E {
-  const scrubbed: E = { ...event };
-  if (event.request) scrubbed.request = event.request.url ? { url: scrubUrl(event.request.url) } : {};
-  if (typeof event.message === 'string') scrubbed.message = scrubText(event.message);
-  if (event.logentry) scrubbed.logentry = scrubValue(event.logentry) as Sentry.Event['logentry'];
-  if (event.exception?.values) {
-    scrubbed.exception = {
-      ...event.exception,
-      values: event.exception.values.map((exception) => ({ ...exception, ...(typeof exception.value === 'string' ? { value: scrubText(exception.value) } : {}) })),
-    };
+  const scrubbed: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(event)) {
+    if (value === undefined) continue;
+    if (EVENT_OWN_FIELDS.has(key)) scrubbed[key] = value;
+    else if (key === 'request') scrubbed.request = event.request?.url ? { url: scrubUrl(event.request.url) } : {};
+    else if (key === 'breadcrumbs') scrubbed.breadcrumbs = (event.breadcrumbs ?? []).map(scrubBreadcrumb);
+    else if (key === 'user') scrubbed.user = typeof event.user?.id === 'string' || typeof event.user?.id === 'number' ? { id: event.user.id } : {};
+    else scrubbed[key] = scrubValue(value);
   }
-  if (event.breadcrumbs) scrubbed.breadcrumbs = event.breadcrumbs.map(scrubBreadcrumb);
-  if (event.extra) scrubbed.extra = scrubValue(event.extra) as Sentry.Event['extra'];
-  if (event.contexts) scrubbed.contexts = scrubValue(event.contexts) as Sentry.Event['contexts'];
-  return scrubbed;
+  return scrubbed as E;
 }
 
 // ---------------------------------------------------------------------------------------------

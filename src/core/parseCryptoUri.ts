@@ -10,6 +10,8 @@ export interface ParsedCryptoUri {
   token?: string;
   amount?: string;
   destinationTag?: string;
+  /** A token link's amount in the token's base units (query `uint256`). */
+  uint256?: string;
 }
 
 export function parseCryptoUri(input: string): ParsedCryptoUri {
@@ -28,6 +30,7 @@ export function parseCryptoUri(input: string): ParsedCryptoUri {
   if (query.has('address')) {
     result.address = query.get('address')!;
     result.token = path;
+    if (query.has('uint256')) result.uint256 = query.get('uint256')!;
     return result;
   }
   result.address = uriAddressOf(result.scheme, path);

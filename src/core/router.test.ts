@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appEventBus, EVENT_INVALID_LINK } from './appEventBus';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, type Router } from 'vue-router';
 import type { Account } from './Account';
@@ -20,6 +21,8 @@ interface FakeWallet {
   load(): Promise<void>;
 }
 
+const USDT_CONTRACT = '0xdac17f958d2ee523a2206206994597c13d831ec7';
+
 function fakeAccount(held: string[], { created = true, locked = false } = {}) {
   const catalogue: Record<string, Partial<CryptoRecord>> = {
     'bitcoin@bitcoin': { supported: true },
@@ -36,7 +39,11 @@ function fakeAccount(held: string[], { created = true, locked = false } = {}) {
     isCreated: created,
     isLocked: locked,
     wallet: (id: string) => wallets.get(id),
-    cryptoDB: { get: (id: string) => (catalogue[id] ? ({ _id: id, ...catalogue[id] } as CryptoRecord) : undefined) },
+    cryptoDB: {
+      get: (id: string) => (catalogue[id] ? ({ _id: id, ...catalogue[id] } as CryptoRecord) : undefined),
+      getTokenByAddress: (platform: string, address: string) =>
+        platform === 'ethereum' && address === USDT_CONTRACT ? ({ _id: 'tether@ethereum', decimals: 6 } as CryptoRecord) : undefined,
+    },
     emit: () => true,
   };
 }
@@ -171,6 +178,31 @@ describe('payment and pairing links', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { router } = await start(fakeAccount(['bitcoin@bitcoin']), path);
     expect(at(router)).toEqual({ name: 'home', params: {}, query: {} });
+  });
+
+  it('opens a token payment link as the send of that token with its amount, never of the coin', async () => {
+    const account = fakeAccount(['ethereum@ethereum', 'tether@ethereum']);
+    const recipient = '0x00000000219ab540356cBB839Cbe05303d7705Fa';
+    const { router } = await start(account, link(`ethereum:${USDT_CONTRACT.toUpperCase().replace('0X', '0x')}@1/transfer?address=${recipient}&uint256=2500000`));
+    expect(at(router)).toEqual({ name: 'crypto.send', params: { cryptoId: 'tether@ethereum' }, query: { address: recipient, amount: '2.5' } });
+  });
+
+  it.each([
+    ['an unknown token', `ethereum:0x${'1'.repeat(40)}/transfer?address=0x00000000219ab540356cBB839Cbe05303d7705Fa&uint256=1`],
+    ['another chain', `ethereum:${USDT_CONTRACT}@56/transfer?address=0x00000000219ab540356cBB839Cbe05303d7705Fa&uint256=1`],
+    ['another contract call', `ethereum:${USDT_CONTRACT}/approve?address=0x00000000219ab540356cBB839Cbe05303d7705Fa&uint256=1`],
+    ['an amount that is no integer', `ethereum:${USDT_CONTRACT}/transfer?address=0x00000000219ab540356cBB839Cbe05303d7705Fa&uint256=1e6`],
+  ])('refuses a token link to %s with a message', async (_name, uri) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refused = vi.fn();
+    const off = appEventBus.on(EVENT_INVALID_LINK, refused);
+    try {
+      const { router } = await start(fakeAccount(['ethereum@ethereum']), link(uri));
+      expect(at(router)).toEqual({ name: 'home', params: {}, query: {} });
+      expect(refused).toHaveBeenCalledOnce();
+    } finally {
+      off();
+    }
   });
 
   it('keeps a payment link through the unlock and follows it afterwards', async () => {

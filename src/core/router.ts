@@ -16,7 +16,9 @@ import {
   type RouteRecordRaw,
 } from 'vue-router';
 import type { Account } from './Account';
+import { Amount } from './amount';
 import { bindRouteWallet, unbindRouteWallet } from './app';
+import { appEventBus, EVENT_INVALID_LINK } from './appEventBus';
 import { parseCryptoUri } from './parseCryptoUri';
 import { cryptoIdOfScheme } from './schemes';
 import { ExchangeProvider } from './services/swap/ExchangeProvider';
@@ -47,8 +49,47 @@ export const CRYPTO_ID_PARAM = ':cryptoId([A-Za-z0-9_:-]+@[a-z0-9-]+)';
 // ---------------------------------------------------------------------------------------------
 // Links
 
+/** The catalogue's token of a platform by its contract address. */
+export type TokenFinder = (platform: string, address: string) => { _id: string; decimals: number } | undefined;
+
+/** The router whose account answers the payment links' token lookups. */
+let linkRouter: Router | undefined;
+
+function accountToken(platform: string, address: string) {
+  return linkRouter?.$account?.cryptoDB.getTokenByAddress(platform, address);
+}
+
+// "<contract>[@<chain id>][/transfer]": the contract call form of a token payment link.
+const TOKEN_LINK = /^(0x[0-9a-fA-F]{40})(?:@(\d+))?(?:\/transfer)?$/;
+
+/**
+ * A link that names its recipient in the query pays a token: it opens that token's send with
+ * its amount, or is refused with a message. It never becomes a send of the coin, which would
+ * pay the typed amount in the coin instead.
+ */
+function tokenLinkRedirect(parsed: ReturnType<typeof parseCryptoUri>, cryptoId: string, findToken: TokenFinder): RouteLocationRaw {
+  const account = linkRouter?.$account;
+  // Before unlock the catalogue is not there: the guard sends the user to unlock, and the link is
+  // followed again afterwards.
+  if (account && (!account.isCreated || account.isLocked)) return { name: 'home', params: {}, query: {} };
+  const platform = cryptoId.slice(cryptoId.indexOf('@') + 1);
+  const match = TOKEN_LINK.exec(parsed.token ?? '');
+  const chainOk = !match?.[2] || match[2] === '1';
+  const token = match && chainOk ? findToken(platform, match[1].toLowerCase()) : undefined;
+  let amount: string | undefined;
+  if (token && parsed.uint256 !== undefined) amount = /^\d+$/.test(parsed.uint256) ? new Amount(BigInt(parsed.uint256), token.decimals).toString() : undefined;
+  if (!token || !parsed.address || (parsed.uint256 !== undefined && amount === undefined)) {
+    console.warn(`Refused the payment link of ${parsed.token}`);
+    appEventBus.emit(EVENT_INVALID_LINK);
+    return { name: 'home', params: {}, query: {} };
+  }
+  const query: Record<string, string> = { address: parsed.address };
+  if (amount !== undefined) query.amount = amount;
+  return { name: 'crypto.send', params: { cryptoId: token._id }, query };
+}
+
 /** A payment link: the send of the crypto whose scheme the URI has, else home. */
-export function paymentLinkRedirect(to: RouteLocation): RouteLocationRaw {
+export function paymentLinkRedirect(to: RouteLocation, findToken: TokenFinder = accountToken): RouteLocationRaw {
   const home = { name: 'home', params: {}, query: {} };
   let parsed: ReturnType<typeof parseCryptoUri>;
   try {
@@ -60,6 +101,7 @@ export function paymentLinkRedirect(to: RouteLocation): RouteLocationRaw {
   // The scheme decides; a crypto id in front of the link plays no part.
   const cryptoId = cryptoIdOfScheme(parsed.scheme);
   if (!cryptoId) return home;
+  if (parsed.token !== undefined) return tokenLinkRedirect(parsed, cryptoId, findToken);
   const query: Record<string, string> = {};
   if (parsed.address) query.address = parsed.address;
   if (parsed.amount) query.amount = parsed.amount;
@@ -124,6 +166,7 @@ export interface RouterOptions {
 
 export function createOvRouter({ history = createWebHashHistory('/'), routes }: RouterOptions): Router {
   const router = createRouter({ history, routes });
+  linkRouter = router;
   router.up = () => {
     const path = router.currentRoute.value.path;
     return router.replace(path.slice(0, path.lastIndexOf('/')) || '/');

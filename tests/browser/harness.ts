@@ -35,7 +35,19 @@ export interface App {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** What the page's content security policy refused so far. */
+  policyViolations: string[];
+  /** Closes browser and back end; fails when the page's policy refused anything. */
   close(): Promise<void>;
+}
+
+/** Records every content-security-policy refusal of the context's pages. */
+export function watchPolicy(context: BrowserContext): string[] {
+  const violations: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  return violations;
 }
 
 /** Serves app/dist with the back end and opens one page on it. */
@@ -43,6 +55,7 @@ export async function openApp(options: BackendOptions & { route?: string } = {})
   const backend = await startBackend({ staticDir: resolve('app/dist'), ...options });
   const browser = await launchBrowser();
   const context = await browser.newContext();
+  const policyViolations = watchPolicy(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -52,9 +65,12 @@ export async function openApp(options: BackendOptions & { route?: string } = {})
     browser,
     context,
     page,
+    policyViolations,
     async close() {
       await browser.close();
       await backend.close();
+      // Every flow runs under the page's own policy: anything it refused is a fault of the page.
+      if (policyViolations.length > 0) throw new Error(`The page's policy refused:\n${policyViolations.join('\n')}`);
     },
   };
 }

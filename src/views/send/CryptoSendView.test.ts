@@ -224,6 +224,20 @@ describe('send wizard', () => {
     expect(wallet.state).toBe(STATE_ERROR);
   });
 
+  it.each(['1,000.50', '1e-7', '-0.5', '0.123456789'])('refuses the amount %s with a message and goes on with none of it', async (text) => {
+    const validateAmount = vi.fn(async () => true);
+    const wallet = bitcoinWallet({ feeRates: [FEE_RATE_DEFAULT], validateAmount });
+    const { wrapper } = await mountSend(wallet);
+    await type(wrapper, 'bc1q');
+    await click(wrapper, '[data-action="continue"]');
+    await type(wrapper, text);
+    await click(wrapper, '[data-action="continue"]');
+    expect(shown(wrapper).get('input').element.value).toBe(text);
+    expect(fieldError(wrapper)).toBe('Invalid value');
+    expect(validateAmount).not.toHaveBeenCalled();
+    expect(title(wrapper)).not.toBe('Confirm transaction');
+  });
+
   it('says the outcome is pending, not failed, for a send the node may have, and offers no second try', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const wallet = bitcoinWallet({ feeRates: [FEE_RATE_DEFAULT], createTransaction: async () => Promise.reject(new TransactionOutcomeUnknownError('ab'.repeat(32))) });
