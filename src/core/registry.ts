@@ -20,7 +20,7 @@ import monero from './families/monero';
 
 import eos from 'ov-eos-wallet/family';
 
-import solana from './families/solana';
+import solana from 'ov-solana-wallet/family';
 
 import tron from 'ov-tron-wallet/family';
 

@@ -163,7 +163,7 @@ export class CardanoLedger {
     if (size > this.params.maxTxSize) throw new RejectedError(`Transaction of ${size} bytes exceeds ${this.params.maxTxSize}`);
     const body = fixed.body();
     const hash = fixed.transaction_hash().to_hex();
-    if (this.#txs.has(hash)) throw new RejectedError(`Transaction ${hash} is known already`);
+    if (this.#txs.has(hash)) throw new RejectedError(`Transaction ${hash} already known`);
     if (!fixed.is_valid()) throw new RejectedError('Transaction is marked invalid');
     if (body.certs() || body.withdrawals() || body.mint() || body.collateral() || body.reference_inputs()) throw new RejectedError('Only plain payments are served here');
     const ttl = body.ttl_bignum();

@@ -17,6 +17,7 @@ import {
   STATE_LOADED,
   STATE_LOADING,
   STATE_NEED_INITIALIZATION,
+  TransactionOutcomeUnknownError,
   type ExportedKey,
   type MaxAmountOptions,
   type Memoized,
@@ -67,7 +68,7 @@ function readCount(value: unknown, what: string): number {
   return number;
 }
 
-const outpoint = (item: { txId: string; index: number }) => `${item.txId}#${item.index}`;
+const outpoint = (item: { txId: string; index: number }) => `${item.txId}:${item.index}`;
 
 export class CardanoWallet extends OvWallet {
   readonly #api: API;
@@ -211,8 +212,10 @@ export class CardanoWallet extends OvWallet {
   override async load(): Promise<void> {
     this.state = STATE_LOADING;
     try {
+      await this.pendingBroadcasts.settle((id) => this.#api.exists(id));
+      const reserved = this.pendingBroadcasts.reservedInputs;
       const utxos = await this.#api.addressesUtxos(this.address);
-      this.#utxos = utxos.map((utxo) => ({ ...utxo, txId: utxo.txHash, tokens: [] }));
+      this.#utxos = utxos.map((utxo): Utxo => ({ ...utxo, txId: utxo.txHash, tokens: [] })).filter((utxo) => !reserved.has(outpoint(utxo)));
       this.#forgetCandidates();
       await this.#saveBalance();
       this.state = STATE_LOADED;
@@ -374,7 +377,8 @@ export class CardanoWallet extends OvWallet {
 
   /**
    * Builds, signs and submits a payment; resolves to the transaction id. The id is known before
-   * the submission; once the node has taken the transaction, nothing that follows is thrown.
+   * the submission; once the node may hold the transaction, the send is never reported as
+   * failed: an unsettled outcome keeps its inputs reserved and is reported as unknown.
    */
   override async createTransaction(options: SendOptions, seed: Uint8Array): Promise<string> {
     await super.createTransaction(options, seed);
@@ -382,38 +386,45 @@ export class CardanoWallet extends OvWallet {
     const { payment } = await this.#payment({ address, value: amount.value, price });
     const key = this.deriveAccountKey(seed).derive(0).derive(0);
     const signed = signPayment(payment, key);
-    const answer = await this.#api.submitTransaction(signed.hex);
-    try {
-      await this.#applySent(signed.id, payment, answer);
-    } catch (error) {
-      console.error('Cardano: the transaction was submitted, updating the wallet after it failed:', error);
-    }
-    return signed.id;
+    const id = signed.id;
+    let answer: unknown;
+    const outcome = await this.broadcast({
+      id,
+      send: async () => {
+        answer = await this.#api.submitTransaction(signed.hex);
+      },
+      lookup: (txId) => this.#api.exists(txId),
+    });
+    if (outcome === 'unknown') this.pendingBroadcasts.add({ id, inputs: payment.inputs.map(outpoint) });
+    await this.afterBroadcast(id, () => this.#applySent(id, payment, answer));
+    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
+    return id;
   }
 
   /** Spent outputs out, own outputs in, as the node's answer (or else the payment itself) tells. */
   async #applySent(id: string, payment: BuiltPayment, rawAnswer: unknown): Promise<void> {
     this.#forgetCandidates();
     const own = this.address;
-    let spent: string[];
-    let created: Utxo[];
-    try {
-      const answer = submitAnswer(rawAnswer);
-      if (answer.hash !== id) console.warn(`Cardano: the node named the transaction ${answer.hash}, its body hash is ${id}`);
-      spent = answer.inputs.map((input) => outpoint({ txId: input.hash, index: input.index }));
-      created = answer.outputs
-        .filter((output) => output.address === own)
-        .map((output) => ({ txHash: answer.hash, txId: answer.hash, index: output.index, address: output.address, value: output.value, tokens: [], confirmations: answer.confirmations }));
-    } catch (error) {
-      console.error('Cardano: unexpected submit answer, taking the outputs from the transaction itself:', error);
-      spent = payment.inputs.map(outpoint);
-      created = payment.outputs
-        .map((output, index) => ({ output, index }))
-        .filter(({ output }) => output.address.text === own)
-        .map(({ output, index }) => ({ txHash: id, txId: id, index, address: own, value: output.value, tokens: [], confirmations: 0 }));
+    let spent = payment.inputs.map(outpoint);
+    let created: Utxo[] = payment.outputs
+      .map((output, index) => ({ output, index }))
+      .filter(({ output }) => output.address.text === own)
+      .map(({ output, index }) => ({ txHash: id, txId: id, index, address: own, value: output.value, tokens: [], confirmations: 0 }));
+    if (rawAnswer !== undefined) {
+      try {
+        const answer = submitAnswer(rawAnswer);
+        if (answer.hash !== id) throw new Error(`the node named the transaction ${answer.hash}, its body hash is ${id}`);
+        spent = answer.inputs.map((input) => outpoint({ txId: input.hash, index: input.index }));
+        created = answer.outputs
+          .filter((output) => output.address === own)
+          .map((output) => ({ txHash: answer.hash, txId: answer.hash, index: output.index, address: output.address, value: output.value, tokens: [], confirmations: answer.confirmations }));
+      } catch (error) {
+        console.error(new Error('Unexpected submit answer; the outputs are taken from the transaction itself', { cause: error }));
+      }
     }
     const gone = new Set(spent);
     this.#utxos = this.#utxos.filter((utxo) => !gone.has(outpoint(utxo)));
+    // A refresh that ended after the submission may have listed the new outputs already.
     const known = new Set(this.#utxos.map(outpoint));
     for (const utxo of created) if (!known.has(outpoint(utxo))) this.#utxos.push(utxo);
     await this.#saveBalance();

@@ -2,7 +2,7 @@
 // one transaction, and submission. Every call goes through the wallet's `requestNode`; answers of
 // the wrong shape fail the read.
 
-import { NodeError, type RequestOptions } from 'ov-wallet-core';
+import { lookupById, NodeError, type RequestOptions } from 'ov-wallet-core';
 
 export interface NodeWallet {
   requestNode<T = unknown>(options: RequestOptions): Promise<T>;
@@ -146,6 +146,11 @@ export class API {
 
   async transaction(id: string): Promise<NodeTransaction> {
     return nodeTransaction(await this.#wallet.requestNode({ url: `api/v1/tx/${encodeURIComponent(id)}`, method: 'GET' }));
+  }
+
+  /** Whether the node knows a transaction: true, false for its 404; throws when it cannot tell. */
+  exists(id: string): Promise<boolean> {
+    return lookupById(() => this.#wallet.requestNode({ url: `api/v1/tx/${encodeURIComponent(id)}`, method: 'GET' }));
   }
 
   /** Submits a signed transaction; the answer is returned unread, so that its shape cannot fail a sent payment. */

@@ -37,7 +37,7 @@ describe('the submit route', () => {
     const signed = signPayment(built, keyOf(SEED));
     const answer = await submit(signed.hex);
     expect(answer).toMatchObject({ hash: signed.id, inputs: [{ hash: built.inputs[0].txId, index: 0 }], confirmations: 0 });
-    await expect(submit(signed.hex)).rejects.toThrow(/known already/);
+    await expect(submit(signed.hex)).rejects.toThrow(/already known/);
   });
 
   it('refuses a body changed after signing', async () => {

@@ -14,6 +14,7 @@ import {
   DestinationEqualsSourceError,
   EmptyAddressError,
   InvalidAddressError,
+  NetworkError,
   NodeError,
   SmallAmountError,
   STATE_ERROR,
@@ -21,11 +22,14 @@ import {
   STATE_LOADED,
   STATE_NEED_INITIALIZATION,
   Transaction,
+  TransactionOutcomeUnknownError,
+  type RequestOptions,
 } from 'ov-wallet-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SeedBip32PrivateKey } from '../src/keys';
 import { TransactionBuildError } from '../src/transaction';
-import { ADA, makeWallet, memoryStorage, OTHER_SEED, ovfeeFamily, SEED, startStandIn, type StandIn } from './helpers';
+import { memoryStore } from 'ov-wallet-testkit';
+import { ADA, makeWallet, OTHER_SEED, ovfeeFamily, SEED, startStandIn, type StandIn } from './helpers';
 
 const H = 0x80000000;
 const PRICE = 0.5;
@@ -252,7 +256,7 @@ describe('payments on the ledger', () => {
   });
 
   it('never reports a submitted payment as failed when the bookkeeping after it fails', async () => {
-    const storage = memoryStorage();
+    const storage = memoryStore();
     const { wallet } = await created(standIn, SEED, { storage, settings: { bip44: "m/1852'/1815'/7'" } });
     standIn.ledger.fund(wallet.address, 30n * ADA, 3);
     await wallet.load();
@@ -269,6 +273,45 @@ describe('payments on the ledger', () => {
     } finally {
       console.error = original;
     }
+  });
+
+  it('settles a submission whose answer was lost by asking the node for the id', async () => {
+    const request = standIn.request;
+    // The node takes the transaction; its answer never arrives.
+    const lossy = (<T>(options: RequestOptions): Promise<T> =>
+      options.url === 'api/v1/tx/submit' ? request(options).then(() => Promise.reject(new NetworkError(new Error('socket hang up')))) : request<T>(options)) as StandIn['request'];
+    const { wallet: sender } = makeWallet({ ...standIn, request: lossy }, { settings: { bip44: "m/1852'/1815'/9'" } });
+    await sender.create(SEED);
+    const funded = standIn.ledger.fund(sender.address, 30n * ADA, 3);
+    await sender.load();
+    const id = await sender.createTransaction({ address: OTHER, amount: ada(5n * ADA), price: PRICE }, SEED);
+    expect(standIn.ledger.tx(id)).toBeDefined();
+    expect(sender.utxos.some((utxo) => utxo.txId === funded)).toBe(false);
+    expect(sender.utxos.map((utxo) => utxo.txId)).toEqual([id]);
+  });
+
+  it('reports an unsettled submission as unknown and keeps its inputs out of the next send', async () => {
+    const { wallet, cache } = await created(standIn, SEED, { settings: { bip44: "m/1852'/1815'/10'" } });
+    const funded = standIn.ledger.fund(wallet.address, 30n * ADA, 3);
+    await wallet.load();
+    standIn.backend.inject({ method: 'POST', path: '/node/ada/api/v1/tx/submit', reply: 'drop' });
+    const error = await wallet.createTransaction({ address: OTHER, amount: ada(5n * ADA), price: PRICE }, SEED).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(TransactionOutcomeUnknownError);
+    expect(standIn.ledger.isUnspent(funded, 0)).toBe(true);
+    expect(wallet.pendingBroadcasts.reservedInputs).toEqual(new Set([`${funded}:0`]));
+
+    // A reload while the outcome is open still keeps the output out.
+    const { wallet: reloaded } = makeWallet(standIn, { cache, settings: { bip44: "m/1852'/1815'/10'" } });
+    await reloaded.create(SEED);
+    await reloaded.load();
+    expect(reloaded.utxos).toEqual([]);
+
+    // A refusal of the node for a transaction it does not hold is the sender's error.
+    standIn.ledger.fund(wallet.address, 30n * ADA, 3);
+    await wallet.cleanup();
+    await wallet.load();
+    standIn.backend.inject({ method: 'POST', path: '/node/ada/api/v1/tx/submit', reply: { status: 500, body: { error: 'refused' } } });
+    await expect(wallet.createTransaction({ address: OTHER, amount: ada(5n * ADA), price: PRICE }, SEED)).rejects.toThrow(NodeError);
   });
 
   it('refuses a build it cannot pay, and a fee-on-top address that does not parse', async () => {

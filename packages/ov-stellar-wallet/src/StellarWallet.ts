@@ -2,7 +2,7 @@
 // Payments to existing accounts, account creation for new ones, a text memo, sweeps of a
 // foreign account given its secret, and the history page by page.
 
-import { Account, Asset, Memo, Networks, Operation, TransactionBuilder, type Keypair } from '@stellar/stellar-base';
+import { Account, Asset, Memo, Networks, Operation, TransactionBuilder, type Keypair, type Transaction as StellarTx } from '@stellar/stellar-base';
 import {
   Amount,
   BigAmountError,
@@ -14,11 +14,13 @@ import {
   OvWallet,
   SmallAmountError,
   STATE_ERROR,
+  TransactionOutcomeUnknownError,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   STATE_LOADED,
   STATE_LOADING,
   atomicToUnit,
+  lookupById,
   unitToAtomic,
   type ExportedKey,
   type ImportOptions,
@@ -137,9 +139,12 @@ export class StellarWallet extends OvWallet {
   override async load(): Promise<void> {
     this.state = STATE_LOADING;
     try {
+      await this.pendingBroadcasts.settle((id) => this.#exists(id));
       const info = await this._getAccountInfo(this.#address);
       this.#balance = this.#stroops(info.balance);
-      this.#sequence = info.sequence;
+      // A send whose outcome is not settled yet keeps its sequence number taken.
+      const reserved = this.pendingBroadcasts.nextNonce;
+      this.#sequence = reserved !== undefined && reserved - 1n > info.sequence ? reserved - 1n : info.sequence;
       this.#isActive = info.isActive;
       this.storage.set('balance', this.#balance.toString());
       await this.storage.save();
@@ -228,14 +233,10 @@ export class StellarWallet extends OvWallet {
     if (memo !== undefined && memo !== null) builder.addMemo(Memo.text(String(memo)));
     const transaction = builder.build();
     transaction.sign(keypairFromSeed(seed));
-    const id = transaction.hash().toString('hex');
-
-    const txId = await this.#api.transactions.propagate(transaction.toEnvelope().toXDR('base64'));
-    // From here on the transaction is on its way: what fails after this is logged, never thrown.
-    this.#sequence += 1n;
-    this.#balance -= amount.value + ledger.fee;
-    await this.#afterSend(address);
-    return txId || id;
+    return this.#broadcast(transaction, this.#sequence + 1n, () => {
+      this.#sequence += 1n;
+      this.#balance -= amount.value + ledger.fee;
+    });
   }
 
   // --- sweeping a foreign secret --------------------------------------------------------------
@@ -275,11 +276,9 @@ export class StellarWallet extends OvWallet {
       .setTimeout(TRANSACTION_TIMEOUT)
       .build();
     transaction.sign(prepared.keypair);
-    const id = transaction.hash().toString('hex');
-    const txId = await this.#api.transactions.propagate(transaction.toEnvelope().toXDR('base64'));
-    this.#balance += prepared.sendable;
-    await this.#afterSend(prepared.address);
-    return txId || id;
+    return this.#broadcast(transaction, undefined, () => {
+      this.#balance += prepared.sendable;
+    });
   }
 
   // --- history --------------------------------------------------------------------------------
@@ -312,17 +311,32 @@ export class StellarWallet extends OvWallet {
   }
 
   /**
-   * Bookkeeping after a broadcast. The counterparty's account state is forgotten, so that the
-   * next send to an account this one created is a payment; a failed save is only logged.
+   * Broadcasts a signed transaction and runs its bookkeeping. Its id is known before it is
+   * sent; once the node may have it, nothing fails the send: an unsettled outcome keeps its
+   * sequence number reserved (for an own send) and is reported as unknown, never as failed.
    */
-  async #afterSend(counterparty: string): Promise<void> {
-    this.memoizeClear(this._getAccountInfo);
-    try {
+  async #broadcast(transaction: StellarTx, sequence: bigint | undefined, apply: () => void): Promise<string> {
+    const id = transaction.hash().toString('hex');
+    const outcome = await this.broadcast({
+      id,
+      send: () => this.#api.transactions.propagate(transaction.toEnvelope().toXDR('base64')),
+      lookup: (hash) => this.#exists(hash),
+    });
+    if (outcome === 'unknown') this.pendingBroadcasts.add(sequence === undefined ? { id } : { id, nonce: sequence.toString() });
+    await this.afterBroadcast(id, async () => {
+      apply();
+      // The counterparty's state is forgotten, so that the next send to an account this one
+      // created is a payment rather than a second creation.
+      this.memoizeClear(this._getAccountInfo);
       this.storage.set('balance', this.#balance.toString());
       await this.storage.save();
-    } catch (error) {
-      console.error('stellar: the balance after a send was not saved', error, counterparty);
-    }
+    });
+    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
+    return id;
+  }
+
+  #exists(id: string): Promise<boolean> {
+    return lookupById(() => this.#api.transactions.get(id));
   }
 
   #storedBalance(): bigint {

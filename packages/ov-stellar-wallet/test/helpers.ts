@@ -42,6 +42,11 @@ export function memoryStorage(initial: Record<string, unknown> = {}) {
   };
 }
 
+export function memoryCache() {
+  const values = new Map<string, unknown>();
+  return { values, get: (key: string) => values.get(key), set: (key: string, value: unknown) => void values.set(key, value) };
+}
+
 export const STELLAR: CryptoRecord = { _id: 'stellar@stellar', asset: 'stellar', platform: 'stellar', type: 'coin', name: 'Stellar', symbol: 'XLM', decimals: 7 };
 
 export interface StandIn {
@@ -61,7 +66,7 @@ export async function serve(options: StellarLedgerOptions = {}, pageSize = 10): 
     ledger,
     apiNode,
     async wallet(seed = SEED, storage = memoryStorage()) {
-      const wallet = new StellarWallet({ crypto: STELLAR, platform: STELLAR, settings: {}, request: makeRequest(), apiNode, cache: { get: () => undefined, set: () => {} }, storage, development: options.testnet });
+      const wallet = new StellarWallet({ crypto: STELLAR, platform: STELLAR, settings: {}, request: makeRequest(), apiNode, cache: memoryCache(), storage, development: options.testnet });
       await wallet.create(seed);
       return wallet;
     },

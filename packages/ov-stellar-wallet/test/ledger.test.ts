@@ -2,7 +2,7 @@
 // signature against the source account and applies the ledger's rules before it changes.
 
 import { Account, Asset, Keypair, Operation, TransactionBuilder, xdr } from '@stellar/stellar-base';
-import { Amount, BigAmountError, MinimumReserveDestinationError, NodeError, RequestError, SmallAmountError, STATE_ERROR, STATE_LOADED } from 'ov-wallet-core';
+import { Amount, BigAmountError, MinimumReserveDestinationError, NodeError, RequestError, SmallAmountError, STATE_ERROR, STATE_LOADED, TransactionOutcomeUnknownError } from 'ov-wallet-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { publicKeyFromSeed } from '../src/keys';
 import { makeRequest, memoryStorage, OTHER_SEED, SEED, serve, XLM, type StandIn } from './helpers';
@@ -100,6 +100,21 @@ describe('sends', () => {
     const id = await wallet.createTransaction({ address: other, amount: amount(XLM) }, SEED);
     expect(standIn.ledger.transactions.at(-1)?.id).toBe(id);
     expect(wallet.balance).toEqual(amount(9n * XLM - 100n));
+  });
+  it('reports a send whose answer never came as unknown, not failed, and keeps its sequence number taken', async () => {
+    standIn = await serve();
+    standIn.ledger.fund(publicKeyFromSeed(SEED), 10n * XLM);
+    standIn.ledger.fund(other, XLM);
+    const wallet = await standIn.wallet();
+    await wallet.load();
+    const sequence = wallet.sequence;
+    standIn.backend.inject({ method: 'POST', path: /\/tx\/send$/, reply: 'drop' });
+    const error = await wallet.createTransaction({ address: other, amount: amount(XLM) }, SEED).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(TransactionOutcomeUnknownError);
+    expect(wallet.pendingBroadcasts.entries.map((entry) => entry.nonce)).toEqual([(sequence + 1n).toString()]);
+    await wallet.cleanup();
+    await wallet.load();
+    expect(wallet.sequence).toBe(sequence + 1n);
   });
 });
 

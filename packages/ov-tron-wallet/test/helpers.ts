@@ -1,47 +1,34 @@
 // Test fixtures: the stand-in's Tron routes over a fresh in-memory chain, the page's own
 // request client signing with a device key, and wallets built on them.
 
-import { ed25519 } from '@noble/curves/ed25519.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { mnemonicToSeedSync } from '@scure/bip39';
 import { startBackend, type Backend } from '../../../dev/backend/server';
 import tronRoutes from '../../../dev/backend/routes/tron';
 import { TronLedger, USDT, type TronLedgerOptions } from '../../../dev/backend/tron/ledger';
 import type { CryptoRecord } from 'ov-wallet-core';
-import { RequestClient, type RequestFunction, type RequestOptions } from 'ov-wallet-testkit';
+import { MemoryStore, testDevice, testRequest, type RequestFunction, type RequestOptions } from 'ov-wallet-testkit';
 import { TronWallet } from '../src/TronWallet';
 
-export const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-export const SEED = mnemonicToSeedSync(MNEMONIC);
-export const OTHER_SEED = mnemonicToSeedSync('zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong');
+export { MNEMONIC, OTHER_SEED, SEED } from 'ov-wallet-testkit';
 export const TRX = 1_000_000n;
 export { USDT };
 
-const deviceSecret = sha256(utf8ToBytes('tron wallet tests device'));
-const DEVICE_ID = bytesToHex(ed25519.getPublicKey(deviceSecret));
+const device = testDevice('tron wallet tests device');
 
-export function makeRequest(log: RequestOptions[] = []): RequestFunction {
-  const client = new RequestClient({ clientStorage: { getId: () => DEVICE_ID }, release: 'ovwallet.desktop.linux.any@0.0.0-test', retries: 0, timeout: 10_000 });
-  return <T>(options: RequestOptions) => {
-    log.push({ ...options });
-    return client.request<T>({ ...options, seed: options.seed === 'device' ? deviceSecret : options.seed });
+export function makeRequest(calls: RequestOptions[] = []): RequestFunction {
+  return testRequest({ device, calls });
+}
+
+/** The kit's store, whose saves can be made to fail. */
+class FailingStore extends MemoryStore {
+  readonly state = { failSaves: false };
+  override save = async (): Promise<void> => {
+    if (this.state.failSaves) throw new Error('storage is unreachable');
+    this.saves += 1;
   };
 }
 
-export function memoryStorage(initial: Record<string, unknown> = {}) {
-  const values = new Map<string, unknown>(Object.entries(initial));
-  const state = { saves: 0, failSaves: false };
-  return {
-    values,
-    state,
-    get: (key: string) => values.get(key),
-    set: (key: string, value: unknown) => void values.set(key, value),
-    save: async () => {
-      if (state.failSaves) throw new Error('storage is unreachable');
-      state.saves += 1;
-    },
-  };
+export function memoryStorage(initial: Record<string, unknown> = {}): FailingStore {
+  return new FailingStore(initial);
 }
 
 export const COIN: CryptoRecord = { _id: 'tron@tron', asset: 'tron', platform: 'tron', type: 'coin', name: 'TRON', symbol: 'TRX', decimals: 6 };
@@ -83,14 +70,13 @@ export interface WalletOptions {
 }
 
 export function makeWallet(standIn: Pick<StandIn, 'apiNode'>, options: WalletOptions = {}): TronWallet {
-  const values = new Map<string, unknown>();
   return new TronWallet({
     crypto: options.crypto ?? COIN,
     platform: COIN,
     settings: options.settings ?? {},
     request: options.request ?? makeRequest(),
     apiNode: standIn.apiNode,
-    cache: { get: (key: string) => values.get(key), set: (key: string, value: unknown) => void values.set(key, value) },
+    cache: new MemoryStore(),
     storage: options.storage ?? memoryStorage(),
     development: options.development,
     txPerPage: options.txPerPage,

@@ -1,0 +1,150 @@
+// The Cardano screens in the built page against the back-end stand-in: receive shows the "addr"
+// base address and a QR code that reads back to it; a send with change and the fee-on-top,
+// judged by the stand-in's independent verifier, ends with the pending entry in the history.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { cardanoLedger } from '../../dev/backend/routes/cardano.ts';
+import { openApp, screenshot, type App } from './harness.ts';
+
+const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const PIN = '1470';
+const FOREIGN = 'addr1qx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzer3n0d3vllmyqwsx5wktcd8cc3sq835lu7drv2xwl2wywfgse35a3x';
+const FEE_ADDRESS = 'addr1vx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzers66hrl8';
+const ADA = 1_000_000n;
+
+const require = createRequire(import.meta.url);
+let app: App;
+let page: Page;
+const pageErrors: string[] = [];
+const outsideRequests: string[] = [];
+
+const visible = (selector: string) => page.locator(`${selector}:visible`);
+const step = (selector: string) => visible(`.ov-steps ${selector}`);
+
+async function settled() {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+}
+
+async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
+  await settled();
+  return action(step(selector));
+}
+
+async function go(hash: string) {
+  await page.evaluate((target) => (location.hash = target), hash);
+  await settled();
+}
+
+async function readQr(): Promise<string | undefined> {
+  const { prepareZXingModule, readBarcodes } = (await import('zxing-wasm/reader')) as typeof import('zxing-wasm/reader');
+  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer } });
+  const png = await step('[data-part="qr"]').screenshot();
+  const [code] = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
+  return code?.text;
+}
+
+beforeAll(async () => {
+  app = await openApp({
+    config: {
+      cardano: { ovfeeAddresses: [FEE_ADDRESS] },
+      ovfee: { 'cardano@cardano': { fee: 0.005, minFee: 0, maxFee: 100, address: FEE_ADDRESS } },
+    },
+  });
+  page = app.page;
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.hostname !== 'localhost' && url.protocol !== 'data:' && url.protocol !== 'blob:') outsideRequests.push(request.url());
+  });
+}, 120_000);
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-cardano-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+let address = '';
+
+describe('a restored wallet holding cardano', () => {
+  it('receives on an "addr" base address shown as text and as a QR code', async () => {
+    await visible('[data-testid="open-wallet"]').click();
+    await visible('.ov-passphrase textarea').fill(MNEMONIC);
+    await visible('.ov-passphrase .ov-button--primary').click();
+    await visible('.ov-auth-step-pin').waitFor();
+    for (const digit of PIN) await visible(`.ov-pin [data-digit="${digit}"]`).click();
+    await visible('[data-testid="select-cryptos-add"]').waitFor();
+    await visible('[data-testid="select-cryptos-add"]').click();
+    await visible('.ov-sidebar').waitFor();
+    // The screen that adds a crypto after login is not built yet: add it as that screen will.
+    await page.evaluate(async (seed) => {
+      type Globals = { $account: { cryptoDB: { get(id: string): unknown }; addWallet(crypto: unknown, seed: Uint8Array): Promise<unknown> } };
+      const globals = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__.config.globalProperties;
+      await globals.$account.addWallet(globals.$account.cryptoDB.get('cardano@cardano'), Uint8Array.from(seed));
+    }, [...mnemonicToSeedSync(MNEMONIC)]);
+    await visible('.ov-sidebar [data-crypto-id="cardano@cardano"]').waitFor();
+
+    await go('#/cardano@cardano/receive');
+    const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
+    await value.waitFor();
+    address = (await value.textContent())!;
+    expect(address).toMatch(/^addr1q[02-9ac-hj-np-z]{97}$/);
+    expect(await readQr()).toBe(address);
+    await settled();
+    await screenshot(page, 'receive-cardano');
+  });
+
+  it('sends with change and the fee-on-top and shows the send pending in the history', async () => {
+    const ledger = cardanoLedger(app.backend.state);
+    ledger.fund(address, 50n * ADA, 3);
+    await go('#/cardano@cardano');
+    await visible('.ov-refresh-button').click();
+    await visible('.crypto-index-balance__amount').filter({ hasText: '50 ADA' }).waitFor();
+
+    await visible('[data-action="send"]').click();
+    await act('input', (target) => target.fill('stake1uyehkck0lajq8gr28t9uxnuvgcqrc6070x3k9r8048z8y5gh6ffgw'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('.ov-form-element__error').waitFor();
+    expect(await step('.ov-form-element__error').textContent()).toBe('Invalid address');
+    await act('input', (target) => target.fill(FOREIGN));
+    await act('[data-action="continue"]', (button) => button.click());
+    await act('.ov-amount-input', (target) => target.fill('0.5'));
+    await act('[data-action="continue"]', (button) => button.click());
+    expect(await step('.ov-form-element__error').textContent()).toBe('Value is too small, minimum 1 ADA');
+    await act('.ov-amount-input', (target) => target.fill('10'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('[data-action="confirm"]').waitFor();
+    await settled();
+    await screenshot(page, 'send-cardano-confirm');
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
+    // The judge took the transaction: the payment, the fee-on-top and the change.
+    const [sent] = ledger.txsOf(FOREIGN);
+    expect(sent.outputs.map(({ address: to, value }) => [to, value])).toEqual([
+      [FOREIGN, 10n * ADA],
+      [FEE_ADDRESS, ADA],
+      [address, 50n * ADA - 11n * ADA - sent.fee],
+    ]);
+
+    await act('[data-action="done"]', (target) => target.click());
+    await visible('[data-action="history"]').click();
+    const first = step('.crypto-history-row').first();
+    await first.waitFor();
+    expect(await first.locator('.crypto-history-row__description').textContent()).toBe('Sent');
+    expect(await first.locator('.crypto-history-row__amount').textContent()).toBe('-10 ADA');
+    expect(await first.locator('.crypto-history-row__status').textContent()).toBe('Pending 0/3');
+    await settled();
+    await screenshot(page, 'history-cardano-pending');
+  });
+
+  it('reached no host but the local one and threw no error', () => {
+    expect(outsideRequests).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
