@@ -91,6 +91,15 @@ export interface WalletFamily {
   readonly tokenPlatforms?: readonly string[];
   /** Custom-token contract addresses of these platforms are compared in lower case. */
   readonly lowerCaseTokenAddresses?: boolean;
+  /** Crypto ids whose main page shows the actions but always disabled. */
+  readonly actionsDisabled?: readonly string[];
+  /**
+   * The support article (its path under the support site) that the main page offers under a
+   * zero balance of the family's cryptos.
+   */
+  readonly zeroBalanceArticle?: string;
+  /** Platforms whose fee includes a fee of the layer beneath (shown as "+ L1"). */
+  readonly l1FeePlatforms?: readonly string[];
   /** Further options of the wallet constructor for a crypto of the family. */
   readonly walletOptions?: (crypto: CryptoRecord, page: { href: string }) => Record<string, unknown>;
   /** Loads the wallet class; a family whose package is not built yet has none. */

@@ -16,7 +16,7 @@ import ripple from 'ov-ripple-wallet/family';
 
 import stellar from 'ov-stellar-wallet/family';
 
-import monero from './families/monero';
+import monero from 'ov-monero-wallet/family';
 
 import eos from 'ov-eos-wallet/family';
 
@@ -122,6 +122,19 @@ export function takesDestinationTag(cryptoId: string): boolean {
 /** Whether a resolved alias of the platform carries a destination tag for the meta step. */
 export function aliasesCarryDestinationTag(platform: string): boolean {
   return (familyOf(platform)?.destinationTag?.length ?? 0) > 0;
+}
+
+/** Crypto ids whose main page shows the actions but always disabled. */
+export const ACTIONS_DISABLED_CRYPTOS: readonly string[] = Object.freeze(FAMILIES.flatMap((family) => family.actionsDisabled ?? []));
+
+/** The support article offered under a zero balance of a crypto, if its family has one. */
+export function zeroBalanceArticleOf(cryptoId: string | undefined): string | undefined {
+  return familyOfCrypto(cryptoId)?.zeroBalanceArticle;
+}
+
+/** Whether a platform's fee includes a fee of the layer beneath. */
+export function hasL1Fee(platform: string): boolean {
+  return familyOf(platform)?.l1FeePlatforms?.includes(platform) === true;
 }
 
 const uriAddress = new Map<string, (path: string) => string>(FAMILIES.flatMap((family) => Object.entries(family.uriAddress ?? {})));

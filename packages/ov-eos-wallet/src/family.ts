@@ -7,6 +7,7 @@ const family: WalletFamily = {
   platforms: ['eos'],
   cryptoIds: ['eos@eos'],
   nodeLabels: { eos: 'eos' },
+  actionsDisabled: ['eos@eos'],
   load: async (): Promise<WalletClass> => (await import('./EosWallet')).EosWallet,
 };
 

@@ -32,6 +32,7 @@ const family: WalletFamily = {
   schemes: [{ _id: 'ethereum@ethereum', scheme: 'ethereum' }],
   tokenPlatforms: ['arbitrum', 'avalanche-c-chain', 'base', 'binance-smart-chain', 'ethereum', 'fantom', 'optimism', 'polygon', 'sonic'],
   lowerCaseTokenAddresses: true,
+  l1FeePlatforms: ['optimism', 'base'],
   load: async (): Promise<WalletClass> => (await import('./EvmWallet')).EvmWallet,
 };
 

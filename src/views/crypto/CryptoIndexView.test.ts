@@ -77,6 +77,23 @@ describe('crypto main page', () => {
     expect(wrapper.findAll('.crypto-index-buy-sell button').every((button) => button.attributes('disabled') !== undefined)).toBe(true);
   });
 
+  it('offers the support article under a zero balance only where the family has one', async () => {
+    const monero = cryptoRecord({ _id: 'monero@monero', symbol: 'XMR', decimals: 12 });
+    const { wrapper, state } = await mountPage(fakeWallet({ crypto: monero, balance: new Amount(0n, 12) }));
+    const opened: string[] = [];
+    state.$safeOpen = (url: string) => {
+      opened.push(url);
+      return false;
+    };
+    await wrapper.get('.crypto-index-balance__support').trigger('click');
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/\/monero-zero-balance$/);
+    const funded = await mountPage(fakeWallet({ crypto: monero, balance: new Amount(1n, 12) }));
+    expect(funded.wrapper.find('.crypto-index-balance__support').exists()).toBe(false);
+    const bitcoin = await mountPage(fakeWallet({ crypto: BITCOIN, balance: new Amount(0n, 8) }));
+    expect(bitcoin.wrapper.find('.crypto-index-balance__support').exists()).toBe(false);
+  });
+
   it('disables the actions while loading and shows the general error after a failed load', async () => {
     const { wrapper, state } = await mountPage(fakeWallet(), { state: STATE_LOADING });
     expect(wrapper.get('.crypto-index-balance__amount').text()).toBe('...');

@@ -1,10 +1,9 @@
 // Support articles that the crypto screens open, under the configured support site.
 import { env } from '@/core/env';
 
-function article(path: string): string {
+export function article(path: string): string {
   const base = env.SUPPORT_URL.endsWith('/') ? env.SUPPORT_URL : `${env.SUPPORT_URL}/`;
   return `${base}${path}`;
 }
 
-export const MONERO_ZERO_BALANCE_ARTICLE = article('monero-zero-balance');
 export const MONERO_ACCEPT_ARTICLE = article('monero-accept-transaction');

@@ -1,6 +1,6 @@
 // Texts of the history rows and of the transaction details.
 import { amountToFiat, type Amount } from '@/core/amount';
-import { sideLabelOf } from '@/core/registry';
+import { hasL1Fee, sideLabelOf } from '@/core/registry';
 import { ExchangeProvider } from '@/core/services/swap/ExchangeProvider';
 import { Transaction } from '@/core/transaction';
 
@@ -175,7 +175,7 @@ export function detailFields(
   const from = sideText(transaction.from, t);
   if (incoming && from && !exchange) fields.push({ label: 'From', value: from });
   if (!incoming && transaction.fee) {
-    const l1 = platformId === 'ethereum@optimism' || platformId === 'ethereum@base' ? ' + L1' : '';
+    const l1 = hasL1Fee(platformId.slice(platformId.lastIndexOf('@') + 1)) ? ' + L1' : '';
     fields.push({ label: 'Fee', value: `${transaction.fee.toString()} ${isToken ? platformSymbol : cryptoSymbol}${l1}` });
   }
   const txKey = transaction.meta?.txKey;

@@ -1,6 +1,6 @@
-// Placeholder of the monero family until its wallet package is built: the rows the screens read
-// today. The package's own family module replaces this file.
-import type { WalletFamily } from '../family';
+// The Monero family as the page sees it before the wallet is loaded: its platform, node label,
+// payment-link scheme, symbols and their labels. The wallet class loads on first use.
+import type { WalletClass, WalletFamily } from 'ov-wallet-core';
 
 /** Symbols of the Monero wallet; `HIDDEN_ADDRESS` is the counterparty the chain hides. */
 export const MONERO_SYMBOLS = Object.freeze({
@@ -24,7 +24,9 @@ const family: WalletFamily = {
   sideLabels: [[MONERO_SYMBOLS.HIDDEN_ADDRESS, 'Stealth address']],
   feeSpeeds: [[MONERO_SYMBOLS.FEE_RATE_FASTEST, 'fast']],
   feeTimes: { unit: 'blocks', default: 10, fast: 5, minimum: 0 },
+  zeroBalanceArticle: 'monero-zero-balance',
   walletOptions: (_crypto, page) => ({ wasm: new URL('/assets/wasm/monero-core.wasm', page.href).href }),
+  load: async (): Promise<WalletClass> => (await import('./MoneroWallet')).MoneroWallet as unknown as WalletClass,
 };
 
 export default family;

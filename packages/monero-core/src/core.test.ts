@@ -1,0 +1,40 @@
+// How the core call turns a request into the signer's file: rings, destinations and change.
+// Whether the file signs and the result is valid is judged by the daemon (the wallet's regtest tests).
+import { describe, expect, it } from 'vitest';
+import { buildRing, RING_SIZE, splitDestinations, type CoreSource, type CreateTxRequest } from './core';
+
+const key = (n: number) => n.toString(16).padStart(2, '0').repeat(32);
+const source = { globalIndex: 50, index: 0, targetKey: key(1), amount: '5', rctType: 6, outPk: key(2), txPublicKey: key(3), derivation: new Uint8Array(32), addressIndex: { major: 0, minor: 0 } } as CoreSource;
+const candidates = (indexes: number[]) => indexes.map((globalIndex) => ({ globalIndex, key: key(globalIndex % 200), commitment: key(7) }));
+
+describe('rings', () => {
+  it('puts the own output among 15 decoys, ascending, never twice', () => {
+    const pool = candidates([3, 90, 50, 12, 7, 61, 44, 8, 33, 21, 70, 15, 99, 5, 27, 80, 12]);
+    const { ring, realOutput } = buildRing(source, pool);
+    expect(ring).toHaveLength(RING_SIZE);
+    expect(ring[realOutput].globalIndex).toBe(50);
+    expect(ring.map((m) => m.globalIndex)).toEqual([...ring.map((m) => m.globalIndex)].sort((a, b) => a - b));
+    expect(new Set(ring.map((m) => m.globalIndex)).size).toBe(RING_SIZE);
+  });
+
+  it('refuses candidates that leave fewer than 15 decoys', () => {
+    expect(() => buildRing(source, candidates([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 50, 14]))).toThrow('Not enough decoys: 14 of 15');
+  });
+});
+
+describe('destinations and change', () => {
+  const primary = 'own-primary';
+  const request = (destinations: Array<[string, string]>) =>
+    ({ addresses: [primary, 'own-sub'], destinations: destinations.map(([address, amount]) => ({ address, amount })) }) as CreateTxRequest;
+
+  it.each([
+    ['change to the own address', [['bob', '10'], ['fee', '1'], [primary, '4']], ['bob', 'fee'], 4n],
+    ['a zero change output', [['bob', '10'], ['fee', '1'], ['zero-change', '0']], ['bob', 'fee'], 0n],
+    ['no change output', [['bob', '10'], ['fee', '1']], ['bob', 'fee'], 0n],
+    ['a lone payment', [['bob', '10']], ['bob'], 0n],
+  ] as const)('%s', (_name, destinations, payments, change) => {
+    const split = splitDestinations(request(destinations.map(([a, b]) => [a, b])));
+    expect(split.payments.map((d) => d.address)).toEqual(payments);
+    expect(split.change).toEqual({ address: primary, amount: change });
+  });
+});

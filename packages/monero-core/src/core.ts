@@ -1,0 +1,213 @@
+// The core call: a transaction spending exactly the request's sources, with rings drawn from
+// their candidates, paying exactly its destinations, built and signed by Monero's own wallet
+// library (RingCT, CLSAG, Bulletproofs+) from an unsigned transaction set written here.
+import { cnSlowHash } from './cryptonight';
+import { bytesToHex, commitment as commit, hexToBytes, outputMask, publicKeyOf } from './keys';
+import { sealSet, serializeUnsignedSet, type RingMember, type SetDestination, type SetSource } from './unsignedSet';
+
+/** Members of every ring. */
+export const RING_SIZE = 16;
+const GENERIC_ERROR = 'Monero core failed';
+
+/** One decoy candidate of the node's random-outputs answer. */
+export interface RandomOutput {
+  globalIndex: number;
+  key: string;
+  commitment: string;
+}
+
+export interface RandomOutputs {
+  outputs: RandomOutput[];
+}
+
+export interface CoreSource {
+  /** Own output fields the core reads; the rest of the wallet's record travels along unread. */
+  globalIndex: number;
+  index: number;
+  targetKey: string;
+  amount: string;
+  rctType: number;
+  outPk?: string;
+  /** The transaction public key of the transaction that made the output (extra tag 1). */
+  txPublicKey: string;
+  /** Every additional public key of that transaction (extra tag 4), in order. */
+  additionalPubKeys?: string[];
+  derivation: { type: 'Buffer'; data: number[] } | Uint8Array;
+  addressIndex: { major: number; minor: number };
+  [key: string]: unknown;
+}
+
+export interface CreateTxRequest {
+  addresses: [string, string] | string[];
+  sources: CoreSource[];
+  destinations: Array<{ amount: string; address: string }>;
+  mixins: Array<{ amount: string; outputs: RandomOutputs | RandomOutput[] }>;
+  secretViewKey: string;
+  secretSpendKey: string;
+}
+
+export interface CreateTxResult {
+  rawTx: string;
+  txKey: string;
+}
+
+interface SignedTx {
+  getFullHex(): string;
+  getKey(): string;
+}
+
+interface OfflineWallet {
+  signTxs(hex: string): Promise<{ getTxs(): SignedTx[] }>;
+  close(save?: boolean): Promise<void>;
+}
+
+/** The part of the wallet library the core drives. */
+export interface WalletLibrary {
+  createWalletFull(config: Record<string, unknown>): Promise<OfflineWallet>;
+  MoneroNetworkType: { MAINNET: number };
+}
+
+const bytesOf = (value: CoreSource['derivation']): Uint8Array =>
+  value instanceof Uint8Array ? value : Uint8Array.from((value as { data: number[] }).data);
+
+function hex32(value: unknown, what: string): Uint8Array {
+  if (typeof value !== 'string' || !/^[0-9a-f]{64}$/i.test(value)) throw new TypeError(`Invalid ${what}`);
+  return hexToBytes(value.toLowerCase());
+}
+
+/** The ring of one source: its own output and decoys from its candidates, ascending by global index. */
+export function buildRing(source: CoreSource, candidates: readonly RandomOutput[], random: (n: number) => number = (n) => Math.floor(Math.random() * n)): { ring: RingMember[]; realOutput: number } {
+  const amount = BigInt(source.amount);
+  const realCommitment = source.rctType === 0 ? commit(amount, oneMask()) : String(source.outPk ?? '');
+  const real: RingMember = { globalIndex: Number(source.globalIndex), key: hex32(source.targetKey, 'output key'), commitment: hex32(realCommitment, 'commitment') };
+  if (!Number.isSafeInteger(real.globalIndex) || real.globalIndex < 0) throw new TypeError('Invalid global index of a source');
+  const pool = new Map<number, RandomOutput>();
+  for (const candidate of candidates) {
+    if (candidate.globalIndex !== real.globalIndex && Number.isSafeInteger(candidate.globalIndex)) pool.set(candidate.globalIndex, candidate);
+  }
+  const decoys = [...pool.values()];
+  if (decoys.length < RING_SIZE - 1) throw new Error(`Not enough decoys: ${decoys.length} of ${RING_SIZE - 1}`);
+  const chosen: RingMember[] = [];
+  while (chosen.length < RING_SIZE - 1) {
+    const [pick] = decoys.splice(random(decoys.length), 1);
+    chosen.push({ globalIndex: pick.globalIndex, key: hex32(pick.key, 'decoy key'), commitment: hex32(pick.commitment, 'decoy commitment') });
+  }
+  const ring = [...chosen, real].sort((a, b) => a.globalIndex - b.globalIndex);
+  return { ring, realOutput: ring.indexOf(real) };
+}
+
+function oneMask(): Uint8Array {
+  const mask = new Uint8Array(32);
+  mask[0] = 1;
+  return mask;
+}
+
+/** Splits the request's destinations into payments and the change to the own primary address. */
+export function splitDestinations(request: CreateTxRequest): { payments: SetDestination[]; change: SetDestination } {
+  const primary = request.addresses[0];
+  const all = request.destinations.map((d) => ({ address: d.address, amount: BigInt(d.amount) }));
+  if (all.some((d) => d.amount < 0n)) throw new TypeError('Negative destination amount');
+  const last = all[all.length - 1];
+  let change: SetDestination = { address: primary, amount: 0n };
+  if (all.length > 1 && last && (last.address === primary || last.amount === 0n)) {
+    all.pop();
+    if (last.address === primary) change = last;
+  }
+  if (all.length === 0) throw new TypeError('No destination');
+  return { payments: all, change };
+}
+
+/** The sealed unsigned set of a request, and the keys of the wallet that signs it. */
+export function unsignedSetOf(request: CreateTxRequest, chachaKey: Uint8Array, random?: (n: number) => number): Uint8Array {
+  if (request.sources.length === 0) throw new TypeError('No source');
+  if (request.mixins.length !== request.sources.length) throw new TypeError('One mixin entry per source is needed');
+  const viewKey = hex32(request.secretViewKey, 'secret view key');
+  const sources: SetSource[] = request.sources.map((source, i) => {
+    const entry = request.mixins[i];
+    const candidates = Array.isArray(entry.outputs) ? entry.outputs : entry.outputs.outputs;
+    const { ring, realOutput } = buildRing(source, candidates, random);
+    const derivation = bytesOf(source.derivation);
+    return {
+      ring,
+      realOutput,
+      txPublicKey: hex32(source.txPublicKey, 'transaction public key'),
+      additionalTxKeys: (source.additionalPubKeys ?? []).map((key) => hex32(key, 'additional public key')),
+      indexInTx: Number(source.index),
+      amount: BigInt(source.amount),
+      mask: source.rctType === 0 ? oneMask() : outputMask(derivation, Number(source.index)),
+      minor: Number(source.addressIndex?.minor ?? 0),
+    };
+  });
+  const { payments, change } = splitDestinations(request);
+  return sealSet(serializeUnsignedSet(sources, payments, change), chachaKey, viewKey);
+}
+
+export class MoneroCore {
+  readonly #library: WalletLibrary;
+
+  constructor(library: WalletLibrary) {
+    this.#library = library;
+  }
+
+  /** Runs a function of the library; whatever it throws becomes a plain error with its text. */
+  async _run<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    try {
+      return await fn();
+    } catch (error) {
+      let message: string;
+      try {
+        message = error instanceof Error ? error.message : String(error);
+      } catch {
+        message = GENERIC_ERROR;
+      }
+      throw new Error(message || `${GENERIC_ERROR}: ${name}`);
+    }
+  }
+
+  /**
+   * Builds and signs the transaction of a request. The keys live only in an in-memory signing
+   * wallet that is closed before this returns; nothing of the request is kept.
+   */
+  async createTx(request: CreateTxRequest): Promise<CreateTxResult> {
+    const viewKey = hex32(request.secretViewKey, 'secret view key');
+    const spendKey = hex32(request.secretSpendKey, 'secret spend key');
+    const file = unsignedSetOf(request, cnSlowHash(viewKey));
+    const wallet = await this._run('createWalletFull', () =>
+      this.#library.createWalletFull({
+        networkType: this.#library.MoneroNetworkType.MAINNET,
+        primaryAddress: request.addresses[0],
+        privateViewKey: bytesToHex(viewKey),
+        privateSpendKey: bytesToHex(spendKey),
+        password: bytesToHex(publicKeyOf(viewKey)).slice(0, 16),
+        proxyToWorker: false,
+        accountLookahead: 1,
+        subaddressLookahead: 2,
+      }),
+    );
+    try {
+      const set = await this._run('signTxs', () => wallet.signTxs(bytesToHex(file)));
+      const [tx] = set.getTxs();
+      if (!tx) throw new Error('The core signed no transaction');
+      return { rawTx: tx.getFullHex(), txKey: tx.getKey() };
+    } finally {
+      await wallet.close(false).catch(() => undefined);
+    }
+  }
+}
+
+/**
+ * Loads the core on first use. The library carries its compiled module inside its own script;
+ * `wasm` names where the page serves it and `portable` asks for the portable build, which this
+ * library does not have, so both are accepted and the compiled module is always used.
+ */
+export async function loadMoneroCore(wasm?: string, portable = false): Promise<MoneroCore> {
+  void wasm;
+  void portable;
+  try {
+    const mod = (await import('monero-ts')) as unknown as { default?: WalletLibrary } & WalletLibrary;
+    return new MoneroCore((mod.default ?? mod) as WalletLibrary);
+  } catch (error) {
+    console.error('Monero core failed to load', error);
+    throw error;
+  }
+}

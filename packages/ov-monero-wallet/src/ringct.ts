@@ -1,0 +1,78 @@
+// RingCT amounts: the encrypted amount and mask of an output, and Pedersen commitments.
+import { derivationToScalar, fastHash, hashToScalar, mul } from './cryptoUtil';
+import { type Bytes, concat, decodeInt, decodePoint, encodeInt, encodePoint, equalBytes, hexToBuffer, L, mod, Point } from './helpers';
+
+export const RCTTypes = Object.freeze({
+  Null: 0,
+  Full: 1,
+  Simple: 2,
+  Bulletproof: 3,
+  Bulletproof2: 4,
+  CLSAG: 5,
+  BulletproofPlus: 6,
+});
+
+/** Monero's second generator of the amount commitments. */
+export const H = decodePoint('8b655970153799af2aeadc9ff1add0ea6c7251d54154cfa92c173a0dd39c1f94');
+
+const AMOUNT = new TextEncoder().encode('amount');
+const COMMITMENT_MASK = new TextEncoder().encode('commitment_mask');
+
+const isShort = (type: number) => type === RCTTypes.Bulletproof2 || type === RCTTypes.CLSAG || type === RCTTypes.BulletproofPlus;
+
+export interface EcdhTuple {
+  mask: Uint8Array;
+  amount: Uint8Array;
+}
+
+function xor8(amount: Uint8Array, secret: Uint8Array): Uint8Array {
+  const key = fastHash(concat(AMOUNT, secret));
+  const out = new Uint8Array(32);
+  for (let i = 0; i < 8; i++) out[i] = (amount[i] ?? 0) ^ key[i];
+  return out;
+}
+
+export function ecdhEncode({ mask, amount }: { mask: Bytes; amount: Bytes }, sharedSecret: Bytes, type: number): EcdhTuple {
+  const secret = hexToBuffer(sharedSecret);
+  if (isShort(type)) return { mask: new Uint8Array(32), amount: xor8(hexToBuffer(amount), secret) };
+  const s1 = hashToScalar(secret);
+  const s2 = hashToScalar(s1);
+  return {
+    mask: encodeInt(mod(decodeInt(mask) + decodeInt(s1), L)),
+    amount: encodeInt(mod(decodeInt(amount) + decodeInt(s2), L)),
+  };
+}
+
+export function ecdhDecode({ mask, amount }: { mask: Bytes; amount: Bytes }, sharedSecret: Bytes, type: number): EcdhTuple {
+  const secret = hexToBuffer(sharedSecret);
+  if (isShort(type)) return { mask: hashToScalar(concat(COMMITMENT_MASK, secret)), amount: xor8(hexToBuffer(amount), secret) };
+  const s1 = hashToScalar(secret);
+  const s2 = hashToScalar(s1);
+  return {
+    mask: encodeInt(mod(decodeInt(mask) - decodeInt(s1), L)),
+    amount: encodeInt(mod(decodeInt(amount) - decodeInt(s2), L)),
+  };
+}
+
+export function pedersenCommitment(amount: Bytes | bigint, mask: Bytes): Uint8Array {
+  const value = typeof amount === 'bigint' ? amount : decodeInt(amount);
+  return encodePoint(mul(Point.BASE, decodeInt(mask)).add(mul(H, value)));
+}
+
+export function zeroCommit(amount: bigint): Uint8Array {
+  return encodePoint(Point.BASE.add(mul(H, amount)));
+}
+
+export function decodeRct(
+  { amount, mask }: { amount: Bytes; mask: Bytes },
+  commitment: Bytes,
+  type: number,
+  outputIndex: number,
+  derivation: Bytes,
+): { mask: Uint8Array; amount: string } {
+  const secret = derivationToScalar(derivation, outputIndex);
+  const decoded = ecdhDecode({ amount, mask: mask || new Uint8Array(32) }, secret, type);
+  const value = decodeInt(decoded.amount);
+  if (!equalBytes(pedersenCommitment(value, decoded.mask), hexToBuffer(commitment))) throw new Error('mismatched commitments');
+  return { mask: decoded.mask, amount: value.toString() };
+}

@@ -1,0 +1,222 @@
+// The wallet's own rules over node records made the way senders make them: scanning, balance,
+// confirmation, limits, input selection, history pages, accept checks and the stored state.
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  Amount,
+  BigAmountConfirmationPendingError,
+  DestinationEqualsSourceError,
+  InvalidAddressError,
+  NotYourTransactionError,
+  STATE_LOADED,
+} from 'ov-wallet-core';
+import { MoneroWallet, relayableInputs, MIXIN, EXTRA_SIZE } from '../src/MoneroWallet';
+import type { Address } from '../src/address';
+import { estimateFee } from '../src/tx';
+import type { Wallet } from '../src/keyWallet';
+import { fakeNode, makeTx, registerOwner, spendOf, type FakeNode } from './fixtures';
+import { CRYPTO, memoryCache, memoryStorage, OTHER_SEED, SEED } from './helpers';
+
+const XMR = 10n ** 12n;
+const PRICE = 150;
+
+function walletOn(node: FakeNode, storage = memoryStorage(), options: Record<string, unknown> = {}) {
+  const wallet = new MoneroWallet({ crypto: CRYPTO, platform: CRYPTO, settings: {}, request: node.request, apiNode: 'http://node.test/', cache: memoryCache(), storage, ...options });
+  return { wallet, storage };
+}
+
+let node: FakeNode;
+let keys: Wallet;
+let primary: Address;
+let sub: Address;
+let other: Address;
+
+beforeEach(() => {
+  node = fakeNode();
+  const { wallet } = walletOn(node);
+  keys = wallet.keyWalletFromSeed(SEED);
+  primary = registerOwner(keys.getAddress(), keys.secretViewKey);
+  sub = registerOwner(keys.getSubaddress(0, 1), keys.secretViewKey);
+  other = wallet.keyWalletFromSeed(OTHER_SEED).getAddress();
+});
+
+async function loaded(storage = memoryStorage(), options: Record<string, unknown> = {}) {
+  const { wallet } = walletOn(node, storage, options);
+  await wallet.create(SEED);
+  await wallet.load();
+  return wallet;
+}
+
+function serve(...txs: ReturnType<typeof makeTx>[]) {
+  for (const tx of txs) node.txs.set(tx.txId, tx);
+  return txs;
+}
+
+describe('loading', () => {
+  it('starts a fresh wallet with an empty history and a zero balance', async () => {
+    const storage = memoryStorage();
+    const wallet = await loaded(storage);
+    expect(wallet.state).toBe(STATE_LOADED);
+    expect(storage.get('txInfos')).toEqual([]);
+    expect(storage.get('balance')).toBe('0');
+    expect(typeof storage.get('createdAt')).toBe('number');
+    expect(storage.saves).toBe(1);
+  });
+
+  it('moves the legacy id lists over and drops an in-flight id the node never knew', async () => {
+    const [tx] = serve(makeTx({ outs: [{ to: primary, amount: 2n * XMR }] }));
+    const storage = memoryStorage();
+    storage.set('txIds', [tx.txId]);
+    storage.set('lastTxId', 'f'.repeat(64));
+    const wallet = await loaded(storage);
+    expect(storage.get('txInfos')).toEqual([{ txId: tx.txId }]);
+    expect(storage.get('txIds')).toBeUndefined();
+    expect(storage.get('lastTxId')).toBeUndefined();
+    expect(storage.get('lastTxInfo')).toBeUndefined();
+    expect(wallet.balance.value).toBe(2n * XMR);
+  });
+
+  it('drops an in-flight send that the node reports as not ours', async () => {
+    const [foreign] = serve(makeTx({ outs: [{ to: other, amount: XMR }] }));
+    const storage = memoryStorage();
+    storage.set('lastTxInfo', { txId: foreign.txId, sentAt: Date.now() });
+    await loaded(storage);
+    expect(storage.get('lastTxInfo')).toBeUndefined();
+  });
+});
+
+describe('scanning', () => {
+  it('finds subaddress outputs through their additional keys, the same on every rescan, and never other subaddresses', async () => {
+    const third = keys.getSubaddress(0, 2);
+    const [paid, elsewhere] = serve(
+      makeTx({ outs: [{ to: other, amount: XMR, additional: true }, { to: sub, amount: 3n * XMR, additional: true }] }),
+      makeTx({ outs: [{ to: third, amount: XMR, additional: true }] }),
+    );
+    const wallet = await loaded();
+    const record = await wallet.addTransaction(paid.txId, SEED);
+    expect(record.amount.value).toBe(3n * XMR);
+    expect(record.to).toBe(sub.toString());
+    await wallet.cleanup();
+    await wallet.load();
+    expect(wallet.balance.value).toBe(3n * XMR);
+    await expect(wallet.addTransaction(elsewhere.txId, SEED)).rejects.toBeInstanceOf(NotYourTransactionError);
+  });
+
+  it('counts an outgoing send as what left to others, fee and fee-on-top apart', async () => {
+    const [funding] = serve(makeTx({ outs: [{ to: primary, amount: 1_315_000_000_000n }] }));
+    const [send] = serve(
+      makeTx({ outs: [{ to: other, amount: XMR }, { to: primary, amount: 300_000_000_000n }], spends: [spendOf(funding, 0, primary)], fee: 10_000_000_000n, ovfee: 5_000_000_000n }),
+    );
+    const wallet = await loaded();
+    await wallet.addTransaction(funding.txId, SEED);
+    const outgoing = await wallet.addTransaction(send.txId, SEED);
+    expect(outgoing.amount.value).toBe(XMR);
+    expect(outgoing.fee!.value).toBe(15_000_000_000n);
+    expect(outgoing.incoming).toBe(false);
+    expect(outgoing.from).toBe(primary.toString());
+    expect(wallet.balance.value).toBe(300_000_000_000n);
+
+    // A reload without the seed recognises the spend from the stored key images.
+    const reopened = walletOn(node, wallet.storage as ReturnType<typeof memoryStorage>).wallet;
+    await reopened.open(wallet.getPublicKey());
+    await reopened.load();
+    expect(reopened.balance.value).toBe(300_000_000_000n);
+  });
+
+  it('gives a transaction that receives what it spends an amount of 0 towards the receiving address', async () => {
+    const [funding] = serve(makeTx({ outs: [{ to: primary, amount: XMR }] }));
+    const [self] = serve(makeTx({ outs: [{ to: sub, amount: XMR, additional: true }], spends: [spendOf(funding, 0, primary)] }));
+    const wallet = await loaded();
+    await wallet.addTransaction(funding.txId, SEED);
+    const record = await wallet.addTransaction(self.txId, SEED);
+    expect(record.amount.value).toBe(0n);
+    expect(record.incoming).toBe(false);
+    expect(record.to).toBe(sub.toString());
+  });
+
+  it('confirms coinbase outputs from 60 confirmations and others from 10; clear amounts of coinbase outputs', async () => {
+    const [reward, young] = serve(makeTx({ outs: [{ to: primary, amount: 7n * XMR }], coinbase: true, confirmations: 59 }), makeTx({ outs: [{ to: primary, amount: XMR }], confirmations: 10 }));
+    const wallet = await loaded();
+    const a = await wallet.addTransaction(reward.txId, SEED);
+    const b = await wallet.addTransaction(young.txId, SEED);
+    expect(a.minConfirmations).toBe(60);
+    expect(a.amount.value).toBe(7n * XMR);
+    expect(b.minConfirmations).toBe(10);
+    expect(b.status.description).toBe('SUCCESS');
+    expect(a.status.description).toBe('PENDING');
+  });
+});
+
+describe('amounts and selection', () => {
+  const fee = (inputs: number, outputs: number) => BigInt(estimateFee(inputs, MIXIN, outputs, EXTRA_SIZE, 20000n, 1, 10000n));
+  const send = (wallet: MoneroWallet, value: bigint, address = other.toString()) => ({ feeRate: wallet.feeRates[0], address, amount: new Amount(value, 12), price: PRICE });
+
+  it('counts unconfirmed outputs in the balance but not in the confirmed maximum', async () => {
+    const [tx] = serve(makeTx({ outs: [{ to: primary, amount: 2n * XMR }], confirmations: 5 }));
+    const storage = memoryStorage();
+    storage.set('txInfos', [{ txId: tx.txId }]);
+    const wallet = await loaded(storage);
+    expect(wallet.balance.value).toBe(2n * XMR);
+    expect((await wallet.estimateMaxAmount({ feeRate: wallet.feeRates[0], address: other.toString(), price: PRICE })).value).toBe(0n);
+    const error = await wallet.validateAmount(send(wallet, XMR)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BigAmountConfirmationPendingError);
+    expect((error as BigAmountConfirmationPendingError).amount?.value).toBe(0n);
+  });
+
+  it.each([
+    ['a leftover of 1 after the one-output fee: no change, the piconero to the miner', (m: bigint) => m - fee(1, 1) - 1n, () => ({ minerFee: fee(1, 1), change: undefined })],
+    ['a leftover of 1 after the two-output fee: a zero change output, the piconero in the fee', (m: bigint) => m - fee(1, 2) - 1n, () => ({ minerFee: fee(1, 2) + 1n, change: 0n })],
+    ['room for change', (m: bigint) => m / 2n, (m: bigint) => ({ minerFee: fee(1, 2), change: m - m / 2n - fee(1, 2) })],
+  ])('%s', async (_name, valueOf, expected) => {
+    const m = 3n * XMR;
+    const [tx] = serve(makeTx({ outs: [{ to: primary, amount: m }] }));
+    const storage = memoryStorage();
+    storage.set('txInfos', [{ txId: tx.txId }]);
+    const wallet = await loaded(storage);
+    const selection = await wallet._selectUtxos({ feeRate: wallet.feeRates[0], value: valueOf(m), price: PRICE });
+    const { minerFee, change } = expected(m);
+    expect(selection.minerFee).toBe(minerFee);
+    expect(selection.change).toBe(change);
+    expect((await wallet.estimateTransactionFee(send(wallet, valueOf(m)))).value).toBe(minerFee);
+  });
+
+  it('spends and counts no more inputs than one relayable transaction holds, the largest first', async () => {
+    const count = 300;
+    const outs = Array.from({ length: count }, (_, i) => ({ to: primary, amount: BigInt(i + 1) * 1_000_000_000n }));
+    const [tx] = serve(makeTx({ outs }));
+    const storage = memoryStorage();
+    storage.set('txInfos', [{ txId: tx.txId }]);
+    const wallet = await loaded(storage);
+    const limit = wallet.maxTxInputs;
+    expect(limit).toBe(relayableInputs(292));
+    expect(limit).toBeLessThan(292);
+    const unspents = await wallet._getUnspentsForTx();
+    expect(unspents).toHaveLength(limit);
+    expect(unspents[0].amount).toBe(300_000_000_000n);
+    const largest = outs.slice(count - limit).reduce((sum, out) => sum + out.amount, 0n);
+    const max = (await wallet.estimateMaxAmount({ feeRate: wallet.feeRates[0], address: other.toString(), price: PRICE })).value;
+    expect(max).toBe(largest - fee(limit, 1));
+  }, 30_000);
+});
+
+describe('addresses, history pages and accept checks', () => {
+  it('accepts an integrated address on the own keys but refuses the own addresses', async () => {
+    const wallet = await loaded();
+    await expect(wallet.validateAddress({ address: keys.getIntegratedAddress('0102030405060708').toString() })).resolves.toBe(true);
+    await expect(wallet.validateAddress({ address: sub.toString() })).rejects.toBeInstanceOf(DestinationEqualsSourceError);
+    await expect(wallet.validateAddress({ address: primary.toString() })).rejects.toBeInstanceOf(DestinationEqualsSourceError);
+    await expect(wallet.validateAddress({ address: 'not an address' })).rejects.toBeInstanceOf(InvalidAddressError);
+  });
+
+  it('pages the history newest first', async () => {
+    const txs = serve(makeTx({ outs: [{ to: primary, amount: XMR }] }), makeTx({ outs: [{ to: primary, amount: 2n * XMR }] }));
+    const storage = memoryStorage();
+    storage.set('txInfos', txs.map(({ txId }) => ({ txId })));
+    const wallet = await loaded(storage, { txPerPage: 2 });
+    const first = await wallet.loadTransactions();
+    expect(first.transactions.map((tx) => tx.id)).toEqual([txs[1].txId, txs[0].txId]);
+    expect(first.hasMore).toBe(true);
+    const second = await wallet.loadTransactions({ cursor: first.cursor });
+    expect(second).toMatchObject({ transactions: [], hasMore: false });
+    expect(String(first.transactions[0])).toContain('=> ');
+  });
+});
