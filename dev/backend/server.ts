@@ -16,8 +16,11 @@ export interface Injection {
   path: string | RegExp;
   /** How many requests it answers; default 1. */
   times?: number;
-  /** A reply to send instead of the route's, or "drop" to close the connection unanswered. */
-  reply: Reply | 'drop';
+  /**
+   * A reply to send instead of the route's; "drop" closes the connection unanswered; "lost"
+   * lets the route do its work and then closes the connection, so that its answer is lost.
+   */
+  reply: Reply | 'drop' | 'lost';
 }
 
 export interface LoggedRequest {
@@ -208,6 +211,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       requests.push(log);
 
       const injection = injections.find((item) => (!item.method || item.method.toUpperCase() === method) && (typeof item.path === 'string' ? item.path === url.pathname : item.path.test(url.pathname)));
+      const loseAnswer = injection?.reply === 'lost';
       if (injection) {
         injection.times = (injection.times ?? 1) - 1;
         if (injection.times <= 0) injections.splice(injections.indexOf(injection), 1);
@@ -216,9 +220,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           req.socket.destroy();
           return;
         }
-        log.status = injection.reply.status ?? 200;
-        send(res, injection.reply);
-        return;
+        if (injection.reply !== 'lost') {
+          log.status = injection.reply.status ?? 200;
+          send(res, injection.reply);
+          return;
+        }
       }
 
       const onion = url.pathname.startsWith(`${ONION_PREFIX}/`);
@@ -237,6 +243,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const ctx: Context = { method, path: routePath, onion, fullUrl, params: found.params, query: url.searchParams, headers: req.headers, rawBody, body, state };
       authenticate(ctx, found.route.signer);
       const result = await found.route.handler(ctx);
+      if (loseAnswer) {
+        log.status = -1;
+        req.socket.destroy();
+        return;
+      }
       const reply: Reply = isReply(result) ? result : { body: result ?? {} };
       log.status = reply.status ?? 200;
       send(res, reply);

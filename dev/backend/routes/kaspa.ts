@@ -108,6 +108,13 @@ export default function kaspaRoutes(router: Router, state: BackendState, config:
     return [...seen.values()];
   });
 
+  router.get(`${BASE}/transactions/:id`, 'device-key', (ctx) => {
+    ready(ctx);
+    const record = chain.records.get(ctx.params.id);
+    if (!record) throw new HttpError(404, 'Transaction not found');
+    return record;
+  });
+
   router.get(`${BASE}/info/feerates`, 'device-key', (ctx) => {
     ready(ctx);
     return settings.feerates ?? DEFAULT_FEERATES;

@@ -38,12 +38,21 @@ export interface RPCTransaction {
 /** What `sign` accepts: a raw 32-byte private key or an HD key of the account. */
 export type SigningKey = Uint8Array | Pick<HDKey, 'derive' | 'deriveChild' | 'privateKey'>;
 
-function childKey(key: Exclude<SigningKey, Uint8Array>, path: unknown, i: number): Uint8Array {
-  let child: Pick<HDKey, 'derive' | 'deriveChild' | 'privateKey'>;
+type HDLike = Pick<HDKey, 'derive' | 'deriveChild' | 'privateKey'>;
+
+/** The private key of an input's derivation path; `cache` keeps the keys of path prefixes of one signing. */
+function childKey(key: HDLike, path: unknown, i: number, cache: Map<string, HDLike>): Uint8Array {
+  let child: HDLike;
   if (typeof path === 'string') child = key.derive(path);
   else if (Array.isArray(path) && path.every((step) => typeof step === 'number')) {
     child = key;
-    for (const step of path) child = child.deriveChild(step);
+    let prefix = '';
+    for (const step of path) {
+      prefix += `/${step}`;
+      const known = cache.get(prefix);
+      child = known ?? child.deriveChild(step);
+      if (!known) cache.set(prefix, child);
+    }
   } else if (path === undefined || path === null) {
     throw new Error(`inputs[${i}] Missing bip32DerivationPath`);
   } else {
@@ -95,8 +104,9 @@ export class KaspaTx implements TxRecord {
   sign(key: SigningKey, auxRand?: Uint8Array): true {
     let single: Uint8Array | undefined;
     if (key instanceof Uint8Array) single = checkBytes(key, 'privateKey', 32);
+    const derived = new Map<string, HDLike>();
     this.inputs.forEach((input, i) => {
-      const privateKey = single ?? childKey(key as Exclude<SigningKey, Uint8Array>, input.bip32DerivationPath, i);
+      const privateKey = single ?? childKey(key as HDLike, input.bip32DerivationPath, i, derived);
       const { script } = OutScript.encode({ type: 'pk', payload: schnorr.getPublicKey(privateKey) });
       if (bytesToHex(script) !== bytesToHex(input.utxo.script)) throw new Error(`inputs[${i}] Derived script does not match UTXO script`);
       const signature = schnorr.sign(calcSignatureHash(this, input), privateKey, auxRand ?? randomBytes(32));

@@ -25,6 +25,7 @@ import {
   type TransactionPage,
   type WalletPublicKey,
   type WalletSettings,
+  TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import { createAddressCodec, type AddressCodec } from './address';
 import { KASPA_SYMBOLS } from './family';
@@ -89,6 +90,11 @@ export interface KaspaTransactionPage extends TransactionPage {
 
 interface StoredPublicKey {
   p2pk?: { key?: unknown; path?: unknown };
+}
+
+/** An output's reference, "<transaction id>:<index>". */
+function outpoint(utxo: { transactionId: Uint8Array; index: number }): string {
+  return `${bytesToHex(utxo.transactionId)}:${utxo.index}`;
 }
 
 function readBalance(stored: unknown): bigint {
@@ -261,6 +267,10 @@ export class KaspaWallet extends OvWallet {
     this.state = STATE_LOADING;
     try {
       await this.discoverAddresses();
+      // Sends whose outcome is unsettled keep their inputs out of the balance and of new sends.
+      await this.pendingBroadcasts.settle((id) => this.#api.exists(id));
+      const reserved = this.pendingBroadcasts.reservedInputs;
+      if (reserved.size > 0) this.#utxos = this.#utxos.filter(({ utxo }) => !reserved.has(outpoint(utxo)));
       this.#forgetEstimates();
       await this.#saveBalance();
       this.state = STATE_LOADED;
@@ -448,9 +458,9 @@ export class KaspaWallet extends OvWallet {
   // --- sending -------------------------------------------------------------------------------
 
   /**
-   * Builds, signs and submits a send; resolves to the node's transaction id. Once the node has
-   * the transaction, a failure of the bookkeeping after it is logged and never reported as a
-   * failed send.
+   * Builds, signs and submits a send; resolves to its transaction id. Once the node may have the
+   * transaction nothing fails the send: an unsettled outcome keeps its inputs reserved and is
+   * reported as unknown, and a failure of the bookkeeping after it is logged.
    */
   override async createTransaction(options: SendOptions, seed: Uint8Array, auxRand?: Uint8Array): Promise<string> {
     await super.createTransaction(options, seed);
@@ -468,31 +478,41 @@ export class KaspaWallet extends OvWallet {
     } finally {
       account.wipePrivateData();
     }
-    const ownId = bytesToHex(tx.id);
-    const id = await this.#api.submutTrandsaction(tx.toRPCTransaction());
-    try {
-      await this.#applySent(tx, prepared, id);
-    } catch (error) {
-      console.error(`Kaspa transaction ${ownId} was submitted; updating the wallet after it failed:`, error);
-    }
+    const id = bytesToHex(tx.id);
+    const outcome = await this.broadcast({
+      id,
+      send: async () => {
+        const answered = await this.#api.submutTrandsaction(tx.toRPCTransaction());
+        if (answered !== id) console.error(`The node gave the id ${answered} for transaction ${id}`);
+      },
+      lookup: (txId) => this.#api.exists(txId),
+    });
+    if (outcome === 'unknown') this.pendingBroadcasts.add({ id, inputs: prepared.inputs.map(({ utxo }) => outpoint(utxo)) });
+    await this.afterBroadcast(id, () => this.#applySent(tx, prepared, id));
+    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
     return id;
   }
 
+  /** Takes a submitted transaction into the local state: spent outputs out, own outputs in. */
   async #applySent(tx: KaspaTx, prepared: PreparedTransaction, id: string): Promise<void> {
-    const spent = new Set(prepared.inputs.map(({ utxo }) => `${bytesToHex(utxo.transactionId)}:${utxo.index}`));
-    this.#utxos = this.#utxos.filter(({ utxo }) => !spent.has(`${bytesToHex(utxo.transactionId)}:${utxo.index}`));
+    // The estimates were made from outputs that are spent now.
+    this.#forgetEstimates();
+    const spent = new Set(prepared.inputs.map(({ utxo }) => outpoint(utxo)));
+    this.#utxos = this.#utxos.filter(({ utxo }) => !spent.has(outpoint(utxo)));
+    // A refresh that ended after the submission may have listed the new outputs already.
+    const known = new Set(this.#utxos.map(({ utxo }) => outpoint(utxo)));
     const transactionId = hexToBytes(id);
     prepared.outputs.forEach((output, index) => {
       const entry = this.#book.get(output.address);
       if (!entry) return;
       entry.used = true;
+      if (known.has(`${id}:${index}`)) return;
       this.#utxos.push({
         address: output.address,
         utxo: { transactionId, index, amount: output.amount, script: tx.outputs[index].script.slice(), daaScore: 0n },
         bip32DerivationPath: [...entry.bip32DerivationPath],
       });
     });
-    this.#forgetEstimates();
     await this.#saveBalance();
   }
 

@@ -2,7 +2,7 @@
 // the transactions of addresses. Every call goes through the wallet's `requestNode`.
 
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { InternalWalletError, type Memoized, type RequestOptions } from 'ov-wallet-core';
+import { InternalWalletError, lookupById, type Memoized, type RequestOptions } from 'ov-wallet-core';
 import type { RPCTransaction } from './KaspaTx';
 import type { KaspaUtxo } from './selection';
 
@@ -124,6 +124,11 @@ export class API {
     const id = typeof answer === 'object' ? answer.transactionId : undefined;
     if (typeof id !== 'string' || !/^[0-9a-f]{64}$/i.test(id)) throw new InternalWalletError('empty response', { cause: transaction });
     return id.toLowerCase();
+  }
+
+  /** Whether the node knows a transaction: true, false for its 404; throws when it cannot tell. */
+  exists(id: string): Promise<boolean> {
+    return lookupById(() => this.#wallet.requestNode({ url: `api/v1/transactions/${encodeURIComponent(id)}` }));
   }
 
   async getTransactions(addresses: readonly string[]): Promise<NodeTransaction[]> {

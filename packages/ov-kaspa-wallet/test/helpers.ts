@@ -1,26 +1,31 @@
-// Test fixtures: a back-end stand-in with the Kaspa node routes on an in-memory chain, and
-// wallets built on it. The signing request function and the memory stores are the Bitcoin-family
-// tests' own.
+// Test fixtures: a back-end stand-in with the Kaspa node routes on an in-memory chain, the page's
+// request client signing as a registered test device, and wallets built on them.
 
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { coinRecord, memoryStore, registerDevice, testDevice, testRequest, type MemoryStore, type RequestFunction, type RequestLogEntry } from 'ov-wallet-testkit';
 import { startBackend, type Family } from '../../../dev/backend/server';
 import type { KaspaChain } from '../../../dev/backend/kaspa/chain';
 import kaspaRoutes, { kaspaChain, scriptOf, type KaspaConfig } from '../../../dev/backend/routes/kaspa';
-import type { CryptoRecord } from 'ov-wallet-core';
-import { DEVICE_ID, makeRequest, memoryCache, memoryStorage, type RequestLog } from '../../ov-bitcoin-wallet/test/helpers';
 import { KaspaWallet } from '../src/KaspaWallet';
 
-export { DEVICE_ID, memoryCache, memoryStorage, ovfeeFamily, SEED, OTHER_SEED, MNEMONIC } from '../../ov-bitcoin-wallet/test/helpers';
+export { MNEMONIC, OTHER_SEED, SEED } from 'ov-wallet-testkit';
 
 export const COIN = 100_000_000n;
-export const CRYPTO: CryptoRecord = { _id: 'kaspa@kaspa', asset: 'kaspa', platform: 'kaspa', type: 'coin', name: 'Kaspa', symbol: 'KAS', decimals: 8 };
+export const CRYPTO = coinRecord('kaspa', { symbol: 'KAS', name: 'Kaspa', decimals: 8 });
+const DEVICE = testDevice('kaspa wallet tests');
+
+/** The site's fee-on-top configuration per crypto id (the site's own route lives elsewhere). */
+export function ovfeeFamily(answers: Record<string, unknown>): Family {
+  return (router) => {
+    router.get('/api/v4/ovfee', 'device', (ctx) => answers[ctx.query.get('crypto') ?? ''] ?? {});
+  };
+}
 
 export interface StandIn {
   url: string;
   chain: KaspaChain;
-  request: ReturnType<typeof makeRequest>;
-  log: RequestLog[];
-  prefix: string;
+  request: RequestFunction;
+  log: RequestLogEntry[];
   /** Pays an amount to an address in one accepted transaction. */
   fund(address: string, amount: bigint): string;
   close(): Promise<void>;
@@ -28,30 +33,37 @@ export interface StandIn {
 
 export async function startStandIn(kaspa: KaspaConfig = {}, extra: Family[] = []): Promise<StandIn> {
   const backend = await startBackend({ families: [kaspaRoutes, ...extra], config: { kaspa } });
-  backend.state.devices.set(DEVICE_ID, { deviceId: DEVICE_ID, walletId: DEVICE_ID, pinHash: '', deviceToken: '', walletToken: '' });
-  const log: RequestLog[] = [];
+  registerDevice(backend, DEVICE);
+  const log: RequestLogEntry[] = [];
   const chain = kaspaChain(backend.state);
   const prefix = kaspa.prefix ?? 'kaspa';
   return {
     url: backend.url,
     chain,
-    request: makeRequest(backend.url, log),
+    request: testRequest({ device: DEVICE, baseURL: backend.url, log }),
     log,
-    prefix,
     fund: (address, amount) => chain.fund([{ amount, script: scriptOf(address, prefix) }]),
     close: () => backend.close(),
   };
 }
 
-export function makeWallet(standIn: StandIn, options: { development?: boolean; settings?: Record<string, unknown>; storage?: ReturnType<typeof memoryStorage>; txPerPage?: number } = {}) {
-  const storage = options.storage ?? memoryStorage();
+export interface WalletOptions {
+  development?: boolean;
+  settings?: Record<string, unknown>;
+  storage?: MemoryStore;
+  cache?: MemoryStore;
+  txPerPage?: number;
+}
+
+export function makeWallet(standIn: Pick<StandIn, 'url' | 'request'>, options: WalletOptions = {}) {
+  const storage = options.storage ?? memoryStore();
   const wallet = new KaspaWallet({
     crypto: CRYPTO,
     platform: CRYPTO,
     settings: options.settings ?? {},
     request: standIn.request,
     apiNode: `${standIn.url}node/kas/`,
-    cache: memoryCache(),
+    cache: options.cache ?? memoryStore(),
     storage,
     development: options.development ?? false,
     txPerPage: options.txPerPage,

@@ -4,8 +4,9 @@
 import { createRequire } from 'node:module';
 import { schnorr } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Amount, BigAmountError, FEE_RATE_DEFAULT, InternalWalletError, InvalidAddressError, SmallAmountError, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, Transaction } from 'ov-wallet-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Amount, BigAmountError, FEE_RATE_DEFAULT, InternalWalletError, InvalidAddressError, NetworkError, SmallAmountError, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, Transaction, TransactionOutcomeUnknownError } from 'ov-wallet-core';
+import { memoryStore } from 'ov-wallet-testkit';
 import { KaspaHDKey } from '../src/KaspaHDKey';
 import { KaspaTx, type RPCTransaction } from '../src/KaspaTx';
 import { KaspaWallet } from '../src/KaspaWallet';
@@ -171,6 +172,52 @@ describe('the wallet on the in-memory chain', () => {
     const id = await wallet.api.submutTrandsaction(json);
     expect(id).toBe(hex(tx.id));
     await expect(wallet.api.submutTrandsaction(json)).rejects.toThrow(InternalWalletError);
+  });
+
+  it('settles a lost submit answer by the id, and keeps the inputs of an unsettled send out of the next one', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bip44 = "m/44'/111111'/11'";
+    const { wallet: funder } = await created(standIn, SEED, { settings: { bip44 } });
+    standIn.fund(funder.deriveAddress(0, 0), 4n * COIN);
+    standIn.fund(funder.deriveAddress(0, 1), 4n * COIN);
+    const cache = memoryStore();
+    const { wallet } = await loaded(standIn, SEED, { settings: { bip44 }, cache });
+    const options = (value: bigint) => ({ feeRate: FEE_RATE_DEFAULT, address: funder.deriveAddress(0, 40), amount: new Amount(value, 8), price: PRICE });
+    const api = wallet.api;
+    const submit = api.submutTrandsaction.bind(api);
+    const exists = api.exists.bind(api);
+
+    // The node takes the send and the answer is lost: it is sent, not failed.
+    api.submutTrandsaction = async (json) => {
+      await submit(json);
+      throw new NetworkError({ message: 'Network Error' });
+    };
+    const first = await wallet.createTransaction(options(COIN), SEED);
+    expect(standIn.chain.records.get(first)?.is_accepted).toBe(false);
+
+    // Now nothing can be settled: the outcome is open and its inputs stay reserved across a reload.
+    api.submutTrandsaction = async () => {
+      throw new NetworkError({ message: 'Network Error' });
+    };
+    api.exists = async () => {
+      throw new NetworkError({ message: 'Network Error' });
+    };
+    await expect(wallet.createTransaction(options(COIN), SEED)).rejects.toBeInstanceOf(TransactionOutcomeUnknownError);
+    const reserved = (cache.get('pendingBroadcasts') as Array<{ inputs: string[] }>)[0].inputs;
+    expect(reserved.length).toBeGreaterThan(0);
+    const outpoints = () => wallet.utxos.map(({ utxo }) => `${hex(utxo.transactionId)}:${utxo.index}`);
+    await wallet.cleanup();
+    await wallet.load();
+    expect(outpoints().filter((item) => reserved.includes(item))).toEqual([]);
+
+    // Asked again once no request can still land, the node does not know it: the input returns.
+    api.submutTrandsaction = submit;
+    api.exists = exists;
+    const [entry] = cache.get('pendingBroadcasts') as Array<{ at: number }>;
+    cache.set('pendingBroadcasts', [{ ...entry, at: entry.at - 10 * 60_000 }]);
+    await wallet.load();
+    expect(cache.get('pendingBroadcasts')).toEqual([]);
+    expect(outpoints()).toEqual(expect.arrayContaining(reserved));
   });
 
   it('pages the history with an offset cursor and asks the node again only from the start', async () => {
