@@ -141,3 +141,8 @@ const solana = (router: Router, state: BackendState, config: Record<string, unkn
 };
 
 export default solana;
+
+/** The chain that the routes serve (made on first use), for tests that drive the page. */
+export function solanaChain(state: BackendState): SolanaChain {
+  return family(state, 'solana', () => new SolanaChain());
+}

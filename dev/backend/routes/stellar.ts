@@ -77,3 +77,8 @@ const stellar = (router: Router, state: BackendState, config: Record<string, unk
 };
 
 export default stellar;
+
+/** The ledger that the routes serve (made on first use), for tests that drive the page. */
+export function stellarLedger(state: BackendState): StellarLedger {
+  return family(state, 'stellar', () => new StellarLedger());
+}

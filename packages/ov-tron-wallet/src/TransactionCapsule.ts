@@ -31,12 +31,12 @@ export interface TriggerSmartContractValue {
   data: Uint8Array;
 }
 
-export type ContractSpec =
+export type ContractEntry =
   | { type: 'TransferContract'; value: TransferContractValue }
   | { type: 'TriggerSmartContract'; value: TriggerSmartContractValue };
 
 export interface RawData {
-  contract: ContractSpec[];
+  contract: ContractEntry[];
   ref_block_bytes?: Uint8Array;
   ref_block_hash?: Uint8Array;
   expiration?: bigint;
@@ -55,7 +55,7 @@ function checkBytes(value: unknown, name: string): asserts value is Uint8Array {
   if (!isBytes(value)) throw new TypeError(`${name} must be a Uint8Array`);
 }
 
-function encodeContractValue(contract: ContractSpec): Uint8Array {
+function encodeContractValue(contract: ContractEntry): Uint8Array {
   const writer = new ProtoWriter();
   if (contract.type === 'TransferContract') {
     const { owner_address, to_address, amount } = contract.value;
@@ -65,7 +65,7 @@ function encodeContractValue(contract: ContractSpec): Uint8Array {
   return writer.bytes(1, owner_address).bytes(2, contract_address).bytes(4, data).finish();
 }
 
-function encodeContract(contract: ContractSpec): Uint8Array {
+function encodeContract(contract: ContractEntry): Uint8Array {
   const parameter = new ProtoWriter().string(1, TYPE_URL_PREFIX + contract.type).bytes(2, encodeContractValue(contract)).finish();
   return new ProtoWriter().enumeration(1, CONTRACT_TYPES[contract.type]).message(2, parameter).finish();
 }
@@ -88,7 +88,7 @@ function encodeTransaction(raw: RawData, signature: readonly Uint8Array[]): Uint
   return writer.finish();
 }
 
-function sizeOf(contract: ContractSpec, feeLimit: bigint | undefined): number {
+function sizeOf(contract: ContractEntry, feeLimit: bigint | undefined): number {
   const raw: RawData = {
     contract: [contract],
     ref_block_bytes: new Uint8Array(2),
@@ -107,7 +107,7 @@ export class TransactionCapsule {
   readonly #raw: RawData;
   #signature: Uint8Array[] = [];
 
-  private constructor(contract: ContractSpec) {
+  private constructor(contract: ContractEntry) {
     this.#raw = { contract: [contract] };
   }
 
