@@ -1,7 +1,7 @@
 // The Sui wallet against the stand-in's object ledger, which decodes, verifies and applies
 // every transaction with the Sui library and its own object rules.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Transaction as SuiTx } from '@mysten/sui/transactions';
 import { fromBase64, toBase64 } from '@mysten/sui/utils';
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519';
@@ -18,6 +18,7 @@ import {
   STATE_LOADED,
   STATE_NEED_INITIALIZATION,
   Transaction,
+  TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import { COMPUTATION_UNITS, STORAGE_COST_PER_OBJECT, STORAGE_REBATE_PER_OBJECT } from '../../../dev/backend/sui/ledger';
 import { GAS_OVERHEAD_FACTOR } from '../src/builder';
@@ -115,6 +116,35 @@ describe('Sui wallet: sends on the ledger', () => {
     // No cleanup between: the wallet must not offer the spent versions again.
     await wallet.createTransaction({ address: RECIPIENT, amount, price }, SEED);
     expect(standIn.ledger.balance(RECIPIENT)).toBe(2n * SUI);
+  });
+
+  it('never reports a send as failed once the node may have it', async () => {
+    const storage = memoryStorage();
+    const wallet = standIn.wallet(COIN, { storage });
+    await wallet.create(SEED);
+    standIn.ledger.mint(wallet.address, 10n * SUI);
+    await wallet.load();
+    const send = { address: RECIPIENT, amount: sui(SUI), price: 2 };
+
+    // No answer at all: the outcome is unknown, and the send is kept as pending.
+    standIn.backend.inject({ method: 'POST', path: /transaction\/send$/, reply: 'drop' });
+    const unknown = await wallet.createTransaction(send, SEED).catch((error: unknown) => error);
+    expect(unknown).toBeInstanceOf(TransactionOutcomeUnknownError);
+    expect(wallet.pendingBroadcasts.entries.map((entry) => entry.id)).toEqual([(unknown as TransactionOutcomeUnknownError).id]);
+
+    // A refusal by the node of a transaction it does not hold is the sender's error.
+    standIn.backend.inject({ method: 'POST', path: /transaction\/send$/, reply: { status: 400, body: { error: 'Object is at version 9' } } });
+    await expect(wallet.createTransaction(send, SEED)).rejects.toThrow('Object is at version 9');
+
+    // Executed, then the storage fails: the id still comes back.
+    storage.save = async () => {
+      throw new Error('storage down');
+    };
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const id = await wallet.createTransaction(send, SEED);
+    expect(standIn.ledger.txs.at(-1)?.digest).toBe(id);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it('computes the coin maximum from the 250 largest gas coins, less gas and fee-on-top', async () => {
