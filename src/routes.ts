@@ -35,7 +35,7 @@ const CryptoViewBuy = RoutePlaceholder;
 const CryptoViewSell = RoutePlaceholder;
 const CryptoViewInfo = RoutePlaceholder;
 const CryptoDerivationView = RoutePlaceholder;
-const CryptoExportView = RoutePlaceholder;
+const CryptoExportView = () => import('@/views/export/CryptoExportView.vue');
 const CryptoExchangeView = RoutePlaceholder;
 const CryptoImportView = RoutePlaceholder;
 const CryptoStakingView = RoutePlaceholder;
