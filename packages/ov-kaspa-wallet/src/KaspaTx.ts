@@ -105,16 +105,21 @@ export class KaspaTx implements TxRecord {
     let single: Uint8Array | undefined;
     if (key instanceof Uint8Array) single = checkBytes(key, 'privateKey', 32);
     const derived = new Map<string, HDLike>();
-    this.inputs.forEach((input, i) => {
-      const privateKey = single ?? childKey(key as HDLike, input.bip32DerivationPath, i, derived);
-      const { script } = OutScript.encode({ type: 'pk', payload: schnorr.getPublicKey(privateKey) });
-      if (bytesToHex(script) !== bytesToHex(input.utxo.script)) throw new Error(`inputs[${i}] Derived script does not match UTXO script`);
-      const signature = schnorr.sign(calcSignatureHash(this, input), privateKey, auxRand ?? randomBytes(32));
-      const push = new Uint8Array(65);
-      push.set(signature);
-      push[64] = SIGHASH_ALL;
-      input.script = Script.encode([push]);
-    });
+    try {
+      this.inputs.forEach((input, i) => {
+        const privateKey = single ?? childKey(key as HDLike, input.bip32DerivationPath, i, derived);
+        const { script } = OutScript.encode({ type: 'pk', payload: schnorr.getPublicKey(privateKey) });
+        if (bytesToHex(script) !== bytesToHex(input.utxo.script)) throw new Error(`inputs[${i}] Derived script does not match UTXO script`);
+        const signature = schnorr.sign(calcSignatureHash(this, input), privateKey, auxRand ?? randomBytes(32));
+        const push = new Uint8Array(65);
+        push.set(signature);
+        push[64] = SIGHASH_ALL;
+        input.script = Script.encode([push]);
+      });
+    } finally {
+      // The keys derived here are this signing's own.
+      for (const child of derived.values()) (child as Partial<Pick<HDKey, 'wipePrivateData'>>).wipePrivateData?.();
+    }
     return true;
   }
 
@@ -122,7 +127,7 @@ export class KaspaTx implements TxRecord {
     return {
       version: checkU16(this.version),
       inputs: this.inputs.map((input, i) => {
-        const utxo = input.utxo ?? (undefined as never);
+        const utxo = input.utxo as TxInput['utxo'] | undefined;
         if (!utxo) throw new Error(`inputs[${i}].utxo is required`);
         return {
           previousOutpoint: {

@@ -220,6 +220,19 @@ describe('the wallet on the in-memory chain', () => {
     expect(outpoints()).toEqual(expect.arrayContaining(reserved));
   });
 
+  it('refuses a transaction above the standard mass before signing it', async () => {
+    const { wallet } = await loaded(standIn);
+    const script = Uint8Array.of(32, ...schnorr.getPublicKey(new Uint8Array(32).fill(1)), 0xac);
+    // 90 inputs are more than any selection takes: the check behind the selection must hold.
+    const inputs = Array.from({ length: 90 }, (_, i) => ({ address: 'kaspa:x', utxo: { transactionId: new Uint8Array(32).fill(i), index: 0, amount: 2n * COIN, script, daaScore: 0n }, bip32DerivationPath: [0, 0] }));
+    wallet._prepareTransaction = async () => ({ inputs, outputs: [{ address: 'kaspa:y', amount: 100n * COIN, version: 0, script }], fee: 80n * COIN });
+    const before = standIn.chain.records.size;
+    await expect(wallet.createTransaction({ feeRate: FEE_RATE_DEFAULT, address: wallet.address, amount: new Amount(100n * COIN, 8), price: PRICE }, SEED)).rejects.toThrow(
+      /^Transaction mass \d+ exceeds the standard limit 100000$/,
+    );
+    expect(standIn.chain.records.size).toBe(before);
+  });
+
   it('pages the history with an offset cursor and asks the node again only from the start', async () => {
     const { wallet: funder } = await created(standIn, SEED, { settings: { bip44: "m/44'/111111'/9'" } });
     for (let i = 1; i <= 12; i++) standIn.fund(funder.deriveAddress(0, 0), BigInt(i) * COIN);

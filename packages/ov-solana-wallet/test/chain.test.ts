@@ -200,6 +200,17 @@ describe('token wallets', () => {
     expect(standIn.backend.requests.length).toBe(before);
   });
 
+  it('fails a fee estimate on a node answer without a fee', async () => {
+    standIn = await serve();
+    standIn.chain.airdrop(own, SOL);
+    const wallet = await standIn.wallet();
+    await wallet.load();
+    standIn.backend.inject({ path: '/node/sol/api/v2/feeForMessage', reply: { status: 200, body: { fee: null } } });
+    await expect(wallet.estimateTransactionFee({ address: other, amount: lamports(1n), price: 100 })).rejects.toThrow(new InternalWalletError('Invalid fee: null'));
+    // A failed answer is not kept: the next estimate asks again.
+    expect(await wallet.estimateTransactionFee({ address: other, amount: lamports(1n), price: 100 })).toEqual(lamports(5000n));
+  });
+
   it('fails the load on a token account of another program', async () => {
     standIn = await serve();
     const mint = randomAddress();

@@ -118,6 +118,24 @@ describe('sends', () => {
   });
 });
 
+describe('history pages', () => {
+  it('pages by cursor until a short page, and starts again from the newest without one', async () => {
+    standIn = await serve({}, 2);
+    standIn.ledger.fund(publicKeyFromSeed(SEED), 10n * XLM);
+    standIn.ledger.fund(other, XLM);
+    const wallet = await standIn.wallet();
+    await wallet.load();
+    const ids: string[] = [];
+    for (let i = 1n; i <= 3n; i += 1n) ids.unshift(await wallet.createTransaction({ address: other, amount: amount(i * XLM) }, SEED));
+    const first = await wallet.loadTransactions();
+    expect([first.transactions.map((tx) => tx.id), first.hasMore]).toEqual([ids.slice(0, 2), true]);
+    const second = await wallet.loadTransactions({ cursor: first.cursor });
+    expect(second).toMatchObject({ hasMore: false, cursor: false });
+    expect(second.transactions.map((tx) => tx.id)).toEqual(ids.slice(2));
+    expect((await wallet.loadTransactions()).transactions.map((tx) => tx.id)).toEqual(ids.slice(0, 2));
+  });
+});
+
 describe('import of a foreign secret', () => {
   it('sweeps all but the reserve of an account holding 3 lumens', async () => {
     standIn = await serve();
