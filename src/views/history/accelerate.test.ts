@@ -31,7 +31,7 @@ describe('preparing an acceleration', () => {
   });
 
   it('takes a failed price lookup for no price and still offers the speed-up', async () => {
-    const { storage, steps } = await prepare({ estimate: async () => replacement, price: async () => Promise.reject(new NetworkError()) });
+    const { storage, steps } = await prepare({ estimate: async () => replacement, price: async () => Promise.reject(new NetworkError(new Error('down'))) });
     expect(steps).toEqual(['accelerate']);
     expect(storage.pricePlatform).toBeUndefined();
     expect(storage.replacement).toBe(replacement);
@@ -39,7 +39,7 @@ describe('preparing an acceleration', () => {
 
   it.each([
     ['funds short of the extra fee', () => new BigAmountError(), { message: 'Not enough funds for acceleration.', action: 'Back' }],
-    ['any other failure', () => new NetworkError(), { message: undefined, action: undefined }],
+    ['any other failure', () => new NetworkError(new Error('down')), { message: undefined, action: undefined }],
   ])('%s: ends on the failed status', async (_name, failure, texts) => {
     const { storage, steps } = await prepare({ estimate: async () => Promise.reject(failure()), price: async () => 1 });
     expect(steps).toEqual(['accelerateStatus']);
