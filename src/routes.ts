@@ -26,7 +26,7 @@ export const cryptoIdParam = ':cryptoId([A-Za-z0-9_:-]+@[a-z0-9-]+)';
 // Screens of later work show the route's name until they exist.
 const SettingsView = RoutePlaceholder;
 const SettingsAccountView = RoutePlaceholder;
-const SettingsHardwareView = RoutePlaceholder;
+const SettingsHardwareView = () => import('@/views/settings/SettingsHardwareView.vue');
 const SettingsPinView = RoutePlaceholder;
 const SettingsTorView = RoutePlaceholder;
 const WalletConnectView = RoutePlaceholder;
@@ -34,10 +34,10 @@ const CryptoAddView = RoutePlaceholder;
 const CryptoViewBuy = RoutePlaceholder;
 const CryptoViewSell = RoutePlaceholder;
 const CryptoViewInfo = RoutePlaceholder;
-const CryptoDerivationView = RoutePlaceholder;
+const CryptoDerivationView = () => import('@/views/derivation/CryptoDerivationView.vue');
 const CryptoExportView = () => import('@/views/export/CryptoExportView.vue');
 const CryptoExchangeView = RoutePlaceholder;
-const CryptoImportView = RoutePlaceholder;
+const CryptoImportView = () => import('@/views/import/CryptoImportView.vue');
 const CryptoStakingView = RoutePlaceholder;
 
 // The link redirects are looked up at navigation time, never while the modules load.

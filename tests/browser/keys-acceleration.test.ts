@@ -6,6 +6,11 @@ import type { Page } from 'playwright-core';
 import { hasLitecoind, Litecoind, LitecoindChain } from '../../dev/backend/bitcoin/litecoind.ts';
 import { nodeParams, toScript } from '../../dev/backend/bitcoin/params.ts';
 import { HardhatNode } from '../../dev/backend/evm/node.ts';
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { p2wpkh, WIF } from '@scure/btc-signer';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -17,6 +22,15 @@ const FOREIGN_BTC = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 const FOREIGN_ETH = '0x000000000000000000000000000000000000dead';
 const FUNDER = { privateKey: `0x${'ab'.repeat(32)}`, balance: 10n ** 24n };
 const ETHER = 10n ** 18n;
+// A key that is not the wallet's, and the wallet's own ether key, both derived here.
+const FOREIGN_KEY = Uint8Array.from({ length: 32 }, (_, index) => index + 1);
+const FOREIGN_WIF = WIF().encode(FOREIGN_KEY);
+const FOREIGN_KEY_ADDRESS = p2wpkh(secp256k1.getPublicKey(FOREIGN_KEY, true)).address!;
+const MOVED_PATH = "m/84'/0'/1'";
+// The first receive addresses under that account; the wallet goes on from the index it had reached.
+const MOVED_ADDRESSES = [0, 1, 2, 3, 4].map((index) => p2wpkh(HDKey.fromMasterSeed(mnemonicToSeedSync(MNEMONIC)).derive(`${MOVED_PATH}/0/${index}`).publicKey!).address!);
+// The ether wallet signs with the key of its account path itself.
+const OWN_ETH_KEY = bytesToHex(HDKey.fromMasterSeed(mnemonicToSeedSync(MNEMONIC)).derive("m/44'/60'/0'").privateKey!);
 
 const litecoind = hasLitecoind();
 if (!litecoind && !process.env.CI) console.warn('litecoind is not installed: the bitcoin acceleration on a real regtest node is skipped (apt-get install litecoind)');
@@ -212,6 +226,47 @@ describe('acceleration', () => {
   });
 });
 
+describe('transfer a private key', () => {
+  it.skipIf(!litecoind)('sweeps what a foreign bitcoin key holds into the wallet, after refusing a key that is none', async () => {
+    const funding = await btcOnNode!.fund(toScript(FOREIGN_KEY_ADDRESS, nodeParams('btc', 'mainnet')), 5_000_000n);
+    await node!.mine(3);
+    await go('#/bitcoin@bitcoin/import');
+    await act('select', (target) => target.selectOption('default'));
+    await act('.ov-miner-fee .ov-button--primary', (target) => target.click());
+    expect(await step('.crypto-import-step-private-key__note').textContent()).toContain('This will transfer all coins from the private key address to your wallet.');
+    await act('input', (target) => target.fill('not-a-key'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('.ov-form-element__error').filter({ hasText: 'Invalid private key' }).waitFor();
+    await act('input', (target) => target.fill(FOREIGN_WIF));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('[data-action="confirm"]').waitFor();
+    expect(await step('.ov-transaction-confirm').textContent()).toContain('Your wallet');
+    await shot('import-confirm');
+    await act('[data-action="confirm"]', (button) => button.click());
+    expect(await statusHeader()).toBe('Transaction successful');
+    await shot('import-success');
+    // The node holds the sweep, which spends the foreign key's coins.
+    const mempool = await node!.rpc<string[]>('getrawmempool');
+    const spends = await Promise.all(mempool.map(async (id) => (await node!.rpc<{ vin: Array<{ txid: string }> }>('getrawtransaction', [id, true])).vin.map((input) => input.txid)));
+    expect(spends.flat()).toContain(funding);
+    await act('[data-action="done"]', (button) => button.click());
+    await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
+    await node!.mine(1);
+  });
+
+  it('refuses the wallet\'s own ether key without asking for a fee speed', async () => {
+    await go('#/ethereum@ethereum/import');
+    await step('.crypto-import-step-private-key__note').waitFor();
+    await act('input', (target) => target.fill(OWN_ETH_KEY));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('.ov-form-element__error').filter({ hasText: 'Destination address should not be equal source address' }).waitFor();
+    await shot('import-own-key');
+    // The sweep's first step had nothing to ask: back leaves the screen.
+    await act('.ov-navbar__back', (target) => target.click());
+    await page.waitForFunction(() => location.hash === '#/ethereum@ethereum');
+  });
+});
+
 describe('export private keys', () => {
   it('shows the keys of the funded addresses after the PIN and copies them as JSON', async () => {
     const documents = app.backend.state.families.get('documents') as Map<string, { settings: Record<string, unknown> }>;
@@ -260,6 +315,47 @@ describe('export private keys', () => {
     await step('[data-part="key"]').first().waitFor();
     const blocks = await step('[data-part="key"]').evaluateAll((nodes) => nodes.map((block) => [...block.querySelectorAll('.crypto-export-step-show__value')].map((value) => value.textContent)));
     expect(blocks).toContainEqual([BTC_ADDRESS, BTC_WIF]);
+  });
+});
+
+async function receiveAddress(id: string) {
+  await go(`#/${id}/receive`);
+  const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
+  await value.waitFor();
+  return value.textContent();
+}
+
+describe('derivation path', () => {
+  it('checks the paths as they are typed, re-derives bitcoin after the PIN, and keeps the new path after a reload', async () => {
+    await go('#/bitcoin@bitcoin/derivation');
+    const field = (key: string) => step(`[data-field="${key}"] input`);
+    await field('bip84').waitFor();
+    expect(await step('.ov-form-element__label-text').allTextContents()).toEqual(['Bech32 - SegWit native', 'P2SH - SegWit compatible', 'P2PKH - Legacy']);
+    expect(await field('bip84').inputValue()).toBe("m/84'/0'/0'");
+    await field('bip49').fill('m/');
+    await step('[data-field="bip49"] .ov-form-element__error').filter({ hasText: 'Invalid path' }).waitFor();
+    await act('[data-action="save"]', (button) => button.click());
+    expect(await step('.ov-pin').count()).toBe(0);
+    await field('bip49').fill("m/49'/0'/0'");
+    expect(await step('.ov-form-element__error').count()).toBe(0);
+    await field('bip84').fill(MOVED_PATH);
+    await shot('derivation-form');
+    await act('[data-action="save"]', (button) => button.click());
+    await typePin(PIN);
+    await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
+    const moved = await receiveAddress('bitcoin@bitcoin');
+    expect(MOVED_ADDRESSES).toContain(moved);
+
+    await page.reload();
+    await visible('.ov-unlock-step-index').waitFor();
+    await typePin(PIN);
+    await visible('.ov-sidebar').waitFor();
+    expect(await receiveAddress('bitcoin@bitcoin')).toBe(moved);
+    await go('#/bitcoin@bitcoin/derivation');
+    expect(await field('bip84').inputValue()).toBe(MOVED_PATH);
+    // Unchanged paths leave at once, without the PIN.
+    await act('[data-action="save"]', (button) => button.click());
+    await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
   });
 });
 
