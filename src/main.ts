@@ -3,22 +3,29 @@
 // loaded, and the translation runtime and the router are installed before mounting.
 import App from './App.vue';
 import { createRendererApp, setupAccount } from './core/app';
-import { attachCrashReporting, startCrashReporting } from './core/crashReporting';
+import { attachCrashReporting, reloadForModuleLoad, startCrashReporting } from './core/crashReporting';
 import { i18n, loadLanguage } from './core/i18n';
+import { loadSchemes } from './core/schemes';
 import { createOvRouter } from './core/router';
 import { routes } from './routes';
 
 startCrashReporting();
 
 async function rendererMain(): Promise<void> {
+  // The payment-link schemes come from the page folder, the table the shell reads; without it
+  // links lead home.
+  const schemesLoaded = loadSchemes().catch((error: unknown) => console.error(error));
   const router = createOvRouter({ routes });
   const app = createRendererApp(App, router);
   attachCrashReporting(app);
   await setupAccount(app, router);
   await loadLanguage();
+  await schemesLoaded;
   app.use(i18n);
   app.use(router);
   app.mount('#app');
 }
 
-rendererMain().catch((error: unknown) => console.error(error));
+rendererMain().catch((error: unknown) => {
+  if (!reloadForModuleLoad(error)) console.error(error);
+});

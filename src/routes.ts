@@ -14,6 +14,10 @@ import NotFound from '@/views/home/NotFound.vue';
 import RoutePlaceholder from '@/views/placeholders/RoutePlaceholder.vue';
 import CryptoReceiveView from '@/views/receive/CryptoReceiveView.vue';
 import CryptoSendView from '@/views/send/CryptoSendView.vue';
+import SettingsAccountView from '@/views/settings/SettingsAccountView.vue';
+import SettingsPinView from '@/views/settings/SettingsPinView.vue';
+import SettingsTorView from '@/views/settings/SettingsTorView.vue';
+import SettingsView from '@/views/settings/SettingsView.vue';
 import UnlockView from '@/views/unlock/UnlockView.vue';
 import './styles/index.css';
 
@@ -24,11 +28,7 @@ import './styles/index.css';
 export const cryptoIdParam = ':cryptoId([A-Za-z0-9_:-]+@[a-z0-9-]+)';
 
 // Screens of later work show the route's name until they exist.
-const SettingsView = RoutePlaceholder;
-const SettingsAccountView = RoutePlaceholder;
 const SettingsHardwareView = () => import('@/views/settings/SettingsHardwareView.vue');
-const SettingsPinView = RoutePlaceholder;
-const SettingsTorView = RoutePlaceholder;
 const WalletConnectView = RoutePlaceholder;
 const CryptoAddView = RoutePlaceholder;
 const CryptoViewBuy = RoutePlaceholder;

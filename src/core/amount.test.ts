@@ -53,8 +53,10 @@ describe('Amount', () => {
     expect(amount.decimals).toBe(places);
   });
 
-  it.each([['1e5'], ['abc'], ['1.2.3']])('fromString refuses %s', (text) => {
+  it.each([['1e5'], ['abc'], ['1.2.3'], ['1.2x'], ['1.5abc'], [''], ['.'], ['1,5'], [' 1']])('fromString refuses %j', (text) => {
     expect(() => Amount.fromString(text, 2)).toThrow();
+    expect(() => Amount.fromString(text, 1)).toThrow();
+    expect(() => Amount.fromString(text)).toThrow();
   });
 
   it('has a debug representation', () => {
@@ -160,6 +162,9 @@ describe('conversions', () => {
     [0.000012345, 9],
     [1e-7, 7],
     ['7', 2],
+    // A text is taken as written, an exponent is not expanded.
+    ['1e-7', 2],
+    ['1.234e-7', 3],
   ])('fiatDecimals(%j) = %s', (x, places) => {
     expect(fiatDecimals(x)).toBe(places);
   });

@@ -117,6 +117,7 @@ export class Amount {
    * digits are dropped, never rounded.
    */
   static fromString(text: string, decimals?: number): Amount {
+    if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text)) throw new SyntaxError(`Cannot convert ${text} to an amount`);
     const dot = text.indexOf('.');
     const integer = dot < 0 ? text : text.slice(0, dot);
     const fraction = dot < 0 ? '' : text.slice(dot + 1);
@@ -135,11 +136,10 @@ export class Amount {
 
 /** Fraction digits of a fiat value at this price: the digits after "." of x, at least 2. */
 export function fiatDecimals(x: number | string): number {
-  let text = typeof x === 'string' ? x.trim() : String(x);
-  // A number is taken in its plain decimal form; a text as written unless it uses an exponent.
-  if (typeof x !== 'string' || /e/i.test(text)) text = dec(text).toFixed();
-  const dot = text.indexOf('.');
-  return Math.max(2, dot < 0 ? 0 : text.length - dot - 1);
+  // A number is taken in its plain decimal form, a text as written (its digits after the ".").
+  const text = typeof x === 'string' ? x.trim() : dec(x).toFixed();
+  const fraction = /\.(\d*)/.exec(text);
+  return Math.max(2, fraction ? fraction[1].length : 0);
 }
 
 /** Base units worth `fiat` at `price`: 10^decimals x fiat / price, rounded to an integer. */

@@ -227,6 +227,40 @@ function textOf(value: unknown, field: 'name' | 'message'): string {
   return typeof text === 'string' ? text : '';
 }
 
+/** A failed load of a lazily loaded module (a wallet package, a screen), typically after an update. */
+export function isModuleLoadFailure(error: unknown): boolean {
+  const message = textOf(error, 'message');
+  return MODULE_LOAD_FAILURES.some((text) => message.includes(text));
+}
+
+/** Reloads the page for a failed module load, at most once per tab; true if it did. */
+export function reloadForModuleLoad(error: unknown): boolean {
+  return isModuleLoadFailure(error) && reloadOnce();
+}
+
+let moduleReloadInstalled = false;
+
+/**
+ * Reloads the page once per tab when a module fails to load, in every build, whether or not
+ * crash reports are sent: on the loader's own event, an unhandled rejection or error, and an
+ * error line on the console (where screens write what they could not handle).
+ */
+export function installModuleReload(target: EventTarget | undefined = globalThis.window, output: Pick<Console, 'error'> = console): void {
+  if (moduleReloadInstalled || !target) return;
+  moduleReloadInstalled = true;
+  const onEvent = (error: unknown, event: Event) => {
+    if (reloadForModuleLoad(error)) event.preventDefault();
+  };
+  target.addEventListener('vite:preloadError', (event) => onEvent((event as Event & { payload?: unknown }).payload, event));
+  target.addEventListener('unhandledrejection', (event) => onEvent((event as PromiseRejectionEvent).reason, event));
+  target.addEventListener('error', (event) => onEvent((event as ErrorEvent).error, event));
+  const write = output.error.bind(output);
+  output.error = (...args: unknown[]) => {
+    write(...args);
+    args.some((arg) => reloadForModuleLoad(arg));
+  };
+}
+
 /**
  * Drops what is expected (browser-extension frames, network failures, refused permissions,
  * "invoking post"), reloads the page once for a failed module load, and scrubs the rest.
@@ -241,7 +275,7 @@ export function beforeSend<E extends Sentry.Event>(event: E, hint?: Sentry.Event
   if (textOf(source, 'name') === 'NotAllowedError') return null;
   if (message.includes('invoking post')) return null;
   // A second failure in the same tab is reported rather than reloaded again.
-  if (MODULE_LOAD_FAILURES.some((text) => message.includes(text)) && reloadOnce()) return null;
+  if (reloadForModuleLoad(source)) return null;
   return scrubEvent(event);
 }
 
@@ -270,6 +304,7 @@ export interface CrashReportingOptions {
 export function startCrashReporting(options: CrashReportingOptions = {}): ReturnType<typeof Sentry.init> {
   settings = options.settings ?? env;
   stores = { ...defaultStores, ...options.stores };
+  installModuleReload();
   const dsn = settings.SENTRY_DSN || settings.SENTRY_DSN_TOR;
   if (!dsn) return undefined;
   const client = Sentry.init({

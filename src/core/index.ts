@@ -12,3 +12,4 @@ export * from './capabilities';
 export type { CryptoRecord } from './CryptoDB';
 export type { RequestFunction, RequestOptions } from './RequestClient';
 export type { FeeSpeed, FeeTimes, MetaFieldTexts, MetaName, SchemeRow, SwapRules, WalletClass, WalletFamily } from './family';
+export { JETTON_OPCODES, tonAddressEquals, type JettonOperation } from './services/swap/ton';

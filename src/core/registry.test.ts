@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ADDRESS_TYPE_BASE, FEE_RATE_DEFAULT } from './OvWallet';
 import { FAMILIES, NODE_LABELS, SUPPORTED_PLATFORMS, TOKEN_PLATFORMS, familyOf, familyOfCrypto, symbolsOf, uriAddressOf } from './registry';
-import { schemes, schemesFileText } from './schemes';
+import { registrySchemes as schemes, schemesFileText } from './schemes';
 
 describe('family registry', () => {
   it('keeps the shell copy of the scheme table equal to the registry (npm run schemes rewrites it)', () => {

@@ -26,7 +26,7 @@ import tron from 'ov-tron-wallet/family';
 
 import cardano from 'ov-cardano-wallet/family';
 
-import toncoin from './families/toncoin';
+import toncoin from 'ov-toncoin-wallet/family';
 
 import sui from 'ov-sui-wallet/family';
 

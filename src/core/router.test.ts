@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appEventBus, EVENT_INVALID_LINK } from './appEventBus';
 import { defineComponent } from 'vue';
 import { createMemoryHistory, type Router } from 'vue-router';
@@ -9,7 +9,10 @@ import type { CryptoRecord } from './CryptoDB';
 import { AddressError } from './errors';
 import { parseCryptoUri } from './parseCryptoUri';
 import { createOvRouter } from './router';
-import { schemes } from './schemes';
+import { cryptoIdOfScheme, loadSchemes, schemes } from './schemes';
+
+// The page reads the table from the page folder, the file the shell reads.
+beforeAll(() => loadSchemes(() => import('../../app/dist/schemes.js')));
 import { routes } from '../routes';
 
 const BTC_ADDRESS = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
@@ -93,9 +96,11 @@ describe('parseCryptoUri', () => {
     expect(thrown).toMatchObject({ message: 'Invalid URI: "1abc:def"', cause: expect.any(TypeError) });
   });
 
-  it('shares the shell’s scheme table', () => {
-    expect(schemes).toHaveLength(11);
-    expect(schemes.find((row) => row.scheme === 'ripple')?._id).toBe('xrp@ripple');
+  it('shares the shell’s scheme table, and refuses a table of the wrong shape', async () => {
+    expect(schemes()).toHaveLength(11);
+    expect(cryptoIdOfScheme('ripple')).toBe('xrp@ripple');
+    await expect(loadSchemes(async () => ({ default: { bitcoin: 'bitcoin@bitcoin' } }))).rejects.toThrow(TypeError);
+    expect(cryptoIdOfScheme('bitcoincash')).toBe('bitcoin-cash@bitcoin-cash');
   });
 });
 

@@ -2,7 +2,7 @@
 // account per held address type; used addresses and unspent outputs come from the platform's
 // node service; transactions are built, signed and broadcast here.
 
-import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, type OvFeeOptions, SmallAmountError, TransactionOutcomeUnknownError } from 'ov-wallet-core';
+import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, type OvFeeConfig, type OvFeeOptions, SmallAmountError, TransactionOutcomeUnknownError } from 'ov-wallet-core';
 import {
   OvWallet,
   STATE_ERROR,
@@ -195,8 +195,9 @@ export class BitcoinFamilyWallet extends OvWallet {
     return networkOf((wallet as OvWallet).crypto.platform, false);
   }
 
+  /** The current receive address; "" while the wallet holds no account of the type (before create or open). */
   override get address(): string {
-    return this.receiveAddress();
+    return this.#accounts.has(this.addressType) ? this.receiveAddress() : '';
   }
 
   override get balance(): Amount {
@@ -421,6 +422,12 @@ export class BitcoinFamilyWallet extends OvWallet {
     const rate = feeRate === undefined ? undefined : this.#feeRates.get(feeRate);
     if (rate === undefined) throw new TypeError(`unsupported fee rate: ${feeRate?.description}`);
     return feeForSize(estimator.value, rate);
+  }
+
+  /** The site may name the fee-on-top address in either Bitcoin Cash form: outputs take the legacy one. */
+  override async _getOvFeeConfig(): Promise<OvFeeConfig> {
+    const config = await super._getOvFeeConfig();
+    return config.disabled ? config : { ...config, address: this.legacyAddress(config.address) };
   }
 
   /** The fee-on-top of a value, never below the network's dust threshold. */

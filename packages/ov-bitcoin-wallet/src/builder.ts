@@ -46,6 +46,9 @@ export interface SigningKey {
 }
 
 /** What the replacement build reads of the replaced transaction. */
+/** The smallest fee increase per virtual byte that nodes take for a replacement (base units). */
+const MIN_INCREMENTAL_RATE = 1n;
+
 export interface ReplacedTransaction {
   fee?: { value: bigint };
   outputs: Unspent[];
@@ -174,6 +177,10 @@ export class TransactionBuilder {
    * The replacement of a pending transaction at a higher rate (base units per virtual byte): the
    * same destination and amount and the same fee-on-top output, the higher fee taken from the
    * change and, where needed, from further candidates. Resolves to the extra fee.
+   *
+   * Whatever the rate gives, the miner fee is never below the replaced miner fee plus one base
+   * unit per virtual byte of the replacement: nodes refuse a replacement that pays less (the
+   * replaced rate is only known to two decimals, and a replacement may need fewer inputs).
    */
   async rbf({ tx, feePerByte, changeAddress }: { tx: ReplacedTransaction; feePerByte: number; changeAddress: string }): Promise<{ fee: bigint }> {
     const [destination] = tx.outputs;
@@ -183,6 +190,7 @@ export class TransactionBuilder {
     const ovFee = marked ? marked.value : 0n;
     if (marked) this.#addOutput(marked.address, marked.value);
     this.#estimator.addOutputs(this.#wallet.getAddressType(changeAddress));
+    const replacedMinerFee = (tx.fee?.value ?? 0n) - ovFee;
 
     let total = 0n;
     let fee = 0n;
@@ -191,7 +199,10 @@ export class TransactionBuilder {
     for (const unspent of this.#unspents) {
       this.#addInput(unspent);
       total += unspent.value;
-      fee = feeForSize(this.#estimator.value, feePerByte) + ovFee;
+      const vsize = this.#estimator.value;
+      const floor = replacedMinerFee + BigInt(vsize) * MIN_INCREMENTAL_RATE;
+      const byRate = feeForSize(vsize, feePerByte);
+      fee = (byRate > floor ? byRate : floor) + ovFee;
       const need = destination.value + fee;
       if (total < need) continue;
       reached = true;

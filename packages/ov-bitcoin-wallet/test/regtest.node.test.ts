@@ -158,6 +158,37 @@ describe.skipIf(!available)('wallet against a real litecoind -regtest', () => {
     expect(await mempool()).toContain(next);
   });
 
+  it('accelerates a transaction paid at just over 1 per virtual byte, which the node takes as a replacement', async () => {
+    const seed = new Uint8Array(64).fill(105);
+    const { wallet } = makeWallet(standIn, 'bitcoin', { development: true });
+    await wallet.create(seed);
+    for (let i = 0; i < 3; i++) await fund(wallet, wallet.receiveAddress(undefined, false), LITOSHI / 10n);
+    await node.mine(3);
+    await refresh(wallet);
+    // Built by hand at the rate (vsize + 1) / vsize, which reads as 1.00 to two decimals.
+    const candidates = await wallet._getUnspentsForTx();
+    const builder = new TransactionBuilder({ wallet, unspents: candidates, network: wallet.network, calculateMinerFee: (estimator) => BigInt(estimator.value) + 1n });
+    const to = 'bcrt1qhxtthndg70cthfasy8y4qlk9h7r3006azn9md0fad5dg9hh76nkq8d46nh';
+    await builder.build({ feeRate: FEE_RATE_DEFAULT, address: to, value: (LITOSHI * 29n) / 100n, changeAddress: wallet.nextChangeAddress(), price: PRICE });
+    expect(builder.inputs).toHaveLength(3);
+    const accounts = (await import('../src/accounts')).deriveAccounts(seed, wallet.network, wallet.accounts.keys(), (type) => wallet.accountPath(type));
+    builder.sign((unspent) => ({ privateKey: wallet.privateKeyFor(unspent, accounts)! }));
+    const id = await wallet.api.transactions.propagate(builder.hex);
+    await refresh(wallet);
+    const record = (await wallet.loadTransactions({})).transactions.find((tx) => tx.id === id)!;
+    expect(record.rbf).toBe(true);
+    expect(record.feePerByte).toBe(1);
+
+    const estimate = await wallet.estimateReplacement(record);
+    const replacement = await wallet.createReplacementTransaction(record, seed);
+    expect(await mempool()).toContain(replacement);
+    expect(await mempool()).not.toContain(id);
+    const entry = await node.rpc<{ fees: { base: number }; vsize: number }>('getmempoolentry', [replacement]);
+    const paid = BigInt(Math.round(entry.fees.base * 1e8));
+    expect(paid).toBe(record.fee!.value + estimate.fee.value);
+    expect(paid).toBeGreaterThanOrEqual(record.fee!.value + BigInt(entry.vsize));
+  });
+
   it('sweeps a compressed key from its three addresses and an uncompressed legacy key', async () => {
     const seed = new Uint8Array(64).fill(104);
     const { wallet } = makeWallet(standIn, 'litecoin', { development: true });

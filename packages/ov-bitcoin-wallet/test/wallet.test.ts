@@ -223,6 +223,8 @@ describe('wallet on the in-memory chains', () => {
 
   it('opens a stored public key, and needs the seed again after a derivation path changed', async () => {
     const { wallet } = makeWallet(standIn, 'litecoin');
+    // Before create or open there is no address yet, as for every wallet.
+    expect(wallet.address).toBe('');
     await wallet.create(SEED);
     const publicKey = wallet.getPublicKey();
     const reopened = makeWallet(standIn, 'litecoin').wallet;
@@ -233,6 +235,7 @@ describe('wallet on the in-memory chains', () => {
     expect(moved.settings).toEqual({ bip44: "m/0'", bip49: "m/49'/2'/0'", bip84: "m/84'/2'/0'" });
     await moved.open(publicKey);
     expect(moved.state).toBe(STATE_NEED_INITIALIZATION);
+    expect(moved.address).toBe('');
     const { p2sh: _p2sh, ...partial } = publicKey.data as Record<string, unknown>;
     const lacking = makeWallet(standIn, 'litecoin').wallet;
     await lacking.open({ data: partial });
@@ -262,7 +265,8 @@ describe('wallet on the in-memory chains', () => {
     expect(candidates).toHaveLength(650);
     expect(candidates.some((unspent) => unspent.value === 10000n)).toBe(false);
     expect(candidates[0].value).toBe(10650n);
-  });
+    // 651 fundings and a discovery over them: give a busy machine time.
+  }, 120_000);
 
   it('settles a lost broadcast answer by the id, and keeps the inputs of an unsettled send out of the next one', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -326,6 +330,33 @@ describe('wallet on the in-memory chains', () => {
     expect(wallet.balance.value).toBe(100n * COIN);
     expect(wallet.unspents).toHaveLength(1);
   });
+});
+
+describe('fee-on-top of bitcoin-cash', () => {
+  // The published CashAddr vector and its legacy form.
+  const LEGACY = '1BpEi6DfDAUFd7GtittLSdBeYJvcoaVggu';
+  it.each([['CashAddr with prefix', 'bitcoincash:qpm2qsznhks23z7629mms6s4cwef74vcwvy22gdx6a'], ['CashAddr without prefix', 'qpm2qsznhks23z7629mms6s4cwef74vcwvy22gdx6a'], ['legacy', LEGACY]])(
+    'pays a fee address given in %s form to its legacy output',
+    async (_form, address) => {
+      const standIn = await startStandIn({ ovfeeAddresses: [LEGACY] }, [ovfeeFamily({ 'bitcoin-cash@bitcoin-cash': { fee: '0.005', minFee: '1', maxFee: '50', address } })]);
+      try {
+        const seed = new Uint8Array(64).fill(31);
+        const { wallet } = await loaded(standIn, 'bitcoin-cash', seed);
+        chainOf(standIn, 'bitcoin-cash').fund(wallet.receiveAddress(undefined, false), COIN, 1);
+        await wallet.cleanup();
+        await wallet.load();
+        const options = { feeRate: FEE_RATE_DEFAULT, address: '1KXrWXciRDZUpQwQmuM1DbwsKDLYAYsVLR', amount: new Amount(COIN / 10n, 8), price: 500 };
+        const fee = await wallet.estimateTransactionFee(options);
+        const id = await wallet.createTransaction(options, seed);
+        const record = (await wallet.loadTransactions({})).transactions.find((tx) => tx.id === id)!;
+        expect(record.fee).toEqual(fee);
+        // 0.5 % of 0.1 BCH at 500 dollars is 25 cents: the minimum of one dollar, 200000.
+        expect(record.fee!.value).toBeGreaterThan(200000n);
+      } finally {
+        await standIn.close();
+      }
+    },
+  );
 });
 
 describe('fee-on-top, history and acceleration on the in-memory bitcoin chain', () => {

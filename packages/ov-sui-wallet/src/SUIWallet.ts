@@ -14,6 +14,7 @@ import {
   InvalidAddressError,
   OvWallet,
   SmallAmountError,
+  TransactionOutcomeUnknownError,
   STATE_ERROR,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
@@ -29,7 +30,7 @@ import {
   type WalletPublicKey,
   type WalletSettings,
 } from 'ov-wallet-core';
-import { API, SUI_COIN_TYPE, type CoinObject } from './api';
+import { API, SUI_COIN_TYPE, type CoinObject, type ExecuteResult } from './api';
 import { buildTransaction, dryRunBytes, gasBudgetOf, largestCoins, sumBalances, type TransferOptions } from './builder';
 import { EXPLORER_URL, transformTransactions } from './history';
 import { addressOfPublicKey, deriveKeypair, isHexAddress, isValidSuiPath, normalizeAddress } from './keys';
@@ -136,6 +137,7 @@ export class SUIWallet extends OvWallet {
   override async load(): Promise<void> {
     this.state = STATE_LOADING;
     try {
+      await this.pendingBroadcasts.settle((id) => this.#knows(id));
       await this.#readCoins();
       this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
       await this.storage.save();
@@ -283,8 +285,10 @@ export class SUIWallet extends OvWallet {
   // --- sending ---------------------------------------------------------------------------------
 
   /**
-   * Builds with the dry run's budget on freshly read coin objects, signs and executes. The digest is known before the bytes
-   * leave; once they have, nothing that fails afterwards turns the send into a failure.
+   * Builds with the dry run's budget on freshly read coin objects, signs and executes. The
+   * digest is known before the bytes leave; a send whose outcome is unclear is reported so, never
+   * as failed, and what fails after the broadcast is logged. No objects need reserving for an
+   * unsettled send: a second transaction on the same object versions can never also execute.
    */
   override async createTransaction(options: SendOptions, seed: Uint8Array): Promise<string> {
     await super.createTransaction(options, seed);
@@ -302,13 +306,23 @@ export class SUIWallet extends OvWallet {
     const digest = TransactionDataBuilder.getDigestFromBytes(bytes);
     const { signature } = await keypair.signTransaction(bytes);
 
-    const result = await this.#api.executeTransaction(toBase64(bytes), signature);
-    // The coin objects this send used have new versions now: the next send reads them again.
-    this.#api.forgetObjects();
-    try {
+    let result: ExecuteResult | undefined;
+    const outcome = await this.broadcast({
+      id: digest,
+      send: async () => {
+        result = await this.#api.executeTransaction(toBase64(bytes), signature);
+      },
+      lookup: (id) => this.#knows(id),
+    });
+    if (outcome === 'unknown') this.pendingBroadcasts.add({ id: digest });
+    await this.afterBroadcast(digest, async () => {
+      // The coin objects this send used have new versions now: the next send reads them again.
+      this.#api.forgetObjects();
+      if (!result) return;
       if (result.digest !== digest) console.warn(`Sui send: the node answered digest ${result.digest} for ${digest}`);
       if (this.#isToken) {
-        const used = result.gasUsed ? result.gasUsed.computationCost + result.gasUsed.storageCost - result.gasUsed.storageRebate : 0n;
+        const gas = result.gasUsed;
+        const used = gas ? gas.computationCost + gas.storageCost - gas.storageRebate : 0n;
         this.#coinBalance = this.#coinBalance - used > 0n ? this.#coinBalance - used : 0n;
         this.#tokenBalance = this.#tokenBalance - amount.value > 0n ? this.#tokenBalance - amount.value : 0n;
         this.storage.set('balance', this.#tokenBalance.toString());
@@ -319,10 +333,15 @@ export class SUIWallet extends OvWallet {
         this.storage.set('balance', this.#coinBalance.toString());
       }
       await this.storage.save();
-    } catch (error) {
-      console.error(`Sui send ${digest}: bookkeeping after the broadcast failed`, error);
-    }
+    });
+    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(digest);
     return digest;
+  }
+
+  /** Whether the node lists the digest among the address's latest transactions. */
+  async #knows(digest: string): Promise<boolean> {
+    const page = await this.#api.getTransactions(this.#address, undefined, this.txPerPage);
+    return page.transactions.some((tx) => tx.id === digest);
   }
 
   // --- history ---------------------------------------------------------------------------------

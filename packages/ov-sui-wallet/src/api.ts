@@ -70,7 +70,7 @@ export interface NodePage {
 type Json = Record<string, unknown>;
 
 function invalid(answer: unknown): NodeError {
-  return new NodeError(`Invalid response ${JSON.stringify(JSON.stringify(answer) ?? String(answer))}`);
+  return new NodeError(`Invalid response "${JSON.stringify(answer) ?? String(answer)}"`);
 }
 
 function isObject(value: unknown): value is Json {

@@ -69,7 +69,7 @@ export async function startStandIn({ ovfee, names }: { ovfee?: OvFeeEntry; names
         settings: {},
         request: (opts) => request({ baseURL: backend.url, ...opts }),
         apiNode,
-        cache: { get: () => undefined, set: () => undefined },
+        cache: memoryStorage(),
         storage: options.storage ?? memoryStorage(),
         development: options.development,
         txPerPage: options.txPerPage,

@@ -1,9 +1,9 @@
 // The Sui wallet against the stand-in's object ledger, which decodes, verifies and applies
 // every transaction with the Sui library and its own object rules.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Transaction as SuiTx } from '@mysten/sui/transactions';
-import { fromBase64, toBase64 } from '@mysten/sui/utils';
+import { fromBase64 } from '@mysten/sui/utils';
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519';
 import {
   Amount,
@@ -18,8 +18,9 @@ import {
   STATE_LOADED,
   STATE_NEED_INITIALIZATION,
   Transaction,
+  TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
-import { COMPUTATION_UNITS, STORAGE_COST_PER_OBJECT, STORAGE_REBATE_PER_OBJECT } from '../../../dev/backend/sui/ledger';
+import { COMPUTATION_UNITS, STORAGE_COST_PER_OBJECT, STORAGE_REBATE_PER_OBJECT, SUI as SUI_TYPE } from '../../../dev/backend/sui/ledger';
 import { GAS_OVERHEAD_FACTOR } from '../src/builder';
 import { COIN, FEE_ADDRESS, memoryStorage, OTHER_SEED, RECIPIENT, SEED, startStandIn, SUI, TOKEN, TOKEN_TYPE, type StandIn } from './helpers';
 
@@ -117,6 +118,35 @@ describe('Sui wallet: sends on the ledger', () => {
     expect(standIn.ledger.balance(RECIPIENT)).toBe(2n * SUI);
   });
 
+  it('never reports a send as failed once the node may have it', async () => {
+    const storage = memoryStorage();
+    const wallet = standIn.wallet(COIN, { storage });
+    await wallet.create(SEED);
+    standIn.ledger.mint(wallet.address, 10n * SUI);
+    await wallet.load();
+    const send = { address: RECIPIENT, amount: sui(SUI), price: 2 };
+
+    // No answer at all: the outcome is unknown, and the send is kept as pending.
+    standIn.backend.inject({ method: 'POST', path: /transaction\/send$/, reply: 'drop' });
+    const unknown = await wallet.createTransaction(send, SEED).catch((error: unknown) => error);
+    expect(unknown).toBeInstanceOf(TransactionOutcomeUnknownError);
+    expect(wallet.pendingBroadcasts.entries.map((entry) => entry.id)).toEqual([(unknown as TransactionOutcomeUnknownError).id]);
+
+    // A refusal by the node of a transaction it does not hold is the sender's error.
+    standIn.backend.inject({ method: 'POST', path: /transaction\/send$/, reply: { status: 400, body: { error: 'Object is at version 9' } } });
+    await expect(wallet.createTransaction(send, SEED)).rejects.toThrow('Object is at version 9');
+
+    // Executed, then the storage fails: the id still comes back.
+    storage.save = async () => {
+      throw new Error('storage down');
+    };
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const id = await wallet.createTransaction(send, SEED);
+    expect(standIn.ledger.txs.at(-1)?.digest).toBe(id);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
   it('computes the coin maximum from the 250 largest gas coins, less gas and fee-on-top', async () => {
     const wallet = await loaded();
     for (let i = 0; i < 251; i += 1) standIn.ledger.mint(wallet.address, 1000_000n + BigInt(i));
@@ -175,7 +205,7 @@ describe('Sui wallet: sends on the ledger', () => {
 
   it('refuses a tampered, a foreign-signed and a replayed transaction', async () => {
     const wallet = await loaded();
-    const [gas] = [standIn.ledger.mint(wallet.address, 10n * SUI)];
+    const gas = standIn.ledger.mint(wallet.address, 10n * SUI);
     const build = async () => {
       const tx = new SuiTx();
       tx.setSender(wallet.address);
@@ -195,7 +225,17 @@ describe('Sui wallet: sends on the ledger', () => {
     await expect(standIn.ledger.execute(bytes, (await other.signTransaction(bytes)).signature)).rejects.toThrow('Invalid signature');
     await standIn.ledger.execute(bytes, signature);
     await expect(standIn.ledger.execute(bytes, signature)).rejects.toThrow(/already executed|version/);
-    expect(toBase64(bytes)).toBeTruthy();
+
+    // A split beyond the coin's balance, correctly signed on the current version, is refused too.
+    const current = standIn.ledger.coins(wallet.address, SUI_TYPE)[0];
+    const greedy = new SuiTx();
+    greedy.setSender(wallet.address);
+    greedy.transferObjects([greedy.splitCoins(greedy.gas, [current.balance + 1n])[0]], RECIPIENT);
+    greedy.setGasPrice(standIn.ledger.gasPrice);
+    greedy.setGasBudget(10_000_000n);
+    greedy.setGasPayment([{ objectId: current.id, version: String(current.version), digest: current.digest }]);
+    const greedyBytes = await greedy.build();
+    await expect(standIn.ledger.execute(greedyBytes, (await own.signTransaction(greedyBytes)).signature)).rejects.toThrow('InsufficientCoinBalance');
   });
 });
 

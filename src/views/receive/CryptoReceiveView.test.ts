@@ -77,6 +77,18 @@ describe('receive wizard', () => {
     expect(value()).toBe('1address');
   });
 
+  it('shares the address by mail where there is no share sheet, with the sender line before the site', async () => {
+    const safeOpen = vi.fn(() => true);
+    const router = await testRouter('/bitcoin@bitcoin/receive');
+    const { wrapper } = mountWith(CryptoReceiveView, { globals: { $wallet: bitcoinWallet(), $account: fakeAccount(), $user: {}, $safeOpen: safeOpen }, global: { plugins: [router] } });
+    await settle();
+    await shown(wrapper).get('[data-action="share"]').trigger('click');
+    await settle();
+    const link = (safeOpen.mock.calls[0] as unknown as [string])[0];
+    expect(link.startsWith('mailto:?body=')).toBe(true);
+    expect(decodeURIComponent(link.slice('mailto:?body='.length))).toMatch(/^bc1qaddress\n\nSent from Kestrin\nhttps?:\/\/\S+\/$/);
+  });
+
   it('shows no chevrons and no type for a single address type', async () => {
     const wrapper = await mountReceive(fakeWallet({ crypto: cryptoRecord({ _id: 'dogecoin@dogecoin', symbol: 'DOGE' }), isAddressChangeSupported: true }));
     expect(shown(wrapper).find('[data-action="next-type"]').exists()).toBe(false);

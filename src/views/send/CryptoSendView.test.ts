@@ -91,17 +91,20 @@ describe('send wizard', () => {
     expect(router.currentRoute.value.path).toBe('/bitcoin@bitcoin');
   });
 
+  // A refused address is the answer to what the user typed: shown, never logged as an error
+  // (error lines become crash reports); a failed request is logged.
   it.each([
-    [new EmptyAddressError(), 'Address should not be empty'],
-    [new InvalidAddressError('x'), 'Invalid address'],
-    [new DestinationEqualsSourceError(), 'Destination address should not be equal source address'],
-    [new NetworkError({}), 'Error! Please try again later.'],
-  ])('shows %s under the address as its text', async (error, text) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    [new EmptyAddressError(), 'Address should not be empty', false],
+    [new InvalidAddressError('x'), 'Invalid address', false],
+    [new DestinationEqualsSourceError(), 'Destination address should not be equal source address', false],
+    [new NetworkError({}), 'Error! Please try again later.', true],
+  ])('shows %s under the address as its text', async (error, text, logged) => {
+    const logs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const wallet = bitcoinWallet({ validateAddress: async () => Promise.reject(error) });
     const { wrapper } = await mountSend(wallet);
     await click(wrapper, '[data-action="continue"]');
     expect(fieldError(wrapper)).toBe(text);
+    expect(logs).toHaveBeenCalledTimes(logged ? 1 : 0);
     await type(wrapper, 'a');
     expect(shown(wrapper).find('.ov-form-element__error').exists()).toBe(false);
   });
@@ -160,7 +163,7 @@ describe('send wizard', () => {
   });
 
   it('maps the amount errors, naming the platform coin for a token fee shortfall', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failures = [new SmallAmountError(new Amount(546n, 6)), new InsufficientCoinForTransactionFeeError(new Amount(10n ** 15n, 18))];
     const wallet = fakeWallet({
       crypto: USDT,
@@ -179,6 +182,7 @@ describe('send wizard', () => {
     expect(fieldError(wrapper)).toBe('Value is too small, minimum 0.000546 USDT');
     await click(wrapper, '[data-action="continue"]');
     expect(fieldError(wrapper)).toBe('Insufficient funds to pay the transaction fee. Required 0.001 ETH');
+    expect(logs).not.toHaveBeenCalled();
   });
 
   it('shows the gas limit bounds and counts an emptied field as zero', async () => {

@@ -35,8 +35,8 @@ export function readAmount(text: unknown, decimals: number): Amount | undefined 
     // At least one digit: blanks alone or a lone point are no number.
     if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) throw new SyntaxError(`Invalid amount: "${text}"`);
     return Amount.fromString(trimmed, decimals);
-  } catch (error) {
-    console.error(error);
+  } catch {
+    // A typed text that is no amount: the field shows it as refused.
     return undefined;
   }
 }

@@ -133,3 +133,22 @@ describe('AuthStepPin', () => {
     expect(router.currentRoute.value.name).toBe('home');
   });
 });
+
+describe('UnlockView', () => {
+  it('gives a working PIN pad again after going back from the synchronization step', async () => {
+    const { default: UnlockView } = await import('./UnlockView.vue');
+    const account = fakeAccount({ sync: [{}] });
+    const { wrapper } = mountInApp(UnlockView, { globals: { $account: account }, router: await redirectedRouter('/') });
+    const typePin = async () => {
+      for (const digit of '1234') await wrapper.find('.ov-unlock-step-index [data-digit="' + digit + '"]').trigger('click');
+      await flush(10);
+    };
+    await typePin();
+    expect(account.open).toHaveBeenCalledTimes(1);
+    await wrapper.findComponent(UnlockStepSynchronization).findComponent({ name: 'OvNavbar' }).vm.$emit('back');
+    await flush(10);
+    await typePin();
+    expect(account.getDeviceSeedWithPin).toHaveBeenCalledTimes(2);
+    expect(account.open).toHaveBeenCalledTimes(2);
+  });
+});

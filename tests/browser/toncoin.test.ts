@@ -1,0 +1,114 @@
+// The TON wallet in the built page against the stand-in's TON emulator: a restored wallet shows
+// the address of its version-4 contract, sends TON with a memo that the emulator executes on the
+// real contract (deploying it on the way), and the history shows the send.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { deriveEd25519Path, keyPairFromSeed } from '@ton/crypto';
+import { WalletContractV4 } from '@ton/ton';
+import { Address } from '@ton/core';
+import { tonChain } from '../../dev/backend/routes/ton.ts';
+import { openApp, screenshot, type App } from './harness.ts';
+
+const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const PIN = '4680';
+const TON = 1_000_000_000n;
+const FOREIGN = Address.parseRaw(`0:${'5a'.repeat(32)}`);
+
+let app: App;
+let page: Page;
+let own: Address;
+const pageErrors: string[] = [];
+const outsideRequests: string[] = [];
+
+const visible = (selector: string) => page.locator(`${selector}:visible`);
+const step = (selector: string) => visible(`.ov-steps ${selector}`);
+
+async function settled() {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+}
+
+async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
+  await settled();
+  return action(step(selector));
+}
+
+async function go(hash: string) {
+  await page.evaluate((target) => (location.hash = target), hash);
+  await settled();
+}
+
+beforeAll(async () => {
+  // m/44'/607'/0' with every segment hardened, then the standard version-4 contract of that key.
+  const key = keyPairFromSeed(await deriveEd25519Path(Buffer.from(mnemonicToSeedSync(MNEMONIC)), [44, 607, 0]));
+  own = WalletContractV4.create({ workchain: 0, publicKey: key.publicKey }).address;
+  app = await openApp({ route: '/toncoin@toncoin' });
+  page = app.page;
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.hostname !== 'localhost' && url.protocol !== 'data:' && url.protocol !== 'blob:') outsideRequests.push(request.url());
+  });
+}, 120_000);
+
+afterEach(async ({ task }) => {
+  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('a TON send', () => {
+  it('restores a wallet with TON and shows the non-bounceable address of its contract', async () => {
+    await visible('[data-testid="open-wallet"]').click();
+    await visible('.ov-passphrase textarea').fill(MNEMONIC);
+    await visible('.ov-passphrase .ov-button--primary').click();
+    await visible('.ov-auth-step-pin').waitFor();
+    for (const digit of PIN) await visible(`.ov-pin [data-digit="${digit}"]`).click();
+    await visible('[data-testid="select-cryptos-add"]').click();
+    await visible('.ov-sidebar [data-crypto-id="toncoin@toncoin"]').waitFor();
+
+    await go('#/toncoin@toncoin/receive');
+    const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
+    await value.waitFor();
+    expect(await value.textContent()).toBe(own.toString({ urlSafe: true, bounceable: false }));
+  });
+
+  it('is executed by the emulator on the real contract, and ends with the entry in the history', async () => {
+    const chain = await tonChain(app.backend.state);
+    await chain.fund(own, 5n * TON);
+    await go('#/toncoin@toncoin');
+    await visible('.ov-refresh-button').click();
+    await visible('.crypto-index-balance__amount').filter({ hasText: '5 TON' }).waitFor();
+
+    await visible('[data-action="send"]').click();
+    await act('input', (target) => target.fill(FOREIGN.toString({ urlSafe: true, bounceable: false })));
+    await act('[data-action="continue"]', (button) => button.click());
+    const memo = step('[data-meta="memo"] input');
+    await memo.waitFor();
+    await memo.fill('invoice 42');
+    await act('[data-action="continue"]', (button) => button.click());
+    await act('.ov-form-amount-input .ov-amount-input', (target) => target.fill('1.25'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('[data-action="confirm"]').waitFor();
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
+
+    expect((await chain.walletInformation(own)).seqno).toBe(1);
+    expect((await chain.blockchain.getContract(FOREIGN)).balance).toBe(1_250_000_000n);
+    await screenshot(page, 'toncoin-send-status');
+
+    await act('.ov-navbar__back', (target) => target.click());
+    await go('#/toncoin@toncoin/history');
+    const sent = step('.crypto-history-row').first();
+    await sent.waitFor();
+    expect(await sent.locator('.crypto-history-row__amount').textContent()).toBe('-1.25 TON');
+    await screenshot(page, 'toncoin-history');
+  });
+
+  it('reached no host but the local one and threw no error', () => {
+    expect(outsideRequests).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
