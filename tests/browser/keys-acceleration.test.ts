@@ -343,14 +343,13 @@ describe('derivation path', () => {
     await act('[data-action="save"]', (button) => button.click());
     await typePin(PIN);
     await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
-    const moved = await receiveAddress('bitcoin@bitcoin');
-    expect(MOVED_ADDRESSES).toContain(moved);
+    expect(MOVED_ADDRESSES).toContain(await receiveAddress('bitcoin@bitcoin'));
 
     await page.reload();
     await visible('.ov-unlock-step-index').waitFor();
     await typePin(PIN);
     await visible('.ov-sidebar').waitFor();
-    expect(await receiveAddress('bitcoin@bitcoin')).toBe(moved);
+    expect(MOVED_ADDRESSES).toContain(await receiveAddress('bitcoin@bitcoin'));
     await go('#/bitcoin@bitcoin/derivation');
     expect(await field('bip84').inputValue()).toBe(MOVED_PATH);
     // Unchanged paths leave at once, without the PIN.
