@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Transaction as SuiTx } from '@mysten/sui/transactions';
-import { fromBase64, toBase64 } from '@mysten/sui/utils';
+import { fromBase64 } from '@mysten/sui/utils';
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519';
 import {
   Amount,
@@ -20,7 +20,7 @@ import {
   Transaction,
   TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
-import { COMPUTATION_UNITS, STORAGE_COST_PER_OBJECT, STORAGE_REBATE_PER_OBJECT } from '../../../dev/backend/sui/ledger';
+import { COMPUTATION_UNITS, STORAGE_COST_PER_OBJECT, STORAGE_REBATE_PER_OBJECT, SUI as SUI_TYPE } from '../../../dev/backend/sui/ledger';
 import { GAS_OVERHEAD_FACTOR } from '../src/builder';
 import { COIN, FEE_ADDRESS, memoryStorage, OTHER_SEED, RECIPIENT, SEED, startStandIn, SUI, TOKEN, TOKEN_TYPE, type StandIn } from './helpers';
 
@@ -205,7 +205,7 @@ describe('Sui wallet: sends on the ledger', () => {
 
   it('refuses a tampered, a foreign-signed and a replayed transaction', async () => {
     const wallet = await loaded();
-    const [gas] = [standIn.ledger.mint(wallet.address, 10n * SUI)];
+    const gas = standIn.ledger.mint(wallet.address, 10n * SUI);
     const build = async () => {
       const tx = new SuiTx();
       tx.setSender(wallet.address);
@@ -225,7 +225,17 @@ describe('Sui wallet: sends on the ledger', () => {
     await expect(standIn.ledger.execute(bytes, (await other.signTransaction(bytes)).signature)).rejects.toThrow('Invalid signature');
     await standIn.ledger.execute(bytes, signature);
     await expect(standIn.ledger.execute(bytes, signature)).rejects.toThrow(/already executed|version/);
-    expect(toBase64(bytes)).toBeTruthy();
+
+    // A split beyond the coin's balance, correctly signed on the current version, is refused too.
+    const current = standIn.ledger.coins(wallet.address, SUI_TYPE)[0];
+    const greedy = new SuiTx();
+    greedy.setSender(wallet.address);
+    greedy.transferObjects([greedy.splitCoins(greedy.gas, [current.balance + 1n])[0]], RECIPIENT);
+    greedy.setGasPrice(standIn.ledger.gasPrice);
+    greedy.setGasBudget(10_000_000n);
+    greedy.setGasPayment([{ objectId: current.id, version: String(current.version), digest: current.digest }]);
+    const greedyBytes = await greedy.build();
+    await expect(standIn.ledger.execute(greedyBytes, (await own.signTransaction(greedyBytes)).signature)).rejects.toThrow('InsufficientCoinBalance');
   });
 });
 

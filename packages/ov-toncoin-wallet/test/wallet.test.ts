@@ -96,6 +96,8 @@ describe('TON wallet', () => {
     const ovFee = TON / 100n;
     expect(fee.value).toBeGreaterThan(ovFee);
 
+    const estimates = () => standIn.backend.requests.filter((request) => request.path.endsWith('/estimateFee')).map((request) => request.body as Record<string, unknown>);
+    expect(estimates().at(-1)).toMatchObject({ init_code: expect.any(String), init_data: expect.any(String), ignore_chksig: true });
     const id = await coin.createTransaction(send, SEED);
     expect(id).toMatch(/^[A-Za-z0-9+/]{43}=$/);
     const submitted = lastBoc();
@@ -109,6 +111,7 @@ describe('TON wallet', () => {
 
     // No cleanup between: the second send must sign for the next sequence number, without init.
     await coin.createTransaction({ ...send, meta: {} }, SEED);
+    expect(estimates().at(-1)).not.toHaveProperty('init_code');
     const second = lastBoc();
     expect(loadMessage(Cell.fromBase64(second).beginParse()).init).toBeFalsy();
     expect((await standIn.chain.walletInformation(own)).seqno).toBe(2);
