@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { pagePolicy, withPagePolicy } from './src/core/pagePolicy';
+import { pagePolicy, withPagePolicy } from './src/core/pagePolicy.ts';
 
 /** Writes the content security policy of this build's settings into the page document. */
 function pagePolicyPlugin(mode: string): Plugin {

@@ -4,7 +4,7 @@
 // avatar service), besides the dapp relay's fixed hosts. A setting left at its default points
 // at the page's own origin, which 'self' already allows.
 // It reads the build's variables itself (the build runs it, without the page's modules).
-import { GRAVATAR_URL_DEFAULT } from './buildDefaults';
+import { GRAVATAR_URL_DEFAULT } from './buildDefaults.ts';
 
 type RawEnv = Record<string, string | boolean | undefined>;
 
