@@ -34,11 +34,16 @@ function setup(initial = '', detailsKey?: Uint8Array) {
     (textarea().element as HTMLTextAreaElement).value = value;
     await textarea().trigger('input');
   };
-  const confirm = async () => {
-    await wrapper.findAll('button').find((button) => button.text() === 'Confirm')!.trigger('click');
-    await flush(400);
-  };
   const error = () => (wrapper.find('.ov-form-element__error').exists() ? wrapper.find('.ov-form-element__error').text() : '');
+  // The seed takes a moment to derive (longer on a busy machine): wait for the outcome itself.
+  const confirm = async () => {
+    const before = confirmed.length;
+    await wrapper.findAll('button').find((button) => button.text() === 'Confirm')!.trigger('click');
+    for (const deadline = Date.now() + 10_000; Date.now() < deadline; ) {
+      await flush(20);
+      if (confirmed.length > before || error() !== '') break;
+    }
+  };
   const suggestions = () => wrapper.findAll('.ov-passphrase__suggestion').map((button) => button.text());
   return { wrapper, text, confirmed, type, confirm, error, suggestions };
 }

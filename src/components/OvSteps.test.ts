@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, onMounted, onUnmounted, ref, type Compone
 import OvSteps from './OvSteps.vue';
 import { useShowHide } from './showHide';
 import { useStep, type StepArgs, type StepEmits, type StepMoves, type StepStorage } from './step';
-import { flush, mountInApp, testRouter } from './testing';
+import { flush, mountInApp, testRouter, waitUntil } from './testing';
 
 interface Probe {
   mounts: Record<string, number>;
@@ -67,9 +67,11 @@ async function setup(initialStorage?: StepStorage, path = '/bitcoin@bitcoin/send
     backTo(step: string, args?: StepArgs): void;
     updateStorage(patch: StepStorage): void;
   };
+  // The wizard slides from step to step: wait for the slide to end, however long a busy machine takes.
   const settle = async () => {
     await nextTick();
-    await flush(150);
+    await flush(20);
+    await waitUntil(() => !wrapper.find('[class*="-enter-active"], [class*="-leave-active"]').exists());
   };
   const visible = () =>
     wrapper

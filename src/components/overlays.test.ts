@@ -4,7 +4,7 @@ import { appEventBus, EVENT_HARDWARE_NOT_SUPPORTED, EVENT_USE_HARDWARE_KEY } fro
 import OvErrorHardwareNotSupported from './OvErrorHardwareNotSupported.vue';
 import OvModalUseHardwareKey from './OvModalUseHardwareKey.vue';
 import OvUpdater from './OvUpdater.vue';
-import { flush, mountInApp as mountInPage } from './testing';
+import { mountInApp as mountInPage, waitUntil } from './testing';
 
 const mounted: Array<{ unmount(): void }> = [];
 const mountInApp: typeof mountInPage = (component, options) => {
@@ -108,7 +108,7 @@ describe('hardware-key overlays', () => {
       expect(cancel).toHaveBeenCalledTimes(3);
     }
     appEventBus.emit(EVENT_USE_HARDWARE_KEY, { show: false });
-    await flush(50);
+    await waitUntil(() => document.querySelector('.ov-modal__dialog, .ov-hardware-overlay') === null);
     expect(document.querySelector('.ov-modal__dialog, .ov-hardware-overlay')).toBeNull();
   });
 
@@ -119,7 +119,7 @@ describe('hardware-key overlays', () => {
       await wrapper.vm.$nextTick();
       expect(document.querySelector('.ov-modal-text')?.textContent).toBe('Hardware keys are not supported by your device.');
       (document.querySelector('.ov-modal__close') as HTMLElement).click();
-      await flush(50);
+      await waitUntil(() => document.querySelector('.ov-modal-text') === null);
       expect(document.querySelector('.ov-modal-text')).toBeNull();
     }
   });

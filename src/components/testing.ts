@@ -49,3 +49,8 @@ export function mountInApp<C extends Component>(component: C, options: Component
 export function flush(ms = 0): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** Waits until the condition holds (checked every 10 ms), at most `timeout` ms; then goes on. */
+export async function waitUntil(condition: () => boolean, timeout = 5_000): Promise<void> {
+  for (const deadline = Date.now() + timeout; !condition() && Date.now() < deadline; ) await flush(10);
+}

@@ -7,9 +7,9 @@ import { hasLitecoind, Litecoind, LitecoindChain } from '../../dev/backend/bitco
 import { nodeParams, toAddress, toScript } from '../../dev/backend/bitcoin/params.ts';
 import { HardhatNode } from '../../dev/backend/evm/node.ts';
 import { hexToBytes } from '@noble/hashes/utils.js';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '2468';
 const FOREIGN_ETH = '0x000000000000000000000000000000000000beef';
 const FUNDER = { privateKey: `0x${'cd'.repeat(32)}`, balance: 10n ** 24n };
@@ -24,27 +24,7 @@ let ltcChain: LitecoindChain | undefined;
 let evm: HardhatNode;
 const addresses: Record<string, string> = {};
 
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function act(selector: string, action: (locator: ReturnType<typeof step>) => Promise<unknown>) {
-  await settled();
-  await action(step(selector));
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
-
-async function typePin(pin: string) {
-  await visible('.ov-pin').waitFor();
-  for (const digit of pin) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-}
+const { visible, step, settled, act, go, typePin, restore } = flowOn(() => page);
 
 async function receiveAddress(id: string): Promise<string> {
   await go(`#/${id}/receive`);
@@ -109,15 +89,7 @@ afterAll(async () => {
 
 describe('a restored wallet', () => {
   it('is restored with litecoin and ether', async () => {
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    await typePin(PIN);
-    await visible('[data-testid="select-cryptos-add"]').waitFor();
-    for (const id of ['ethereum@ethereum', 'litecoin@litecoin']) await visible(`.ov-crypto-list__item[data-crypto-id="${id}"]`).click();
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar [data-crypto-id="litecoin@litecoin"]').waitFor();
+    await restore({ pin: PIN, add: ['ethereum@ethereum', 'litecoin@litecoin'], waitFor: 'litecoin@litecoin' });
     addresses.ltc = await receiveAddress('litecoin@litecoin');
     addresses.eth = await receiveAddress('ethereum@ethereum');
   });

@@ -3,7 +3,6 @@
 // speeds and maximum in normal and in high security, send litecoin to a real regtest node and an
 // ERC-20 token with a gas limit to a real EVM, and the history with its paging and details.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { keccak_256 } from '@noble/hashes/sha3.js';
@@ -14,6 +13,7 @@ import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
 import { bitcoinChain } from '../../dev/backend/routes/bitcoin.ts';
 import { HardhatNode } from '../../dev/backend/evm/node.ts';
 import QRCode from 'qrcode';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -24,61 +24,21 @@ const FOREIGN_ETH = '0x000000000000000000000000000000000000dead';
 const FUNDER = { privateKey: `0x${'ab'.repeat(32)}`, balance: 10n ** 24n };
 const BTC = 100_000_000n;
 
-const require = createRequire(import.meta.url);
 const litecoind = hasLitecoind();
 if (!litecoind && !process.env.CI) console.warn('litecoind is not installed: the litecoin send to a real regtest node is skipped (apt-get install litecoind)');
 
 let app: App;
 let page: Page;
+const { visible, step, settled, act, go, shot, typePin, readQr } = flowOn(() => page);
 let ltcNode: Litecoind | undefined;
 let ltcChain: LitecoindChain | undefined;
 let evm: HardhatNode;
 const pageErrors: string[] = [];
 const outsideRequests: string[] = [];
 
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function shot(name: string) {
-  await settled();
-  await screenshot(page, name);
-}
-
-async function typePin(pin: string) {
-  await visible('.ov-pin').waitFor();
-  for (const digit of pin) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
-
-/** The step on screen; kept steps of a wizard stay in the page, hidden. */
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
-
-/** Acts on the step on screen once the wizard has stopped sliding. */
-async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
-  await settled();
-  return action(step(selector));
-}
-
 async function fieldError() {
   await step('.ov-form-element__error').waitFor();
   return step('.ov-form-element__error').textContent();
-}
-
-/** Decodes the QR code on screen with the same bundled ZXing reader the page scans with. */
-async function readQr(): Promise<string | undefined> {
-  const { prepareZXingModule, readBarcodes } = (await import('zxing-wasm/reader')) as typeof import('zxing-wasm/reader');
-  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer } });
-  const png = await step('[data-part="qr"]').screenshot();
-  const [code] = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
-  return code?.text;
 }
 
 const btcChain = () => bitcoinChain(app.backend.state, 'btc') as MemoryChain;

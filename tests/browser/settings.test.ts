@@ -3,46 +3,15 @@
 // log out keeping language and theme, and the removal of the account.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '1470';
 
 let app: App;
 let page: Page;
-
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function shot(name: string) {
-  await settled();
-  await screenshot(page, name);
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
-
-async function typePin(pin: string) {
-  await visible('.ov-pin').waitFor();
-  for (const digit of pin) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-}
-
-async function restore() {
-  await visible('[data-testid="open-wallet"]').click();
-  await visible('.ov-passphrase textarea').fill(MNEMONIC);
-  await visible('.ov-passphrase .ov-button--primary').click();
-  await visible('.ov-auth-step-pin').waitFor();
-  await typePin(PIN);
-  // A passphrase whose documents the site holds already opens straight onto its cryptos.
-  await visible('[data-testid="select-cryptos-add"], .ov-sidebar [data-crypto-id="bitcoin@bitcoin"]').first().waitFor();
-  if (await visible('[data-testid="select-cryptos-add"]').count()) await visible('[data-testid="select-cryptos-add"]').click();
-  await visible('.ov-sidebar [data-crypto-id="bitcoin@bitcoin"]').waitFor();
-}
+const { visible, settled, go, typePin, shot, restore: restoreWith } = flowOn(() => page);
+const restore = () => restoreWith({ pin: PIN });
 
 async function choose(row: string, value: string) {
   await visible(`[data-row="${row}"] select`).selectOption(value);

@@ -9,6 +9,7 @@ import { solanaChain } from '../../dev/backend/routes/solana.ts';
 import { TOKEN_PROGRAM } from '../../dev/backend/solana/chain.ts';
 import { getAssociatedTokenAddress } from '../../packages/ov-solana-wallet/src/address.ts';
 import { getKeypair, randomAddress } from '../../packages/ov-solana-wallet/src/keys.ts';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -20,24 +21,8 @@ const FRIEND = randomAddress();
 
 let app: App;
 let page: Page;
+const { visible, step, settled, act, go } = flowOn(() => page);
 const pageErrors: string[] = [];
-
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
-  await settled();
-  return action(step(selector));
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
 
 const chain = () => solanaChain(app.backend.state);
 

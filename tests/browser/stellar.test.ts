@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { Keypair } from '@stellar/stellar-base';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { stellarLedger } from '../../dev/backend/routes/stellar.ts';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -16,24 +17,8 @@ const FRIEND = Keypair.random().publicKey();
 
 let app: App;
 let page: Page;
+const { visible, step, settled, act, go } = flowOn(() => page);
 const pageErrors: string[] = [];
-
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
-  await settled();
-  return action(step(selector));
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
 
 const ledger = () => stellarLedger(app.backend.state);
 

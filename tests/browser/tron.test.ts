@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { utils as tronUtils } from 'tronweb';
 import { tronLedger } from '../../dev/backend/routes/tron.ts';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -15,30 +16,9 @@ const TRX = 1_000_000n;
 
 let app: App;
 let page: Page;
+const { visible, step, act, go, shot } = flowOn(() => page);
 const pageErrors: string[] = [];
 const outsideRequests: string[] = [];
-
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
-  await settled();
-  return action(step(selector));
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
-
-async function shot(name: string) {
-  await settled();
-  await screenshot(page, name);
-}
 
 const ledger = () => tronLedger(app.backend.state);
 

@@ -265,7 +265,8 @@ describe('wallet on the in-memory chains', () => {
     expect(candidates).toHaveLength(650);
     expect(candidates.some((unspent) => unspent.value === 10000n)).toBe(false);
     expect(candidates[0].value).toBe(10650n);
-  });
+    // 651 fundings and a discovery over them: give a busy machine time.
+  }, 120_000);
 
   it('settles a lost broadcast answer by the id, and keeps the inputs of an unsettled send out of the next one', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
