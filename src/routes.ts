@@ -6,6 +6,7 @@ import type { RouteLocation, RouteRecordRaw } from 'vue-router';
 import { RouterView } from 'vue-router';
 import AppLayout from '@/components/AppLayout.vue';
 import { pairingLinkRedirect, paymentLinkRedirect } from '@/core/router';
+import CryptoAddView from '@/views/add/CryptoAddView.vue';
 import AuthView from '@/views/auth/AuthView.vue';
 import CryptoIndexView from '@/views/crypto/CryptoIndexView.vue';
 import CryptoHistoryView from '@/views/history/CryptoHistoryView.vue';
@@ -30,7 +31,6 @@ export const cryptoIdParam = ':cryptoId([A-Za-z0-9_:-]+@[a-z0-9-]+)';
 // Screens of later work show the route's name until they exist.
 const SettingsHardwareView = RoutePlaceholder;
 const WalletConnectView = RoutePlaceholder;
-const CryptoAddView = RoutePlaceholder;
 const CryptoViewBuy = RoutePlaceholder;
 const CryptoViewSell = RoutePlaceholder;
 const CryptoViewInfo = RoutePlaceholder;

@@ -9,3 +9,4 @@ function support(env: BuildSettings | undefined, path: string): string {
 export const passphraseArticle = (env: BuildSettings | undefined) => support(env, 'articles/what-is-a-passphrase');
 export const hardwareKeysArticle = (env: BuildSettings | undefined) => support(env, 'articles/hardware-keys');
 export const faqSection = (env: BuildSettings | undefined) => support(env, 'faq');
+export const addTokenArticle = (env: BuildSettings | undefined) => support(env, 'articles/adding-custom-tokens');

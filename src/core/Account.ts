@@ -53,6 +53,15 @@ export class CryptoAlreadyAddedError extends TypeError {
 }
 
 /** The operation needs the wallet seed: ask the user for it and call again. */
+/** Most decimals a token may declare: more than any real token uses, few enough to format. */
+export const MAX_TOKEN_DECIMALS = 36;
+
+/** A node's decimals: a whole number (or its plain decimal text) from 0 to `MAX_TOKEN_DECIMALS`. */
+export function tokenDecimals(value: unknown): number | undefined {
+  const parsed = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,3}$/.test(value) ? Number(value) : Number.NaN;
+  return Number.isInteger(parsed) && parsed >= 0 && parsed <= MAX_TOKEN_DECIMALS ? parsed : undefined;
+}
+
 export class SeedRequiredError extends Error {
   constructor(options?: ErrorOptions) {
     super(undefined, options);
@@ -324,9 +333,8 @@ export class Account extends Emitter {
       url: WalletClass.tokenApiUrl(lookup),
       baseURL: getApiNodeURL(platform, this.isOnion, this.#env),
     });
-    const decimals = info?.decimals;
-    const parsed = typeof decimals === 'number' || typeof decimals === 'string' ? Number.parseInt(String(decimals), 10) : Number.NaN;
-    if (!info || typeof info.name !== 'string' || !info.name || typeof info.symbol !== 'string' || !info.symbol || decimals === undefined || decimals === null || !Number.isInteger(parsed) || parsed < 0) {
+    const parsed = tokenDecimals(info?.decimals);
+    if (!info || typeof info.name !== 'string' || !info.name || typeof info.symbol !== 'string' || !info.symbol || parsed === undefined) {
       throw new AddressError(`Invalid contract address ${lookup}`);
     }
     return { _id: `${lookup}@${platform}`, asset: lookup, platform, type: 'token', name: info.name, symbol: info.symbol, address: lookup, decimals: parsed, custom: true };

@@ -11,6 +11,7 @@ import { hasMonerod, Monerod } from '../../dev/backend/monero/monerod.ts';
 import { bitcoinChain } from '../../dev/backend/routes/bitcoin.ts';
 import { updateExchange } from '../../dev/backend/swap/store.ts';
 import { Wallet } from '../../packages/ov-monero-wallet/src/keyWallet.ts';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -27,22 +28,7 @@ let page: Page;
 const pageErrors: string[] = [];
 const outsideRequests: string[] = [];
 
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
-  await settled();
-  return action(step(selector));
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
+const { visible, step, settled, act, go, readQr, restore } = flowOn(() => page);
 
 describe.skipIf(!available)('a restored wallet holding monero', () => {
   beforeAll(async () => {
@@ -66,14 +52,7 @@ describe.skipIf(!available)('a restored wallet holding monero', () => {
   });
 
   it('shows the primary address and the subaddress', async () => {
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    for (const digit of PIN) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-    await visible('[data-testid="select-cryptos-add"]').waitFor();
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar').waitFor();
+    await restore({ pin: PIN });
     if (!(await visible('.ov-sidebar [data-crypto-id="monero@monero"]').count())) {
       await page.evaluate(async (seed) => {
         type Globals = { $account: { cryptoDB: { get(id: string): unknown }; addWallet(crypto: unknown, seed: Uint8Array): Promise<unknown> } };
@@ -87,6 +66,7 @@ describe.skipIf(!available)('a restored wallet holding monero', () => {
     const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
     await value.waitFor();
     expect(await value.textContent()).toBe(OWN.getAddress().toString());
+    expect(await readQr()).toBe(OWN.getAddress().toString());
     await act('[data-action="next-type"]', (button) => button.click());
     await value.filter({ hasText: OWN.getSubaddress(0, 1).toString() }).waitFor();
     await settled();

@@ -84,6 +84,15 @@ const sui = (router: Router, state: BackendState, config: Record<string, unknown
     return { data, hasNextPage, nextCursor: hasNextPage ? String(offset + limit) : null };
   });
 
+  // A token's description, for adding it as a custom token.
+  router.get(`${base}/token/:coinType`, 'none', (ctx) => {
+    const coinType = ctx.params.coinType ?? '';
+    if (!COIN_TYPE.test(coinType)) throw new HttpError(400, 'Invalid coin type');
+    const metadata = suiLedger(state, suiConfig).coinTypes.get(coinType);
+    if (!metadata) throw new HttpError(404, 'Token not found');
+    return metadata;
+  });
+
   router.get(`${base}/gasPrice`, 'device-key', (ctx) => ({ price: ledgerOf(ctx).gasPrice.toString() }));
 
   router.post(`${base}/transaction/dryRun`, 'device-key', (ctx) => {

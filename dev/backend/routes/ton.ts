@@ -96,6 +96,14 @@ const ton = (router: Router, state: BackendState, config: Record<string, unknown
     return error;
   };
 
+  // A jetton's description, for adding it as a custom token.
+  router.get(`${base}/token/:address`, 'none', async (ctx) => {
+    const chain = await tonChain(state, tonConfig);
+    const metadata = chain.jettons.get(addressOf(ctx.params.address).toRawString());
+    if (!metadata) throw new HttpError(404, 'Token not found');
+    return metadata;
+  });
+
   router.get(`${base}/getWalletInformation`, 'device-key', async (ctx) => {
     const chain = await chainOf(ctx);
     const info = await chain.walletInformation(addressOf(ctx.query.get('address')));

@@ -77,12 +77,19 @@ function gasCoinTotal(run: Run): bigint {
 export class SuiLedger {
   readonly objects = new Map<string, CoinObject>();
   readonly txs: LedgerTx[] = [];
+  /** Name, symbol and decimals of the coin types the ledger knows (SUI and those defined). */
+  readonly coinTypes = new Map<string, { name: string; symbol: string; decimals: number }>([[SUI, { name: 'Sui', symbol: 'SUI', decimals: 9 }]]);
   gasPrice: bigint;
   /** The next execution fails with this error text (a failed transaction still charges gas). */
   failNext: string | undefined;
 
   constructor({ gasPrice = 750n }: { gasPrice?: bigint } = {}) {
     this.gasPrice = gasPrice;
+  }
+
+  /** Makes a coin type known, with the metadata its token page shows. */
+  defineCoin(coinType: string, metadata: { name: string; symbol: string; decimals: number }): void {
+    this.coinTypes.set(coinType, metadata);
   }
 
   /** A new coin object of the owner. */

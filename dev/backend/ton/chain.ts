@@ -29,6 +29,8 @@ export class TonChain {
   readonly treasury: SandboxContract<TreasuryContract>;
   /** Every transaction, by account (raw form), oldest first. */
   readonly #txs = new Map<string, Transaction[]>();
+  /** Name, symbol and decimals of the deployed jettons, by master address (raw form). */
+  readonly jettons = new Map<string, { name: string; symbol: string; decimals: number }>();
 
   private constructor(blockchain: Blockchain, treasury: SandboxContract<TreasuryContract>) {
     this.blockchain = blockchain;
@@ -57,11 +59,12 @@ export class TonChain {
   }
 
   /** Deploys a jetton minter administered by the treasury; its address. */
-  async deployJetton(name = 'Test jetton'): Promise<Address> {
+  async deployJetton(name = 'Test jetton', symbol = 'TJ', decimals = 6): Promise<Address> {
     const code = Cell.fromBase64(JETTON_MINTER_CODE);
     const data = beginCell().storeCoins(0).storeAddress(this.treasury.address).storeRef(beginCell().storeUint(1, 8).storeStringTail(name).endCell()).storeRef(Cell.fromBase64(JETTON_WALLET_CODE)).endCell();
     const init = { code, data };
     const address = contractAddress(0, init);
+    this.jettons.set(address.toRawString(), { name, symbol, decimals });
     const result = await this.treasury.send({ to: address, value: toNano('0.1'), init, bounce: false });
     this.#record(result.transactions);
     return address;

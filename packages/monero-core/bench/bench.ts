@@ -15,11 +15,11 @@ const keys = new Wallet({ seed: '0b'.repeat(32) });
 const primary = keys.getAddress().toString();
 const daemon = await Monerod.start();
 try {
-  await daemon.mine(18, primary);
+  await daemon.mine(20, primary);
   await daemon.mine(70, '44AFFq5kSiGBoZ4NMDwYtN18obc8AemS33DBLWs3H7otXft3XjrpDtQGv7SqSsaBYBb98uNbr2VBBEt7f2wfn3RVGQBEP3A');
   const node = new MoneroNode(daemon);
   const ids: string[] = [];
-  for (let height = 1; height <= 18; height++) ids.push((await daemon.jsonRpc<{ miner_tx_hash: string }>('get_block', { height })).miner_tx_hash);
+  for (let height = 1; height <= 20; height++) ids.push((await daemon.jsonRpc<{ miner_tx_hash: string }>('get_block', { height })).miner_tx_hash);
   const txs = (await node.transactions(ids)) as Array<{ txPubKey: string; outs: Array<Record<string, unknown> & { index: number; targetKey: string; height: number }> }>;
   const sources: CoreSource[] = txs.map((tx) => {
     const derivation = generateKeyDerivation(tx.txPubKey, keys.secretViewKey);
@@ -40,8 +40,11 @@ try {
   console.log(`of each call: creating the offline signing wallet: ${ms(start)}`);
   await signer.close();
 
-  for (const count of [2, 16]) {
-    const chosen = count === 2 ? sources.slice(0, 2) : sources.slice(2, 18);
+  // The first call of a process pays a one-time warm-up; the last 2-input send shows a warm call.
+  let next = 0;
+  for (const count of [2, 16, 2]) {
+    const chosen = sources.slice(next, next + count);
+    next += count;
     const mixins = [];
     for (const source of chosen) mixins.push({ amount: '0', outputs: await node.randomOutputs(16, source.height as number) });
     const total = chosen.reduce((sum, source) => sum + BigInt(source.amount as string), 0n);

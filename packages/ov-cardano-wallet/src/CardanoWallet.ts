@@ -51,6 +51,12 @@ export interface Utxo extends NodeUtxo {
 /** The node's parameters with the values the builder reads as integers. */
 export type ProtocolParams = Record<string, unknown> & FeeParams;
 
+interface MaxArgs {
+  /** The destination, when known: a longer address than the wallet's own costs more fee. */
+  address?: string;
+  price?: number;
+}
+
 interface FeeArgs {
   address: string;
   value: bigint;
@@ -80,7 +86,7 @@ export class CardanoWallet extends OvWallet {
   readonly #getProtocolParamsMemo: Memoized<[], ProtocolParams>;
   readonly #getUtxosForTxMemo: Memoized<[boolean?], Utxo[]>;
   readonly #getDustThresholdMemo: Memoized<[], bigint>;
-  readonly #estimateMaxAmountMemo: Memoized<[{ price?: number }, boolean?], bigint>;
+  readonly #estimateMaxAmountMemo: Memoized<[MaxArgs, boolean?], bigint>;
   readonly #estimateTransactionFeeMemo: Memoized<[FeeArgs], bigint>;
 
   constructor(options: OvWalletOptions) {
@@ -89,7 +95,7 @@ export class CardanoWallet extends OvWallet {
     this.#getProtocolParamsMemo = this.memoize(() => this._getProtocolParams());
     this.#getUtxosForTxMemo = this.memoize((includeUnconfirmed?: boolean) => this._getUtxosForTx(includeUnconfirmed));
     this.#getDustThresholdMemo = this.memoize(() => this._getDustThreshold());
-    this.#estimateMaxAmountMemo = this.memoize((args: { price?: number }, includeUnconfirmed?: boolean) => this._estimateMaxAmount(args, includeUnconfirmed));
+    this.#estimateMaxAmountMemo = this.memoize((args: MaxArgs, includeUnconfirmed?: boolean) => this._estimateMaxAmount(args, includeUnconfirmed));
     this.#estimateTransactionFeeMemo = this.memoize((args: FeeArgs) => this._estimateTransactionFee(args));
   }
 
@@ -296,21 +302,35 @@ export class CardanoWallet extends OvWallet {
 
   // --- estimates -------------------------------------------------------------------------------
 
-  /** The fee of spending every given output into one output to this wallet, or two with the fee-on-top. */
-  async estimateMaxFee(utxos: readonly Utxo[]): Promise<bigint> {
+  /**
+   * The fee of spending every given output into one output to this wallet, or two with the
+   * fee-on-top, each of the largest value. An output whose real address (the destination, the
+   * fee-on-top address) is longer than the wallet's own is sized with that address instead, so
+   * that the maximum can be sent to it.
+   */
+  async estimateMaxFee(utxos: readonly Utxo[], address?: string): Promise<bigint> {
     const params = await this.#getProtocolParamsMemo();
     const config = await this.getOvFeeConfig();
     const own = this.getBaseAddress();
-    const outputs: TxOutput[] = [{ address: own, value: MAX_U64 }];
-    if (!config.disabled) outputs.push({ address: own, value: MAX_U64 });
+    const sized = (text: string | undefined): ParsedAddress => {
+      if (!text) return own;
+      try {
+        const parsed = parseAddressText(text);
+        return parsed.bytes.length > own.bytes.length ? parsed : own;
+      } catch {
+        return own;
+      }
+    };
+    const outputs: TxOutput[] = [{ address: sized(address), value: MAX_U64 }];
+    if (!config.disabled) outputs.push({ address: sized(config.address), value: MAX_U64 });
     return minFee([...utxos], outputs, params);
   }
 
-  async _estimateMaxAmount({ price }: { price?: number }, includeUnconfirmed = false): Promise<bigint> {
+  async _estimateMaxAmount({ address, price }: MaxArgs, includeUnconfirmed = false): Promise<bigint> {
     const utxos = await this.#getUtxosForTxMemo(includeUnconfirmed);
     const total = utxos.reduce((sum, utxo) => sum + utxo.value, 0n);
     if (total === 0n) return 0n;
-    const fee = await this.estimateMaxFee(utxos);
+    const fee = await this.estimateMaxFee(utxos, address);
     if (total <= fee) return 0n;
     const max = total - fee - (await this.calculateOvFee({ value: total - fee, price }));
     return max < 0n ? 0n : max;
@@ -318,7 +338,7 @@ export class CardanoWallet extends OvWallet {
 
   override async estimateMaxAmount(options: MaxAmountOptions): Promise<Amount> {
     await super.estimateMaxAmount(options);
-    return new Amount(await this.#estimateMaxAmountMemo({ price: options.price }), this.crypto.decimals);
+    return new Amount(await this.#estimateMaxAmountMemo({ address: options.address, price: options.price }), this.crypto.decimals);
   }
 
   /** The destination, then the fee-on-top output when there is a fee-on-top. */
@@ -339,7 +359,7 @@ export class CardanoWallet extends OvWallet {
     const [utxos, params, max, dust] = await Promise.all([
       this.#getUtxosForTxMemo(),
       this.#getProtocolParamsMemo(),
-      this.#estimateMaxAmountMemo({ price }),
+      this.#estimateMaxAmountMemo({ address, price }),
       this.#getDustThresholdMemo(),
     ]);
     const built = buildPayment({ utxos, outputs, changeAddress: this.getBaseAddress(), params });
@@ -360,13 +380,13 @@ export class CardanoWallet extends OvWallet {
 
   override async validateAmount(options: SendOptions): Promise<boolean> {
     await super.validateAmount(options);
-    const { amount, price } = options;
+    const { address, amount, price } = options;
     const decimals = this.crypto.decimals;
     const dust = await this.#getDustThresholdMemo();
     if (amount.value < dust) throw new SmallAmountError(new Amount(dust, decimals));
-    const max = await this.#estimateMaxAmountMemo({ price });
+    const max = await this.#estimateMaxAmountMemo({ address, price });
     if (amount.value > max) {
-      const maxAll = await this.#estimateMaxAmountMemo({ price }, true);
+      const maxAll = await this.#estimateMaxAmountMemo({ address, price }, true);
       if (amount.value < maxAll) throw new BigAmountConfirmationPendingError(new Amount(max, decimals));
       throw new BigAmountError(new Amount(max, decimals));
     }

@@ -68,6 +68,11 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
+function txHash(value: unknown, what: string): string {
+  if (typeof value !== 'string' || !/^[0-9a-fA-F]{64}$/.test(value)) return fail(`${what} is not a transaction hash`);
+  return value.toLowerCase();
+}
+
 function list(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value)) return fail(`${what} is not a list`);
   return value;
@@ -81,7 +86,7 @@ function record(value: unknown, what: string): Record<string, unknown> {
 function utxo(value: unknown): NodeUtxo {
   const item = record(value, 'utxo');
   return {
-    txHash: text(item.txHash, 'txHash'),
+    txHash: txHash(item.txHash, 'txHash'),
     index: count(item.index, 'index'),
     address: text(item.address, 'address'),
     value: lovelace(item.value),
@@ -110,10 +115,10 @@ export function nodeTransaction(value: unknown): NodeTransaction {
 export function submitAnswer(value: unknown): SubmitAnswer {
   const item = record(value, 'submit answer');
   return {
-    hash: text(item.hash, 'hash'),
+    hash: txHash(item.hash, 'hash'),
     inputs: list(item.inputs, 'inputs').map((input) => {
       const entry = record(input, 'input');
-      return { hash: text(entry.hash, 'input hash'), index: count(entry.index, 'input index') };
+      return { hash: txHash(entry.hash, 'input hash'), index: count(entry.index, 'input index') };
     }),
     outputs: list(item.outputs, 'outputs').map((output) => {
       const entry = record(output, 'output');

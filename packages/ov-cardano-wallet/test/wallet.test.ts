@@ -97,6 +97,13 @@ describe('keys, address and lifecycle', () => {
     expect(() => wallet.getPrivateKey(new Uint8Array(32))).toThrow(TypeError);
   });
 
+  it('names a payable stand-in deposit address of its own network for swap estimates', async () => {
+    for (const development of [false, true]) {
+      const { wallet } = await created(standIn, SEED, { development });
+      expect(await wallet.validateAddress({ address: wallet.dummyExchangeDepositAddress })).toBe(true);
+    }
+  });
+
   it('validates destinations', async () => {
     const { wallet } = await created(standIn);
     expect(await wallet.validateAddress({ address: OTHER })).toBe(true);
@@ -238,6 +245,45 @@ describe('payments on the ledger', () => {
     const next = await wallet.createTransaction(options, SEED);
     expect(standIn.ledger.tx(next)!.inputs.map((input) => input.hash)).toEqual([second]);
     expect(standIn.ledger.isUnspent(id, 2)).toBe(true);
+  });
+
+  it('adds no fee-on-top output when the fee-on-top is disabled', async () => {
+    const own = await startStandIn();
+    try {
+      const { wallet } = await created(own);
+      own.ledger.fund(wallet.address, 20n * ADA, 3);
+      await wallet.load();
+      const options = { address: OTHER, amount: ada(5n * ADA), price: PRICE };
+      // Destination and change, both base addresses with 32-bit values: 223 + 65 − 4 bytes.
+      expect(await wallet.estimateTransactionFee(options)).toEqual(ada(44n * 284n + 155381n));
+      const tx = own.ledger.tx(await wallet.createTransaction(options, SEED))!;
+      expect(tx.outputs.map(({ address, value }) => [address, value])).toEqual([
+        [OTHER, 5n * ADA],
+        [wallet.address, 15n * ADA - (44n * 284n + 155381n)],
+      ]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('can send the maximum to an address longer than its own, with the smallest fee-on-top', async () => {
+    const own = await startStandIn({}, [ovfeeFamily({ 'cardano@cardano': { ...OVFEE, address: OTHER } })]);
+    try {
+      const { wallet } = await created(own);
+      own.ledger.fund(wallet.address, 20n * ADA, 3);
+      await wallet.load();
+      const byron = 'DdzFFzCqrhsfZHjaBunVySZBU8i9Zom7Gujham6Jz8scCcAdkDmEbD9XSdXKdBiPoa1fjgL4ksGjQXD8ZkSNHGJfT25ieA9rWNCSA5qc';
+      const max = await wallet.estimateMaxAmount({ address: byron, price: PRICE });
+      // A base-address destination may take more: its outputs are sized as the wallet's own.
+      expect(max.value).toBeLessThan((await wallet.estimateMaxAmount({ address: OTHER, price: PRICE })).value);
+      const tx = own.ledger.tx(await wallet.createTransaction({ address: byron, amount: max, price: PRICE }, SEED))!;
+      expect(tx.outputs.map(({ address, value }) => [address, value])).toEqual([
+        [byron, max.value],
+        [OTHER, ADA],
+      ]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('makes no change output when the rest after the amount would be below the dust threshold', async () => {

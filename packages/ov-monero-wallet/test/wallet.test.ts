@@ -198,6 +198,36 @@ describe('amounts and selection', () => {
   }, 30_000);
 });
 
+describe('the core', () => {
+  it.each([
+    ['a failed build', (calls: { n: number }) => async () => {
+      calls.n += 1;
+      return { createTx: async () => Promise.reject(new Error('core says no')) } as never;
+    }],
+    ['a failed load', (calls: { n: number }) => async () => {
+      calls.n += 1;
+      throw new Error('core says no');
+    }],
+  ])('is loaded once per wallet object, and %s stores nothing', async (_name, loader) => {
+    const [tx] = serve(makeTx({ outs: [{ to: primary, amount: 3n * XMR }] }));
+    node.request = ((request) => async (options) => (options.url === 'api/v1/outputs/random' ? { outputs: [] } : request(options))) (node.request) as FakeNode['request'];
+    const storage = memoryStorage();
+    storage.set('txInfos', [{ txId: tx.txId }]);
+    const { wallet } = walletOn(node, storage);
+    await wallet.create(SEED);
+    await wallet.load();
+    const calls = { n: 0 };
+    wallet.coreLoader = loader(calls);
+    const saves = storage.saves;
+    const send = { feeRate: wallet.feeRates[0], address: other.toString(), amount: new Amount(XMR, 12), price: PRICE };
+    await expect(wallet.createTransaction(send, SEED)).rejects.toThrow('core says no');
+    await expect(wallet.createTransaction(send, SEED)).rejects.toThrow('core says no');
+    expect(calls.n).toBe(1);
+    expect(storage.saves).toBe(saves);
+    expect(storage.get('lastTxInfo')).toBeUndefined();
+  });
+});
+
 describe('addresses, history pages and accept checks', () => {
   it('accepts an integrated address on the own keys but refuses the own addresses', async () => {
     const wallet = await loaded();

@@ -22,6 +22,7 @@ import {
 } from 'ov-wallet-core';
 import { COMPUTATION_UNITS, STORAGE_COST_PER_OBJECT, STORAGE_REBATE_PER_OBJECT, SUI as SUI_TYPE } from '../../../dev/backend/sui/ledger';
 import { GAS_OVERHEAD_FACTOR } from '../src/builder';
+import { SUIWallet } from '../src/SUIWallet';
 import { COIN, FEE_ADDRESS, memoryStorage, OTHER_SEED, RECIPIENT, SEED, startStandIn, SUI, TOKEN, TOKEN_TYPE, type StandIn } from './helpers';
 
 const sui = (value: bigint) => new Amount(value, 9);
@@ -73,6 +74,13 @@ describe('Sui wallet: keys and lifecycle', () => {
     await wallet.cleanup();
     await expect(wallet.load()).rejects.toThrow('Invalid response');
     expect(wallet.state).toBe(STATE_ERROR);
+  });
+
+  it('describes a known coin type for the custom-token screen', async () => {
+    standIn.ledger.defineCoin(TOKEN_TYPE, { name: 'USD Coin', symbol: 'USDC', decimals: 6 });
+    const answer = await fetch(`${standIn.apiNode}${SUIWallet.tokenApiUrl(TOKEN_TYPE)}`);
+    expect(await answer.json()).toEqual({ name: 'USD Coin', symbol: 'USDC', decimals: 6 });
+    expect((await fetch(`${standIn.apiNode}${SUIWallet.tokenApiUrl('0x9::nothing::HERE')}`)).status).toBe(404);
   });
 
   it('validates addresses', async () => {

@@ -17,7 +17,7 @@ import {
   Transaction,
   TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
-import { JETTON_FEE, MAX_MEMO_BYTES, type TonWallet } from '../src/TonWallet';
+import { JETTON_FEE, MAX_MEMO_BYTES, TonWallet } from '../src/TonWallet';
 import { COIN, FEE_RAW, jettonRecord, RECIPIENT_RAW, SEED, startStandIn, TON, type StandIn } from './helpers';
 
 const ton = (value: bigint) => new Amount(value, 9);
@@ -163,6 +163,8 @@ describe('TON wallet', () => {
   it('transfers a jetton, shown in both histories', async () => {
     const master = await standIn.chain.deployJetton();
     await standIn.chain.mint(master, own, 5_000_000n);
+    const described = await fetch(`${standIn.backend.url}node/ton/${TonWallet.tokenApiUrl(master.toString({ urlSafe: true, bounceable: true }))}`);
+    expect(await described.json()).toEqual({ name: 'Test jetton', symbol: 'TJ', decimals: 6 });
     const jetton = standIn.wallet(jettonRecord(master.toString({ urlSafe: true, bounceable: true })));
     await jetton.open(coin.getPublicKey());
     await jetton.load();
