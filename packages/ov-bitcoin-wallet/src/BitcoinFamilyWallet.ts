@@ -28,6 +28,7 @@ import {
   accountsFromSeed,
   addressTypeOf,
   chainAddress,
+  chainPublicKey,
   deriveAccounts,
   getAddressFromPublicKeyBuffer,
   publicKeyData,
@@ -290,13 +291,18 @@ export class BitcoinFamilyWallet extends OvWallet {
   }
 
   privateKeyFor(unspent: Unspent, privateAccounts: Map<symbol, PrivateAccount>): Uint8Array | undefined {
+    return this.#signingKey(unspent, privateAccounts)?.privateKey;
+  }
+
+  /** The key pair of an own output: the private key by HMACs, the public key as derived for its address. */
+  #signingKey(unspent: Unspent, privateAccounts: Map<symbol, PrivateAccount>): SigningKey | undefined {
     const account = this.#accounts.get(unspent.type);
     const keys = privateAccounts.get(unspent.type);
     if (!account || !keys) return undefined;
     let index = account.addresses.indexOf(unspent.address);
-    if (index >= 0) return keys.external.deriveChild(index).privateKey ?? undefined;
+    if (index >= 0) return { privateKey: keys.external.privateKey(index), publicKey: chainPublicKey(account.external, index), compressed: true };
     index = account.changeAddresses.indexOf(unspent.address);
-    if (index >= 0) return keys.internal.deriveChild(index).privateKey ?? undefined;
+    if (index >= 0) return { privateKey: keys.internal.privateKey(index), publicKey: chainPublicKey(account.internal, index), compressed: true };
     return undefined;
   }
 
@@ -343,7 +349,7 @@ export class BitcoinFamilyWallet extends OvWallet {
         accounts: this.#accounts,
         api: this.#api,
         cache: this.cache,
-        getAddressFromPublicKeyBuffer: (publicKey, type) => this.getAddressFromPublicKeyBuffer(publicKey, type),
+        chainAddress: (chain, index, type) => chainAddress(chain, index, type, this.#network),
       });
       const { txIds, unspents } = await discovery.load();
       // Sends whose outcome is unsettled keep their inputs out of the balance and of new sends.
@@ -554,8 +560,7 @@ export class BitcoinFamilyWallet extends OvWallet {
   }
 
   #ownKey(unspent: Unspent, privateAccounts: Map<symbol, PrivateAccount>): SigningKey | undefined {
-    const privateKey = this.privateKeyFor(unspent, privateAccounts);
-    return privateKey ? { privateKey, compressed: true } : undefined;
+    return this.#signingKey(unspent, privateAccounts);
   }
 
   /** Takes a broadcast transaction into the local state: spent outputs out, own outputs in. */

@@ -1,8 +1,10 @@
 // Hierarchical-deterministic accounts of the wallet, one per held address type, and the address
 // of a public key for each type.
 
+import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { HDKey } from '@scure/bip32';
 import { decodeAddress, p2pkhAddress, p2shP2wpkhAddress, p2wpkhAddress, type AddressKind } from './address';
+import { derivePrivatePath, masterNode, PrivateChain, privateChild, PublicChain } from './derive';
 import type { BitcoinNetwork } from './networks';
 import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2TR, ADDRESS_TYPE_P2WPKH, ADDRESS_TYPE_P2WSH, ADDRESS_TYPE_UNKNOWN } from './symbols';
 
@@ -22,8 +24,8 @@ export interface HeldAccount {
 
 /** Private chain keys of one held account, for one signing or export. */
 export interface PrivateAccount {
-  external: HDKey;
-  internal: HDKey;
+  external: PrivateChain;
+  internal: PrivateChain;
 }
 
 export type AccountPath = (type: symbol) => string;
@@ -96,21 +98,23 @@ export function publicKeyData(accounts: Map<symbol, HeldAccount>, accountPath: A
 }
 
 /** The private chain keys of every held account; they live for one operation only. */
-export function deriveAccounts(seed: Uint8Array, network: BitcoinNetwork, types: Iterable<symbol>, accountPath: AccountPath): Map<symbol, PrivateAccount> {
-  const master = masterKey(seed, network);
+export function deriveAccounts(seed: Uint8Array, _network: BitcoinNetwork, types: Iterable<symbol>, accountPath: AccountPath): Map<symbol, PrivateAccount> {
+  const master = masterNode(seed);
   const accounts = new Map<symbol, PrivateAccount>();
   for (const type of types) {
-    const key = master.derive(accountPath(type));
-    accounts.set(type, { external: key.deriveChild(0), internal: key.deriveChild(1) });
+    const key = derivePrivatePath(master, accountPath(type));
+    const publicKey = secp256k1.getPublicKey(key.privateKey, true);
+    accounts.set(type, { external: new PrivateChain(privateChild(key, 0, publicKey)), internal: new PrivateChain(privateChild(key, 1, publicKey)) });
   }
   return accounts;
 }
 
-/** The address of child index of a chain key. */
+/** The address of child index of a chain key (derived once per chain, type and index). */
 export function chainAddress(chain: HDKey, index: number, type: symbol, network: BitcoinNetwork): string {
-  const key = chain.deriveChild(index);
-  if (!key.publicKey) throw new Error('Key has no public key');
-  const address = getAddressFromPublicKeyBuffer(key.publicKey, type, network);
-  if (!address) throw new TypeError(`No address of type ${type.description}`);
-  return address;
+  return PublicChain.of(chain).address(index, type, network, (publicKey) => getAddressFromPublicKeyBuffer(publicKey, type, network));
+}
+
+/** The compressed public key of child index of a chain key (derived once). */
+export function chainPublicKey(chain: HDKey, index: number): Uint8Array {
+  return PublicChain.of(chain).publicKey(index);
 }

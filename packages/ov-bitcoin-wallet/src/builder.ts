@@ -3,9 +3,11 @@
 // leaving the rest to the miner, and signs every input in the way of its network.
 
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { equalBytes } from '@noble/curves/utils.js';
 import { concatBytes } from '@noble/hashes/utils.js';
-import { OutScript, RawTx, Transaction } from '@scure/btc-signer';
+import { CompactSize, OutScript, RawTx, Transaction } from '@scure/btc-signer';
 import { BigAmountError, type OvFeeConfig } from 'ov-wallet-core';
 import { decodeAddress, p2wpkhProgram } from './address';
 import { feeForSize, TransactionSizeEstimator } from './estimator';
@@ -42,7 +44,16 @@ export type MinerFeeFunction = (estimator: TransactionSizeEstimator, feeRate: sy
 
 export interface SigningKey {
   privateKey: Uint8Array;
+  /** The compressed public key when the caller already has it (checked against the input's script). */
+  publicKey?: Uint8Array;
   compressed?: boolean;
+}
+
+/** The hashes that every input's segwit (and Bitcoin Cash) digest shares, made once per transaction. */
+interface SharedDigestHashes {
+  prevouts: Uint8Array;
+  sequences: Uint8Array;
+  outputs: Uint8Array;
 }
 
 /** What the replacement build reads of the replaced transaction. */
@@ -73,6 +84,25 @@ function u32le(n: number): Uint8Array {
   const out = new Uint8Array(4);
   new DataView(out.buffer).setUint32(0, n, true);
   return out;
+}
+
+function u64le(n: bigint): Uint8Array {
+  const out = new Uint8Array(8);
+  new DataView(out.buffer).setBigUint64(0, n, true);
+  return out;
+}
+
+function sha256x2(...parts: Uint8Array[]): Uint8Array {
+  return sha256(sha256(concatBytes(...parts)));
+}
+
+function hash160(data: Uint8Array): Uint8Array {
+  return ripemd160(sha256(data));
+}
+
+/** An outpoint as serialised: the transaction id in internal (reversed) byte order, then the index. */
+function outpointBytes(txid: Uint8Array, index: number): Uint8Array {
+  return concatBytes(Uint8Array.from(txid).reverse(), u32le(index));
 }
 
 /** The output script of an address of the network. */
@@ -219,28 +249,83 @@ export class TransactionBuilder {
     return { fee: newFee - (tx.fee?.value ?? 0n) };
   }
 
-  /** Signs and finalises every input; getKey gives the key of an input's unspent output. */
+  /**
+   * Signs and finalises every input; getKey gives the key of an input's unspent output. Segwit
+   * and Bitcoin Cash inputs share the hashes of the outpoints, sequences and outputs, which are
+   * computed once, so that signing grows linearly with the inputs; a public key the caller
+   * passes is used after a check against the input's script instead of being computed again.
+   */
   sign(getKey: (unspent: Unspent) => SigningKey | undefined): Transaction {
     const bitcoinCash = this.#wallet.platform.platform === 'bitcoin-cash';
+    let shared: SharedDigestHashes | undefined;
+    const hashes = () => (shared ??= this.#sharedDigestHashes());
     this.inputs.forEach((unspent, index) => {
       const key = getKey(unspent);
       if (!key) throw new Error(`No key for input ${unspent.txId}:${unspent.vout} of ${unspent.address}`);
       const compressed = key.compressed ?? true;
       const standard = compressed && !bitcoinCash;
-      const publicKey = standard && unspent.type !== ADDRESS_TYPE_P2SH ? undefined : secp256k1.getPublicKey(key.privateKey, compressed);
-      if (unspent.type === ADDRESS_TYPE_P2SH) this.tx.updateInput(index, { redeemScript: p2wpkhProgram(secp256k1.getPublicKey(key.privateKey, true)) });
-      if (standard) this.tx.signIdx(key.privateKey, index, [SIGHASH_ALL]);
-      else if (bitcoinCash) this.#signBitcoinCash(index, key.privateKey, publicKey!, unspent.value);
-      else this.#signUncompressed(index, key.privateKey, publicKey!);
+      const publicKey = compressed && key.publicKey ? key.publicKey : secp256k1.getPublicKey(key.privateKey, compressed);
+      if (unspent.type === ADDRESS_TYPE_P2SH) this.tx.updateInput(index, { redeemScript: p2wpkhProgram(compressed ? publicKey : secp256k1.getPublicKey(key.privateKey, true)) });
+      if (standard && unspent.type === ADDRESS_TYPE_P2PKH) this.tx.signIdx(key.privateKey, index, [SIGHASH_ALL]);
+      else if (standard) this.#signSegwit(index, key.privateKey, publicKey, hashes());
+      else if (bitcoinCash) this.#signBitcoinCash(index, key.privateKey, publicKey, unspent.value, hashes());
+      else this.#signUncompressed(index, key.privateKey, publicKey);
       this.tx.finalizeIdx(index);
     });
     return this.tx;
   }
 
-  /** Replay-protected signature of Bitcoin Cash: the BIP143 digest with the sighash 0x41. */
-  #signBitcoinCash(index: number, privateKey: Uint8Array, publicKey: Uint8Array, amount: bigint): void {
+  #sharedDigestHashes(): SharedDigestHashes {
+    const prevouts: Uint8Array[] = [];
+    const sequences: Uint8Array[] = [];
+    for (let i = 0; i < this.tx.inputsLength; i++) {
+      const input = this.tx.getInput(i);
+      prevouts.push(outpointBytes(input.txid!, input.index!));
+      sequences.push(u32le(input.sequence!));
+    }
+    const outputs: Uint8Array[] = [];
+    for (let i = 0; i < this.tx.outputsLength; i++) {
+      const output = this.tx.getOutput(i);
+      outputs.push(u64le(output.amount!), CompactSize.encode(BigInt(output.script!.length)), output.script!);
+    }
+    return { prevouts: sha256x2(...prevouts), sequences: sha256x2(...sequences), outputs: sha256x2(...outputs) };
+  }
+
+  /** The BIP143 digest of one input (SIGHASH_ALL, with or without the fork id) from the shared hashes. */
+  #segwitDigest(index: number, scriptCode: Uint8Array, amount: bigint, sighash: number, shared: SharedDigestHashes): Uint8Array {
+    const input = this.tx.getInput(index);
+    return sha256x2(
+      u32le(this.tx.version),
+      shared.prevouts,
+      shared.sequences,
+      outpointBytes(input.txid!, input.index!),
+      CompactSize.encode(BigInt(scriptCode.length)),
+      scriptCode,
+      u64le(amount),
+      u32le(input.sequence!),
+      shared.outputs,
+      u32le(this.tx.lockTime),
+      u32le(sighash),
+    );
+  }
+
+  /** A native or P2SH-wrapped P2WPKH input: the key's hash must be the one its script pays to. */
+  #signSegwit(index: number, privateKey: Uint8Array, publicKey: Uint8Array, shared: SharedDigestHashes): void {
     const script = this.#scriptCode(index);
-    const digest = this.tx.preimageWitnessV0(index, script, SIGHASH_ALL_FORKID, amount);
+    const keyHash = hash160(publicKey);
+    const program = p2wpkhProgram(publicKey);
+    const pays = script.length === 22 ? equalBytes(script, program) : equalBytes(script, OutScript.encode({ type: 'sh', hash: hash160(program) }));
+    if (!pays) throw new Error(`The key of input ${index} does not match its script`);
+    const scriptCode = OutScript.encode({ type: 'pkh', hash: keyHash });
+    const amount = this.tx.getInput(index).witnessUtxo!.amount;
+    this.#putSignature(index, privateKey, publicKey, this.#segwitDigest(index, scriptCode, amount, SIGHASH_ALL, shared), SIGHASH_ALL);
+  }
+
+  /** Replay-protected signature of Bitcoin Cash: the BIP143 digest with the sighash 0x41. */
+  #signBitcoinCash(index: number, privateKey: Uint8Array, publicKey: Uint8Array, amount: bigint, shared: SharedDigestHashes): void {
+    const script = this.#scriptCode(index);
+    if (!equalBytes(script, OutScript.encode({ type: 'pkh', hash: hash160(publicKey) }))) throw new Error(`The key of input ${index} does not match its script`);
+    const digest = this.#segwitDigest(index, script, amount, SIGHASH_ALL_FORKID, shared);
     this.#putSignature(index, privateKey, publicKey, digest, SIGHASH_ALL_FORKID);
   }
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { accountsFromSeed, getAddressFromPublicKeyBuffer } from './accounts';
+import { describe, expect, it, vi } from 'vitest';
+import { accountsFromSeed, chainAddress, getAddressFromPublicKeyBuffer } from './accounts';
 import type { API } from './api';
+import { PublicChain } from './derive';
 import { AddressDiscovery } from './discovery';
 import { bitcoinNetworks } from './networks';
 import { ADDRESS_TYPE_P2PKH } from './symbols';
@@ -27,7 +28,7 @@ function setup(usedReceive: number[], usedChange: number[] = []) {
     },
   } as unknown as API;
   const cache = new Map<string, unknown>();
-  const discovery = new AddressDiscovery({ accounts, api, cache: { set: (key, value) => void cache.set(key, value) }, getAddressFromPublicKeyBuffer: (key, type) => getAddressFromPublicKeyBuffer(key, type, network) });
+  const discovery = new AddressDiscovery({ accounts, api, cache: { set: (key, value) => void cache.set(key, value) }, chainAddress: (chain, index, type) => chainAddress(chain, index, type, network) });
   return { discovery, account, address, batches, cache };
 }
 
@@ -69,5 +70,18 @@ describe('address discovery', () => {
     // ... 33-41 has none: 45 lies beyond a whole unused batch and is not found
     expect(gapLimited.account.addresses).toHaveLength(28);
     expect(Math.max(...batches)).toBeLessThanOrEqual(10);
+  });
+
+  it('derives no address again on a refresh, and the addresses stay those of the HD key library', async () => {
+    const { discovery, account, address } = setup([0, 1, 2, 3, 4], [0]);
+    await discovery.load();
+    const derive = vi.spyOn(PublicChain.prototype, 'publicKey');
+    try {
+      await discovery.load();
+      expect(derive).not.toHaveBeenCalled();
+    } finally {
+      derive.mockRestore();
+    }
+    expect(account.addresses).toEqual([0, 1, 2, 3, 4].map((i) => address('external', i)));
   });
 });

@@ -22,7 +22,8 @@ export interface AddressDiscoveryOptions {
   accounts: Map<symbol, HeldAccount>;
   api: API;
   cache: { set(key: string, value: unknown): void };
-  getAddressFromPublicKeyBuffer(publicKey: Uint8Array, type: symbol): string | undefined;
+  /** The address of child `index` of a chain key (derived once, then kept). */
+  chainAddress(chain: HDKey, index: number, type: symbol): string;
 }
 
 export class AddressDiscovery {
@@ -33,7 +34,7 @@ export class AddressDiscovery {
   }
 
   async scanChain(chain: HDKey, type: symbol): Promise<ScanResult> {
-    const { api, getAddressFromPublicKeyBuffer } = this.#options;
+    const { api, chainAddress } = this.#options;
     const scanned: string[] = [];
     const unspentAddresses: string[] = [];
     const txIds = new Set<string>();
@@ -42,12 +43,7 @@ export class AddressDiscovery {
     for (;;) {
       const start = scanned.length;
       const addresses: string[] = [];
-      for (let index = start; index < start + batch; index++) {
-        const publicKey = chain.deriveChild(index).publicKey;
-        const address = publicKey && getAddressFromPublicKeyBuffer(publicKey, type);
-        if (!address) throw new TypeError(`No address of type ${type.description}`);
-        addresses.push(address);
-      }
+      for (let index = start; index < start + batch; index++) addresses.push(chainAddress(chain, index, type));
       const infos = new Map((await api.addresses.info(addresses)).map((info) => [info.address, info]));
       let usedInBatch = false;
       addresses.forEach((address, offset) => {

@@ -1,9 +1,10 @@
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { computeHmac, HDNodeWallet, Wallet } from 'ethers';
+import { HDKey } from '@scure/bip32';
 import { describe, expect, it } from 'vitest';
 import { InvalidAddressError } from 'ov-wallet-core';
-import { addressFromPrivateKey, hasValidChecksum, multiplyGasPrice, parsePrivateKey, privateKeyFromMasterSeed, toChecksumAddress, tokenTransferData, validateAddress } from './utils';
+import { addressFromPrivateKey, hasValidChecksum, multiplyGasPrice, parsePrivateKey, derivePrivateKey, privateKeyFromMasterSeed, toChecksumAddress, tokenTransferData, validateAddress } from './utils';
 
 // The first BIP39 test mnemonic, taken without a passphrase.
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -32,6 +33,14 @@ describe('account keys', () => {
     expect(addressFromPrivateKey(privateKeyFromMasterSeed(SEED, 'm', 'ethereum-classic'))).toBe(fromText);
     expect(addressFromPrivateKey(privateKeyFromMasterSeed(SEED, 'm', 'polygon'))).toBe(fromBytes);
     expect(fromText).not.toBe(fromBytes);
+  });
+
+  it('derives mixed hardened and normal paths as the published BIP32 vector 1, and refuses bad paths', () => {
+    const master = hmacMaster(hexToBytes('000102030405060708090a0b0c0d0e0f'));
+    const chainCode = hexToBytes(computeHmac('sha512', utf8ToBytes('Bitcoin seed'), hexToBytes('000102030405060708090a0b0c0d0e0f')).slice(66));
+    const expected = HDKey.fromExtendedKey('xprvA41z7zogVVwxVSgdKUHDy1SKmdb533PjDz7J6N6mV6uS3ze1ai8FHa8kmHScGpWmj4WggLyQjgPie1rFSruoUihUZREPSL39UNdE3BBDu76');
+    expect(derivePrivateKey(master, chainCode, "m/0'/1/2'/2/1000000000")).toEqual(expected.privateKey);
+    for (const path of ['44/60', "m/44''", 'm/x', `m/${2 ** 31}`]) expect(() => derivePrivateKey(master, chainCode, path)).toThrow();
   });
 });
 

@@ -4,8 +4,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { HDKey } from '@scure/bip32';
+import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { InvalidAddressError } from 'ov-wallet-core';
 import { sanitizeTypedData } from './typedData';
 
@@ -26,9 +25,45 @@ export function privateKeyFromMasterSeed(seed: Uint8Array, path: string, platfor
   // The BIP32 master key, computed here because the 128-byte text input is longer than the
   // library's master-seed function accepts.
   const digest = hmac(sha512, utf8ToBytes('Bitcoin seed'), input);
-  const node = new HDKey({ privateKey: digest.slice(0, 32), chainCode: digest.slice(32) }).derive(path);
-  if (!node.privateKey) throw new Error('derivation gave no private key');
-  return node.privateKey;
+  return derivePrivateKey(digest.slice(0, 32), digest.slice(32), path);
+}
+
+const HARDENED_OFFSET = 0x80000000;
+const Fn = secp256k1.Point.Fn;
+
+function ser32(index: number): Uint8Array {
+  const out = new Uint8Array(4);
+  new DataView(out.buffer).setUint32(0, index, false);
+  return out;
+}
+
+/**
+ * The BIP32 private key at a path under a private key and chain code. A hardened step is one
+ * HMAC and one scalar addition; only a normal step computes the parent's public key. As BIP32
+ * says, an index whose child is invalid is skipped for the next one.
+ */
+export function derivePrivateKey(privateKey: Uint8Array, chainCode: Uint8Array, path: string): Uint8Array {
+  if (!Fn.isValidNot0(Fn.fromBytes(privateKey, true))) throw new Error('Invalid private key');
+  if (!/^[mM]'?(\/\d+'?)*$/.test(path)) throw new Error(`Invalid derivation path: ${path}`);
+  let key = privateKey;
+  let code = chainCode;
+  for (const segment of path.split('/').slice(1)) {
+    const value = Number.parseInt(segment, 10);
+    if (!Number.isSafeInteger(value) || value >= HARDENED_OFFSET) throw new Error(`Invalid child index: ${segment}`);
+    for (let index = segment.endsWith("'") ? value + HARDENED_OFFSET : value; ; index++) {
+      const data = index >= HARDENED_OFFSET ? concatBytes(Uint8Array.of(0), key, ser32(index)) : concatBytes(secp256k1.getPublicKey(key, true), ser32(index));
+      const I = hmac(sha512, code, data);
+      const tweak = Fn.fromBytes(I.subarray(0, 32), true);
+      const child = Fn.isValid(tweak) ? Fn.create(Fn.fromBytes(key) + tweak) : 0n;
+      if (Fn.isValidNot0(child)) {
+        key = Fn.toBytes(child);
+        code = I.slice(32);
+        break;
+      }
+      if (index === 2 ** 32 - 1 || index === HARDENED_OFFSET - 1) throw new Error(`Cannot derive child ${segment}`);
+    }
+  }
+  return key;
 }
 
 // ---------------------------------------------------------------------------------------------

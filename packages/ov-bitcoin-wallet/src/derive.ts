@@ -1,0 +1,156 @@
+// BIP32 child keys without curve work that the result does not need. A public chain keeps its
+// decoded point and adds the child tweak times G with the variable-time multiply (the tweak is
+// public: anyone with the extended public key computes it); its children's public keys and
+// addresses are kept, so that a refresh derives nothing again. Private children are one HMAC
+// and one scalar addition; no public key is computed for them.
+
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { HDKey } from '@scure/bip32';
+
+const { Point } = secp256k1;
+const Fn = Point.Fn;
+type CurvePoint = InstanceType<typeof Point>;
+
+export const HARDENED_OFFSET = 0x80000000;
+const MASTER_SECRET = utf8ToBytes('Bitcoin seed');
+
+function ser32(index: number): Uint8Array {
+  if (!Number.isSafeInteger(index) || index < 0 || index >= 2 ** 32) throw new RangeError(`invalid child index: ${index}`);
+  const out = new Uint8Array(4);
+  new DataView(out.buffer).setUint32(0, index, false);
+  return out;
+}
+
+/** The public keys (compressed) and addresses of the children of one public chain key. */
+export class PublicChain {
+  readonly #point: CurvePoint;
+  readonly #publicKey: Uint8Array;
+  readonly #chainCode: Uint8Array;
+  readonly #keys: Uint8Array[] = [];
+  readonly #addresses = new WeakMap<object, Map<symbol, string[]>>();
+
+  constructor(publicKey: Uint8Array, chainCode: Uint8Array) {
+    this.#point = Point.fromBytes(publicKey);
+    this.#publicKey = this.#point.toBytes(true);
+    this.#chainCode = chainCode;
+  }
+
+  /** The chain of an HD key, one per key object, so that its children are derived once. */
+  static of(key: HDKey): PublicChain {
+    let chain = CHAINS.get(key);
+    if (!chain) {
+      if (!key.publicKey || !key.chainCode) throw new Error('No publicKey or chainCode set');
+      chain = new PublicChain(key.publicKey, key.chainCode);
+      CHAINS.set(key, chain);
+    }
+    return chain;
+  }
+
+  /** The compressed public key of child `index` (not hardened). */
+  publicKey(index: number): Uint8Array {
+    const known = this.#keys[index];
+    if (known) return known;
+    if (index >= HARDENED_OFFSET) throw new Error('Cannot derive a hardened child from a public key');
+    const I = hmac(sha512, this.#chainCode, concatBytes(this.#publicKey, ser32(index)));
+    const tweak = Fn.fromBytes(I.subarray(0, 32), true);
+    let key: Uint8Array;
+    // As BIP32 says (and the HD key library does), an invalid child is skipped for the next.
+    if (!Fn.isValid(tweak)) {
+      key = this.publicKey(index + 1);
+    } else {
+      const child = tweak === 0n ? this.#point : this.#point.add(Point.BASE.multiplyUnsafe(tweak));
+      key = child.is0() ? this.publicKey(index + 1) : child.toBytes(true);
+    }
+    this.#keys[index] = key;
+    return key;
+  }
+
+  /** The address of child `index` for an address type of a network (`scope`), made once by `encode`. */
+  address(index: number, type: symbol, scope: object, encode: (publicKey: Uint8Array) => string | undefined): string {
+    let byType = this.#addresses.get(scope);
+    if (!byType) this.#addresses.set(scope, (byType = new Map()));
+    let addresses = byType.get(type);
+    if (!addresses) byType.set(type, (addresses = []));
+    const known = addresses[index];
+    if (known !== undefined) return known;
+    const address = encode(this.publicKey(index));
+    if (address === undefined) throw new TypeError(`No address of type ${type.description}`);
+    addresses[index] = address;
+    return address;
+  }
+}
+
+const CHAINS = new WeakMap<HDKey, PublicChain>();
+
+/** A private extended key: the secret scalar and the chain code. */
+export interface PrivateNode {
+  privateKey: Uint8Array;
+  chainCode: Uint8Array;
+}
+
+function splitChild(I: Uint8Array, parent: Uint8Array): Uint8Array | undefined {
+  const tweak = Fn.fromBytes(I.subarray(0, 32), true);
+  if (!Fn.isValid(tweak)) return undefined;
+  const sum = Fn.create(Fn.fromBytes(parent) + tweak);
+  return Fn.isValidNot0(sum) ? Fn.toBytes(sum) : undefined;
+}
+
+/**
+ * The private child `index` of a node. A hardened child is one HMAC and a scalar addition; a
+ * normal child also needs the parent's public key, which the caller passes when it has it.
+ */
+export function privateChild(node: PrivateNode, index: number, parentPublicKey?: Uint8Array): PrivateNode {
+  for (let i = index; ; i++) {
+    const data = i >= HARDENED_OFFSET
+      ? concatBytes(Uint8Array.of(0), node.privateKey, ser32(i))
+      : concatBytes(parentPublicKey ?? secp256k1.getPublicKey(node.privateKey, true), ser32(i));
+    const I = hmac(sha512, node.chainCode, data);
+    const privateKey = splitChild(I, node.privateKey);
+    if (privateKey) return { privateKey, chainCode: I.slice(32) };
+    if (i === 2 ** 32 - 1 || i === HARDENED_OFFSET - 1) throw new Error(`HDKey: cannot retry child derivation at index ${i}`);
+  }
+}
+
+/** The master node of a wallet seed (16 to 64 bytes). */
+export function masterNode(seed: Uint8Array): PrivateNode {
+  if (seed.length < 16 || seed.length > 64) throw new RangeError(`HDKey: seed length must be between 128 and 512 bits; 256 bits is advised, got ${seed.length}`);
+  const I = hmac(sha512, MASTER_SECRET, seed);
+  const privateKey = I.slice(0, 32);
+  if (!Fn.isValidNot0(Fn.fromBytes(privateKey, true))) throw new Error('HDKey: invalid private key');
+  return { privateKey, chainCode: I.slice(32) };
+}
+
+/** The indexes of a path "m/84'/0'/0'" (hardened ones offset). */
+export function parsePath(path: string): number[] {
+  if (!/^[mM]'?/.test(path)) throw new Error('Path must start with "m" or "M"');
+  if (/^[mM]'?$/.test(path)) return [];
+  return path.replace(/^[mM]'?\//, '').split('/').map((segment) => {
+    const match = /^(\d+)('?)$/.exec(segment);
+    const value = match ? Number(match[1]) : NaN;
+    if (!match || value >= HARDENED_OFFSET) throw new Error(`Invalid child index: ${segment}`);
+    return match[2] ? value + HARDENED_OFFSET : value;
+  });
+}
+
+/** The node at a path under a node; only the normal (not hardened) steps compute a public key. */
+export function derivePrivatePath(node: PrivateNode, path: string): PrivateNode {
+  return parsePath(path).reduce((parent, index) => privateChild(parent, index), node);
+}
+
+/** The private keys of the children of one private chain key; its public key is computed once. */
+export class PrivateChain {
+  readonly #node: PrivateNode;
+  readonly #publicKey: Uint8Array;
+
+  constructor(node: PrivateNode) {
+    this.#node = node;
+    this.#publicKey = secp256k1.getPublicKey(node.privateKey, true);
+  }
+
+  privateKey(index: number): Uint8Array {
+    return privateChild(this.#node, index, this.#publicKey).privateKey;
+  }
+}
