@@ -29,15 +29,15 @@ import './styles/index.css';
 export const cryptoIdParam = ':cryptoId([A-Za-z0-9_:-]+@[a-z0-9-]+)';
 
 // Screens of later work show the route's name until they exist.
-const SettingsHardwareView = RoutePlaceholder;
+const SettingsHardwareView = () => import('@/views/settings/SettingsHardwareView.vue');
 const WalletConnectView = RoutePlaceholder;
 const CryptoViewBuy = RoutePlaceholder;
 const CryptoViewSell = RoutePlaceholder;
 const CryptoViewInfo = RoutePlaceholder;
-const CryptoDerivationView = RoutePlaceholder;
-const CryptoExportView = RoutePlaceholder;
+const CryptoDerivationView = () => import('@/views/derivation/CryptoDerivationView.vue');
+const CryptoExportView = () => import('@/views/export/CryptoExportView.vue');
 const CryptoExchangeView = RoutePlaceholder;
-const CryptoImportView = RoutePlaceholder;
+const CryptoImportView = () => import('@/views/import/CryptoImportView.vue');
 const CryptoStakingView = RoutePlaceholder;
 
 // The link redirects are looked up at navigation time, never while the modules load.

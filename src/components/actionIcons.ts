@@ -43,3 +43,8 @@ export const SuccessIcon = icon('SuccessIcon', svg('<circle cx="12" cy="12" r="1
 export const FailureIcon = icon('FailureIcon', svg('<circle cx="12" cy="12" r="10"/><path d="M8 8l8 8"/><path d="M16 8l-8 8"/>'), 'ov-icon ov-icon--status ov-icon--failure');
 export const ArrowDownLargeIcon = icon('ArrowDownLargeIcon', svg('<path d="M12 4v16"/><path d="M6 14l6 6 6-6"/>'));
 export const WalletIcon = icon('WalletIcon', svg('<rect x="3" y="6" width="18" height="14" rx="2"/><path d="M3 10h18"/><path d="M16 15h2"/><path d="M6 6l9-3 1 3"/>'), 'ov-icon ov-icon--small');
+export const AccelerateIcon = icon(
+  'AccelerateIcon',
+  svg('<path d="M13 2L4 14h7l-1 8 9-12h-7l1-8z"/>'),
+  'ov-artwork ov-artwork--accelerate',
+);

@@ -122,6 +122,35 @@ describe('Account life against the stand-in', () => {
     expect(store.getItem('_ov_public_key_ethereum')).toBeNull();
   });
 
+  it('changes a platform\'s paths all or nothing: a failed save keeps the old keys everywhere', async () => {
+    const { account: created, store } = account();
+    const seed = freshSeed();
+    await created.create(seed, '1234');
+    await created.addWallet(created.cryptoDB.get('tether@ethereum')!, seed);
+    const coin = created.wallet('ethereum@ethereum')!;
+    const token = created.wallet('tether@ethereum')!;
+    const before = { address: coin.address, key: store.getItem('_ov_public_key_ethereum'), settings: coin.settings, stored: created.details!.getPlatformSettings('ethereum') };
+
+    backend.inject({ method: 'PUT', path: /^\/api\/v4\/details/, reply: { status: 400, body: { error: 'refused' } }, times: 1 });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(created.updatePlatformSettings(coin, { bip44: "m/44'/60'/1'" }, seed)).rejects.toThrow();
+    expect([coin.address, token.address]).toEqual([before.address, before.address]);
+    expect(coin.settings).toEqual(before.settings);
+    expect(created.details!.getPlatformSettings('ethereum')).toEqual(before.stored);
+    expect(store.getItem('_ov_public_key_ethereum')).toBe(before.key);
+
+    await created.updatePlatformSettings(coin, { bip44: "m/44'/60'/1'" }, seed);
+    const moved = coin.address;
+    expect(moved).not.toBe(before.address);
+    expect(token.address).toBe(moved);
+    // A later start derives nothing: it opens the stored key with the saved paths.
+    const again = new Account(store, RELEASE, settings);
+    await again.open(await again.getDeviceSeedWithPin('1234'));
+    expect(again.details!.getPlatformSettings('ethereum')).toEqual({ bip44: "m/44'/60'/1'" });
+    expect(again.wallet('ethereum@ethereum')!.address).toBe(moved);
+    expect(again.wallet('tether@ethereum')!.address).toBe(moved);
+  });
+
   it('switches every base URL to the onion twins at once', async () => {
     const { account: created } = account();
     const seed = freshSeed();

@@ -583,22 +583,41 @@ export class Account extends Emitter {
     this.emit('update');
   }
 
-  /** Re-derives a platform with new settings. */
+  /**
+   * Re-derives a platform with new settings, all or nothing: the platform's wallets take the new
+   * keys only once the details document holds the new settings. When the derivation or the save
+   * fails, the wallets, the stored public key and the document keep the old settings and the
+   * failure is thrown.
+   */
   async updatePlatformSettings(wallet: Wallet, settings: WalletSettings, walletSeed: Uint8Array): Promise<void> {
-    const siblings = this.#wallets.filterByPlatform(wallet.crypto.platform);
-    for (const sibling of siblings) void sibling.cleanup().catch((error: unknown) => console.error(error));
-    wallet.settings = settings;
-    await wallet.create(walletSeed);
+    const platform = wallet.crypto.platform;
+    const details = this.#requireDetails();
+    const siblings = this.#wallets.filterByPlatform(platform);
+    const previous = { settings: wallet.settings, publicKey: wallet.getPublicKey() as WalletPublicKey, stored: details.getPlatformSettings(platform) };
+    await wallet.cleanup().catch((error: unknown) => console.error(error));
+    try {
+      wallet.settings = settings;
+      await wallet.create(walletSeed);
+      details.setPlatformSettings(platform, settings);
+      await details.save();
+    } catch (error) {
+      details.setPlatformSettings(platform, previous.stored);
+      wallet.settings = previous.settings;
+      try {
+        await wallet.open(previous.publicKey);
+      } catch (reopen) {
+        console.error(reopen);
+      }
+      throw error;
+    }
     const publicKey = wallet.getPublicKey() as WalletPublicKey;
-    this.#storePublicKey(wallet.crypto.platform, publicKey);
+    this.#storePublicKey(platform, publicKey);
     for (const sibling of siblings) {
       if (sibling === wallet) continue;
+      await sibling.cleanup().catch((error: unknown) => console.error(error));
       sibling.settings = settings;
       await sibling.open(publicKey);
     }
-    const details = this.#requireDetails();
-    details.setPlatformSettings(wallet.crypto.platform, settings);
-    await details.save();
   }
 
   setPlatformWalletsStateInitialized(platform: string, spared?: Wallet): void {

@@ -1,6 +1,6 @@
 // The XRP Ledger wallet in the built page against the stand-in's in-memory ledger: a test-network
 // X-address refused, then a send with a destination tag to an account that requires one, judged
-// by the ledger, then shown in the history.
+// by the ledger, then shown in the history, and a second send to an X-address with its tag.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mnemonicToSeedSync } from '@scure/bip39';
@@ -118,6 +118,23 @@ describe('XRP Ledger wallet', () => {
     expect(await step('.ov-form-textarea-readonly__value').allTextContents()).toEqual([EXCHANGE, '0.000012 XRP', entry.id]);
     await settled();
     await screenshot(page, 'history-xrp-details');
+  });
+
+  it('sends again in the same session to an X-address, whose tag the meta step takes', async () => {
+    await go('#/xrp@ripple/send');
+    await act('input', (target) => target.fill(encodeXAddress(decodeAccountID(EXCHANGE), 777, false)));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('[data-meta="destinationTag"], .ov-form-textarea-readonly__value').first().waitFor();
+    expect(await step('.ov-form-textarea-readonly__value').textContent()).toBe('777');
+    await act('[data-action="continue"]', (button) => button.click());
+    await act('.ov-form-amount-input .ov-amount-input', (target) => target.fill('1'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
+
+    const [entry] = ledger().entries(EXCHANGE);
+    expect(entry).toMatchObject({ from: OWN, to: EXCHANGE, amount: '1', destinationTag: 777 });
+    expect(decode(ledger().raw.get(entry.id)!)).toMatchObject({ Destination: EXCHANGE, DestinationTag: 777, Sequence: 2 });
     expect(pageErrors).toEqual([]);
   });
 });

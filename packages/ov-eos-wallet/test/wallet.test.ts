@@ -3,15 +3,14 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base58 } from '@scure/base';
-import { mnemonicToSeedSync } from '@scure/bip39';
 import ecc from 'eosjs-ecc';
 import { describe, expect, it } from 'vitest';
-import { Amount, STATE_INITIALIZED, STATE_INITIALIZING, STATE_LOADED, type CryptoRecord } from 'ov-wallet-core';
+import { Amount, STATE_INITIALIZED, STATE_INITIALIZING, STATE_LOADED } from 'ov-wallet-core';
+import { SEED, coinRecord } from 'ov-wallet-testkit';
 import { EosWallet } from '../src/EosWallet';
 import { keysFromSeedText, keysFromWalletSeed, privateKeyText, publicKeyOf, publicKeyText } from '../src/keys';
 
-const SEED = mnemonicToSeedSync('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
-const EOS: CryptoRecord = { _id: 'eos@eos', asset: 'eos', platform: 'eos', type: 'coin', name: 'EOS', symbol: 'EOS', decimals: 4 };
+const EOS = coinRecord('eos', { symbol: 'EOS', decimals: 4 });
 
 /** The widely published development key pair of the chain. */
 const PUBLISHED_PRIVATE = '5KQwrPbwdL6PhXujxW37FSSQZ1JiwsST4cqQzDeyXtP79zkvFD3';

@@ -1,0 +1,44 @@
+// Preparing the speed-up of a pending transaction: the wallet's estimate of its replacement and
+// the platform coin's price, written into the history wizard's storage.
+import type { Market } from '@/core/Market';
+import { BigAmountError } from '@/core/errors';
+import type { OvWallet, ReplacementEstimate } from '@/core/OvWallet';
+import type { Transaction } from '@/core/transaction';
+import type { StepMoves } from '@/components/step';
+
+export interface AccelerateStorage {
+  replacement?: ReplacementEstimate;
+  pricePlatform?: number;
+  transaction?: Transaction;
+  status?: boolean;
+  /** The replacement went out but its outcome is not settled. */
+  unsettled?: boolean;
+  message?: string;
+  action?: string;
+}
+
+/**
+ * Estimates the replacement and moves to the confirmation, or to the failed status. A price
+ * that cannot be had is no price: the fee is then shown in the platform coin only.
+ */
+export async function prepareAcceleration({ wallet, market, currency, transaction, moves }: { wallet: OvWallet; market: Market; currency: string; transaction: Transaction; moves: StepMoves }): Promise<void> {
+  let replacement: ReplacementEstimate | undefined;
+  try {
+    replacement = await wallet.estimateReplacement(transaction);
+    if (!replacement) throw new TypeError('the wallet cannot replace this transaction');
+  } catch (error) {
+    console.error('acceleration estimate failed:', (error as Error)?.name ?? 'Error');
+    const funds = error instanceof BigAmountError;
+    moves.updateStorage({ status: false, unsettled: false, message: funds ? 'Not enough funds for acceleration.' : undefined, action: funds ? 'Back' : undefined } satisfies AccelerateStorage);
+    moves.next('accelerateStatus');
+    return;
+  }
+  let pricePlatform: number | undefined;
+  try {
+    pricePlatform = await market.getPrice(wallet.platform._id, currency);
+  } catch (error) {
+    console.warn('no platform price for the acceleration:', (error as Error)?.name ?? 'Error');
+  }
+  moves.updateStorage({ replacement, pricePlatform, transaction, status: undefined, unsettled: false, message: undefined, action: undefined } satisfies AccelerateStorage);
+  moves.next('accelerate');
+}
