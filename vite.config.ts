@@ -1,9 +1,19 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { pagePolicy, withPagePolicy } from './src/core/pagePolicy.ts';
 
-export default defineConfig({
-  plugins: [vue()],
+/** Writes the content security policy of this build's settings into the page document. */
+function pagePolicyPlugin(mode: string): Plugin {
+  return {
+    name: 'page-policy',
+    transformIndexHtml: { order: 'pre', handler: (html) => withPagePolicy(html, pagePolicy(loadEnv(mode, process.cwd(), 'VITE_'))) },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), pagePolicyPlugin(mode)],
   resolve: {
     alias: {
       // The contract surface is also a workspace (src/core/package.json); the alias keeps it
@@ -29,4 +39,4 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },
-});
+}));

@@ -10,6 +10,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 
 const require = createRequire(import.meta.url);
 
@@ -42,6 +43,18 @@ function desktopRuntime() {
     return undefined;
   }
   return installedRuntime();
+}
+
+// A port held by another program is named before anything is built.
+const port = Number(process.env.PORT ?? 8787);
+const free = !Number.isInteger(port) || port === 0 || await new Promise((done) => {
+  const probe = createServer();
+  probe.once('error', () => done(false));
+  probe.listen(port, 'localhost', () => probe.close(() => done(true)));
+});
+if (!free) {
+  console.error(`Port ${port} is already in use by another program. Stop that program, or choose another port, for example: PORT=${port === 8788 ? 8789 : 8788} npm start`);
+  process.exit(1);
 }
 
 const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });

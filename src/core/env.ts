@@ -5,6 +5,7 @@
 // origin, which is where the desktop shell serves it (the site host) and where the local
 // back-end stand-in listens; the onion twins then live under "onion/" of the same origin.
 
+import { GRAVATAR_URL_DEFAULT } from './buildDefaults';
 import { NODE_LABELS } from './nodeLabels';
 
 export interface BuildSettings {
@@ -73,7 +74,7 @@ export function readBuildSettings(raw: RawEnv, origin = pageOrigin()): BuildSett
     GOOGLE_API_KEY: text('GOOGLE_API_KEY'),
     SUPPORT_URL: text('SUPPORT_URL', `${origin}support/`),
     TERMS_URL: text('TERMS_URL', `${origin}terms/`),
-    GRAVATAR_URL: url('GRAVATAR_URL', 'https://www.gravatar.com/'),
+    GRAVATAR_URL: url('GRAVATAR_URL', GRAVATAR_URL_DEFAULT),
   };
   for (const service of ['PRICE', 'SWAP', 'RAMP']) {
     settings[`API_${service}_URL`] = url(`API_${service}_URL`, `${origin}${service.toLowerCase()}/`);

@@ -52,6 +52,11 @@ export interface EvmConfig {
   nodes?: Partial<Record<EvmLabel, EvmNodeConfig>>;
   /** History records per page; 20 by default. */
   pageSize?: number;
+  /**
+   * Milliseconds between blocks that each node makes by itself, so that received coins reach
+   * their confirmations (`npm start`); none by default: tests mine when they need a block.
+   */
+  blockInterval?: number;
 }
 
 /** Bytes a signed transfer takes on the parent chain: a coin send and a token transfer call. */
@@ -72,11 +77,26 @@ function served(state: BackendState, config: EvmConfig, label: EvmLabel): Served
     const given = config.nodes?.[label] ?? {};
     const chain = given.node ? Promise.resolve(given.node) : HardhatNode.start({ chainId: EVM_LABELS[label] });
     entry = { chain: chain.then((node) => new EvmChain(node, { stakingContract: given.staking?.contract })), config: given };
+    if (config.blockInterval) {
+      const interval = config.blockInterval;
+      void entry.chain.then(
+        (ready) => {
+          const timer = setInterval(() => void ready.node.rpc('evm_mine').catch(() => clearInterval(timer)), interval);
+          timer.unref();
+        },
+        () => undefined,
+      );
+    }
     // A node that failed to start is tried again on the next request.
     entry.chain.catch(() => nodes.delete(label));
     nodes.set(label, entry);
   }
   return entry;
+}
+
+/** The chain behind a node label (started on first use), for tests and the development routes. */
+export function evmChain(state: BackendState, config: Record<string, unknown>, label: EvmLabel): Promise<EvmChain> {
+  return served(state, (config.evm as EvmConfig | undefined) ?? {}, label).chain;
 }
 
 function address(ctx: Context, name: string): string {

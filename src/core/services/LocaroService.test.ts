@@ -106,4 +106,28 @@ describe('LocaroService', () => {
     await expect(service.search()).rejects.toBe(odd);
     expect(stub.alert).toHaveBeenCalledOnce();
   });
+
+  it('asks the shell for the position in the store builds only, and publishes what it answered', async () => {
+    const { account } = await user('frank');
+    const page = stubPosition(FAR);
+    const shell = vi.fn((success: PositionCallback, _failure: PositionErrorCallback, _options: PositionOptions) => success({ coords: HERE, timestamp: Date.now() } as GeolocationPosition));
+    vi.stubGlobal('desktopBridge', { arch: 'x64', getCurrentPosition: shell });
+    for (const distribution of ['mac', 'win', 'linux']) {
+      await new LocaroService({ request: account.request, account, distribution }).enable('bc1qfrank');
+      expect(backend.requests.at(-1)!.body).toMatchObject({ lat: FAR.latitude, lon: FAR.longitude });
+    }
+    expect(shell).not.toHaveBeenCalled();
+    for (const distribution of ['mas', 'mas-dev']) {
+      await new LocaroService({ request: account.request, account, distribution }).enable('bc1qfrank');
+      expect(backend.requests.at(-1)!.body).toMatchObject({ lat: HERE.latitude, lon: HERE.longitude });
+    }
+    expect(shell).toHaveBeenCalledTimes(2);
+    expect(shell.mock.calls[0][2]).toEqual({ timeout: 30000, enableHighAccuracy: false });
+    expect(page.getCurrentPosition).toHaveBeenCalledTimes(3);
+
+    const failing = vi.fn((_success: PositionCallback, failure: PositionErrorCallback) => failure(new Error('Wrong location data: {}') as unknown as GeolocationPositionError));
+    vi.stubGlobal('desktopBridge', { getCurrentPosition: failing });
+    await expect(new LocaroService({ request: account.request, account, distribution: 'mas' }).search()).rejects.toThrow('Wrong location data: {}');
+    expect(page.alert).toHaveBeenLastCalledWith('Error! Please try again later.');
+  });
 });

@@ -1,5 +1,6 @@
 // Nearby users: publishes the user's name, avatar and a receive address with the device's
 // position, and finds the users who did the same close by.
+import { env } from '../env';
 import type { RequestFunction } from '../RequestClient';
 import { translate } from '../translate';
 
@@ -24,6 +25,19 @@ export interface NearbyUser {
 
 export const POSITION_TIMEOUT = 30_000;
 export const GEOLOCATION_ALERT = 'Please enable geolocation access in Settings to continue.';
+/** What the store builds show when the shell could not tell the position. */
+export const STORE_POSITION_ALERT = 'Error! Please try again later.';
+
+/** The store builds, where the page engine has no position service of its own: the shell asks for it. */
+export const SHELL_POSITION_DISTRIBUTIONS: readonly string[] = ['mas', 'mas-dev'];
+
+type PositionSource = Pick<Geolocation, 'getCurrentPosition'>;
+
+function shellPosition(): PositionSource | undefined {
+  const bridge = (globalThis as { desktopBridge?: Partial<PositionSource> }).desktopBridge;
+  const call = bridge?.getCurrentPosition;
+  return typeof call === 'function' ? { getCurrentPosition: (success, failure, options) => call.call(bridge, success, failure, options) } : undefined;
+}
 
 interface Position {
   lat: number;
@@ -41,12 +55,15 @@ function isPositionError(error: unknown): boolean {
 export class LocaroService {
   readonly #request: RequestFunction;
   readonly #account: LocaroAccount;
+  /** The shell's position call, in place of the page engine's, in the store builds only. */
+  readonly #shellPosition: PositionSource | undefined;
 
-  constructor({ request, account }: { request?: RequestFunction; account?: LocaroAccount } = {}) {
+  constructor({ request, account, distribution = env.DISTRIBUTION }: { request?: RequestFunction; account?: LocaroAccount; distribution?: string } = {}) {
     if (!request) throw new TypeError('request is required');
     if (!account) throw new TypeError('account is required');
     this.#request = request;
     this.#account = account;
+    this.#shellPosition = SHELL_POSITION_DISTRIBUTIONS.includes(distribution) ? shellPosition() : undefined;
   }
 
   get isAccountSetup(): boolean {
@@ -54,7 +71,7 @@ export class LocaroService {
   }
 
   async #position(): Promise<Position> {
-    const geolocation = (globalThis as { navigator?: { geolocation?: Geolocation } }).navigator?.geolocation;
+    const geolocation = this.#shellPosition ?? (globalThis as { navigator?: { geolocation?: Geolocation } }).navigator?.geolocation;
     if (!geolocation) throw new GeolocationError('Your browser does not support geolocation');
     try {
       const position = await new Promise<GeolocationPosition>((resolve, reject) => {
@@ -62,7 +79,7 @@ export class LocaroService {
       });
       return { lat: position.coords.latitude, lon: position.coords.longitude };
     } catch (error) {
-      (globalThis as { alert?: (text: string) => void }).alert?.(translate(GEOLOCATION_ALERT));
+      (globalThis as { alert?: (text: string) => void }).alert?.(translate(this.#shellPosition ? STORE_POSITION_ALERT : GEOLOCATION_ALERT));
       if (isPositionError(error)) throw new GeolocationError('Unable to retrieve your location', { cause: error });
       throw error;
     }
