@@ -41,8 +41,13 @@ describe('preparing an acceleration', () => {
     ['funds short of the extra fee', () => new BigAmountError(), { message: 'Not enough funds for acceleration.', action: 'Back' }],
     ['any other failure', () => new NetworkError(new Error('down')), { message: undefined, action: undefined }],
   ])('%s: ends on the failed status', async (_name, failure, texts) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { storage, steps } = await prepare({ estimate: async () => Promise.reject(failure()), price: async () => 1 });
     expect(steps).toEqual(['accelerateStatus']);
     expect(storage).toMatchObject({ status: false, ...texts });
+    // Only a real failure goes to the console's error log, which the crash reporter reads.
+    expect(error).toHaveBeenCalledTimes(texts.action ? 0 : 1);
+    error.mockRestore();
   });
 });

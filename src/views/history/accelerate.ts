@@ -27,8 +27,10 @@ export async function prepareAcceleration({ wallet, market, currency, transactio
     replacement = await wallet.estimateReplacement(transaction);
     if (!replacement) throw new TypeError('the wallet cannot replace this transaction');
   } catch (error) {
-    console.error('acceleration estimate failed:', (error as Error)?.name ?? 'Error');
     const funds = error instanceof BigAmountError;
+    // Too little to pay for a speed-up is an answer for the user, not a fault to report.
+    if (funds) console.warn('acceleration not affordable');
+    else console.error('acceleration estimate failed:', (error as Error)?.name ?? 'Error');
     moves.updateStorage({ status: false, unsettled: false, message: funds ? 'Not enough funds for acceleration.' : undefined, action: funds ? 'Back' : undefined } satisfies AccelerateStorage);
     moves.next('accelerateStatus');
     return;
