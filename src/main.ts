@@ -1,10 +1,11 @@
 // The page's entry. Crash reporting starts first, so that a failing start is reported; then
-// the application is created with its globals, the account is set up, the UI language is
-// loaded, and the translation runtime and the router are installed before mounting.
+// the application is created with its globals, the account is set up (the UI language's
+// catalog is requested meanwhile), the UI language is chosen, and the translation runtime and
+// the router are installed before mounting.
 import App from './App.vue';
 import { createRendererApp, setupAccount } from './core/app';
 import { attachCrashReporting, reloadForModuleLoad, startCrashReporting } from './core/crashReporting';
-import { i18n, loadLanguage } from './core/i18n';
+import { i18n, loadLanguage, preloadLanguage } from './core/i18n';
 import { loadSchemes } from './core/schemes';
 import { createOvRouter } from './core/router';
 import { routes } from './routes';
@@ -12,6 +13,8 @@ import { routes } from './routes';
 startCrashReporting();
 
 async function rendererMain(): Promise<void> {
+  // The catalogs are asked for now, while the account is set up; the language is chosen below.
+  preloadLanguage();
   // The payment-link schemes come from the page folder, the table the shell reads; without it
   // links lead home.
   const schemesLoaded = loadSchemes().catch((error: unknown) => console.error(error));

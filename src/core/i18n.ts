@@ -199,6 +199,16 @@ function install(code: string): Promise<void> {
 }
 
 /**
+ * Starts loading the catalogs of the default tag's language and of English, without making
+ * anything the UI language; `loadLanguage` later finds them loaded or on the way. A failed
+ * load is left to `loadLanguage`, which asks again.
+ */
+export function preloadLanguage(tag?: string | null): void {
+  const entry = chooseLanguage(tag || defaultTag());
+  for (const code of new Set([DEFAULT_LANGUAGE.value, entry.value])) install(code).catch(() => undefined);
+}
+
+/**
  * Makes the language of the tag (or the default tag) the UI language: its catalog, and the
  * English catalog as the fallback, are loaded on first use; the page root's `dir` and `lang`
  * follow, and the code is remembered on the device. A failed load changes nothing.

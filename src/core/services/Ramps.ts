@@ -36,9 +36,10 @@ export class Ramps {
   readonly #request: RequestFunction;
   readonly #account: RampsAccount | undefined;
   readonly #rampRequest: RequestFunction;
-  readonly #countries: readonly CountryEntry[];
+  /** Built on first use: sorting the names is not work for the start of the page. */
+  #countries: readonly CountryEntry[] | undefined;
   /** Upper-case code to the list's entry. */
-  readonly #byCode: Map<string, CountryEntry>;
+  #byCode: Map<string, CountryEntry> | undefined;
   #countryCode: string | undefined;
 
   constructor({ request, account }: { request?: RequestFunction; account?: RampsAccount } = {}) {
@@ -46,8 +47,6 @@ export class Ramps {
     this.#request = request;
     this.#account = account;
     this.#rampRequest = <T>(options: RequestOptions) => request<T>({ seed: 'device', ...options, baseURL: this.#baseURL() });
-    this.#countries = Object.freeze(buildCountryList().map((entry) => Object.freeze(entry)));
-    this.#byCode = new Map(this.#countries.filter((entry) => entry.value).map((entry) => [entry.value.toUpperCase(), entry]));
   }
 
   #baseURL(): string {
@@ -56,12 +55,14 @@ export class Ramps {
   }
 
   get countries(): readonly CountryEntry[] {
-    return this.#countries;
+    return (this.#countries ??= Object.freeze(buildCountryList().map((entry) => Object.freeze(entry))));
   }
 
   /** The English short name of a country code (any letter case), or nothing. */
   getCountryName(code: string | undefined | null): string | undefined {
-    return code ? this.#byCode.get(code.toUpperCase())?.name : undefined;
+    if (!code) return undefined;
+    this.#byCode ??= new Map(this.countries.filter((entry) => entry.value).map((entry) => [entry.value.toUpperCase(), entry]));
+    return this.#byCode.get(code.toUpperCase())?.name;
   }
 
   async getCountryCode(): Promise<string | undefined> {
