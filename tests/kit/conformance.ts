@@ -23,6 +23,8 @@ export interface WalletContractFixture {
   make(stores: { cache: MemoryStore; storage: MemoryStore }): OvWallet;
   /** A valid address of the crypto that is not the wallet's own (a send's recipient). */
   address: string;
+  /** The wallet has no address of its own (keys only): its public key tells seeds apart. */
+  addressless?: boolean;
   /** A text that looks like an address but is none. */
   invalidAddress?: string;
   /** Runs before the suite (for example, starts the back-end stand-in). */
@@ -81,7 +83,8 @@ export function describeWalletContract(name: string, fixture: WalletContractFixt
       await created.create(SEED);
       const publicKey = created.getPublicKey();
       expect(publicKey).toHaveProperty('data');
-      expect(created.address).not.toBe('');
+      if (fixture.addressless) expect(created.address).toBe('');
+      else expect(created.address).not.toBe('');
 
       const opened = fixture.make(stores());
       await opened.open(stored(publicKey));
@@ -91,7 +94,8 @@ export function describeWalletContract(name: string, fixture: WalletContractFixt
 
       const other = fixture.make(stores());
       await other.create(OTHER_SEED);
-      expect(other.address).not.toBe(created.address);
+      if (fixture.addressless) expect(stored(other.getPublicKey())).not.toEqual(stored(publicKey));
+      else expect(other.address).not.toBe(created.address);
     });
 
     it('passes the states in their order', async () => {
@@ -152,8 +156,9 @@ export function describeWalletContract(name: string, fixture: WalletContractFixt
         return undefined;
       };
       expect(await invalid('')).toBeInstanceOf(EmptyAddressError);
-      expect(await invalid(fixture.invalidAddress ?? 'not-an-address')).toBeInstanceOf(AddressError);
       expect(await invalid(42)).toBeInstanceOf(TypeError);
+      // A wallet without addresses of its own judges no address beyond the base's checks.
+      if (!fixture.addressless) expect(await invalid(fixture.invalidAddress ?? 'not-an-address')).toBeInstanceOf(AddressError);
       expect(await invalid(fixture.address)).toBeUndefined();
 
       if (fixture.loads) await wallet.load();
