@@ -2,7 +2,7 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { deriveSlip10, getKeypair } from './keys';
 
-// The Ed25519 vectors of the SLIP-0010 specification (test vectors 1 and 2).
+// The published SLIP-0010 Ed25519 test vectors 1 and 2.
 const VECTORS: Array<[string, string, string, string]> = [
   ['000102030405060708090a0b0c0d0e0f', 'm', '2b4be7f19ee27bbf30c667b642d5f4aa69fd169872f8fc3059c08ebae2eb19e7', 'a4b2856bfec510abab89753fac1ac0e1112364e7d250545963f135f2a33188ed'],
   ['000102030405060708090a0b0c0d0e0f', "m/0'", '68e0fe46dfb67e368c75379acec591dad19df3cde26e63b93a8e704f1dade7a3', '8c8a13df77a28f3445213a0f432fde644acaa215fc72dcdf300d5efaa85d350c'],
