@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HardhatNode } from '../../dev/backend/evm/node.ts';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -14,36 +15,14 @@ const FUNDER = { privateKey: `0x${'cd'.repeat(32)}`, balance: 10n ** 24n };
 
 let app: App;
 let page: Page;
+const { visible, step, settled, go, shot, typePin } = flowOn(() => page);
 let evm: HardhatNode;
-
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-/** The step on screen; kept steps of a wizard stay in the page, hidden. */
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
 
 /** Clicks in the step on screen once the wizard has stopped sliding. */
 async function tap(selector: string) {
   await settled();
   await step(selector).click();
   await settled();
-}
-
-async function shot(name: string) {
-  await settled();
-  await screenshot(page, name);
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
-
-async function typePin(pin: string) {
-  await visible('.ov-pin').waitFor();
-  for (const digit of pin) await visible(`.ov-pin [data-digit="${digit}"]`).click();
 }
 
 async function search(text: string) {

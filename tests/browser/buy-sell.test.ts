@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HardhatNode } from '../../dev/backend/evm/node.ts';
 import { DEFAULT_OFFERS } from '../../dev/backend/routes/ramp.ts';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -12,23 +13,8 @@ const PIN = '1593';
 
 let app: App;
 let page: Page;
+const { visible, settled, go, typePin } = flowOn(() => page);
 let evm: HardhatNode;
-
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
-
-async function typePin(pin: string) {
-  await visible('.ov-pin').waitFor();
-  for (const digit of pin) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-}
 
 async function offers(): Promise<string[]> {
   await visible('.ov-provider-list, [data-part="empty"]').first().waitFor();

@@ -1,12 +1,11 @@
 // The Cardano screens in the built page against the back-end stand-in: receive shows the "addr"
 // base address and a QR code that reads back to it; a send with change and the fee-on-top,
 // judged by the stand-in's independent verifier, ends with the pending entry in the history.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { cardanoLedger } from '../../dev/backend/routes/cardano.ts';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -15,37 +14,11 @@ const FOREIGN = 'addr1qx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzer3n0d3vllmyqw
 const FEE_ADDRESS = 'addr1vx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzers66hrl8';
 const ADA = 1_000_000n;
 
-const require = createRequire(import.meta.url);
 let app: App;
 let page: Page;
+const { visible, step, settled, act, go, readQr } = flowOn(() => page);
 const pageErrors: string[] = [];
 const outsideRequests: string[] = [];
-
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
-  await settled();
-  return action(step(selector));
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
-
-async function readQr(): Promise<string | undefined> {
-  const { prepareZXingModule, readBarcodes } = (await import('zxing-wasm/reader')) as typeof import('zxing-wasm/reader');
-  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer } });
-  const png = await step('[data-part="qr"]').screenshot();
-  const [code] = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
-  return code?.text;
-}
 
 beforeAll(async () => {
   app = await openApp({

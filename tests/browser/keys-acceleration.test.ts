@@ -11,6 +11,7 @@ import { mnemonicToSeedSync } from '@scure/bip39';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { p2wpkh, WIF } from '@scure/btc-signer';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -37,38 +38,12 @@ if (!litecoind && !process.env.CI) console.warn('litecoind is not installed: the
 
 let app: App;
 let page: Page;
+const { visible, step, settled, act, go, shot, typePin } = flowOn(() => page);
 let node: Litecoind | undefined;
 let btcOnNode: LitecoindChain | undefined;
 let evm: HardhatNode;
 const pageErrors: string[] = [];
 const addresses: Record<string, string> = {};
-
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function shot(name: string) {
-  await settled();
-  await screenshot(page, name);
-}
-
-async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
-  await settled();
-  return action(step(selector));
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
-
-async function typePin(pin: string) {
-  await visible('.ov-pin').waitFor();
-  for (const digit of pin) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-}
 
 async function statusHeader(): Promise<string> {
   const header = step('.ov-transaction-status__header');

@@ -8,6 +8,7 @@ import { decodeAccountID, encodeSeed, encodeXAddress } from 'ripple-address-code
 import { decode } from 'ripple-binary-codec';
 import { deriveAddress, deriveKeypair } from 'ripple-keypairs';
 import { rippleLedger } from '../../dev/backend/routes/ripple.ts';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -19,29 +20,8 @@ const OWN = deriveAddress(deriveKeypair(encodeSeed(mnemonicToSeedSync(MNEMONIC).
 
 let app: App;
 let page: Page;
+const { visible, step, settled, act, go, typePin } = flowOn(() => page);
 const pageErrors: string[] = [];
-
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
-  await settled();
-  return action(step(selector));
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
-
-async function typePin(pin: string) {
-  await visible('.ov-pin').waitFor();
-  for (const digit of pin) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-}
 
 const ledger = () => rippleLedger(app.backend.state);
 

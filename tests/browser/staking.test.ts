@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HardhatNode } from '../../dev/backend/evm/node.ts';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -14,29 +15,13 @@ const ETHER = 10n ** 18n;
 
 let app: App;
 let page: Page;
+const { visible, step, settled, go, typePin } = flowOn(() => page);
 let evm: HardhatNode;
-
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
 
 async function tap(selector: string) {
   await settled();
   await step(selector).click();
   await settled();
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
-
-async function typePin(pin: string) {
-  await visible('.ov-pin').waitFor();
-  for (const digit of pin) await visible(`.ov-pin [data-digit="${digit}"]`).click();
 }
 
 async function field(name: string): Promise<string> {

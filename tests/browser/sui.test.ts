@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519';
 import { suiLedger } from '../../dev/backend/routes/sui.ts';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -14,25 +15,9 @@ const FOREIGN = `0x${'5a'.repeat(32)}`;
 
 let app: App;
 let page: Page;
+const { visible, step, act, go } = flowOn(() => page);
 const pageErrors: string[] = [];
 const outsideRequests: string[] = [];
-
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
-  await settled();
-  return action(step(selector));
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
 
 const ledger = () => suiLedger(app.backend.state);
 

@@ -8,6 +8,7 @@ import { deriveEd25519Path, keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { Address } from '@ton/core';
 import { tonChain } from '../../dev/backend/routes/ton.ts';
+import { flowOn } from './flows.ts';
 import { openApp, screenshot, type App } from './harness.ts';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -17,26 +18,10 @@ const FOREIGN = Address.parseRaw(`0:${'5a'.repeat(32)}`);
 
 let app: App;
 let page: Page;
+const { visible, step, act, go } = flowOn(() => page);
 let own: Address;
 const pageErrors: string[] = [];
 const outsideRequests: string[] = [];
-
-const visible = (selector: string) => page.locator(`${selector}:visible`);
-const step = (selector: string) => visible(`.ov-steps ${selector}`);
-
-async function settled() {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
-}
-
-async function act<T>(selector: string, action: (locator: ReturnType<typeof step>) => Promise<T>): Promise<T> {
-  await settled();
-  return action(step(selector));
-}
-
-async function go(hash: string) {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await settled();
-}
 
 beforeAll(async () => {
   // m/44'/607'/0' with every segment hardened, then the standard version-4 contract of that key.
