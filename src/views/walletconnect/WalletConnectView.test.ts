@@ -157,6 +157,19 @@ describe('ending the session', () => {
     expect(service.emit('eth_sign', request('personal_sign', ['0x00']))).toBe(false);
   });
 
+  it('ends a session approved after the screen was left', async () => {
+    const { wrapper, service } = await mountView();
+    let approve!: (session: DappSession) => void;
+    service.approveSession.mockReturnValueOnce(new Promise((resolve) => (approve = resolve)));
+    await click(wrapper, '[data-action="connect"]');
+    wrapper.unmount();
+    await settle();
+    const before = service.disconnectSession.mock.calls.length;
+    approve(SESSION);
+    await settle();
+    expect(service.disconnectSession.mock.calls.length).toBe(before + 1);
+  });
+
   it('disconnects with the button and starts again even when the disconnect fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { wrapper, service, replace } = await connected();
