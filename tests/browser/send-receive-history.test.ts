@@ -3,8 +3,7 @@
 // speeds and maximum in normal and in high security, send litecoin to a real regtest node and an
 // ERC-20 token with a gas limit to a real EVM, and the history with its paging and details.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { hasLitecoind, Litecoind, LitecoindChain } from '../../dev/backend/bitcoin/litecoind.ts';
@@ -13,10 +12,8 @@ import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
 import { bitcoinChain } from '../../dev/backend/routes/bitcoin.ts';
 import { HardhatNode } from '../../dev/backend/evm/node.ts';
 import QRCode from 'qrcode';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile } from './flows.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '1357';
 const FOREIGN_BTC = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 const USDT = '0xdac17f958d2ee523a2206206994597c13d831ec7';
@@ -27,21 +24,37 @@ const BTC = 100_000_000n;
 const litecoind = hasLitecoind();
 if (!litecoind && !process.env.CI) console.warn('litecoind is not installed: the litecoin send to a real regtest node is skipped (apt-get install litecoind)');
 
-let app: App;
-let page: Page;
-const { visible, step, settled, act, go, shot, typePin, readQr } = flowOn(() => page);
 let ltcNode: Litecoind | undefined;
 let ltcChain: LitecoindChain | undefined;
 let evm: HardhatNode;
-const pageErrors: string[] = [];
-const outsideRequests: string[] = [];
+
+const flow = flowFile('send', {
+  open: async () => {
+    evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
+    if (litecoind) {
+      ltcNode = await Litecoind.start();
+      ltcChain = new LitecoindChain(ltcNode, nodeParams('ltc', 'mainnet'));
+    }
+    return {
+      config: {
+        bitcoin: { nodes: ltcChain ? { ltc: { mode: 'mainnet', chain: ltcChain } } : {} },
+        evm: { nodes: { eth: { node: evm } } },
+      },
+    };
+  },
+  stop: async () => {
+    await ltcNode?.stop();
+    await evm?.stop();
+  },
+});
+const { visible, step, settled, act, go, shot, typePin, readQr, restore } = flow;
 
 async function fieldError() {
   await step('.ov-form-element__error').waitFor();
   return step('.ov-form-element__error').textContent();
 }
 
-const btcChain = () => bitcoinChain(app.backend.state, 'btc') as MemoryChain;
+const btcChain = () => bitcoinChain(flow.app.backend.state, 'btc') as MemoryChain;
 
 async function evmRpc<T>(method: string, params: unknown[] = []): Promise<T> {
   return evm.rpc<T>(method, params);
@@ -61,49 +74,9 @@ async function installToken(holder: string, balance: bigint) {
   await evmRpc('hardhat_setStorageAt', [USDT, slot, `0x${balance.toString(16).padStart(64, '0')}`]);
 }
 
-beforeAll(async () => {
-  evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
-  if (litecoind) {
-    ltcNode = await Litecoind.start();
-    ltcChain = new LitecoindChain(ltcNode, nodeParams('ltc', 'mainnet'));
-  }
-  app = await openApp({
-    config: {
-      bitcoin: { nodes: ltcChain ? { ltc: { mode: 'mainnet', chain: ltcChain } } : {} },
-      evm: { nodes: { eth: { node: evm } } },
-    },
-  });
-  page = app.page;
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.hostname !== 'localhost' && url.protocol !== 'data:' && url.protocol !== 'blob:') outsideRequests.push(request.url());
-  });
-}, 120_000);
-
-// A failed flow leaves a picture of where it stopped.
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-afterAll(async () => {
-  await app?.close();
-  await ltcNode?.stop();
-  await evm?.stop();
-});
-
 describe('a restored wallet with bitcoin, litecoin, ether and a token', () => {
   it('is restored with a PIN and four cryptos', async () => {
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    await typePin(PIN);
-    await visible('[data-testid="select-cryptos-add"]').waitFor();
-    for (const id of ['ethereum@ethereum', 'litecoin@litecoin', 'tether@ethereum']) await visible(`.ov-crypto-list__item[data-crypto-id="${id}"]`).click();
-    expect(await visible('[data-testid="select-cryptos-add"]').textContent()).toContain('Add (4)');
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar [data-crypto-id="litecoin@litecoin"]').waitFor();
+    expect(await restore({ pin: PIN, add: ['ethereum@ethereum', 'litecoin@litecoin', 'tether@ethereum'], waitFor: 'litecoin@litecoin' })).toContain('Add (4)');
   });
 });
 
@@ -155,7 +128,7 @@ async function sendBitcoin({ to, amount, speed, max = false }: { to: string; amo
   await step('.ov-form-amount-input').waitFor();
   if (max) {
     await act('[data-action="max"]', (target) => target.click());
-    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.ov-steps .ov-amount-input:not([style*="none"])')?.value);
+    await flow.page.waitForFunction(() => document.querySelector<HTMLInputElement>('.ov-steps .ov-amount-input:not([style*="none"])')?.value);
   } else {
     await act('.ov-amount-input', (target) => target.fill(amount!));
   }
@@ -194,7 +167,7 @@ describe('send bitcoin', () => {
     await continueStep();
     expect(await fieldError()).toMatch(/^Value is too big, maximum 2\.\d+ BTC \(incl\. fee\)$/);
     await act('[data-action="max"]', (target) => target.click());
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.ov-amount-input')].some((input) => input.value.startsWith('2.49')));
+    await flow.page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.ov-amount-input')].some((input) => input.value.startsWith('2.49')));
     await shot('send-amount');
     await continueStep();
     await step('[data-action="confirm"]').waitFor();
@@ -223,9 +196,9 @@ describe('history', () => {
     await visible('[data-action="history"]').click();
     await step('.crypto-history-row').first().waitFor();
     expect(await step('.crypto-history-row').count()).toBe(10);
-    // Scrolling near the end asks for the next page.
+    // Scrolling near the end asks for the next flow.page.
     await visible('.ov-steps .ov-smart-layout__container').evaluate((container) => container.scrollTo(0, container.scrollHeight));
-    await page.waitForFunction(() => document.querySelectorAll('.crypto-history-row').length > 10);
+    await flow.page.waitForFunction(() => document.querySelectorAll('.crypto-history-row').length > 10);
     const rows = step('.crypto-history-row');
     const count = await rows.count();
     // Two fundings, the send of the maximum and eleven more fundings.
@@ -250,7 +223,7 @@ describe('scan a payment link', () => {
     // The camera shows a payment link: a canvas stream stands in for the device's picture.
     const { modules } = QRCode.create(`bitcoin:${FOREIGN_BTC}?amount=0.001`, { errorCorrectionLevel: 'M' });
     const matrix = Array.from({ length: modules.size }, (_, row) => Array.from({ length: modules.size }, (_, col) => modules.get(row, col)));
-    await page.evaluate((cells) => {
+    await flow.page.evaluate((cells) => {
       const canvas = document.createElement('canvas');
       canvas.width = canvas.height = 320;
       const context = canvas.getContext('2d')!;
@@ -269,7 +242,7 @@ describe('scan a payment link', () => {
     await act('[data-action="scan"]', (target) => target.click());
     await step('.ov-qr-scan-web__video').waitFor();
     await shot('send-scan');
-    await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin/send' && document.querySelector<HTMLInputElement>('.ov-steps .ov-form-input__input')?.value !== '');
+    await flow.page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin/send' && document.querySelector<HTMLInputElement>('.ov-steps .ov-form-input__input')?.value !== '');
     await settled();
     expect(await step('.ov-form-input__input').inputValue()).toBe(FOREIGN_BTC);
     await continueStep();
@@ -277,7 +250,7 @@ describe('scan a payment link', () => {
     await step('.ov-form-amount-input').waitFor();
     expect(await step('.ov-amount-input').inputValue()).toBe('0.001');
     // The camera is off again once the scanner is left.
-    expect(await page.evaluate(() => [...document.querySelectorAll('video')].every((video) => !(video.srcObject as MediaStream | null)?.getTracks().some((track) => track.readyState === 'live')))).toBe(true);
+    expect(await flow.page.evaluate(() => [...document.querySelectorAll('video')].every((video) => !(video.srcObject as MediaStream | null)?.getTracks().some((track) => track.readyState === 'live')))).toBe(true);
   });
 });
 
@@ -375,9 +348,9 @@ describe('send an ERC-20 token to a real EVM', () => {
 describe('send bitcoin in high security', () => {
   it('asks for the PIN before signing in high security, and the result screen leaves the wizard', async () => {
     btcChain().fund(addresses.btc, BTC);
-    const documents = app.backend.state.families.get('documents') as Map<string, { settings: Record<string, unknown> }>;
+    const documents = flow.app.backend.state.families.get('documents') as Map<string, { settings: Record<string, unknown> }>;
     for (const docs of documents.values()) docs.settings['1faWallet'] = true;
-    await page.reload();
+    await flow.page.reload();
     await visible('.ov-unlock-step-index').waitFor();
     await typePin(PIN);
     await visible('.ov-sidebar').waitFor();
@@ -392,13 +365,10 @@ describe('send bitcoin in high security', () => {
     await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
     expect(btcChain().raw.size).toBe(before + 1);
     await act('.ov-navbar__back', (target) => target.click());
-    await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
+    await flow.page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
   });
 });
 
 describe('the page', () => {
-  it('reached no host but the local one and threw no error', () => {
-    expect(outsideRequests).toEqual([]);
-    expect(pageErrors).toEqual([]);
-  });
+  it('reached no host but the local one and threw no error', () => flow.expectClean());
 });
