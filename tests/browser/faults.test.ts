@@ -2,11 +2,11 @@
 // lost, a save that fails after the broadcast, answers of the wrong shape and a 404 from the
 // wrong call while unlocking. Sends go to real nodes (a regtest litecoind, a Hardhat EVM).
 import { describe, expect, it } from 'vitest';
-import { hasLitecoind, Litecoind, LitecoindChain } from '../../dev/backend/bitcoin/litecoind.ts';
+import { hasLitecoind } from '../../dev/backend/bitcoin/litecoind.ts';
 import { nodeParams, toAddress, toScript } from '../../dev/backend/bitcoin/params.ts';
-import { HardhatNode } from '../../dev/backend/evm/node.ts';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { flowFile } from './flows.ts';
+import { localNodes } from './nodes.ts';
 
 const PIN = '2468';
 const FOREIGN_ETH = '0x000000000000000000000000000000000000beef';
@@ -15,30 +15,9 @@ const ETHER = 10n ** 18n;
 
 const litecoind = hasLitecoind();
 
-let ltcNode: Litecoind | undefined;
-let ltcChain: LitecoindChain | undefined;
-let evm: HardhatNode;
+const nodes = localNodes('ltc', FUNDER);
+const flow = flowFile('faults', nodes);
 const addresses: Record<string, string> = {};
-
-const flow = flowFile('faults', {
-  open: async () => {
-    evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
-    if (litecoind) {
-      ltcNode = await Litecoind.start();
-      ltcChain = new LitecoindChain(ltcNode, nodeParams('ltc', 'mainnet'));
-    }
-    return {
-      config: {
-        bitcoin: { nodes: ltcChain ? { ltc: { mode: 'mainnet', chain: ltcChain } } : {} },
-        evm: { nodes: { eth: { node: evm } } },
-      },
-    };
-  },
-  stop: async () => {
-    await ltcNode?.stop();
-    await evm?.stop();
-  },
-});
 const { visible, step, settled, act, go, typePin, restore } = flow;
 
 async function receiveAddress(id: string): Promise<string> {
@@ -87,22 +66,22 @@ describe('a restored wallet', () => {
 
 describe('sends whose answer or bookkeeping fails', () => {
   it.skipIf(!litecoind)('litecoin: a lost broadcast answer and a failed save after it are sends, each paid once', async () => {
-    await ltcChain!.fund(toScript(addresses.ltc, nodeParams('ltc', 'mainnet')), 100_000_000n);
-    await ltcNode!.mine(3);
+    await nodes.chain!.fund(toScript(addresses.ltc, nodeParams('ltc', 'mainnet')), 100_000_000n);
+    await nodes.litecoind!.mine(3);
     await go('#/litecoin@litecoin');
     await visible('.ov-refresh-button').click();
     await visible('.crypto-index-balance__amount').filter({ hasText: '1 LTC' }).waitFor();
-    const own = await ltcNode!.rpc<string>('getnewaddress', ['', 'bech32']);
-    const info = await ltcNode!.rpc<{ scriptPubKey: string }>('getaddressinfo', [own]);
+    const own = await nodes.litecoind!.rpc<string>('getnewaddress', ['', 'bech32']);
+    const info = await nodes.litecoind!.rpc<{ scriptPubKey: string }>('getaddressinfo', [own]);
     const recipient = toAddress(hexToBytes(info.scriptPubKey), nodeParams('ltc', 'mainnet'))!;
 
     // The node takes the transaction, but no answer reaches the page, retries included.
     flow.app.backend.inject({ method: 'POST', path: '/node/ltc/api/v1/tx/send', reply: 'lost', times: 4 });
     expect(await sendLitecoin(recipient, '0.1')).toBe('Transaction successful');
-    const [first] = await ltcNode!.rpc<string[]>('getrawmempool');
+    const [first] = await nodes.litecoind!.rpc<string[]>('getrawmempool');
     expect(first).toBeDefined();
-    expect(await ltcNode!.rpc<string[]>('getrawmempool')).toHaveLength(1);
-    await ltcNode!.mine(6);
+    expect(await nodes.litecoind!.rpc<string[]>('getrawmempool')).toHaveLength(1);
+    await nodes.litecoind!.mine(6);
     await act('[data-action="done"]', (target) => target.click());
     await go('#/litecoin@litecoin');
     await visible('.ov-refresh-button').click();
@@ -111,20 +90,20 @@ describe('sends whose answer or bookkeeping fails', () => {
     // The node takes the next one, and the wallet document cannot be written afterwards.
     flow.app.backend.inject({ method: 'PUT', path: /^\/api\/v4\/storage\/litecoin/, reply: { status: 500, body: { error: 'Storage is down' } }, times: 8 });
     expect(await sendLitecoin(recipient, '0.2')).toBe('Transaction successful');
-    const mempool = await ltcNode!.rpc<string[]>('getrawmempool');
+    const mempool = await nodes.litecoind!.rpc<string[]>('getrawmempool');
     expect(mempool).toHaveLength(1);
     // Each payment went out once: 0.1 and 0.2 to the recipient, no more.
     const paid: number[] = [];
     for (const id of [first, ...mempool]) {
-      const tx = await ltcNode!.rpc<{ vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [id, true]);
+      const tx = await nodes.litecoind!.rpc<{ vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [id, true]);
       for (const output of tx.vout) if (output.scriptPubKey.hex === info.scriptPubKey) paid.push(output.value);
     }
     expect(paid.sort()).toEqual([0.1, 0.2]);
   });
 
   it('ether: a lost broadcast answer is a send, paid once', async () => {
-    await evm.rpc('hardhat_setBalance', [addresses.eth, `0x${ETHER.toString(16)}`]);
-    await evm.mine(12);
+    await nodes.evm.rpc('hardhat_setBalance', [addresses.eth, `0x${ETHER.toString(16)}`]);
+    await nodes.evm.mine(12);
     await go('#/ethereum@ethereum');
     await visible('.ov-refresh-button').click();
     await visible('.crypto-index-balance__amount').filter({ hasText: '1 ETH' }).waitFor();
@@ -139,8 +118,8 @@ describe('sends whose answer or bookkeeping fails', () => {
     await act('[data-action="continue"]', (button) => button.click());
     await act('[data-action="confirm"]', (target) => target.click());
     expect(await statusHeader()).toBe('Transaction successful');
-    expect(BigInt(await evm.rpc<string>('eth_getBalance', [FOREIGN_ETH, 'latest']))).toBe(ETHER / 4n);
-    expect(BigInt(await evm.rpc<string>('eth_getTransactionCount', [addresses.eth, 'latest']))).toBe(1n);
+    expect(BigInt(await nodes.evm.rpc<string>('eth_getBalance', [FOREIGN_ETH, 'latest']))).toBe(ETHER / 4n);
+    expect(BigInt(await nodes.evm.rpc<string>('eth_getTransactionCount', [addresses.eth, 'latest']))).toBe(1n);
   });
 });
 

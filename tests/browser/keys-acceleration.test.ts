@@ -2,15 +2,15 @@
 // stand-in: a pending bitcoin send replaced on a real regtest node and a pending ether send on a
 // real EVM, the keys of a funded wallet shown after the PIN and read back from the clipboard.
 import { describe, expect, it } from 'vitest';
-import { hasLitecoind, Litecoind, LitecoindChain } from '../../dev/backend/bitcoin/litecoind.ts';
+import { hasLitecoind } from '../../dev/backend/bitcoin/litecoind.ts';
 import { nodeParams, toScript } from '../../dev/backend/bitcoin/params.ts';
-import { HardhatNode } from '../../dev/backend/evm/node.ts';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { p2wpkh, WIF } from '@scure/btc-signer';
 import { flowFile, TEST_MNEMONIC } from './flows.ts';
+import { localNodes } from './nodes.ts';
 
 const PIN = '1357';
 // The first receive address of the passphrase above and its key, from the published BIP84 vectors.
@@ -33,31 +33,14 @@ const OWN_ETH_KEY = bytesToHex(HDKey.fromMasterSeed(mnemonicToSeedSync(TEST_MNEM
 const litecoind = hasLitecoind();
 if (!litecoind && !process.env.CI) console.warn('litecoind is not installed: the bitcoin acceleration on a real regtest node is skipped (apt-get install litecoind)');
 
-let node: Litecoind | undefined;
-let btcOnNode: LitecoindChain | undefined;
-let evm: HardhatNode;
 const addresses: Record<string, string> = {};
 
+// Bitcoin's transactions and scripts on a node that enforces the replacement rules itself.
+const nodes = localNodes('btc', FUNDER);
 const flow = flowFile('keys', {
-  open: async () => {
-    evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
-    if (litecoind) {
-      node = await Litecoind.start();
-      // Bitcoin's transactions and scripts on a node that enforces the replacement rules itself.
-      btcOnNode = new LitecoindChain(node, nodeParams('btc', 'mainnet'));
-    }
-    return {
-      config: {
-        bitcoin: { nodes: btcOnNode ? { btc: { mode: 'mainnet', chain: btcOnNode } } : {} },
-        evm: { nodes: { eth: { node: evm } } },
-      },
-    };
-  },
-  ready: (app) => app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: flow.app.backend.url }),
-  stop: async () => {
-    await node?.stop();
-    await evm?.stop();
-  },
+  open: nodes.open,
+  ready: (app) => app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.backend.url }),
+  stop: nodes.stop,
 });
 const { visible, step, settled, act, go, shot, typePin, restore } = flow;
 
@@ -110,11 +93,11 @@ describe('a restored wallet with bitcoin and ether', () => {
 
 describe('acceleration', () => {
   it.skipIf(!litecoind)('replaces a pending bitcoin send by one the node holds, at a higher fee', async () => {
-    await btcOnNode!.fund(toScript(BTC_ADDRESS, nodeParams('btc', 'mainnet')), 100_000_000n);
-    await node!.mine(3);
+    await nodes.chain!.fund(toScript(BTC_ADDRESS, nodeParams('btc', 'mainnet')), 100_000_000n);
+    await nodes.litecoind!.mine(3);
     await refreshed('bitcoin@bitcoin', '1 BTC');
     expect(await send('bitcoin@bitcoin', FOREIGN_BTC, '0.1', { fee: true })).toBe('Transaction successful');
-    const [original] = await node!.rpc<string[]>('getrawmempool');
+    const [original] = await nodes.litecoind!.rpc<string[]>('getrawmempool');
     expect(original).toBeDefined();
 
     await newestSent('bitcoin@bitcoin');
@@ -128,28 +111,28 @@ describe('acceleration', () => {
     await shot('accelerate-bitcoin-success');
 
     // The node dropped the original for the replacement: same payment, higher fee.
-    const mempool = await node!.rpc<string[]>('getrawmempool');
+    const mempool = await nodes.litecoind!.rpc<string[]>('getrawmempool');
     expect(mempool).toHaveLength(1);
     expect(mempool[0]).not.toBe(original);
-    const entry = async (id: string) => node!.rpc<{ fees: { base: number } }>('getmempoolentry', [id]);
+    const entry = async (id: string) => nodes.litecoind!.rpc<{ fees: { base: number } }>('getmempoolentry', [id]);
     const replaced = await entry(mempool[0]);
-    const paid = await node!.rpc<{ vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [mempool[0], true]);
+    const paid = await nodes.litecoind!.rpc<{ vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [mempool[0], true]);
     const foreign = Buffer.from(toScript(FOREIGN_BTC, nodeParams('btc', 'mainnet'))).toString('hex');
     expect(paid.vout.filter((output) => output.scriptPubKey.hex === foreign).map((output) => output.value)).toEqual([0.1]);
     expect(replaced.fees.base).toBeGreaterThan(0);
     await act('[data-action="done"]', (button) => button.click());
     await flow.page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
-    await node!.mine(1);
+    await nodes.litecoind!.mine(1);
   });
 
   it('replaces a pending ether send by one with the same nonce at a higher gas price', async () => {
-    await evm.rpc('hardhat_setBalance', [addresses.eth, `0x${ETHER.toString(16)}`]);
-    await evm.mine(12);
+    await nodes.evm.rpc('hardhat_setBalance', [addresses.eth, `0x${ETHER.toString(16)}`]);
+    await nodes.evm.mine(12);
     await refreshed('ethereum@ethereum', '1 ETH');
-    await evm.setAutomine(false);
+    await nodes.evm.setAutomine(false);
     try {
       expect(await send('ethereum@ethereum', FOREIGN_ETH, '0.1')).toBe('Transaction successful');
-      const pending = async () => (await evm.rpc<{ transactions: Array<{ hash: string; nonce: string; gasPrice: string; maxFeePerGas?: string; to: string; value: string }> }>('eth_getBlockByNumber', ['pending', true])).transactions;
+      const pending = async () => (await nodes.evm.rpc<{ transactions: Array<{ hash: string; nonce: string; gasPrice: string; maxFeePerGas?: string; to: string; value: string }> }>('eth_getBlockByNumber', ['pending', true])).transactions;
       const [original] = await pending();
       expect(original.to.toLowerCase()).toBe(FOREIGN_ETH);
 
@@ -175,16 +158,16 @@ describe('acceleration', () => {
       const price = (tx: typeof original) => BigInt(tx.maxFeePerGas ?? tx.gasPrice);
       expect(price(replacement)).toBeGreaterThanOrEqual((price(original) * 12n) / 10n);
     } finally {
-      await evm.setAutomine(true);
-      await evm.mine(1);
+      await nodes.evm.setAutomine(true);
+      await nodes.evm.mine(1);
     }
   });
 });
 
 describe('transfer a private key', () => {
   it.skipIf(!litecoind)('sweeps what a foreign bitcoin key holds into the wallet, after refusing a key that is none', async () => {
-    const funding = await btcOnNode!.fund(toScript(FOREIGN_KEY_ADDRESS, nodeParams('btc', 'mainnet')), 5_000_000n);
-    await node!.mine(3);
+    const funding = await nodes.chain!.fund(toScript(FOREIGN_KEY_ADDRESS, nodeParams('btc', 'mainnet')), 5_000_000n);
+    await nodes.litecoind!.mine(3);
     await go('#/bitcoin@bitcoin/import');
     await act('select', (target) => target.selectOption('default'));
     await act('.ov-miner-fee .ov-button--primary', (target) => target.click());
@@ -201,12 +184,12 @@ describe('transfer a private key', () => {
     expect(await statusHeader()).toBe('Transaction successful');
     await shot('import-success');
     // The node holds the sweep, which spends the foreign key's coins.
-    const mempool = await node!.rpc<string[]>('getrawmempool');
-    const spends = await Promise.all(mempool.map(async (id) => (await node!.rpc<{ vin: Array<{ txid: string }> }>('getrawtransaction', [id, true])).vin.map((input) => input.txid)));
+    const mempool = await nodes.litecoind!.rpc<string[]>('getrawmempool');
+    const spends = await Promise.all(mempool.map(async (id) => (await nodes.litecoind!.rpc<{ vin: Array<{ txid: string }> }>('getrawtransaction', [id, true])).vin.map((input) => input.txid)));
     expect(spends.flat()).toContain(funding);
     await act('[data-action="done"]', (button) => button.click());
     await flow.page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
-    await node!.mine(1);
+    await nodes.litecoind!.mine(1);
   });
 
   it('refuses the wallet\'s own ether key without asking for a fee speed', async () => {
@@ -259,8 +242,8 @@ describe('export private keys', () => {
   });
 
   it.skipIf(!litecoind)('gives the bitcoin key of a funded address as the published vector has it', async () => {
-    await btcOnNode!.fund(toScript(BTC_ADDRESS, nodeParams('btc', 'mainnet')), 10_000_000n);
-    await node!.mine(1);
+    await nodes.chain!.fund(toScript(BTC_ADDRESS, nodeParams('btc', 'mainnet')), 10_000_000n);
+    await nodes.litecoind!.mine(1);
     await go('#/bitcoin@bitcoin');
     await visible('.ov-refresh-button').click();
     await settled();

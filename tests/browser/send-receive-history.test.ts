@@ -6,13 +6,13 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { hasLitecoind, Litecoind, LitecoindChain } from '../../dev/backend/bitcoin/litecoind.ts';
+import { hasLitecoind } from '../../dev/backend/bitcoin/litecoind.ts';
 import { nodeParams, toAddress, toScript } from '../../dev/backend/bitcoin/params.ts';
 import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
 import { bitcoinChain } from '../../dev/backend/routes/bitcoin.ts';
-import { HardhatNode } from '../../dev/backend/evm/node.ts';
 import QRCode from 'qrcode';
 import { flowFile } from './flows.ts';
+import { localNodes } from './nodes.ts';
 
 const PIN = '1357';
 const FOREIGN_BTC = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
@@ -24,29 +24,8 @@ const BTC = 100_000_000n;
 const litecoind = hasLitecoind();
 if (!litecoind && !process.env.CI) console.warn('litecoind is not installed: the litecoin send to a real regtest node is skipped (apt-get install litecoind)');
 
-let ltcNode: Litecoind | undefined;
-let ltcChain: LitecoindChain | undefined;
-let evm: HardhatNode;
-
-const flow = flowFile('send', {
-  open: async () => {
-    evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
-    if (litecoind) {
-      ltcNode = await Litecoind.start();
-      ltcChain = new LitecoindChain(ltcNode, nodeParams('ltc', 'mainnet'));
-    }
-    return {
-      config: {
-        bitcoin: { nodes: ltcChain ? { ltc: { mode: 'mainnet', chain: ltcChain } } : {} },
-        evm: { nodes: { eth: { node: evm } } },
-      },
-    };
-  },
-  stop: async () => {
-    await ltcNode?.stop();
-    await evm?.stop();
-  },
-});
+const nodes = localNodes('ltc', FUNDER);
+const flow = flowFile('send', nodes);
 const { visible, step, settled, act, go, shot, typePin, readQr, restore } = flow;
 
 async function fieldError() {
@@ -57,7 +36,7 @@ async function fieldError() {
 const btcChain = () => bitcoinChain(flow.app.backend.state, 'btc') as MemoryChain;
 
 async function evmRpc<T>(method: string, params: unknown[] = []): Promise<T> {
-  return evm.rpc<T>(method, params);
+  return nodes.evm.rpc<T>(method, params);
 }
 
 /** Puts the test token's code at the catalogue's token address and gives the holder a balance. */
@@ -256,13 +235,13 @@ describe('scan a payment link', () => {
 
 describe.skipIf(!litecoind)('send litecoin to a real regtest node', () => {
   it('sends, and the history shows what the node confirmed', async () => {
-    await ltcChain!.fund(toScript(addresses['litecoin@litecoin'], nodeParams('ltc', 'mainnet')), BTC);
-    await ltcNode!.mine(3);
+    await nodes.chain!.fund(toScript(addresses['litecoin@litecoin'], nodeParams('ltc', 'mainnet')), BTC);
+    await nodes.litecoind!.mine(3);
     await go('#/litecoin@litecoin');
     await visible('.ov-refresh-button').click();
     await visible('.crypto-index-balance__amount').filter({ hasText: '1 LTC' }).waitFor();
-    const own = await ltcNode!.rpc<string>('getnewaddress', ['', 'bech32']);
-    const info = await ltcNode!.rpc<{ scriptPubKey: string }>('getaddressinfo', [own]);
+    const own = await nodes.litecoind!.rpc<string>('getnewaddress', ['', 'bech32']);
+    const info = await nodes.litecoind!.rpc<{ scriptPubKey: string }>('getaddressinfo', [own]);
     const recipient = toAddress(hexToBytes(info.scriptPubKey), nodeParams('ltc', 'mainnet'))!;
 
     await go('#/litecoin@litecoin/send');
@@ -274,10 +253,10 @@ describe.skipIf(!litecoind)('send litecoin to a real regtest node', () => {
     await continueStep();
     await act('[data-action="confirm"]', (target) => target.click());
     await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
-    const mempool = await ltcNode!.rpc<string[]>('getrawmempool');
+    const mempool = await nodes.litecoind!.rpc<string[]>('getrawmempool');
     expect(mempool).toHaveLength(1);
-    await ltcNode!.mine(6);
-    const mined = await ltcNode!.rpc<{ confirmations: number; vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [mempool[0], true]);
+    await nodes.litecoind!.mine(6);
+    const mined = await nodes.litecoind!.rpc<{ confirmations: number; vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [mempool[0], true]);
     expect(mined.confirmations).toBe(6);
     expect(mined.vout.some((output) => output.value === 0.25 && output.scriptPubKey.hex === info.scriptPubKey)).toBe(true);
 
@@ -301,7 +280,7 @@ describe('send an ERC-20 token to a real EVM', () => {
     await evmRpc('hardhat_setBalance', [holder, `0x${(10n ** 18n).toString(16)}`]);
     await installToken(holder, 50_000_000n);
     // The wallet spends only funds with enough confirmations.
-    await evm.mine(12);
+    await nodes.evm.mine(12);
     await go('#/tether@ethereum');
     await visible('.ov-refresh-button').click();
     await visible('.crypto-index-balance__amount').filter({ hasText: '50 USDT' }).waitFor();
