@@ -1,9 +1,9 @@
 // Hierarchical-deterministic accounts of the wallet, one per held address type, and the address
 // of a public key for each type.
 
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { HDKey } from '@scure/bip32';
 import { decodeAddress, p2pkhAddress, p2shP2wpkhAddress, p2wpkhAddress, type AddressKind } from './address';
+import { publicKeyOf } from './curve';
 import { derivePrivatePath, masterNode, PrivateChain, privateChild, PublicChain } from './derive';
 import type { BitcoinNetwork } from './networks';
 import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2TR, ADDRESS_TYPE_P2WPKH, ADDRESS_TYPE_P2WSH, ADDRESS_TYPE_UNKNOWN } from './symbols';
@@ -103,7 +103,7 @@ export function deriveAccounts(seed: Uint8Array, _network: BitcoinNetwork, types
   const accounts = new Map<symbol, PrivateAccount>();
   for (const type of types) {
     const key = derivePrivatePath(master, accountPath(type));
-    const publicKey = secp256k1.getPublicKey(key.privateKey, true);
+    const publicKey = publicKeyOf(key.privateKey);
     accounts.set(type, { external: new PrivateChain(privateChild(key, 0, publicKey)), internal: new PrivateChain(privateChild(key, 1, publicKey)) });
   }
   return accounts;
