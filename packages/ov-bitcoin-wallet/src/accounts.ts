@@ -4,7 +4,7 @@
 import { HDKey } from '@scure/bip32';
 import { decodeAddress, p2pkhAddress, p2shP2wpkhAddress, p2wpkhAddress, type AddressKind } from './address';
 import { publicKeyOf } from './curve';
-import { derivePrivatePath, masterNode, PrivateChain, privateChild, PublicChain } from './derive';
+import { derivePrivatePath, masterNode, PrivateChain, privateChild, PublicChain, publicChildKey, publicKeyAtPath } from './derive';
 import type { BitcoinNetwork } from './networks';
 import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2TR, ADDRESS_TYPE_P2WPKH, ADDRESS_TYPE_P2WSH, ADDRESS_TYPE_UNKNOWN } from './symbols';
 
@@ -59,21 +59,13 @@ export function getAddressFromPublicKeyBuffer(publicKey: Uint8Array, type: symbo
 }
 
 function heldAccount(type: symbol, base: HDKey): HeldAccount {
-  return { type, external: base.deriveChild(0), internal: base.deriveChild(1), base, addresses: [], changeAddresses: [] };
-}
-
-export function masterKey(seed: Uint8Array, network: BitcoinNetwork): HDKey {
-  return HDKey.fromMasterSeed(seed, network.bip32);
+  return { type, external: publicChildKey(base, 0), internal: publicChildKey(base, 1), base, addresses: [], changeAddresses: [] };
 }
 
 /** The held accounts of a 64-byte wallet seed, in the row's order of address types. */
 export function accountsFromSeed(seed: Uint8Array, network: BitcoinNetwork, accountPath: AccountPath): Map<symbol, HeldAccount> {
-  const master = masterKey(seed, network);
   const accounts = new Map<symbol, HeldAccount>();
-  for (const type of network.addressTypes) {
-    const base = master.derive(accountPath(type)).wipePrivateData();
-    accounts.set(type, heldAccount(type, base));
-  }
+  for (const type of network.addressTypes) accounts.set(type, heldAccount(type, publicKeyAtPath(seed, accountPath(type), network.bip32)));
   return accounts;
 }
 

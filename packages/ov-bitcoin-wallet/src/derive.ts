@@ -8,7 +8,8 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { HDKey } from '@scure/bip32';
+import { HDKey } from '@scure/bip32';
+import { hash160 } from './address';
 import { addTweak, publicKeyOf, reencodePoint } from './curve';
 
 // Scalar arithmetic modulo the group order only (no point work).
@@ -147,4 +148,42 @@ export class PrivateChain {
   privateKey(index: number): Uint8Array {
     return privateChild(this.#node, index, this.#publicKey).privateKey;
   }
+}
+
+type Versions = { public: number; private: number };
+
+function fingerprint(publicKey: Uint8Array): number {
+  const hash = hash160(publicKey);
+  return ((hash[0] << 24) | (hash[1] << 16) | (hash[2] << 8) | hash[3]) >>> 0;
+}
+
+/**
+ * The public HD key at a path under the master key of a seed: HMACs and scalar additions down
+ * the path, then the public keys of the node and of its parent (for the fingerprint) only.
+ */
+export function publicKeyAtPath(seed: Uint8Array, path: string, versions: Versions): HDKey {
+  const indexes = parsePath(path);
+  const master = masterNode(seed);
+  if (indexes.length === 0) return new HDKey({ versions, chainCode: master.chainCode, publicKey: publicKeyOf(master.privateKey, false) });
+  const parent = indexes.slice(0, -1).reduce((node, index) => privateChild(node, index), master);
+  const parentPublicKey = publicKeyOf(parent.privateKey);
+  const node = privateChild(parent, indexes[indexes.length - 1], parentPublicKey);
+  return new HDKey({
+    versions,
+    depth: indexes.length,
+    index: indexes[indexes.length - 1],
+    parentFingerprint: fingerprint(parentPublicKey),
+    chainCode: node.chainCode,
+    publicKey: publicKeyOf(node.privateKey, false),
+  });
+}
+
+/** The public child `index` (not hardened) of a public HD key, its point added in the WebAssembly curve. */
+export function publicChildKey(key: HDKey, index: number): HDKey {
+  if (!key.publicKey || !key.chainCode) throw new Error('No publicKey or chainCode set');
+  const I = hmac(sha512, key.chainCode, concatBytes(key.publicKey, ser32(index)));
+  const child = index < HARDENED_OFFSET && Fn.isValid(Fn.fromBytes(I.subarray(0, 32), true)) ? addTweak(reencodePoint(key.publicKey, false), I.subarray(0, 32)) : undefined;
+  // A hardened index, or (with a chance of about 2^-127) an invalid child: as the HD library has it.
+  if (!child) return key.deriveChild(index);
+  return new HDKey({ versions: key.versions, depth: key.depth + 1, index, parentFingerprint: key.fingerprint, chainCode: I.slice(32), publicKey: reencodePoint(child, false) });
 }
