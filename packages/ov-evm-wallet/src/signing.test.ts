@@ -36,13 +36,14 @@ describe('transactions', () => {
     const key = hexToBytes('4c0883a69102937d6231471b5dbb6204fe512961708279f1d7b1b8e7e8b1b1e1');
     const wallet = new Wallet(`0x${Buffer.from(key).toString('hex')}`);
     const to = '0x52908400098527886e0f7030069857d2e4169ee7';
-    for (let nonce = 0n; nonce < 8n; nonce++) {
-      const fields = { chainId: 137n, nonce, gasLimit: 50_000n + nonce, to, value: 10n ** 15n * nonce, data: nonce % 2n ? '0xa9059cbb' : undefined };
-      const ours = signTransaction({ eip1559: true, ...fields, maxFeePerGas: 30_000_000_000n, maxPriorityFeePerGas: 1_000_000_000n + nonce }, key, { extraEntropy: false });
-      const theirs = await wallet.signTransaction({ type: 2, ...fields, maxFeePerGas: 30_000_000_000n, maxPriorityFeePerGas: 1_000_000_000n + nonce });
-      expect(ours.rawtx).toBe(theirs);
-      const legacy = signTransaction({ eip1559: false, ...fields, gasPrice: 20_000_000_000n + nonce }, key, { extraEntropy: false });
-      expect(legacy.rawtx).toBe(await wallet.signTransaction({ type: 0, ...fields, gasPrice: 20_000_000_000n + nonce }));
+    for (let n = 0; n < 8; n++) {
+      const nonce = BigInt(n);
+      const fields = { chainId: 137n, gasLimit: 50_000n + nonce, to, value: 10n ** 15n * nonce, data: n % 2 ? '0xa9059cbb' : undefined };
+      const fees = { maxFeePerGas: 30_000_000_000n, maxPriorityFeePerGas: 1_000_000_000n + nonce };
+      const ours = signTransaction({ eip1559: true, nonce, ...fields, ...fees }, key, { extraEntropy: false });
+      expect(ours.rawtx).toBe(await wallet.signTransaction({ type: 2, nonce: n, ...fields, ...fees }));
+      const legacy = signTransaction({ eip1559: false, nonce, ...fields, gasPrice: 20_000_000_000n + nonce }, key, { extraEntropy: false });
+      expect(legacy.rawtx).toBe(await wallet.signTransaction({ type: 0, nonce: n, ...fields, gasPrice: 20_000_000_000n + nonce }));
     }
   });
 });
