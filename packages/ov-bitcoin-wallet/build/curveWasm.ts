@@ -19,8 +19,9 @@ export function curveWasm(): Plugin {
     // The dependency prebundler would meet the .wasm import itself; the loader below serves it.
     config: () => ({ optimizeDeps: { exclude: ['tiny-secp256k1'] } }),
     resolveId(source, importer) {
-      if (source !== './wasm_loader.js' || !importer || !LIBRARY_ENTRY.test(importer) || this.environment.config.consumer !== 'client') return undefined;
-      library = dirname(importer);
+      const from = importer?.split('?')[0];
+      if (source !== './wasm_loader.js' || !from || !LIBRARY_ENTRY.test(from) || this.environment.config.consumer !== 'client') return undefined;
+      library = dirname(from);
       return LOADER;
     },
     load(id) {
