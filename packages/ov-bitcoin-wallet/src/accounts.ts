@@ -10,6 +10,8 @@ import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2TR, ADDRESS_TYPE_
 
 export interface HeldAccount {
   type: symbol;
+  /** The derivation path of the account key; what is cached of the account is kept under it. */
+  path: string;
   /** Chain of receive addresses (child 0 of the account key). */
   external: HDKey;
   /** Chain of change addresses (child 1). */
@@ -58,14 +60,22 @@ export function getAddressFromPublicKeyBuffer(publicKey: Uint8Array, type: symbo
   return undefined;
 }
 
-function heldAccount(type: symbol, base: HDKey): HeldAccount {
-  return { type, external: publicChildKey(base, 0), internal: publicChildKey(base, 1), base, addresses: [], changeAddresses: [] };
+function heldAccount(type: symbol, path: string, base: HDKey): HeldAccount {
+  return { type, path, external: publicChildKey(base, 0), internal: publicChildKey(base, 1), base, addresses: [], changeAddresses: [] };
+}
+
+/** The device-cache key of an account's receive index: an account at another path has its own. */
+export function receiveIndexKey(account: Pick<HeldAccount, 'type' | 'path'>): string {
+  return `deriveIndex.${account.type.description}:${account.path}`;
 }
 
 /** The held accounts of a 64-byte wallet seed, in the row's order of address types. */
 export function accountsFromSeed(seed: Uint8Array, network: BitcoinNetwork, accountPath: AccountPath): Map<symbol, HeldAccount> {
   const accounts = new Map<symbol, HeldAccount>();
-  for (const type of network.addressTypes) accounts.set(type, heldAccount(type, publicKeyAtPath(seed, accountPath(type), network.bip32)));
+  for (const type of network.addressTypes) {
+    const path = accountPath(type);
+    accounts.set(type, heldAccount(type, path, publicKeyAtPath(seed, path, network.bip32)));
+  }
   return accounts;
 }
 
@@ -78,7 +88,7 @@ export function accountsFromPublicKey(data: PublicKeyData, network: BitcoinNetwo
   for (const type of network.addressTypes) {
     const entry = data[type.description ?? ''];
     if (!entry || entry.path !== accountPath(type)) return undefined;
-    accounts.set(type, heldAccount(type, HDKey.fromExtendedKey(entry.xpub, network.bip32)));
+    accounts.set(type, heldAccount(type, entry.path, HDKey.fromExtendedKey(entry.xpub, network.bip32)));
   }
   return accounts;
 }
