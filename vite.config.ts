@@ -2,18 +2,19 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { curveWasm } from './packages/ov-bitcoin-wallet/build/curveWasm.ts';
 import { pagePolicy, withPagePolicy } from './src/core/pagePolicy.ts';
 
 /** Writes the content security policy of this build's settings into the page document. */
 function pagePolicyPlugin(mode: string): Plugin {
   return {
     name: 'page-policy',
-    transformIndexHtml: { order: 'pre', handler: (html) => withPagePolicy(html, pagePolicy(loadEnv(mode, process.cwd(), 'VITE_'))) },
+    transformIndexHtml: { order: 'pre', handler: (html) => withPagePolicy(html, pagePolicy(loadEnv(mode, process.cwd(), 'VITE_'), mode)) },
   };
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), pagePolicyPlugin(mode)],
+  plugins: [vue(), pagePolicyPlugin(mode), curveWasm()],
   resolve: {
     alias: {
       // The contract surface is also a workspace (src/core/package.json); the alias keeps it
