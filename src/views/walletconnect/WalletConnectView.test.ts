@@ -127,6 +127,8 @@ describe('connecting to a dapp', () => {
   it.each([
     ['Missing or invalid. pair() uri#relay-protocol', 'Invalid URI', false],
     ['Pairing already exists: abc. Please try again with a new connection URI.', 'Please try again with a new connection URI', false],
+    // The service's own time limit on a dapp that never answers.
+    ['The dapp did not answer. Please try again with a new connection URI', 'Please try again with a new connection URI', false],
     ['Non conforming namespaces. approve() namespaces chains don\'t satisfy required namespaces.', 'Please add missing coins to your wallet and try again', false],
     ['Non conforming namespaces. approve() namespaces keys', 'Not supported', false],
     ['Not supported', 'Not supported', false],
