@@ -37,7 +37,7 @@ const SettingsHardwareView = () => import('@/views/settings/SettingsHardwareView
 const WalletConnectView = RoutePlaceholder;
 const CryptoDerivationView = () => import('@/views/derivation/CryptoDerivationView.vue');
 const CryptoExportView = () => import('@/views/export/CryptoExportView.vue');
-const CryptoExchangeView = RoutePlaceholder;
+const CryptoExchangeView = () => import('@/views/swap/CryptoExchangeView.vue');
 const CryptoImportView = () => import('@/views/import/CryptoImportView.vue');
 
 // The link redirects are looked up at navigation time, never while the modules load.
