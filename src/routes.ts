@@ -15,7 +15,6 @@ const CryptoIndexView = () => import('@/views/crypto/CryptoIndexView.vue');
 const CryptoHistoryView = () => import('@/views/history/CryptoHistoryView.vue');
 const HomeView = () => import('@/views/home/HomeView.vue');
 const NotFound = () => import('@/views/home/NotFound.vue');
-const RoutePlaceholder = () => import('@/views/placeholders/RoutePlaceholder.vue');
 const CryptoReceiveView = () => import('@/views/receive/CryptoReceiveView.vue');
 const CryptoSendView = () => import('@/views/send/CryptoSendView.vue');
 const SettingsAccountView = () => import('@/views/settings/SettingsAccountView.vue');
