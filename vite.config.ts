@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { curveWasm } from './packages/ov-bitcoin-wallet/build/curveWasm.ts';
 import { pagePolicy, withPagePolicy } from './src/core/pagePolicy.ts';
 
 /** Writes the content security policy of this build's settings into the page document. */
@@ -13,7 +14,7 @@ function pagePolicyPlugin(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), pagePolicyPlugin(mode)],
+  plugins: [vue(), pagePolicyPlugin(mode), curveWasm()],
   resolve: {
     alias: {
       // The contract surface is also a workspace (src/core/package.json); the alias keeps it
