@@ -95,6 +95,9 @@ beforeAll(async () => {
   address = await text('[data-part="address"] .ov-form-textarea-readonly__value');
   await evm.rpc('hardhat_setBalance', [address, `0x${(2n * ETHER).toString(16)}`]);
   await evm.rpc('hardhat_mine', ['0x10']);
+  await go('#/ethereum@ethereum');
+  await visible('.ov-refresh-button').click();
+  await page.waitForFunction(() => document.querySelector('.ov-sidebar [data-crypto-id="ethereum@ethereum"]')?.textContent?.includes('2'));
 }, 120_000);
 
 afterEach(async ({ task }) => {
@@ -180,6 +183,21 @@ describe('dapp connections', () => {
     await step('[data-field="uri"] input').waitFor();
     expect(await step('[data-field="uri"] input').inputValue()).toBe('');
     await shot('walletconnect-disconnected');
+  });
+
+  it('tells the user why a dapp cannot be connected', async () => {
+    const refusal = async (namespaces: Record<string, { chains: string[]; methods: string[]; events: string[] }>) => {
+      const { uri, approval } = await dapp.connect({ requiredNamespaces: namespaces });
+      // The dapp learns of the refusal; nothing waits for it here.
+      approval().catch(() => undefined);
+      await go(`#/wc?uri=${encodeURIComponent(uri!)}`);
+      await tap('[data-action="connect"]');
+      return text('.ov-form-element__error');
+    };
+    // Polygon, whose coin the account does not hold.
+    expect(await refusal(evmNamespace(['eip155:137']))).toBe('Please add missing coins to your wallet and try again');
+    expect(await refusal({ solana: { chains: ['solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp'], methods: ['solana_signMessage'], events: [] } })).toBe('Not supported');
+    await shot('walletconnect-not-supported');
   });
 
   it('ends the session when the page is left', async () => {
