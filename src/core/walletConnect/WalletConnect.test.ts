@@ -121,6 +121,20 @@ describe('proposals', () => {
     await expect(wc.pair(uri)).rejects.toThrow('The dapp did not answer. Please try again with a new connection URI');
   });
 
+  it('takes for a pairing only the proposal of its own dapp, not one an earlier dapp sends over its pairing', async () => {
+    const wc = await service({ pairingTimeout: 2000 });
+    const earlier = await dapp();
+    const first = await earlier.connect({ optionalNamespaces: evmNamespace(['eip155:1']) });
+    await wc.approveSession(await wc.pair(first.uri!));
+    const { pairingTopic } = await first.approval();
+    const silent = await dapp();
+    const { uri } = await silent.core.pairing.create();
+    const pairing = wc.pair(uri);
+    const again = await earlier.connect({ pairingTopic, optionalNamespaces: evmNamespace(['eip155:1']) });
+    again.approval().catch(() => undefined);
+    await expect(pairing).rejects.toThrow('The dapp did not answer. Please try again with a new connection URI');
+  });
+
   it('passes the SDK\'s error for a malformed URI', async () => {
     const wc = await service();
     await expect(wc.pair('wc:nonsense')).rejects.toThrow(/Missing or invalid. pair\(\) uri/);

@@ -7,7 +7,7 @@
 // The SDK is large; this module is loaded on demand by the account (its own chunk).
 import { WalletKit, type IWalletKit, type WalletKitTypes } from '@reown/walletkit';
 import { Core } from '@walletconnect/core';
-import { buildApprovedNamespaces, getSdkError } from '@walletconnect/utils';
+import { buildApprovedNamespaces, getSdkError, parseUri } from '@walletconnect/utils';
 import { Emitter } from '../Emitter';
 
 export const WALLETCONNECT_METHODS = ['eth_sendTransaction', 'personal_sign', 'eth_sign', 'eth_signTypedData', 'eth_signTypedData_v4', 'wallet_switchEthereumChain', 'eth_requestAccounts'] as const;
@@ -119,9 +119,15 @@ export class WalletConnect extends Emitter {
   async pair(uri: string): Promise<SessionProposal> {
     const sdk = this.#sdk;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // Only the dapp of this URI answers this pairing: a proposal that an earlier dapp sends over
+    // its own pairing meanwhile is not taken for it.
+    const topic = parseUri(uri).topic;
     const outcome = new Promise<SessionProposal>((resolve, reject) => {
-      this.once('session_proposal', (proposal) => resolve(proposal as SessionProposal));
-      this.once('auth_request', (request) => {
+      this.on('session_proposal', (proposal) => {
+        if ((proposal as SessionProposal).params.pairingTopic === topic) resolve(proposal as SessionProposal);
+      });
+      this.on('auth_request', (request) => {
+        if ((request as AuthRequest).topic !== topic) return;
         console.error(`Unsupported AuthRequest: ${JSON.stringify(request)}`);
         reject(new Error('Not supported'));
       });
