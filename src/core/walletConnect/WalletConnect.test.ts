@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { evmNamespace, localProjectId, MemoryStorage, startDapp, type DappClient } from '../../../dev/backend/walletconnect/dapp';
 import { startRelay, type RelayServer } from '../../../dev/backend/walletconnect/relay';
+import { WalletKit, type IWalletKit } from '@reown/walletkit';
 import { WalletConnect, type DappWallet, type SessionRequest } from './WalletConnect';
 
 // Clients of one process would share the first one's core.
@@ -280,5 +281,34 @@ describe('requests', () => {
     await wc.resolveSessionRequest(await third, 'three');
     expect(await answers[2]).toBe('three');
     expect(shown).toEqual(['0x01', '0x01', '0x03']);
+  });
+
+  it('serves a request without an expiry, and answers one of another session with an error', async () => {
+    // The SDK's dapp client always stamps an expiry and only addresses its own session: such
+    // requests are handed to the wallet's SDK client as its relay layer would.
+    const init = vi.spyOn(WalletKit, 'init');
+    const { wc, client, topic } = await connected();
+    const sdk: IWalletKit = await init.mock.results[0].value;
+    init.mockRestore();
+    const respond = vi.spyOn(sdk, 'respondSessionRequest');
+    const first = nextRequest(wc, 'eth_sign');
+    const answer = sign(client, topic, '0x01');
+    const request = await first;
+    await wc.resolveSessionRequest(request, 'one');
+    expect(await answer).toBe('one');
+
+    const withoutExpiry = structuredClone(request);
+    withoutExpiry.id += 1;
+    delete withoutExpiry.params.request.expiryTimestamp;
+    const served = nextRequest(wc, 'eth_sign');
+    sdk.events.emit('session_request', withoutExpiry);
+    expect((await served).id).toBe(withoutExpiry.id);
+    await wc.rejectSessionRequest(withoutExpiry);
+
+    const elsewhere = { ...structuredClone(request), id: request.id + 2, topic: 'ab'.repeat(32) };
+    sdk.events.emit('session_request', elsewhere);
+    await vi.waitFor(() =>
+      expect(respond).toHaveBeenCalledWith({ topic: elsewhere.topic, response: { id: elsewhere.id, jsonrpc: '2.0', error: expect.objectContaining({ message: 'The session of this request is not connected' }) } }),
+    );
   });
 });
