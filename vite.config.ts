@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { precompiledMessages } from './src/core/messagePrecompile.ts';
 import { pagePolicy, withPagePolicy } from './src/core/pagePolicy.ts';
 
 /** Writes the content security policy of this build's settings into the page document. */
@@ -12,8 +13,11 @@ function pagePolicyPlugin(mode: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), pagePolicyPlugin(mode)],
+export default defineConfig(({ mode, command }) => ({
+  plugins: [vue(), pagePolicyPlugin(mode), precompiledMessages(fileURLToPath(new URL('./messages', import.meta.url)))],
+  // The page build ships its catalogs compiled (see messagePrecompile.ts), so the translation
+  // runtime goes without its message compiler and without the legacy interface it never uses.
+  define: command === 'build' ? { __INTLIFY_DROP_MESSAGE_COMPILER__: 'true', __VUE_I18N_LEGACY_API__: 'false', __VUE_I18N_FULL_INSTALL__: 'true', __INTLIFY_PROD_DEVTOOLS__: 'false' } : {},
   resolve: {
     alias: {
       // The contract surface is also a workspace (src/core/package.json); the alias keeps it
