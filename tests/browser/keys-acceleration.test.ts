@@ -28,8 +28,8 @@ const FOREIGN_KEY = Uint8Array.from({ length: 32 }, (_, index) => index + 1);
 const FOREIGN_WIF = WIF().encode(FOREIGN_KEY);
 const FOREIGN_KEY_ADDRESS = p2wpkh(secp256k1.getPublicKey(FOREIGN_KEY, true)).address!;
 const MOVED_PATH = "m/84'/0'/1'";
-// The first receive addresses under that account; the wallet goes on from the index it had reached.
-const MOVED_ADDRESSES = [0, 1, 2, 3, 4].map((index) => p2wpkh(HDKey.fromMasterSeed(mnemonicToSeedSync(MNEMONIC)).derive(`${MOVED_PATH}/0/${index}`).publicKey!).address!);
+// The first receive address under that account: the moved account starts at its own index, not at the old one's.
+const MOVED_ADDRESS = p2wpkh(HDKey.fromMasterSeed(mnemonicToSeedSync(MNEMONIC)).derive(`${MOVED_PATH}/0/0`).publicKey!).address!;
 // The ether wallet signs with the key of its account path itself.
 const OWN_ETH_KEY = bytesToHex(HDKey.fromMasterSeed(mnemonicToSeedSync(MNEMONIC)).derive("m/44'/60'/0'").privateKey!);
 
@@ -318,13 +318,13 @@ describe('derivation path', () => {
     await act('[data-action="save"]', (button) => button.click());
     await typePin(PIN);
     await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
-    expect(MOVED_ADDRESSES).toContain(await receiveAddress('bitcoin@bitcoin'));
+    expect(await receiveAddress('bitcoin@bitcoin')).toBe(MOVED_ADDRESS);
 
     await page.reload();
     await visible('.ov-unlock-step-index').waitFor();
     await typePin(PIN);
     await visible('.ov-sidebar').waitFor();
-    expect(MOVED_ADDRESSES).toContain(await receiveAddress('bitcoin@bitcoin'));
+    expect(await receiveAddress('bitcoin@bitcoin')).toBe(MOVED_ADDRESS);
     await go('#/bitcoin@bitcoin/derivation');
     expect(await field('bip84').inputValue()).toBe(MOVED_PATH);
     // Unchanged paths leave at once, without the PIN.

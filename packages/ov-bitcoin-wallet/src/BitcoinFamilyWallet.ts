@@ -32,6 +32,7 @@ import {
   deriveAccounts,
   getAddressFromPublicKeyBuffer,
   publicKeyData,
+  receiveIndexKey,
   type HeldAccount,
   type PrivateAccount,
   type PublicKeyData,
@@ -263,8 +264,9 @@ export class BitcoinFamilyWallet extends OvWallet {
   }
 
   #receiveIndex(type: symbol): number {
-    const cached = Number(this.cache.get(`deriveIndex.${type.description}`));
-    return Number.isInteger(cached) && cached > 0 ? cached : this.#account(type).addresses.length;
+    const account = this.#account(type);
+    const cached = Number(this.cache.get(receiveIndexKey(account)));
+    return Number.isInteger(cached) && cached > 0 ? cached : account.addresses.length;
   }
 
   receiveAddress(type: symbol = this.addressType, display = true): string {
@@ -315,8 +317,7 @@ export class BitcoinFamilyWallet extends OvWallet {
   override async create(seed: Uint8Array): Promise<void> {
     this.typeSeed(seed);
     this.state = STATE_INITIALIZING;
-    this.#accounts = accountsFromSeed(seed, this.#network, (type) => this.accountPath(type));
-    this.#initBalance();
+    this.#hold(accountsFromSeed(seed, this.#network, (type) => this.accountPath(type)));
     this.state = STATE_INITIALIZED;
   }
 
@@ -328,9 +329,30 @@ export class BitcoinFamilyWallet extends OvWallet {
       this.state = STATE_NEED_INITIALIZATION;
       return;
     }
-    this.#accounts = accounts;
-    this.#initBalance();
+    this.#hold(accounts);
     this.state = STATE_INITIALIZED;
+  }
+
+  /**
+   * Takes the accounts of a create or open. Accounts at other paths than the held ones are other
+   * accounts: what was known of the old ones (outputs, transactions, and the stored balance) is
+   * not theirs, so they start empty until the next load.
+   */
+  #hold(accounts: Map<symbol, HeldAccount>): void {
+    const moved = [...accounts.values()].some((account) => {
+      const held = this.#accounts.get(account.type);
+      return held !== undefined && held.path !== account.path;
+    });
+    this.#accounts = accounts;
+    if (!moved) {
+      this.#initBalance();
+      return;
+    }
+    this.#balance = 0n;
+    this.#unspents = [];
+    this.#txIds = new Set();
+    this.#history.clear();
+    this.#forgetCandidates();
   }
 
   #initBalance(): void {
@@ -580,7 +602,7 @@ export class BitcoinFamilyWallet extends OvWallet {
         const index = this.#receiveIndex(output.type);
         while (account.addresses.length < index) account.addresses.push(chainAddress(account.external, account.addresses.length, output.type, this.#network));
         account.addresses.push(output.address);
-        this.cache.set(`deriveIndex.${output.type.description}`, account.addresses.length);
+        this.cache.set(receiveIndexKey(account), account.addresses.length);
       }
       if (known.has(outpoint({ txId, vout }))) return;
       if (account.addresses.includes(output.address) || account.changeAddresses.includes(output.address)) {

@@ -10,6 +10,8 @@ import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2TR, ADDRESS_TYPE_
 
 export interface HeldAccount {
   type: symbol;
+  /** The derivation path of the account key; what is cached of the account is kept under it. */
+  path: string;
   /** Chain of receive addresses (child 0 of the account key). */
   external: HDKey;
   /** Chain of change addresses (child 1). */
@@ -58,8 +60,13 @@ export function getAddressFromPublicKeyBuffer(publicKey: Uint8Array, type: symbo
   return undefined;
 }
 
-function heldAccount(type: symbol, base: HDKey): HeldAccount {
-  return { type, external: base.deriveChild(0), internal: base.deriveChild(1), base, addresses: [], changeAddresses: [] };
+function heldAccount(type: symbol, path: string, base: HDKey): HeldAccount {
+  return { type, path, external: base.deriveChild(0), internal: base.deriveChild(1), base, addresses: [], changeAddresses: [] };
+}
+
+/** The device-cache key of an account's receive index: an account at another path has its own. */
+export function receiveIndexKey(account: Pick<HeldAccount, 'type' | 'path'>): string {
+  return `deriveIndex.${account.type.description}:${account.path}`;
 }
 
 export function masterKey(seed: Uint8Array, network: BitcoinNetwork): HDKey {
@@ -71,8 +78,8 @@ export function accountsFromSeed(seed: Uint8Array, network: BitcoinNetwork, acco
   const master = masterKey(seed, network);
   const accounts = new Map<symbol, HeldAccount>();
   for (const type of network.addressTypes) {
-    const base = master.derive(accountPath(type)).wipePrivateData();
-    accounts.set(type, heldAccount(type, base));
+    const path = accountPath(type);
+    accounts.set(type, heldAccount(type, path, master.derive(path).wipePrivateData()));
   }
   return accounts;
 }
@@ -86,7 +93,7 @@ export function accountsFromPublicKey(data: PublicKeyData, network: BitcoinNetwo
   for (const type of network.addressTypes) {
     const entry = data[type.description ?? ''];
     if (!entry || entry.path !== accountPath(type)) return undefined;
-    accounts.set(type, heldAccount(type, HDKey.fromExtendedKey(entry.xpub, network.bip32)));
+    accounts.set(type, heldAccount(type, entry.path, HDKey.fromExtendedKey(entry.xpub, network.bip32)));
   }
   return accounts;
 }

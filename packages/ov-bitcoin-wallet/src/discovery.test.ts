@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { accountsFromSeed, chainAddress, getAddressFromPublicKeyBuffer } from './accounts';
+import { accountsFromSeed, chainAddress, getAddressFromPublicKeyBuffer, receiveIndexKey } from './accounts';
 import type { API } from './api';
 import { PublicChain } from './derive';
 import { AddressDiscovery } from './discovery';
@@ -37,7 +37,7 @@ describe('address discovery', () => {
     const { discovery, batches, cache, account } = setup([]);
     expect(await discovery.load()).toEqual({ txIds: new Set(), unspents: [] });
     expect(batches).toEqual([3, 3]);
-    expect(cache.get('deriveIndex.p2pkh')).toBe(0);
+    expect(cache.get(receiveIndexKey(account))).toBe(0);
     expect(account.addresses).toEqual([]);
   });
 
@@ -48,7 +48,7 @@ describe('address discovery', () => {
     expect(batches.sort()).toEqual([3, 3, 4, 4, 5].sort());
     expect(account.addresses).toEqual([0, 1, 2, 3, 4].map((i) => address('external', i)));
     expect(account.changeAddresses).toEqual([address('internal', 0)]);
-    expect(cache.get('deriveIndex.p2pkh')).toBe(5);
+    expect(cache.get(receiveIndexKey(account))).toBe(5);
     expect(txIds).toEqual(new Set(['tx0', 'tx1', 'tx2', 'tx3', 'tx4']));
     expect(unspents).toHaveLength(6);
   });

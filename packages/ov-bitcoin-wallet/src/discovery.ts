@@ -3,7 +3,7 @@
 // still found.
 
 import type { HDKey } from '@scure/bip32';
-import type { HeldAccount } from './accounts';
+import { receiveIndexKey, type HeldAccount } from './accounts';
 import type { API } from './api';
 import type { Unspent } from './builder';
 
@@ -75,7 +75,7 @@ export class AddressDiscovery {
       account.addresses = external.addresses;
       account.changeAddresses = internal.addresses;
       kept.push(...external.unspentAddresses, ...internal.unspentAddresses);
-      cache.set(`deriveIndex.${type.description}`, account.addresses.length);
+      cache.set(receiveIndexKey(account), account.addresses.length);
     }
     return { txIds, unspents: await api.addresses.unspents(kept) };
   }

@@ -16,7 +16,7 @@ const TXID = 'ab'.repeat(32);
 function transformer(platform: BitcoinPlatform, own: string[], change: string[] = [], type = ADDRESS_TYPE_P2WPKH) {
   const network = bitcoinNetworks[platform].mainnet;
   const dummy = HDKey.fromMasterSeed(new Uint8Array(32).fill(1));
-  const account: HeldAccount = { type, external: dummy, internal: dummy, base: dummy, addresses: own, changeAddresses: change };
+  const account: HeldAccount = { type, path: "m/44'/0'/0'", external: dummy, internal: dummy, base: dummy, addresses: own, changeAddresses: change };
   return new BitcoinTransactionTransformer({
     wallet: { getAddressType: (address) => addressTypeOf(address, network), crypto: { decimals: 8 }, development: false },
     accounts: () => new Map([[type, account]]),

@@ -9,6 +9,9 @@ import type { BitcoinFamilyWallet } from '../src/BitcoinFamilyWallet';
 import { BITCOIN_PLATFORMS, type BitcoinPlatform } from '../src/networks';
 import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2WPKH, FEE_RATE_DEFAULT, FEE_RATE_FASTEST, FEE_RATE_MINIMUM } from '../src/symbols';
 import { encodeWIF } from '../src/wif';
+import { receiveIndexKey } from '../src/accounts';
+import { HDKey } from '@scure/bip32';
+import { p2wpkh } from '@scure/btc-signer';
 import { LABELS, makeWallet, OTHER_SEED, ovfeeFamily, SEED, startStandIn, type StandIn } from './helpers';
 
 const COIN = 100000000n;
@@ -51,7 +54,7 @@ describe('wallet on the in-memory chains', () => {
     for (const call of infoCalls) expect(decodeURIComponent(new URL(call.url).pathname.split('/').pop()!).split(',')).toHaveLength(3);
     expect(wallet.state).toBe(STATE_LOADED);
     expect(wallet.balance).toEqual(new Amount(0n, 8));
-    for (const type of wallet.addressTypes) expect(cache.get(`deriveIndex.${type.description}`)).toBe(0);
+    for (const account of wallet.accounts.values()) expect(cache.get(receiveIndexKey(account))).toBe(0);
     expect(storage.get('balance')).toBe('0');
     expect(await wallet.estimateMaxAmount({ feeRate: FEE_RATE_DEFAULT, address: wallet.address, price: PRICE })).toEqual(new Amount(0n, 8));
   });
@@ -127,7 +130,7 @@ describe('wallet on the in-memory chains', () => {
     const own = wallet.receiveAddress(undefined, false);
     const id = await wallet.createTransaction({ feeRate: FEE_RATE_DEFAULT, address: own, amount: new Amount(COIN / 2n, 8), price: 300 }, seed);
     expect(wallet.receiveAddress(undefined, false)).toBe(receiveAt(wallet, 2));
-    expect(cache.get('deriveIndex.p2pkh')).toBe(2);
+    expect(cache.get(receiveIndexKey(wallet.accounts.get(ADDRESS_TYPE_P2PKH)!))).toBe(2);
     expect(wallet.unspents.filter((unspent) => unspent.txId === id).map((unspent) => [unspent.address, unspent.confirmations])).toEqual([
       [own, 0],
       [wallet.accounts.get(ADDRESS_TYPE_P2PKH)!.changeAddresses[0], 0],
@@ -245,13 +248,48 @@ describe('wallet on the in-memory chains', () => {
   it('uses the cached receive index, falling back to the used count when it is 0', async () => {
     const { wallet, cache } = makeWallet(standIn, 'bitcoin');
     await wallet.create(SEED);
-    cache.set('deriveIndex.p2wpkh', 4);
+    const key = receiveIndexKey(wallet.accounts.get(ADDRESS_TYPE_P2WPKH)!);
+    cache.set(key, 4);
     expect(wallet.address).toBe(receiveAt(wallet, 4));
-    cache.set('deriveIndex.p2wpkh', 0);
+    cache.set(key, 0);
     expect(wallet.address).toBe(receiveAt(wallet, 0));
     wallet.addressType = ADDRESS_TYPE_P2SH;
     expect(wallet.address).toMatch(/^3/);
     expect(cache.get('addressType')).toBe('p2sh');
+  });
+
+  it('starts an account moved to another path at its own receive index, without the old outputs', async () => {
+    const seed = new Uint8Array(64).fill(23);
+    const { wallet, storage } = await loaded(standIn, 'bitcoin', seed);
+    const chain = chainOf(standIn, 'bitcoin');
+    const at = (path: string, index: number) => p2wpkh(HDKey.fromMasterSeed(seed).derive(`${path}/0/${index}`).publicKey!).address!;
+    const path = String(wallet.settings.bip84);
+    chain.fund(at(path, 0), COIN, 6);
+    chain.fund(at(path, 1), COIN, 6);
+    await wallet.cleanup();
+    await wallet.load();
+    expect(wallet.address).toBe(at(path, 2));
+
+    // A path change as the account makes it: clean up, new settings, created again from the seed.
+    const moved = "m/84'/0'/1'";
+    const change = async (bip84: string) => {
+      await wallet.cleanup();
+      wallet.settings = { ...wallet.settings, bip84 };
+      await wallet.create(seed);
+    };
+    await change(moved);
+    expect(wallet.address).toBe(at(moved, 0));
+    expect([wallet.balance.value, wallet.unspents.length, wallet.txIds.size]).toEqual([0n, 0, 0]);
+    expect(await wallet.estimateMaxAmount({ feeRate: FEE_RATE_DEFAULT, address: at(path, 0), price: PRICE })).toEqual(new Amount(0n, 8));
+    await wallet.load();
+    expect(wallet.address).toBe(at(moved, 0));
+    expect(storage.get('balance')).toBe('0');
+
+    // Back on the first path, its index is known again before any load.
+    await change(path);
+    expect(wallet.address).toBe(at(path, 2));
+    await wallet.load();
+    expect(wallet.balance.value).toBe(2n * COIN);
   });
 
   it('never spends a 651st output in one transaction', async () => {
