@@ -34,7 +34,7 @@ export const cryptoIdParam = ':cryptoId([A-Za-z0-9_:-]+@[a-z0-9-]+)';
 
 // Screens of later work show the route's name until they exist.
 const SettingsHardwareView = () => import('@/views/settings/SettingsHardwareView.vue');
-const WalletConnectView = RoutePlaceholder;
+const WalletConnectView = () => import('@/views/walletconnect/WalletConnectView.vue');
 const CryptoDerivationView = () => import('@/views/derivation/CryptoDerivationView.vue');
 const CryptoExportView = () => import('@/views/export/CryptoExportView.vue');
 const CryptoExchangeView = RoutePlaceholder;

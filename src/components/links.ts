@@ -11,3 +11,4 @@ export const hardwareKeysArticle = (env: BuildSettings | undefined) => support(e
 export const faqSection = (env: BuildSettings | undefined) => support(env, 'faq');
 export const addTokenArticle = (env: BuildSettings | undefined) => support(env, 'articles/adding-custom-tokens');
 export const stakingArticle = (env: BuildSettings | undefined) => support(env, 'articles/ether-staking');
+export const walletConnectArticle = (env: BuildSettings | undefined) => support(env, 'articles/walletconnect');

@@ -192,6 +192,26 @@ describe('flags, states and symbols', () => {
     expect(wallet.state).toBe(OvWallet.STATE_LOADED);
   });
 
+  it('runs a load as LOADING, then LOADED, or ERROR with the failure thrown as it was', async () => {
+    class LoadingWallet extends OvWallet {
+      work: () => Promise<void> = async () => {};
+      override async load() {
+        await this.runLoad(() => this.work());
+      }
+    }
+    const wallet = new LoadingWallet(options());
+    const during: symbol[] = [];
+    wallet.work = async () => void during.push(wallet.state);
+    await wallet.load();
+    expect([during, wallet.state]).toEqual([[OvWallet.STATE_LOADING], OvWallet.STATE_LOADED]);
+    const failure = new Error('node down');
+    wallet.work = async () => {
+      throw failure;
+    };
+    await expect(wallet.load()).rejects.toBe(failure);
+    expect(wallet.state).toBe(OvWallet.STATE_ERROR);
+  });
+
   it('names the shared symbols by their stored form', () => {
     expect([OvWallet.ADDRESS_TYPE_BASE, OvWallet.ADDRESS_TYPE_UNKNOWN, OvWallet.FEE_RATE_DEFAULT].map((s) => s.description)).toEqual(
       ['base', 'unknown', 'default'],

@@ -478,6 +478,21 @@ export class OvWallet {
 
   async load(): Promise<void> {}
 
+  /**
+   * Runs a wallet's load: LOADING while the work runs (it saves what it read itself), LOADED
+   * after it, ERROR when it fails, and the failure is thrown.
+   */
+  protected async runLoad(work: () => Promise<void>): Promise<void> {
+    this.state = STATE_LOADING;
+    try {
+      await work();
+      this.state = STATE_LOADED;
+    } catch (error) {
+      this.state = STATE_ERROR;
+      throw error;
+    }
+  }
+
   async loadFeeRates(): Promise<void> {}
 
   /** Drops the memoised answers; packages clear their own memoised calls after this. */

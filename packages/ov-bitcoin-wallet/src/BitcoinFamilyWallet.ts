@@ -5,11 +5,8 @@
 import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, type OvFeeConfig, type OvFeeOptions, SmallAmountError, TransactionOutcomeUnknownError } from 'ov-wallet-core';
 import {
   OvWallet,
-  STATE_ERROR,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
-  STATE_LOADED,
-  STATE_LOADING,
   STATE_NEED_INITIALIZATION,
   type ExportedKey,
   type ImportOptions,
@@ -365,8 +362,7 @@ export class BitcoinFamilyWallet extends OvWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = STATE_LOADING;
-    try {
+    await this.runLoad(async () => {
       const discovery = new AddressDiscovery({
         accounts: this.#accounts,
         api: this.#api,
@@ -381,11 +377,7 @@ export class BitcoinFamilyWallet extends OvWallet {
       this.#unspents = reserved.size === 0 ? unspents : unspents.filter((unspent) => !reserved.has(outpoint(unspent)));
       this.#forgetCandidates();
       await this.#saveBalance();
-      this.state = STATE_LOADED;
-    } catch (error) {
-      this.state = STATE_ERROR;
-      throw error;
-    }
+    });
   }
 
   override async cleanup(): Promise<void> {

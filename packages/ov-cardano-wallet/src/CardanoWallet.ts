@@ -11,11 +11,8 @@ import {
   NodeError,
   OvWallet,
   SmallAmountError,
-  STATE_ERROR,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
-  STATE_LOADED,
-  STATE_LOADING,
   STATE_NEED_INITIALIZATION,
   TransactionOutcomeUnknownError,
   type ExportedKey,
@@ -216,19 +213,14 @@ export class CardanoWallet extends OvWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = STATE_LOADING;
-    try {
+    await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((id) => this.#api.exists(id));
       const reserved = this.pendingBroadcasts.reservedInputs;
       const utxos = await this.#api.addressesUtxos(this.address);
       this.#utxos = utxos.map((utxo): Utxo => ({ ...utxo, txId: utxo.txHash, tokens: [] })).filter((utxo) => !reserved.has(outpoint(utxo)));
       this.#forgetCandidates();
       await this.#saveBalance();
-      this.state = STATE_LOADED;
-    } catch (error) {
-      this.state = STATE_ERROR;
-      throw error;
-    }
+    });
   }
 
   override async cleanup(): Promise<void> {

@@ -19,11 +19,8 @@ import {
 } from 'ov-wallet-core';
 import {
   OvWallet,
-  STATE_ERROR,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
-  STATE_LOADED,
-  STATE_LOADING,
   STATE_NEED_INITIALIZATION,
   type ExportedKey,
   type ImportOptions,
@@ -268,8 +265,7 @@ export class EvmWallet extends OvWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = STATE_LOADING;
-    try {
+    await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((hash) => this.#api.transactionExists(hash));
       const coin = await this.#getCoinBalance();
       this.#coinBalance = coin.balance;
@@ -282,11 +278,7 @@ export class EvmWallet extends OvWallet {
         this.storage.set('balance', this.#tokenBalance.toString());
       }
       await this.storage.save();
-      this.state = STATE_LOADED;
-    } catch (error) {
-      this.state = STATE_ERROR;
-      throw error;
-    }
+    });
   }
 
   #setAddress(address: string): void {

@@ -11,11 +11,8 @@ import {
   InvalidAddressError,
   OvWallet,
   SmallAmountError,
-  STATE_ERROR,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
-  STATE_LOADED,
-  STATE_LOADING,
   STATE_NEED_INITIALIZATION,
   type ExportedKey,
   type MaxAmountOptions,
@@ -264,8 +261,7 @@ export class KaspaWallet extends OvWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = STATE_LOADING;
-    try {
+    await this.runLoad(async () => {
       await this.discoverAddresses();
       // Sends whose outcome is unsettled keep their inputs out of the balance and of new sends.
       await this.pendingBroadcasts.settle((id) => this.#api.exists(id));
@@ -273,11 +269,7 @@ export class KaspaWallet extends OvWallet {
       if (reserved.size > 0) this.#utxos = this.#utxos.filter(({ utxo }) => !reserved.has(outpoint(utxo)));
       this.#forgetEstimates();
       await this.#saveBalance();
-      this.state = STATE_LOADED;
-    } catch (error) {
-      this.state = STATE_ERROR;
-      throw error;
-    }
+    });
   }
 
   /**

@@ -15,11 +15,8 @@ import {
   NotYourTransactionError,
   OvWallet,
   SmallAmountError,
-  STATE_ERROR,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
-  STATE_LOADED,
-  STATE_LOADING,
   TransactionAlreadyAddedError,
   TransactionOutcomeUnknownError,
   UnknownTransactionError,
@@ -244,8 +241,7 @@ export class MoneroWallet extends OvWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = STATE_LOADING;
-    try {
+    await this.runLoad(async () => {
       const storage = this.storage;
       const images = storage.get('keyImages');
       this.#scanner.keyImages = images && typeof images === 'object' ? { ...(images as Record<string, string>) } : {};
@@ -269,11 +265,7 @@ export class MoneroWallet extends OvWallet {
       this.#updateBalance();
       await this.#retryLastTxInfo();
       await storage.save();
-      this.state = STATE_LOADED;
-    } catch (error) {
-      this.state = STATE_ERROR;
-      throw error;
-    }
+    });
   }
 
   /**

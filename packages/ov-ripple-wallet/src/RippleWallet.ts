@@ -13,11 +13,8 @@ import {
   NodeError,
   OvWallet,
   RequestError,
-  STATE_ERROR,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
-  STATE_LOADED,
-  STATE_LOADING,
   SmallAmountError,
   TransactionOutcomeUnknownError,
   type BroadcastOutcome,
@@ -169,8 +166,7 @@ export class RippleWallet extends OvWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = STATE_LOADING;
-    try {
+    await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((id) => this.#api.transactions.exists(id));
       const info = await this.#cachedAccountInfo(this.address);
       this.#balance = parseNodeAmount(info.balance, this.crypto.decimals);
@@ -179,11 +175,7 @@ export class RippleWallet extends OvWallet {
       this.#sequence = reserved !== undefined && reserved > BigInt(info.sequence) ? Number(reserved) : info.sequence;
       this.#isActive = info.isActive;
       await this.#saveBalance();
-      this.state = STATE_LOADED;
-    } catch (error) {
-      this.state = STATE_ERROR;
-      throw error;
-    }
+    });
   }
 
   override async cleanup(): Promise<void> {

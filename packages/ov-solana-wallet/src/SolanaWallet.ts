@@ -14,11 +14,8 @@ import {
   MinimumReserveDestinationError,
   OvWallet,
   SmallAmountError,
-  STATE_ERROR,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
-  STATE_LOADED,
-  STATE_LOADING,
   STATE_NEED_INITIALIZATION,
   TransactionOutcomeUnknownError,
   lookupById,
@@ -152,8 +149,7 @@ export class SolanaWallet extends OvWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = STATE_LOADING;
-    try {
+    await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((id) => this.#exists(id));
       const info = await this.#api.coinAccountInfo(this.#address);
       this.#coinBalance = info.balance;
@@ -172,11 +168,7 @@ export class SolanaWallet extends OvWallet {
         this.storage.set('balance', token.balance.toString());
       }
       await this.storage.save();
-      this.state = STATE_LOADED;
-    } catch (error) {
-      this.state = STATE_ERROR;
-      throw error;
-    }
+    });
   }
 
   override async cleanup(): Promise<void> {

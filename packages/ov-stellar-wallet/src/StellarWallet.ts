@@ -13,12 +13,9 @@ import {
   MinimumReserveDestinationError,
   OvWallet,
   SmallAmountError,
-  STATE_ERROR,
   TransactionOutcomeUnknownError,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
-  STATE_LOADED,
-  STATE_LOADING,
   atomicToUnit,
   lookupById,
   unitToAtomic,
@@ -137,8 +134,7 @@ export class StellarWallet extends OvWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = STATE_LOADING;
-    try {
+    await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((id) => this.#exists(id));
       const info = await this._getAccountInfo(this.#address);
       this.#balance = this.#stroops(info.balance);
@@ -148,11 +144,7 @@ export class StellarWallet extends OvWallet {
       this.#isActive = info.isActive;
       this.storage.set('balance', this.#balance.toString());
       await this.storage.save();
-      this.state = STATE_LOADED;
-    } catch (error) {
-      this.state = STATE_ERROR;
-      throw error;
-    }
+    });
   }
 
   override async cleanup(): Promise<void> {

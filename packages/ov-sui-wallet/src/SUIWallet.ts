@@ -15,11 +15,8 @@ import {
   OvWallet,
   SmallAmountError,
   TransactionOutcomeUnknownError,
-  STATE_ERROR,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
-  STATE_LOADED,
-  STATE_LOADING,
   STATE_NEED_INITIALIZATION,
   type ExportedKey,
   type MaxAmountOptions,
@@ -135,17 +132,12 @@ export class SUIWallet extends OvWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = STATE_LOADING;
-    try {
+    await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((id) => this.#knows(id));
       await this.#readCoins();
       this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
       await this.storage.save();
-      this.state = STATE_LOADED;
-    } catch (error) {
-      this.state = STATE_ERROR;
-      throw error;
-    }
+    });
   }
 
   override async cleanup(): Promise<void> {

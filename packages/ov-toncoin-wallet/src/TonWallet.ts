@@ -16,11 +16,8 @@ import {
   mulRoundDown,
   OvWallet,
   SmallAmountError,
-  STATE_ERROR,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
-  STATE_LOADED,
-  STATE_LOADING,
   STATE_NEED_INITIALIZATION,
   TransactionOutcomeUnknownError,
   type ExportedKey,
@@ -179,8 +176,7 @@ export class TonWallet extends OvWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = STATE_LOADING;
-    try {
+    await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((id) => this.#sentById(id));
       const info = await this._getWalletInformation(this.address);
       this.#coinBalance = info.balance;
@@ -190,11 +186,7 @@ export class TonWallet extends OvWallet {
       }
       this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
       await this.storage.save();
-      this.state = STATE_LOADED;
-    } catch (error) {
-      this.state = STATE_ERROR;
-      throw error;
-    }
+    });
   }
 
   override async cleanup(): Promise<void> {

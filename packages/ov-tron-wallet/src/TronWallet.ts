@@ -13,11 +13,8 @@ import {
   NodeError,
   OvWallet,
   SmallAmountError,
-  STATE_ERROR,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
-  STATE_LOADED,
-  STATE_LOADING,
   STATE_NEED_INITIALIZATION,
   TransactionOutcomeUnknownError,
   type ExportedKey,
@@ -124,8 +121,7 @@ export class TronWallet extends OvWallet {
   }
 
   override async load(): Promise<void> {
-    this.state = STATE_LOADING;
-    try {
+    await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((id) => this.#api.transactionExists(id));
       if (this.#isToken) {
         const [token, coin] = await Promise.all([this.#api.tokenBalance(this.#own(), this.crypto.address as string), this.#api.coinBalance(this.#own())]);
@@ -136,11 +132,7 @@ export class TronWallet extends OvWallet {
       }
       this.storage.set('balance', this.#ownBalance().toString());
       await this.storage.save();
-      this.state = STATE_LOADED;
-    } catch (error) {
-      this.state = STATE_ERROR;
-      throw error;
-    }
+    });
   }
 
   override async cleanup(): Promise<void> {

@@ -1,0 +1,159 @@
+// What the dapp-connection steps share: the service as the screens use it, the request they
+// answer, the texts of a failed connection, the decoding of a message to sign, and the wallet
+// of a request.
+import { useGlobals } from '@/components/globals';
+import type { Account } from '@/core/Account';
+import { Amount } from '@/core/amount';
+import type { CryptoRecord } from '@/core/CryptoDB';
+import { STATE_LOADED, STATE_LOADING, type OvWallet } from '@/core/OvWallet';
+
+/** A request of the dapp, as the service hands it over. */
+export interface SessionRequest {
+  id: number;
+  topic: string;
+  params: {
+    chainId: string;
+    request: { method: string; params: unknown[]; expiryTimestamp?: number };
+  };
+}
+
+/** The approved session, with the service's scam mark. */
+export interface DappSession {
+  topic: string;
+  isScam?: boolean;
+  peer: { metadata: { name: string; url: string } };
+}
+
+type Listener = (...args: never[]) => void;
+
+/** The members of the dapp-connection service that the screens use. */
+export interface WalletConnectService {
+  on(event: string, listener: Listener): unknown;
+  off(event: string, listener: Listener): unknown;
+  pair(uri: string): Promise<unknown>;
+  approveSession(proposal: unknown): Promise<DappSession>;
+  disconnectSession(): Promise<void>;
+  getPendingSessionRequests(): Promise<void>;
+  resolveSessionRequest(request: SessionRequest, result: string): Promise<void>;
+  rejectSessionRequest(request: SessionRequest, error?: string): Promise<void>;
+}
+
+/** The dapp's transaction object (the first parameter of "eth_sendTransaction"). */
+export interface DappTransaction {
+  from?: string;
+  to?: string;
+  value?: string | number | bigint;
+  data?: string;
+  gas?: string | number | bigint;
+  [field: string]: unknown;
+}
+
+/** The members of an EVM wallet that answer dapp requests. */
+export interface DappWallet extends OvWallet {
+  readonly gasLimitSmartContract: bigint;
+  eth_sendTransaction(transaction: DappTransaction, seed: Uint8Array): Promise<string>;
+  eth_sign(message: string | Uint8Array, seed: Uint8Array): Promise<string>;
+  eth_signTypedData(typedData: unknown, seed: Uint8Array): Promise<string>;
+}
+
+/** What the confirmation card and the status panel show of a dapp transaction. */
+export interface DappConfirmTransaction {
+  price?: number;
+  pricePlatform?: number;
+  amount: Amount;
+  address?: string;
+  crypto: CryptoRecord;
+  platform: CryptoRecord;
+  fee?: Amount;
+}
+
+export interface WalletConnectStorage {
+  uri?: string;
+  session?: DappSession;
+  request?: SessionRequest;
+  method?: string;
+  gasLimit?: bigint;
+  transaction?: DappConfirmTransaction;
+  data?: unknown;
+  status?: boolean;
+  /** A sent transaction whose outcome the node could not settle yet. */
+  unsettled?: boolean;
+}
+
+export const TYPED_DATA_METHODS: readonly string[] = ['eth_signTypedData', 'eth_signTypedData_v4'];
+export const MESSAGE_METHODS: readonly string[] = ['eth_sign', 'personal_sign'];
+
+export function isSigningMethod(method: string | undefined): boolean {
+  return method !== undefined && (TYPED_DATA_METHODS.includes(method) || MESSAGE_METHODS.includes(method));
+}
+
+/** The service of the page, created and initialised on first use. */
+export function useWalletConnect(): () => Promise<WalletConnectService> {
+  const globals = useGlobals();
+  return async () => (await globals.$account.walletConnect()) as unknown as WalletConnectService;
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+type Translate = (key: string) => string;
+
+/** The text under the URI field for a failed pairing or approval; nothing for an unexpected failure. */
+export function connectErrorText(failure: unknown, t: Translate): string | undefined {
+  const message = messageOf(failure);
+  if (message.startsWith('Missing or invalid. pair() uri')) return t('Invalid URI');
+  if (message.includes('Please try again with a new connection URI')) return t('Please try again with a new connection URI');
+  if (message.includes('Non conforming namespaces. approve() namespaces chains')) return t('Please add missing coins to your wallet and try again');
+  if (message.includes('Non conforming namespaces') || message.includes('Not supported')) return t('Not supported');
+  return undefined;
+}
+
+/**
+ * The text of a message to sign, from its hexadecimal parameter: an optional "0x" (either
+ * case), then hexadecimal digits only (an odd count gets a leading "0"), read as UTF-8 with
+ * replacement characters.
+ */
+export function decodeMessageHex(parameter: unknown): string {
+  const text = typeof parameter === 'string' ? parameter : String(parameter);
+  const digits = /^0x/i.test(text) ? text.slice(2) : text;
+  if (!/^[0-9a-f]*$/i.test(digits)) throw new Error(`Invalid message hex to sign: ${digits}`);
+  const even = digits.length % 2 === 1 ? `0${digits}` : digits;
+  const bytes = new Uint8Array(even.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(even.slice(i * 2, i * 2 + 2), 16);
+  return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+}
+
+/** The message parameter of a signing request: the first for "personal_sign", else the second. */
+export function messageParameter(request: SessionRequest): unknown {
+  const { method, params } = request.params.request;
+  return method === 'personal_sign' ? params[0] : params[1];
+}
+
+/** The EVM wallet whose chain the request names. */
+export function requestWallet(account: Account, request: SessionRequest): DappWallet {
+  const chainId = request.params.chainId;
+  const wallet = account.walletByChainId(chainId);
+  if (!wallet) throw new Error(`Unknown wallet chainId: ${chainId}`);
+  return wallet as unknown as DappWallet;
+}
+
+/** Fresh node data for the estimates; a wallet that is not loaded (or loading) loads. */
+export async function prepareWallet(wallet: OvWallet): Promise<void> {
+  await wallet.cleanup();
+  if (wallet.state !== STATE_LOADED && wallet.state !== STATE_LOADING) await wallet.load();
+}
+
+/** A quantity of the dapp's transaction: an integer, or decimal or "0x" hexadecimal text. */
+export function readQuantity(value: unknown): bigint | undefined {
+  if (value === undefined || value === null || value === '' || value === '0x') return undefined;
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
+  if (typeof value === 'string' && /^(0x[0-9a-f]+|\d+)$/i.test(value.trim())) return BigInt(value.trim());
+  throw new Error(`Invalid quantity: ${String(value)}`);
+}
+
+/** The amount a dapp transaction sends (0 without a value). */
+export function transactionAmount(transaction: DappTransaction, decimals: number): Amount {
+  return new Amount(readQuantity(transaction.value) ?? 0n, decimals);
+}
