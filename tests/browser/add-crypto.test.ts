@@ -3,20 +3,23 @@
 // come in behind the PIN), and a token by a mixed-case contract address the catalogue lacks,
 // described by the node and shown with the risk warning.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { HardhatNode } from '../../dev/backend/evm/node.ts';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile } from './flows.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '2468';
 const FUNDER = { privateKey: `0x${'cd'.repeat(32)}`, balance: 10n ** 24n };
 
-let app: App;
-let page: Page;
-const { visible, step, settled, go, shot, typePin } = flowOn(() => page);
 let evm: HardhatNode;
+
+const flow = flowFile('add', {
+  open: async () => {
+    evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
+    return { config: { evm: { nodes: { eth: { node: evm } } } } };
+  },
+  stop: () => evm?.stop(),
+});
+const { visible, step, settled, go, shot, typePin, restore } = flow;
 
 /** Clicks in the step on screen once the wizard has stopped sliding. */
 async function tap(selector: string) {
@@ -33,7 +36,7 @@ async function search(text: string) {
 
 /** Sidebar ids of the held cryptos. */
 async function held(): Promise<string[]> {
-  return page.locator('.ov-sidebar [data-crypto-id]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-crypto-id')!));
+  return flow.page.locator('.ov-sidebar [data-crypto-id]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-crypto-id')!));
 }
 
 /** Deploys the test token and answers its address in the mixed-case checksum form. */
@@ -47,30 +50,9 @@ async function deployToken(): Promise<string> {
   return getAddress(receipt.contractAddress);
 }
 
-beforeAll(async () => {
-  evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
-  app = await openApp({ config: { evm: { nodes: { eth: { node: evm } } } } });
-  page = app.page;
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-add-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-afterAll(async () => {
-  await app?.close();
-  await evm?.stop();
-});
-
 describe('adding cryptos', () => {
   it('restores a wallet with bitcoin only and adds litecoin from the searched list', async () => {
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    await typePin(PIN);
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar [data-crypto-id="bitcoin@bitcoin"]').waitFor();
+    await restore({ pin: PIN });
     expect(await held()).toEqual(['bitcoin@bitcoin']);
 
     await go('#/add');
@@ -84,18 +66,18 @@ describe('adding cryptos', () => {
     await shot('add-crypto-search');
     expect(await step('[data-list="coins"] .ov-crypto-list__item').first().getAttribute('data-crypto-id')).toBe('litecoin@litecoin');
     await tap('[data-crypto-id="litecoin@litecoin"]');
-    await page.waitForFunction(() => location.hash === '#/litecoin@litecoin');
+    await flow.page.waitForFunction(() => location.hash === '#/litecoin@litecoin');
     await visible('.ov-sidebar [data-crypto-id="litecoin@litecoin"]').waitFor();
     // Replaced, not pushed: back does not return to the add screen.
-    await page.goBack();
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => location.hash)).not.toBe('#/add');
+    await flow.page.goBack();
+    await flow.page.waitForTimeout(300);
+    expect(await flow.page.evaluate(() => location.hash)).not.toBe('#/add');
   });
 
   it('filters by blockchain and adds an ERC-20 with its platform behind the PIN under high security', async () => {
     await go('#/settings/pin');
     await visible('[data-row="high-security"] .ov-switch').click();
-    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-row="high-security"] .ov-switch__input')?.checked === true);
+    await flow.page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-row="high-security"] .ov-switch__input')?.checked === true);
 
     await go('#/add');
     await tap('[data-action="filter"]');
@@ -116,7 +98,7 @@ describe('adding cryptos', () => {
     await modal.locator('[data-action="add"]').click();
     await visible('.ov-pin-step').waitFor();
     await typePin(PIN);
-    await page.waitForFunction(() => location.hash === '#/tether@ethereum');
+    await flow.page.waitForFunction(() => location.hash === '#/tether@ethereum');
     await visible('.ov-sidebar [data-crypto-id="tether@ethereum"]').waitFor();
     expect(await held()).toEqual(expect.arrayContaining(['ethereum@ethereum', 'tether@ethereum']));
   });
@@ -146,11 +128,11 @@ describe('adding cryptos', () => {
     await shot('add-crypto-custom-token');
     await tap('[data-action="add"]');
     const id = `${address.toLowerCase()}@ethereum`;
-    await page.waitForFunction((target) => location.hash === `#/${target}`, id);
+    await flow.page.waitForFunction((target) => location.hash === `#/${target}`, id);
     await visible(`.ov-sidebar [data-crypto-id="${id}"]`).waitFor();
     // The account keeps the custom record: after a reload and unlock the token is still held.
-    await page.goto('about:blank');
-    await page.goto(app.backend.url);
+    await flow.page.goto('about:blank');
+    await flow.page.goto(flow.app.backend.url);
     await visible('.ov-unlock-step-index').waitFor();
     await typePin(PIN);
     await visible(`.ov-sidebar [data-crypto-id="${id}"]`).waitFor();

@@ -1,67 +1,31 @@
 // The Cardano screens in the built page against the back-end stand-in: receive shows the "addr"
 // base address and a QR code that reads back to it; a send with change and the fee-on-top,
 // judged by the stand-in's independent verifier, ends with the pending entry in the history.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { mnemonicToSeedSync } from '@scure/bip39';
+import { describe, expect, it } from 'vitest';
 import { cardanoLedger } from '../../dev/backend/routes/cardano.ts';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile } from './flows.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '1470';
 const FOREIGN = 'addr1qx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzer3n0d3vllmyqwsx5wktcd8cc3sq835lu7drv2xwl2wywfgse35a3x';
 const FEE_ADDRESS = 'addr1vx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzers66hrl8';
 const ADA = 1_000_000n;
 
-let app: App;
-let page: Page;
-const { visible, step, settled, act, go, readQr } = flowOn(() => page);
-const pageErrors: string[] = [];
-const outsideRequests: string[] = [];
-
-beforeAll(async () => {
-  app = await openApp({
+const flow = flowFile('cardano', {
+  open: () => ({
     config: {
       cardano: { ovfeeAddresses: [FEE_ADDRESS] },
       ovfee: { 'cardano@cardano': { fee: 0.005, minFee: 0, maxFee: 100, address: FEE_ADDRESS } },
     },
-  });
-  page = app.page;
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.hostname !== 'localhost' && url.protocol !== 'data:' && url.protocol !== 'blob:') outsideRequests.push(request.url());
-  });
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-cardano-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+  }),
 });
-
-afterAll(async () => {
-  await app?.close();
-});
+const { visible, step, act, go, shot, readQr, restore, addCrypto } = flow;
 
 let address = '';
 
 describe('a restored wallet holding cardano', () => {
   it('receives on an "addr" base address shown as text and as a QR code', async () => {
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    for (const digit of PIN) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-    await visible('[data-testid="select-cryptos-add"]').waitFor();
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar').waitFor();
-    // The screen that adds a crypto after login is not built yet: add it as that screen will.
-    await page.evaluate(async (seed) => {
-      type Globals = { $account: { cryptoDB: { get(id: string): unknown }; addWallet(crypto: unknown, seed: Uint8Array): Promise<unknown> } };
-      const globals = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__.config.globalProperties;
-      await globals.$account.addWallet(globals.$account.cryptoDB.get('cardano@cardano'), Uint8Array.from(seed));
-    }, [...mnemonicToSeedSync(MNEMONIC)]);
-    await visible('.ov-sidebar [data-crypto-id="cardano@cardano"]').waitFor();
+    await restore({ pin: PIN });
+    await addCrypto('cardano@cardano');
 
     await go('#/cardano@cardano/receive');
     const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
@@ -69,12 +33,11 @@ describe('a restored wallet holding cardano', () => {
     address = (await value.textContent())!;
     expect(address).toMatch(/^addr1q[02-9ac-hj-np-z]{97}$/);
     expect(await readQr()).toBe(address);
-    await settled();
-    await screenshot(page, 'receive-cardano');
+    await shot('receive-cardano');
   });
 
   it('sends with change and the fee-on-top and shows the send pending in the history', async () => {
-    const ledger = cardanoLedger(app.backend.state);
+    const ledger = cardanoLedger(flow.app.backend.state);
     ledger.fund(address, 50n * ADA, 3);
     await go('#/cardano@cardano');
     await visible('.ov-refresh-button').click();
@@ -93,8 +56,7 @@ describe('a restored wallet holding cardano', () => {
     await act('.ov-amount-input', (target) => target.fill('10'));
     await act('[data-action="continue"]', (button) => button.click());
     await step('[data-action="confirm"]').waitFor();
-    await settled();
-    await screenshot(page, 'send-cardano-confirm');
+    await shot('send-cardano-confirm');
     await act('[data-action="confirm"]', (target) => target.click());
     await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
     // The judge took the transaction: the payment, the fee-on-top and the change.
@@ -112,12 +74,8 @@ describe('a restored wallet holding cardano', () => {
     expect(await first.locator('.crypto-history-row__description').textContent()).toBe('Sent');
     expect(await first.locator('.crypto-history-row__amount').textContent()).toBe('-10 ADA');
     expect(await first.locator('.crypto-history-row__status').textContent()).toBe('Pending 0/3');
-    await settled();
-    await screenshot(page, 'history-cardano-pending');
+    await shot('history-cardano-pending');
   });
 
-  it('reached no host but the local one and threw no error', () => {
-    expect(outsideRequests).toEqual([]);
-    expect(pageErrors).toEqual([]);
-  });
+  it('reached no host but the local one and threw no error', () => flow.expectClean());
 });

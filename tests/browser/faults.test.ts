@@ -1,14 +1,12 @@
 // The built page under faults of the back end and the network: a broadcast whose answer is
 // lost, a save that fails after the broadcast, answers of the wrong shape and a 404 from the
 // wrong call while unlocking. Sends go to real nodes (a regtest litecoind, a Hardhat EVM).
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { hasLitecoind, Litecoind, LitecoindChain } from '../../dev/backend/bitcoin/litecoind.ts';
+import { describe, expect, it } from 'vitest';
+import { hasLitecoind } from '../../dev/backend/bitcoin/litecoind.ts';
 import { nodeParams, toAddress, toScript } from '../../dev/backend/bitcoin/params.ts';
-import { HardhatNode } from '../../dev/backend/evm/node.ts';
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile } from './flows.ts';
+import { localNodes } from './nodes.ts';
 
 const PIN = '2468';
 const FOREIGN_ETH = '0x000000000000000000000000000000000000beef';
@@ -17,14 +15,10 @@ const ETHER = 10n ** 18n;
 
 const litecoind = hasLitecoind();
 
-let app: App;
-let page: Page;
-let ltcNode: Litecoind | undefined;
-let ltcChain: LitecoindChain | undefined;
-let evm: HardhatNode;
+const nodes = localNodes('ltc', FUNDER);
+const flow = flowFile('faults', nodes);
 const addresses: Record<string, string> = {};
-
-const { visible, step, settled, act, go, typePin, restore } = flowOn(() => page);
+const { visible, step, settled, act, go, typePin, restore } = flow;
 
 async function receiveAddress(id: string): Promise<string> {
   await go(`#/${id}/receive`);
@@ -54,38 +48,13 @@ async function sendLitecoin(to: string, amount: string): Promise<string> {
 
 /** Reloads the page and types the PIN on the unlock screen. */
 async function unlockAgain() {
-  await page.reload();
+  await flow.page.reload();
   await typePin(PIN);
 }
 
 function requestsTo(method: string, path: RegExp) {
-  return app.backend.requests.filter((request) => request.method === method && path.test(request.path));
+  return flow.app.backend.requests.filter((request) => request.method === method && path.test(request.path));
 }
-
-beforeAll(async () => {
-  evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
-  if (litecoind) {
-    ltcNode = await Litecoind.start();
-    ltcChain = new LitecoindChain(ltcNode, nodeParams('ltc', 'mainnet'));
-  }
-  app = await openApp({
-    config: {
-      bitcoin: { nodes: ltcChain ? { ltc: { mode: 'mainnet', chain: ltcChain } } : {} },
-      evm: { nodes: { eth: { node: evm } } },
-    },
-  });
-  page = app.page;
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-faults-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-afterAll(async () => {
-  await app?.close();
-  await ltcNode?.stop();
-  await evm?.stop();
-});
 
 describe('a restored wallet', () => {
   it('is restored with litecoin and ether', async () => {
@@ -97,48 +66,48 @@ describe('a restored wallet', () => {
 
 describe('sends whose answer or bookkeeping fails', () => {
   it.skipIf(!litecoind)('litecoin: a lost broadcast answer and a failed save after it are sends, each paid once', async () => {
-    await ltcChain!.fund(toScript(addresses.ltc, nodeParams('ltc', 'mainnet')), 100_000_000n);
-    await ltcNode!.mine(3);
+    await nodes.chain!.fund(toScript(addresses.ltc, nodeParams('ltc', 'mainnet')), 100_000_000n);
+    await nodes.litecoind!.mine(3);
     await go('#/litecoin@litecoin');
     await visible('.ov-refresh-button').click();
     await visible('.crypto-index-balance__amount').filter({ hasText: '1 LTC' }).waitFor();
-    const own = await ltcNode!.rpc<string>('getnewaddress', ['', 'bech32']);
-    const info = await ltcNode!.rpc<{ scriptPubKey: string }>('getaddressinfo', [own]);
+    const own = await nodes.litecoind!.rpc<string>('getnewaddress', ['', 'bech32']);
+    const info = await nodes.litecoind!.rpc<{ scriptPubKey: string }>('getaddressinfo', [own]);
     const recipient = toAddress(hexToBytes(info.scriptPubKey), nodeParams('ltc', 'mainnet'))!;
 
     // The node takes the transaction, but no answer reaches the page, retries included.
-    app.backend.inject({ method: 'POST', path: '/node/ltc/api/v1/tx/send', reply: 'lost', times: 4 });
+    flow.app.backend.inject({ method: 'POST', path: '/node/ltc/api/v1/tx/send', reply: 'lost', times: 4 });
     expect(await sendLitecoin(recipient, '0.1')).toBe('Transaction successful');
-    const [first] = await ltcNode!.rpc<string[]>('getrawmempool');
+    const [first] = await nodes.litecoind!.rpc<string[]>('getrawmempool');
     expect(first).toBeDefined();
-    expect(await ltcNode!.rpc<string[]>('getrawmempool')).toHaveLength(1);
-    await ltcNode!.mine(6);
+    expect(await nodes.litecoind!.rpc<string[]>('getrawmempool')).toHaveLength(1);
+    await nodes.litecoind!.mine(6);
     await act('[data-action="done"]', (target) => target.click());
     await go('#/litecoin@litecoin');
     await visible('.ov-refresh-button').click();
     await settled();
 
     // The node takes the next one, and the wallet document cannot be written afterwards.
-    app.backend.inject({ method: 'PUT', path: /^\/api\/v4\/storage\/litecoin/, reply: { status: 500, body: { error: 'Storage is down' } }, times: 8 });
+    flow.app.backend.inject({ method: 'PUT', path: /^\/api\/v4\/storage\/litecoin/, reply: { status: 500, body: { error: 'Storage is down' } }, times: 8 });
     expect(await sendLitecoin(recipient, '0.2')).toBe('Transaction successful');
-    const mempool = await ltcNode!.rpc<string[]>('getrawmempool');
+    const mempool = await nodes.litecoind!.rpc<string[]>('getrawmempool');
     expect(mempool).toHaveLength(1);
     // Each payment went out once: 0.1 and 0.2 to the recipient, no more.
     const paid: number[] = [];
     for (const id of [first, ...mempool]) {
-      const tx = await ltcNode!.rpc<{ vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [id, true]);
+      const tx = await nodes.litecoind!.rpc<{ vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [id, true]);
       for (const output of tx.vout) if (output.scriptPubKey.hex === info.scriptPubKey) paid.push(output.value);
     }
     expect(paid.sort()).toEqual([0.1, 0.2]);
   });
 
   it('ether: a lost broadcast answer is a send, paid once', async () => {
-    await evm.rpc('hardhat_setBalance', [addresses.eth, `0x${ETHER.toString(16)}`]);
-    await evm.mine(12);
+    await nodes.evm.rpc('hardhat_setBalance', [addresses.eth, `0x${ETHER.toString(16)}`]);
+    await nodes.evm.mine(12);
     await go('#/ethereum@ethereum');
     await visible('.ov-refresh-button').click();
     await visible('.crypto-index-balance__amount').filter({ hasText: '1 ETH' }).waitFor();
-    app.backend.inject({ method: 'POST', path: '/node/eth/api/v1/tx/send', reply: 'lost', times: 4 });
+    flow.app.backend.inject({ method: 'POST', path: '/node/eth/api/v1/tx/send', reply: 'lost', times: 4 });
     await go('#/ethereum@ethereum/send');
     await act('input', (target) => target.fill(FOREIGN_ETH));
     await act('[data-action="continue"]', (button) => button.click());
@@ -149,15 +118,15 @@ describe('sends whose answer or bookkeeping fails', () => {
     await act('[data-action="continue"]', (button) => button.click());
     await act('[data-action="confirm"]', (target) => target.click());
     expect(await statusHeader()).toBe('Transaction successful');
-    expect(BigInt(await evm.rpc<string>('eth_getBalance', [FOREIGN_ETH, 'latest']))).toBe(ETHER / 4n);
-    expect(BigInt(await evm.rpc<string>('eth_getTransactionCount', [addresses.eth, 'latest']))).toBe(1n);
+    expect(BigInt(await nodes.evm.rpc<string>('eth_getBalance', [FOREIGN_ETH, 'latest']))).toBe(ETHER / 4n);
+    expect(BigInt(await nodes.evm.rpc<string>('eth_getTransactionCount', [addresses.eth, 'latest']))).toBe(1n);
   });
 });
 
 describe('unlocking under wrong answers', () => {
   it('fails the unlock for a details answer that is not the document, and writes nothing over it', async () => {
     const puts = requestsTo('PUT', /^\/api\/v4\/details$/).length;
-    app.backend.inject({ method: 'GET', path: '/api/v4/details', reply: { status: 200, body: '<!doctype html><title>Portal</title>' } });
+    flow.app.backend.inject({ method: 'GET', path: '/api/v4/details', reply: { status: 200, body: '<!doctype html><title>Portal</title>' } });
     await unlockAgain();
     await visible('.ov-pin__error').waitFor();
     expect(await visible('.ov-pin__error').textContent()).toBe('Error! Please try again later.');
@@ -168,21 +137,21 @@ describe('unlocking under wrong answers', () => {
   });
 
   it('keeps the device when a call after the PIN answers 404, and logs out only for the token call', async () => {
-    app.backend.inject({ method: 'GET', path: '/api/v4/settings', reply: { status: 404, body: { error: 'Not found' } } });
+    flow.app.backend.inject({ method: 'GET', path: '/api/v4/settings', reply: { status: 404, body: { error: 'Not found' } } });
     await unlockAgain();
     await visible('.ov-pin__error').waitFor();
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('_ov_seed_')).length)).toBeGreaterThan(0);
+    expect(await flow.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('_ov_seed_')).length)).toBeGreaterThan(0);
     await typePin(PIN);
     await visible('.ov-sidebar [data-crypto-id="ethereum@ethereum"]').waitFor();
   });
 
   it('fails the unlock for a settings answer of the wrong shape, so high security is never skipped', async () => {
-    const documents = app.backend.state.families.get('documents') as Map<string, { settings: Record<string, unknown> }>;
+    const documents = flow.app.backend.state.families.get('documents') as Map<string, { settings: Record<string, unknown> }>;
     for (const docs of documents.values()) docs.settings['1faWallet'] = true;
-    app.backend.inject({ method: 'GET', path: '/api/v4/settings', reply: { status: 200, body: [] } });
+    flow.app.backend.inject({ method: 'GET', path: '/api/v4/settings', reply: { status: 200, body: [] } });
     await unlockAgain();
     await visible('.ov-pin__error').waitFor();
-    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/?(unlock)?$/);
+    expect(await flow.page.evaluate(() => location.hash)).toMatch(/^#\/?(unlock)?$/);
     // Unlocked for real, a send asks for the PIN again.
     await typePin(PIN);
     await visible('.ov-sidebar [data-crypto-id="ethereum@ethereum"]').waitFor();
@@ -196,4 +165,8 @@ describe('unlocking under wrong answers', () => {
     await act('[data-action="confirm"]', (target) => target.click());
     await step('.ov-pin').waitFor();
   });
+});
+
+describe('the page', () => {
+  it('reached no host but the local one and threw no error', () => flow.expectClean());
 });

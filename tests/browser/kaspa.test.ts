@@ -1,67 +1,31 @@
 // The Kaspa screens in the built page against the back-end stand-in: receive shows a "kaspa:"
 // address and a QR code that reads back to it; a send with the fee-on-top, judged by the
 // stand-in's independent verifier, ends with the pending entry in the history.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { mnemonicToSeedSync } from '@scure/bip39';
+import { describe, expect, it } from 'vitest';
 import { kaspaChain, scriptOf } from '../../dev/backend/routes/kaspa.ts';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile } from './flows.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '2468';
 const FOREIGN = 'kaspa:qp0l70zd5x85ttwd6jv7g3s3a8llzj96d8dncn4zmhv4tlzx5k2jyqh70xmfj';
 const FEE_ADDRESS = 'kaspa:qpauqsvk7yf9unexwmxsnmg547mhyga37csh0kj53q6xxgl24ydxjsgzthw5j';
 const KAS = 100_000_000n;
 
-let app: App;
-let page: Page;
-const { visible, step, settled, act, go, readQr } = flowOn(() => page);
-const pageErrors: string[] = [];
-const outsideRequests: string[] = [];
-
-beforeAll(async () => {
-  app = await openApp({
+const flow = flowFile('kaspa', {
+  open: () => ({
     config: {
       kaspa: { ovfeeAddresses: [FEE_ADDRESS] },
       ovfee: { 'kaspa@kaspa': { fee: 0.005, minFee: 0, maxFee: 100, address: FEE_ADDRESS } },
     },
-  });
-  page = app.page;
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.hostname !== 'localhost' && url.protocol !== 'data:' && url.protocol !== 'blob:') outsideRequests.push(request.url());
-  });
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-kaspa-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+  }),
 });
-
-afterAll(async () => {
-  await app?.close();
-});
+const { visible, step, act, go, shot, readQr, restore, addCrypto } = flow;
 
 let address = '';
 
 describe('a restored wallet holding kaspa', () => {
   it('receives on a "kaspa:" address shown as text and as a QR code', async () => {
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    for (const digit of PIN) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-    await visible('[data-testid="select-cryptos-add"]').waitFor();
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar').waitFor();
-    // The screen that adds a crypto after login is not built yet: add it as that screen will.
-    await page.evaluate(async (seed) => {
-      type Globals = { $account: { cryptoDB: { get(id: string): unknown }; addWallet(crypto: unknown, seed: Uint8Array): Promise<unknown> } };
-      const globals = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Globals } } }).__vue_app__.config.globalProperties;
-      await globals.$account.addWallet(globals.$account.cryptoDB.get('kaspa@kaspa'), Uint8Array.from(seed));
-    }, [...mnemonicToSeedSync(MNEMONIC)]);
-    await visible('.ov-sidebar [data-crypto-id="kaspa@kaspa"]').waitFor();
+    await restore({ pin: PIN });
+    await addCrypto('kaspa@kaspa');
 
     await go('#/kaspa@kaspa/receive');
     const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
@@ -69,12 +33,11 @@ describe('a restored wallet holding kaspa', () => {
     address = (await value.textContent())!;
     expect(address).toMatch(/^kaspa:q[02-9ac-hj-np-z]{60}$/);
     expect(await readQr()).toBe(address);
-    await settled();
-    await screenshot(page, 'receive-kaspa');
+    await shot('receive-kaspa');
   });
 
   it('sends with the fee-on-top and shows the send pending in the history', async () => {
-    const chain = kaspaChain(app.backend.state);
+    const chain = kaspaChain(flow.app.backend.state);
     chain.fund([{ amount: 5n * KAS, script: scriptOf(address, 'kaspa') }]);
     chain.fund([{ amount: 3n * KAS, script: scriptOf(address, 'kaspa') }]);
     await go('#/kaspa@kaspa');
@@ -98,8 +61,7 @@ describe('a restored wallet holding kaspa', () => {
     await act('.ov-amount-input', (target) => target.fill('6'));
     await act('[data-action="continue"]', (button) => button.click());
     await step('[data-action="confirm"]').waitFor();
-    await settled();
-    await screenshot(page, 'send-kaspa-confirm');
+    await shot('send-kaspa-confirm');
     const before = chain.records.size;
     await act('[data-action="confirm"]', (target) => target.click());
     await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
@@ -119,12 +81,8 @@ describe('a restored wallet holding kaspa', () => {
     expect(await first.locator('.crypto-history-row__description').textContent()).toBe('Sent');
     expect(await first.locator('.crypto-history-row__amount').textContent()).toBe('-6 KAS');
     expect(await first.locator('.crypto-history-row__status').textContent()).toBe('Pending 0/10');
-    await settled();
-    await screenshot(page, 'history-kaspa-pending');
+    await shot('history-kaspa-pending');
   });
 
-  it('reached no host but the local one and threw no error', () => {
-    expect(outsideRequests).toEqual([]);
-    expect(pageErrors).toEqual([]);
-  });
+  it('reached no host but the local one and threw no error', () => flow.expectClean());
 });

@@ -1,20 +1,17 @@
 // Acceleration, key export, key sweep and derivation paths in the built page against the
 // stand-in: a pending bitcoin send replaced on a real regtest node and a pending ether send on a
 // real EVM, the keys of a funded wallet shown after the PIN and read back from the clipboard.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { hasLitecoind, Litecoind, LitecoindChain } from '../../dev/backend/bitcoin/litecoind.ts';
+import { describe, expect, it } from 'vitest';
+import { hasLitecoind } from '../../dev/backend/bitcoin/litecoind.ts';
 import { nodeParams, toScript } from '../../dev/backend/bitcoin/params.ts';
-import { HardhatNode } from '../../dev/backend/evm/node.ts';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { p2wpkh, WIF } from '@scure/btc-signer';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile, TEST_MNEMONIC } from './flows.ts';
+import { localNodes } from './nodes.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '1357';
 // The first receive address of the passphrase above and its key, from the published BIP84 vectors.
 const BTC_ADDRESS = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu';
@@ -29,21 +26,23 @@ const FOREIGN_WIF = WIF().encode(FOREIGN_KEY);
 const FOREIGN_KEY_ADDRESS = p2wpkh(secp256k1.getPublicKey(FOREIGN_KEY, true)).address!;
 const MOVED_PATH = "m/84'/0'/1'";
 // The first receive address under that account: the moved account starts at its own index, not at the old one's.
-const MOVED_ADDRESS = p2wpkh(HDKey.fromMasterSeed(mnemonicToSeedSync(MNEMONIC)).derive(`${MOVED_PATH}/0/0`).publicKey!).address!;
+const MOVED_ADDRESS = p2wpkh(HDKey.fromMasterSeed(mnemonicToSeedSync(TEST_MNEMONIC)).derive(`${MOVED_PATH}/0/0`).publicKey!).address!;
 // The ether wallet signs with the key of its account path itself.
-const OWN_ETH_KEY = bytesToHex(HDKey.fromMasterSeed(mnemonicToSeedSync(MNEMONIC)).derive("m/44'/60'/0'").privateKey!);
+const OWN_ETH_KEY = bytesToHex(HDKey.fromMasterSeed(mnemonicToSeedSync(TEST_MNEMONIC)).derive("m/44'/60'/0'").privateKey!);
 
 const litecoind = hasLitecoind();
 if (!litecoind && !process.env.CI) console.warn('litecoind is not installed: the bitcoin acceleration on a real regtest node is skipped (apt-get install litecoind)');
 
-let app: App;
-let page: Page;
-const { visible, step, settled, act, go, shot, typePin } = flowOn(() => page);
-let node: Litecoind | undefined;
-let btcOnNode: LitecoindChain | undefined;
-let evm: HardhatNode;
-const pageErrors: string[] = [];
 const addresses: Record<string, string> = {};
+
+// Bitcoin's transactions and scripts on a node that enforces the replacement rules itself.
+const nodes = localNodes('btc', FUNDER);
+const flow = flowFile('keys', {
+  open: nodes.open,
+  ready: (app) => app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.backend.url }),
+  stop: nodes.stop,
+});
+const { visible, step, settled, act, go, shot, typePin, restore } = flow;
 
 async function statusHeader(): Promise<string> {
   const header = step('.ov-transaction-status__header');
@@ -82,45 +81,9 @@ async function send(id: string, to: string, amount: string, { fee = false } = {}
   return statusHeader();
 }
 
-beforeAll(async () => {
-  evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
-  if (litecoind) {
-    node = await Litecoind.start();
-    // Bitcoin's transactions and scripts on a node that enforces the replacement rules itself.
-    btcOnNode = new LitecoindChain(node, nodeParams('btc', 'mainnet'));
-  }
-  app = await openApp({
-    config: {
-      bitcoin: { nodes: btcOnNode ? { btc: { mode: 'mainnet', chain: btcOnNode } } : {} },
-      evm: { nodes: { eth: { node: evm } } },
-    },
-  });
-  page = app.page;
-  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.backend.url });
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-keys-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-afterAll(async () => {
-  await app?.close();
-  await node?.stop();
-  await evm?.stop();
-});
-
 describe('a restored wallet with bitcoin and ether', () => {
   it('is restored with a PIN', async () => {
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    await typePin(PIN);
-    await visible('[data-testid="select-cryptos-add"]').waitFor();
-    await visible('.ov-crypto-list__item[data-crypto-id="ethereum@ethereum"]').click();
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar [data-crypto-id="ethereum@ethereum"]').waitFor();
+    await restore({ pin: PIN, add: ['ethereum@ethereum'], waitFor: 'ethereum@ethereum' });
     await go('#/ethereum@ethereum/receive');
     const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
     await value.waitFor();
@@ -130,11 +93,11 @@ describe('a restored wallet with bitcoin and ether', () => {
 
 describe('acceleration', () => {
   it.skipIf(!litecoind)('replaces a pending bitcoin send by one the node holds, at a higher fee', async () => {
-    await btcOnNode!.fund(toScript(BTC_ADDRESS, nodeParams('btc', 'mainnet')), 100_000_000n);
-    await node!.mine(3);
+    await nodes.chain!.fund(toScript(BTC_ADDRESS, nodeParams('btc', 'mainnet')), 100_000_000n);
+    await nodes.litecoind!.mine(3);
     await refreshed('bitcoin@bitcoin', '1 BTC');
     expect(await send('bitcoin@bitcoin', FOREIGN_BTC, '0.1', { fee: true })).toBe('Transaction successful');
-    const [original] = await node!.rpc<string[]>('getrawmempool');
+    const [original] = await nodes.litecoind!.rpc<string[]>('getrawmempool');
     expect(original).toBeDefined();
 
     await newestSent('bitcoin@bitcoin');
@@ -148,28 +111,28 @@ describe('acceleration', () => {
     await shot('accelerate-bitcoin-success');
 
     // The node dropped the original for the replacement: same payment, higher fee.
-    const mempool = await node!.rpc<string[]>('getrawmempool');
+    const mempool = await nodes.litecoind!.rpc<string[]>('getrawmempool');
     expect(mempool).toHaveLength(1);
     expect(mempool[0]).not.toBe(original);
-    const entry = async (id: string) => node!.rpc<{ fees: { base: number } }>('getmempoolentry', [id]);
+    const entry = async (id: string) => nodes.litecoind!.rpc<{ fees: { base: number } }>('getmempoolentry', [id]);
     const replaced = await entry(mempool[0]);
-    const paid = await node!.rpc<{ vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [mempool[0], true]);
+    const paid = await nodes.litecoind!.rpc<{ vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [mempool[0], true]);
     const foreign = Buffer.from(toScript(FOREIGN_BTC, nodeParams('btc', 'mainnet'))).toString('hex');
     expect(paid.vout.filter((output) => output.scriptPubKey.hex === foreign).map((output) => output.value)).toEqual([0.1]);
     expect(replaced.fees.base).toBeGreaterThan(0);
     await act('[data-action="done"]', (button) => button.click());
-    await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
-    await node!.mine(1);
+    await flow.page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
+    await nodes.litecoind!.mine(1);
   });
 
   it('replaces a pending ether send by one with the same nonce at a higher gas price', async () => {
-    await evm.rpc('hardhat_setBalance', [addresses.eth, `0x${ETHER.toString(16)}`]);
-    await evm.mine(12);
+    await nodes.evm.rpc('hardhat_setBalance', [addresses.eth, `0x${ETHER.toString(16)}`]);
+    await nodes.evm.mine(12);
     await refreshed('ethereum@ethereum', '1 ETH');
-    await evm.setAutomine(false);
+    await nodes.evm.setAutomine(false);
     try {
       expect(await send('ethereum@ethereum', FOREIGN_ETH, '0.1')).toBe('Transaction successful');
-      const pending = async () => (await evm.rpc<{ transactions: Array<{ hash: string; nonce: string; gasPrice: string; maxFeePerGas?: string; to: string; value: string }> }>('eth_getBlockByNumber', ['pending', true])).transactions;
+      const pending = async () => (await nodes.evm.rpc<{ transactions: Array<{ hash: string; nonce: string; gasPrice: string; maxFeePerGas?: string; to: string; value: string }> }>('eth_getBlockByNumber', ['pending', true])).transactions;
       const [original] = await pending();
       expect(original.to.toLowerCase()).toBe(FOREIGN_ETH);
 
@@ -195,16 +158,16 @@ describe('acceleration', () => {
       const price = (tx: typeof original) => BigInt(tx.maxFeePerGas ?? tx.gasPrice);
       expect(price(replacement)).toBeGreaterThanOrEqual((price(original) * 12n) / 10n);
     } finally {
-      await evm.setAutomine(true);
-      await evm.mine(1);
+      await nodes.evm.setAutomine(true);
+      await nodes.evm.mine(1);
     }
   });
 });
 
 describe('transfer a private key', () => {
   it.skipIf(!litecoind)('sweeps what a foreign bitcoin key holds into the wallet, after refusing a key that is none', async () => {
-    const funding = await btcOnNode!.fund(toScript(FOREIGN_KEY_ADDRESS, nodeParams('btc', 'mainnet')), 5_000_000n);
-    await node!.mine(3);
+    const funding = await nodes.chain!.fund(toScript(FOREIGN_KEY_ADDRESS, nodeParams('btc', 'mainnet')), 5_000_000n);
+    await nodes.litecoind!.mine(3);
     await go('#/bitcoin@bitcoin/import');
     await act('select', (target) => target.selectOption('default'));
     await act('.ov-miner-fee .ov-button--primary', (target) => target.click());
@@ -221,12 +184,12 @@ describe('transfer a private key', () => {
     expect(await statusHeader()).toBe('Transaction successful');
     await shot('import-success');
     // The node holds the sweep, which spends the foreign key's coins.
-    const mempool = await node!.rpc<string[]>('getrawmempool');
-    const spends = await Promise.all(mempool.map(async (id) => (await node!.rpc<{ vin: Array<{ txid: string }> }>('getrawtransaction', [id, true])).vin.map((input) => input.txid)));
+    const mempool = await nodes.litecoind!.rpc<string[]>('getrawmempool');
+    const spends = await Promise.all(mempool.map(async (id) => (await nodes.litecoind!.rpc<{ vin: Array<{ txid: string }> }>('getrawtransaction', [id, true])).vin.map((input) => input.txid)));
     expect(spends.flat()).toContain(funding);
     await act('[data-action="done"]', (button) => button.click());
-    await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
-    await node!.mine(1);
+    await flow.page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
+    await nodes.litecoind!.mine(1);
   });
 
   it('refuses the wallet\'s own ether key without asking for a fee speed', async () => {
@@ -238,15 +201,15 @@ describe('transfer a private key', () => {
     await shot('import-own-key');
     // The sweep's first step had nothing to ask: back leaves the screen.
     await act('.ov-navbar__back', (target) => target.click());
-    await page.waitForFunction(() => location.hash === '#/ethereum@ethereum');
+    await flow.page.waitForFunction(() => location.hash === '#/ethereum@ethereum');
   });
 });
 
 describe('export private keys', () => {
   it('shows the keys of the funded addresses after the PIN and copies them as JSON', async () => {
-    const documents = app.backend.state.families.get('documents') as Map<string, { settings: Record<string, unknown> }>;
+    const documents = flow.app.backend.state.families.get('documents') as Map<string, { settings: Record<string, unknown> }>;
     for (const docs of documents.values()) docs.settings['1faWallet'] = true;
-    await page.reload();
+    await flow.page.reload();
     await visible('.ov-unlock-step-index').waitFor();
     await typePin(PIN);
     await visible('.ov-sidebar').waitFor();
@@ -265,7 +228,7 @@ describe('export private keys', () => {
     await shot('export-keys');
     await act('[data-action="copy"]', (button) => button.click());
     await step('[data-action="copy"]').filter({ hasText: 'Copied!' }).waitFor();
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const copied = await flow.page.evaluate(() => navigator.clipboard.readText());
     const records = JSON.parse(copied);
     expect(copied).toBe(JSON.stringify(records, null, 2));
     expect(records[0].privatekey).toBe(shownKey);
@@ -275,12 +238,12 @@ describe('export private keys', () => {
     await act('.ov-navbar__back', (target) => target.click());
     await step('[data-action="show"]').waitFor();
     await settled();
-    expect(await page.locator('.crypto-export-step-show__value').count()).toBe(0);
+    expect(await flow.page.locator('.crypto-export-step-show__value').count()).toBe(0);
   });
 
   it.skipIf(!litecoind)('gives the bitcoin key of a funded address as the published vector has it', async () => {
-    await btcOnNode!.fund(toScript(BTC_ADDRESS, nodeParams('btc', 'mainnet')), 10_000_000n);
-    await node!.mine(1);
+    await nodes.chain!.fund(toScript(BTC_ADDRESS, nodeParams('btc', 'mainnet')), 10_000_000n);
+    await nodes.litecoind!.mine(1);
     await go('#/bitcoin@bitcoin');
     await visible('.ov-refresh-button').click();
     await settled();
@@ -317,10 +280,10 @@ describe('derivation path', () => {
     await shot('derivation-form');
     await act('[data-action="save"]', (button) => button.click());
     await typePin(PIN);
-    await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
+    await flow.page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
     expect(await receiveAddress('bitcoin@bitcoin')).toBe(MOVED_ADDRESS);
 
-    await page.reload();
+    await flow.page.reload();
     await visible('.ov-unlock-step-index').waitFor();
     await typePin(PIN);
     await visible('.ov-sidebar').waitFor();
@@ -329,12 +292,10 @@ describe('derivation path', () => {
     expect(await field('bip84').inputValue()).toBe(MOVED_PATH);
     // Unchanged paths leave at once, without the PIN.
     await act('[data-action="save"]', (button) => button.click());
-    await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
+    await flow.page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
   });
 });
 
 describe('the page', () => {
-  it('threw no error', () => {
-    expect(pageErrors).toEqual([]);
-  });
+  it('reached no host but the local one and threw no error', () => flow.expectClean());
 });

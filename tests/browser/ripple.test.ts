@@ -1,58 +1,31 @@
 // The XRP Ledger wallet in the built page against the stand-in's in-memory ledger: a test-network
 // X-address refused, then a send with a destination tag to an account that requires one, judged
 // by the ledger, then shown in the history, and a second send to an X-address with its tag.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { decodeAccountID, encodeSeed, encodeXAddress } from 'ripple-address-codec';
 import { decode } from 'ripple-binary-codec';
 import { deriveAddress, deriveKeypair } from 'ripple-keypairs';
 import { rippleLedger } from '../../dev/backend/routes/ripple.ts';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile, TEST_MNEMONIC } from './flows.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '2468';
 const XRP = 1_000_000n;
 /** An exchange's deposit account that refuses payments without a tag. */
 const EXCHANGE = 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh';
-const OWN = deriveAddress(deriveKeypair(encodeSeed(mnemonicToSeedSync(MNEMONIC).slice(0, 16), 'secp256k1')).publicKey);
+const OWN = deriveAddress(deriveKeypair(encodeSeed(mnemonicToSeedSync(TEST_MNEMONIC).slice(0, 16), 'secp256k1')).publicKey);
 
-let app: App;
-let page: Page;
-const { visible, step, settled, act, go, typePin } = flowOn(() => page);
-const pageErrors: string[] = [];
+const flow = flowFile('ripple');
+const { visible, step, act, go, shot, restore } = flow;
 
-const ledger = () => rippleLedger(app.backend.state);
-
-beforeAll(async () => {
-  app = await openApp();
-  page = app.page;
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-ripple-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const ledger = () => rippleLedger(flow.app.backend.state);
 
 describe('XRP Ledger wallet', () => {
   it('sends with a destination tag, and the history shows the payment', async () => {
     ledger().fund(OWN, 40n * XRP);
     ledger().fund(EXCHANGE, 100n * XRP, { requireDestTag: true });
 
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    await typePin(PIN);
-    await visible('[data-testid="select-cryptos-add"]').waitFor();
-    await visible('.ov-crypto-list__item[data-crypto-id="xrp@ripple"]').click();
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar [data-crypto-id="xrp@ripple"]').waitFor();
+    await restore({ pin: PIN, add: ['xrp@ripple'], waitFor: 'xrp@ripple' });
 
     await go('#/xrp@ripple');
     await visible('.crypto-index-balance__amount').filter({ hasText: '40 XRP' }).waitFor();
@@ -76,8 +49,7 @@ describe('XRP Ledger wallet', () => {
     await act('.ov-form-amount-input .ov-amount-input', (target) => target.fill('2.5'));
     await act('[data-action="continue"]', (button) => button.click());
     await step('[data-action="confirm"]').waitFor();
-    await settled();
-    await screenshot(page, 'send-xrp-confirm');
+    await shot('send-xrp-confirm');
     await act('[data-action="confirm"]', (target) => target.click());
     await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
 
@@ -96,8 +68,7 @@ describe('XRP Ledger wallet', () => {
     await sent.click();
     await step('.crypto-history-step-transaction').waitFor();
     expect(await step('.ov-form-textarea-readonly__value').allTextContents()).toEqual([EXCHANGE, '0.000012 XRP', entry.id]);
-    await settled();
-    await screenshot(page, 'history-xrp-details');
+    await shot('history-xrp-details');
   });
 
   it('sends again in the same session to an X-address, whose tag the meta step takes', async () => {
@@ -115,6 +86,6 @@ describe('XRP Ledger wallet', () => {
     const [entry] = ledger().entries(EXCHANGE);
     expect(entry).toMatchObject({ from: OWN, to: EXCHANGE, amount: '1', destinationTag: 777 });
     expect(decode(ledger().raw.get(entry.id)!)).toMatchObject({ Destination: EXCHANGE, DestinationTag: 777, Sequence: 2 });
-    expect(pageErrors).toEqual([]);
+    flow.expectClean();
   });
 });

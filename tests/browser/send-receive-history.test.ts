@@ -3,20 +3,17 @@
 // speeds and maximum in normal and in high security, send litecoin to a real regtest node and an
 // ERC-20 token with a gas limit to a real EVM, and the history with its paging and details.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { hasLitecoind, Litecoind, LitecoindChain } from '../../dev/backend/bitcoin/litecoind.ts';
+import { hasLitecoind } from '../../dev/backend/bitcoin/litecoind.ts';
 import { nodeParams, toAddress, toScript } from '../../dev/backend/bitcoin/params.ts';
 import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
 import { bitcoinChain } from '../../dev/backend/routes/bitcoin.ts';
-import { HardhatNode } from '../../dev/backend/evm/node.ts';
 import QRCode from 'qrcode';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile } from './flows.ts';
+import { localNodes } from './nodes.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '1357';
 const FOREIGN_BTC = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 const USDT = '0xdac17f958d2ee523a2206206994597c13d831ec7';
@@ -27,24 +24,19 @@ const BTC = 100_000_000n;
 const litecoind = hasLitecoind();
 if (!litecoind && !process.env.CI) console.warn('litecoind is not installed: the litecoin send to a real regtest node is skipped (apt-get install litecoind)');
 
-let app: App;
-let page: Page;
-const { visible, step, settled, act, go, shot, typePin, readQr } = flowOn(() => page);
-let ltcNode: Litecoind | undefined;
-let ltcChain: LitecoindChain | undefined;
-let evm: HardhatNode;
-const pageErrors: string[] = [];
-const outsideRequests: string[] = [];
+const nodes = localNodes('ltc', FUNDER);
+const flow = flowFile('send', nodes);
+const { visible, step, settled, act, go, shot, typePin, readQr, restore } = flow;
 
 async function fieldError() {
   await step('.ov-form-element__error').waitFor();
   return step('.ov-form-element__error').textContent();
 }
 
-const btcChain = () => bitcoinChain(app.backend.state, 'btc') as MemoryChain;
+const btcChain = () => bitcoinChain(flow.app.backend.state, 'btc') as MemoryChain;
 
 async function evmRpc<T>(method: string, params: unknown[] = []): Promise<T> {
-  return evm.rpc<T>(method, params);
+  return nodes.evm.rpc<T>(method, params);
 }
 
 /** Puts the test token's code at the catalogue's token address and gives the holder a balance. */
@@ -61,49 +53,9 @@ async function installToken(holder: string, balance: bigint) {
   await evmRpc('hardhat_setStorageAt', [USDT, slot, `0x${balance.toString(16).padStart(64, '0')}`]);
 }
 
-beforeAll(async () => {
-  evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
-  if (litecoind) {
-    ltcNode = await Litecoind.start();
-    ltcChain = new LitecoindChain(ltcNode, nodeParams('ltc', 'mainnet'));
-  }
-  app = await openApp({
-    config: {
-      bitcoin: { nodes: ltcChain ? { ltc: { mode: 'mainnet', chain: ltcChain } } : {} },
-      evm: { nodes: { eth: { node: evm } } },
-    },
-  });
-  page = app.page;
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.hostname !== 'localhost' && url.protocol !== 'data:' && url.protocol !== 'blob:') outsideRequests.push(request.url());
-  });
-}, 120_000);
-
-// A failed flow leaves a picture of where it stopped.
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-afterAll(async () => {
-  await app?.close();
-  await ltcNode?.stop();
-  await evm?.stop();
-});
-
 describe('a restored wallet with bitcoin, litecoin, ether and a token', () => {
   it('is restored with a PIN and four cryptos', async () => {
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    await typePin(PIN);
-    await visible('[data-testid="select-cryptos-add"]').waitFor();
-    for (const id of ['ethereum@ethereum', 'litecoin@litecoin', 'tether@ethereum']) await visible(`.ov-crypto-list__item[data-crypto-id="${id}"]`).click();
-    expect(await visible('[data-testid="select-cryptos-add"]').textContent()).toContain('Add (4)');
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar [data-crypto-id="litecoin@litecoin"]').waitFor();
+    expect(await restore({ pin: PIN, add: ['ethereum@ethereum', 'litecoin@litecoin', 'tether@ethereum'], waitFor: 'litecoin@litecoin' })).toContain('Add (4)');
   });
 });
 
@@ -155,7 +107,7 @@ async function sendBitcoin({ to, amount, speed, max = false }: { to: string; amo
   await step('.ov-form-amount-input').waitFor();
   if (max) {
     await act('[data-action="max"]', (target) => target.click());
-    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.ov-steps .ov-amount-input:not([style*="none"])')?.value);
+    await flow.page.waitForFunction(() => document.querySelector<HTMLInputElement>('.ov-steps .ov-amount-input:not([style*="none"])')?.value);
   } else {
     await act('.ov-amount-input', (target) => target.fill(amount!));
   }
@@ -194,7 +146,7 @@ describe('send bitcoin', () => {
     await continueStep();
     expect(await fieldError()).toMatch(/^Value is too big, maximum 2\.\d+ BTC \(incl\. fee\)$/);
     await act('[data-action="max"]', (target) => target.click());
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.ov-amount-input')].some((input) => input.value.startsWith('2.49')));
+    await flow.page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.ov-amount-input')].some((input) => input.value.startsWith('2.49')));
     await shot('send-amount');
     await continueStep();
     await step('[data-action="confirm"]').waitFor();
@@ -223,9 +175,9 @@ describe('history', () => {
     await visible('[data-action="history"]').click();
     await step('.crypto-history-row').first().waitFor();
     expect(await step('.crypto-history-row').count()).toBe(10);
-    // Scrolling near the end asks for the next page.
+    // Scrolling near the end asks for the next flow.page.
     await visible('.ov-steps .ov-smart-layout__container').evaluate((container) => container.scrollTo(0, container.scrollHeight));
-    await page.waitForFunction(() => document.querySelectorAll('.crypto-history-row').length > 10);
+    await flow.page.waitForFunction(() => document.querySelectorAll('.crypto-history-row').length > 10);
     const rows = step('.crypto-history-row');
     const count = await rows.count();
     // Two fundings, the send of the maximum and eleven more fundings.
@@ -250,7 +202,7 @@ describe('scan a payment link', () => {
     // The camera shows a payment link: a canvas stream stands in for the device's picture.
     const { modules } = QRCode.create(`bitcoin:${FOREIGN_BTC}?amount=0.001`, { errorCorrectionLevel: 'M' });
     const matrix = Array.from({ length: modules.size }, (_, row) => Array.from({ length: modules.size }, (_, col) => modules.get(row, col)));
-    await page.evaluate((cells) => {
+    await flow.page.evaluate((cells) => {
       const canvas = document.createElement('canvas');
       canvas.width = canvas.height = 320;
       const context = canvas.getContext('2d')!;
@@ -269,7 +221,7 @@ describe('scan a payment link', () => {
     await act('[data-action="scan"]', (target) => target.click());
     await step('.ov-qr-scan-web__video').waitFor();
     await shot('send-scan');
-    await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin/send' && document.querySelector<HTMLInputElement>('.ov-steps .ov-form-input__input')?.value !== '');
+    await flow.page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin/send' && document.querySelector<HTMLInputElement>('.ov-steps .ov-form-input__input')?.value !== '');
     await settled();
     expect(await step('.ov-form-input__input').inputValue()).toBe(FOREIGN_BTC);
     await continueStep();
@@ -277,19 +229,19 @@ describe('scan a payment link', () => {
     await step('.ov-form-amount-input').waitFor();
     expect(await step('.ov-amount-input').inputValue()).toBe('0.001');
     // The camera is off again once the scanner is left.
-    expect(await page.evaluate(() => [...document.querySelectorAll('video')].every((video) => !(video.srcObject as MediaStream | null)?.getTracks().some((track) => track.readyState === 'live')))).toBe(true);
+    expect(await flow.page.evaluate(() => [...document.querySelectorAll('video')].every((video) => !(video.srcObject as MediaStream | null)?.getTracks().some((track) => track.readyState === 'live')))).toBe(true);
   });
 });
 
 describe.skipIf(!litecoind)('send litecoin to a real regtest node', () => {
   it('sends, and the history shows what the node confirmed', async () => {
-    await ltcChain!.fund(toScript(addresses['litecoin@litecoin'], nodeParams('ltc', 'mainnet')), BTC);
-    await ltcNode!.mine(3);
+    await nodes.chain!.fund(toScript(addresses['litecoin@litecoin'], nodeParams('ltc', 'mainnet')), BTC);
+    await nodes.litecoind!.mine(3);
     await go('#/litecoin@litecoin');
     await visible('.ov-refresh-button').click();
     await visible('.crypto-index-balance__amount').filter({ hasText: '1 LTC' }).waitFor();
-    const own = await ltcNode!.rpc<string>('getnewaddress', ['', 'bech32']);
-    const info = await ltcNode!.rpc<{ scriptPubKey: string }>('getaddressinfo', [own]);
+    const own = await nodes.litecoind!.rpc<string>('getnewaddress', ['', 'bech32']);
+    const info = await nodes.litecoind!.rpc<{ scriptPubKey: string }>('getaddressinfo', [own]);
     const recipient = toAddress(hexToBytes(info.scriptPubKey), nodeParams('ltc', 'mainnet'))!;
 
     await go('#/litecoin@litecoin/send');
@@ -301,10 +253,10 @@ describe.skipIf(!litecoind)('send litecoin to a real regtest node', () => {
     await continueStep();
     await act('[data-action="confirm"]', (target) => target.click());
     await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
-    const mempool = await ltcNode!.rpc<string[]>('getrawmempool');
+    const mempool = await nodes.litecoind!.rpc<string[]>('getrawmempool');
     expect(mempool).toHaveLength(1);
-    await ltcNode!.mine(6);
-    const mined = await ltcNode!.rpc<{ confirmations: number; vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [mempool[0], true]);
+    await nodes.litecoind!.mine(6);
+    const mined = await nodes.litecoind!.rpc<{ confirmations: number; vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [mempool[0], true]);
     expect(mined.confirmations).toBe(6);
     expect(mined.vout.some((output) => output.value === 0.25 && output.scriptPubKey.hex === info.scriptPubKey)).toBe(true);
 
@@ -328,7 +280,7 @@ describe('send an ERC-20 token to a real EVM', () => {
     await evmRpc('hardhat_setBalance', [holder, `0x${(10n ** 18n).toString(16)}`]);
     await installToken(holder, 50_000_000n);
     // The wallet spends only funds with enough confirmations.
-    await evm.mine(12);
+    await nodes.evm.mine(12);
     await go('#/tether@ethereum');
     await visible('.ov-refresh-button').click();
     await visible('.crypto-index-balance__amount').filter({ hasText: '50 USDT' }).waitFor();
@@ -375,9 +327,9 @@ describe('send an ERC-20 token to a real EVM', () => {
 describe('send bitcoin in high security', () => {
   it('asks for the PIN before signing in high security, and the result screen leaves the wizard', async () => {
     btcChain().fund(addresses.btc, BTC);
-    const documents = app.backend.state.families.get('documents') as Map<string, { settings: Record<string, unknown> }>;
+    const documents = flow.app.backend.state.families.get('documents') as Map<string, { settings: Record<string, unknown> }>;
     for (const docs of documents.values()) docs.settings['1faWallet'] = true;
-    await page.reload();
+    await flow.page.reload();
     await visible('.ov-unlock-step-index').waitFor();
     await typePin(PIN);
     await visible('.ov-sidebar').waitFor();
@@ -392,13 +344,10 @@ describe('send bitcoin in high security', () => {
     await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
     expect(btcChain().raw.size).toBe(before + 1);
     await act('.ov-navbar__back', (target) => target.click());
-    await page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
+    await flow.page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');
   });
 });
 
 describe('the page', () => {
-  it('reached no host but the local one and threw no error', () => {
-    expect(outsideRequests).toEqual([]);
-    expect(pageErrors).toEqual([]);
-  });
+  it('reached no host but the local one and threw no error', () => flow.expectClean());
 });

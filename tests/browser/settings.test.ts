@@ -1,16 +1,13 @@
 // The settings screens in the built page against the back-end stand-in: currency, language and
 // theme, the user name (saved, and refused when taken), high security on and off, onion mode,
 // log out keeping language and theme, and the removal of the account.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { flowFile } from './flows.ts';
 
 const PIN = '1470';
 
-let app: App;
-let page: Page;
-const { visible, settled, go, typePin, shot, restore: restoreWith } = flowOn(() => page);
+const flow = flowFile('settings');
+const { visible, settled, go, typePin, shot, restore: restoreWith } = flow;
 const restore = () => restoreWith({ pin: PIN });
 
 async function choose(row: string, value: string) {
@@ -18,20 +15,7 @@ async function choose(row: string, value: string) {
   await settled();
 }
 
-const settings = () => app.backend.state.families.get('documents') as Map<string, { settings: Record<string, unknown> }>;
-
-beforeAll(async () => {
-  app = await openApp();
-  page = app.page;
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-settings-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const settings = () => flow.app.backend.state.families.get('documents') as Map<string, { settings: Record<string, unknown> }>;
 
 describe('settings', () => {
   it('changes the currency of the portfolio, the language with its direction, and the theme', async () => {
@@ -42,23 +26,23 @@ describe('settings', () => {
     expect(await visible('[data-part="version"]').textContent()).toMatch(/^v[\d.]+@\w+ \([0-9a-f]{7}\)$/);
 
     await choose('currency', 'EUR');
-    await page.waitForFunction(() => document.querySelector('.ov-sidebar')?.textContent?.includes('€'));
+    await flow.page.waitForFunction(() => document.querySelector('.ov-sidebar')?.textContent?.includes('€'));
     await choose('language', 'he');
-    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await flow.page.waitForFunction(() => document.documentElement.dir === 'rtl');
     await shot('settings-hebrew');
     await choose('language', 'en');
-    await page.waitForFunction(() => document.documentElement.dir !== 'rtl');
+    await flow.page.waitForFunction(() => document.documentElement.dir !== 'rtl');
     await choose('theme', 'dark');
-    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    await flow.page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
     // Each preference reached the details document on the site.
-    const puts = app.backend.requests.filter((request) => request.method === 'PUT' && request.path === '/api/v4/details');
+    const puts = flow.app.backend.requests.filter((request) => request.method === 'PUT' && request.path === '/api/v4/details');
     expect(puts.length).toBeGreaterThanOrEqual(4);
   });
 
   it('saves a user name, and refuses one that another user holds', async () => {
-    const usernames = app.backend.state.families.get('usernames') as Map<string, string> | undefined;
+    const usernames = flow.app.backend.state.families.get('usernames') as Map<string, string> | undefined;
     (usernames ?? new Map()).set('taken-name', 'another-wallet');
-    if (!usernames) app.backend.state.families.set('usernames', new Map([['taken-name', 'another-wallet']]));
+    if (!usernames) flow.app.backend.state.families.set('usernames', new Map([['taken-name', 'another-wallet']]));
     await go('#/settings');
     await visible('[data-action="edit-account"]').click();
     await visible('[data-field="username"] input').fill('taken-name');
@@ -77,12 +61,12 @@ describe('settings', () => {
     await highSecurity.waitFor();
     expect(await visible('[data-row="high-security"] .ov-switch__input').isChecked()).toBe(false);
     await highSecurity.click();
-    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-row="high-security"] .ov-switch__input')?.checked === true);
+    await flow.page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-row="high-security"] .ov-switch__input')?.checked === true);
     expect([...settings().values()].some((docs) => docs.settings['1faWallet'] === true)).toBe(true);
     await highSecurity.click();
     await visible('.ov-pin-step').waitFor();
     await typePin(PIN);
-    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.ov-steps [data-row="high-security"] .ov-switch__input')?.checked === false);
+    await flow.page.waitForFunction(() => document.querySelector<HTMLInputElement>('.ov-steps [data-row="high-security"] .ov-switch__input')?.checked === false);
     expect([...settings().values()].every((docs) => docs.settings['1faWallet'] !== true)).toBe(true);
   });
 
@@ -91,27 +75,27 @@ describe('settings', () => {
     const tor = visible('[data-row="tor"] .ov-switch');
     await tor.waitFor();
     await tor.click();
-    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-row="tor"] .ov-switch__input')?.checked === true);
-    const before = app.backend.requests.length;
+    await flow.page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-row="tor"] .ov-switch__input')?.checked === true);
+    const before = flow.app.backend.requests.length;
     await go('#/bitcoin@bitcoin');
     await visible('.ov-refresh-button').click();
-    await page.waitForFunction(() => !document.querySelector('.ov-refresh-button--loading'));
-    await page.waitForTimeout(300);
-    const later = app.backend.requests.slice(before).filter((request) => request.path.includes('/api/'));
+    await flow.page.waitForFunction(() => !document.querySelector('.ov-refresh-button--loading'));
+    await flow.page.waitForTimeout(300);
+    const later = flow.app.backend.requests.slice(before).filter((request) => request.path.includes('/api/'));
     expect(later.length).toBeGreaterThan(0);
     expect(later.every((request) => request.path.startsWith('/onion/'))).toBe(true);
     await go('#/settings/tor');
     await visible('[data-row="tor"] .ov-switch').click();
-    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-row="tor"] .ov-switch__input')?.checked === false);
+    await flow.page.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-row="tor"] .ov-switch__input')?.checked === false);
   });
 
   it('logs out keeping language and theme', async () => {
     await go('#/settings');
     await visible('[data-action="logout"]').click();
     await visible('[data-testid="open-wallet"]').waitFor();
-    const kept = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('_ov_')).sort());
+    const kept = await flow.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('_ov_')).sort());
     expect(kept).toEqual(['_ov_language', '_ov_theme']);
-    expect(await page.evaluate(() => localStorage.getItem('_ov_theme'))).toContain('dark');
+    expect(await flow.page.evaluate(() => localStorage.getItem('_ov_theme'))).toContain('dark');
   });
 
   it('removes the account from the site and the device', async () => {
@@ -120,7 +104,7 @@ describe('settings', () => {
     await visible('[data-action="remove"]').click();
     await visible('[data-action="confirm-remove"]').click();
     await visible('[data-testid="open-wallet"]').waitFor();
-    expect([...app.backend.state.devices.values()].every((device) => device.gone)).toBe(true);
+    expect([...flow.app.backend.state.devices.values()].every((device) => device.gone)).toBe(true);
     expect(settings().size).toBe(0);
   });
 });

@@ -2,44 +2,25 @@
 // in-process Solana runtime executes: a program-derived address refused as a recipient, then a
 // USDC send to a holder without a token account, which the send creates, and the histories of
 // the token and of SOL showing it.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { solanaChain } from '../../dev/backend/routes/solana.ts';
 import { TOKEN_PROGRAM } from '../../dev/backend/solana/chain.ts';
 import { getAssociatedTokenAddress } from '../../packages/ov-solana-wallet/src/address.ts';
 import { getKeypair, randomAddress } from '../../packages/ov-solana-wallet/src/keys.ts';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile, TEST_MNEMONIC } from './flows.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '1357';
 const SOL = 1_000_000_000n;
 const USDC = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v';
-const OWN = getKeypair(mnemonicToSeedSync(MNEMONIC), "m/44'/501'/0'/0'").address;
+const OWN = getKeypair(mnemonicToSeedSync(TEST_MNEMONIC), "m/44'/501'/0'/0'").address;
 const FRIEND = randomAddress();
 
-let app: App;
-let page: Page;
-const { visible, step, settled, act, go } = flowOn(() => page);
-const pageErrors: string[] = [];
+// Opened on the token's page: the first-run list then offers it beside the popular cryptos.
+const flow = flowFile('solana', { open: () => ({ route: '/usd-coin@solana' }) });
+const { visible, step, act, go, shot, restore } = flow;
 
-const chain = () => solanaChain(app.backend.state);
-
-beforeAll(async () => {
-  // Opened on the token's page: the first-run list then offers it beside the popular cryptos.
-  app = await openApp({ route: '/usd-coin@solana' });
-  page = app.page;
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-solana-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const chain = () => solanaChain(flow.app.backend.state);
 
 describe('Solana wallet', () => {
   it('sends USDC to a holder without a token account, and the histories show the send', async () => {
@@ -48,16 +29,7 @@ describe('Solana wallet', () => {
     chain().airdrop(OWN, SOL);
     chain().airdrop(FRIEND, SOL);
 
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    await visible('.ov-pin').waitFor();
-    for (const digit of PIN) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-    await visible('[data-testid="select-cryptos-add"]').waitFor();
-    expect(await visible('[data-testid="select-cryptos-add"]').textContent()).toContain('Add (2)');
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar [data-crypto-id="usd-coin@solana"]').waitFor();
+    expect(await restore({ pin: PIN, waitFor: 'usd-coin@solana' })).toContain('Add (2)');
     await visible('.ov-sidebar [data-crypto-id="solana@solana"]').waitFor();
 
     await go('#/usd-coin@solana/receive');
@@ -81,8 +53,7 @@ describe('Solana wallet', () => {
     // The network fee and the rent of the friend's new token account, paid in SOL.
     const rent = chain().rent(165);
     expect(await step('.ov-token-info__subtitle').textContent()).toContain(`${(Number(5000n + rent) / 1e9).toString()} SOL`);
-    await settled();
-    await screenshot(page, 'send-solana-token-confirm');
+    await shot('send-solana-token-confirm');
     await act('[data-action="confirm"]', (target) => target.click());
     await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
 
@@ -94,15 +65,13 @@ describe('Solana wallet', () => {
     const sent = step('.crypto-history-row').first();
     await sent.waitFor();
     expect(await sent.locator('.crypto-history-row__amount').textContent()).toBe('-7.5 USDC');
-    await settled();
-    await screenshot(page, 'history-solana-token');
+    await shot('history-solana-token');
 
     await go('#/solana@solana/history');
     const coinSide = step('.crypto-history-row').first();
     await coinSide.waitFor();
     expect(await coinSide.locator('.crypto-history-row__description').textContent()).toBe('Token transfer');
-    await settled();
-    await screenshot(page, 'history-solana-coin');
-    expect(pageErrors).toEqual([]);
+    await shot('history-solana-coin');
+    flow.expectClean();
   });
 });

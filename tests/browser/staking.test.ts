@@ -2,21 +2,25 @@
 // staking contract: a stake refused below the minimum and then sent, an unstake refused above
 // the staked amount and then sent, the pending requests, and the claim of what is free again.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { HardhatNode } from '../../dev/backend/evm/node.ts';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile } from './flows.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '3691';
 const FUNDER = { privateKey: `0x${'ef'.repeat(32)}`, balance: 10n ** 24n };
 const ETHER = 10n ** 18n;
 
-let app: App;
-let page: Page;
-const { visible, step, settled, go, typePin } = flowOn(() => page);
 let evm: HardhatNode;
+
+const flow = flowFile('staking', {
+  open: async () => {
+    evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
+    const contract = await deployStaking();
+    return { config: { evm: { nodes: { eth: { node: evm, staking: { contract, apr: 3.1, activationPeriod: 90000 } } } } } };
+  },
+  stop: () => evm?.stop(),
+});
+const { visible, step, settled, go, shot, restore } = flow;
 
 async function tap(selector: string) {
   await settled();
@@ -60,33 +64,9 @@ async function deployStaking(): Promise<string> {
   return receipt.contractAddress.toLowerCase();
 }
 
-beforeAll(async () => {
-  evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
-  const contract = await deployStaking();
-  app = await openApp({ config: { evm: { nodes: { eth: { node: evm, staking: { contract, apr: 3.1, activationPeriod: 90000 } } } } } });
-  page = app.page;
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-staking-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-afterAll(async () => {
-  await app?.close();
-  await evm?.stop();
-});
-
 describe('staking Ether', () => {
   it('restores a wallet with Ether and shows nothing staked', async () => {
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    await typePin(PIN);
-    await visible('[data-testid="select-cryptos-add"]').waitFor();
-    await visible('.ov-crypto-list__item[data-crypto-id="ethereum@ethereum"]').click();
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar [data-crypto-id="ethereum@ethereum"]').waitFor();
+    await restore({ pin: PIN, add: ['ethereum@ethereum'], waitFor: 'ethereum@ethereum' });
 
     // Two Ether at the wallet's own address, then a reload of its balance.
     await go('#/ethereum@ethereum/receive');
@@ -96,14 +76,14 @@ describe('staking Ether', () => {
     await evm.rpc('hardhat_mine', ['0x10']);
     await go('#/ethereum@ethereum');
     await visible('.ov-refresh-button').click();
-    await page.waitForFunction(() => !document.querySelector('.ov-refresh-button--loading'));
-    await page.waitForFunction(() => document.querySelector('.ov-sidebar [data-crypto-id="ethereum@ethereum"]')?.textContent?.includes('2'));
+    await flow.page.waitForFunction(() => !document.querySelector('.ov-refresh-button--loading'));
+    await flow.page.waitForFunction(() => document.querySelector('.ov-sidebar [data-crypto-id="ethereum@ethereum"]')?.textContent?.includes('2'));
 
     await go('#/ethereum@ethereum/staking');
     expect(await field('staked')).toBe('0 ETH');
     expect(await field('apr')).toBe('3.10%');
     expect(await step('[data-action="unstake"]').count()).toBe(0);
-    await screenshot(page, 'staking-overview-empty');
+    await shot('staking-overview-empty');
   });
 
   it('refuses a stake below the minimum and sends one above it', async () => {
@@ -117,7 +97,7 @@ describe('staking Ether', () => {
     await amount('0.5');
     await tap('[data-action="continue"]');
     await step('[data-action="confirm"]').waitFor();
-    await screenshot(page, 'staking-confirm');
+    await shot('staking-confirm');
     expect(await confirmAndDone()).toBe('Transaction successful');
     expect(await field('staked')).toBe('0.5 ETH');
   });
@@ -135,11 +115,13 @@ describe('staking Ether', () => {
     await tap('[data-action="pending"]');
     expect(await field('ready')).toBe('0.2 ETH');
     expect(await field('unstaking')).toBe('0 ETH');
-    await screenshot(page, 'staking-pending-requests');
+    await shot('staking-pending-requests');
     await tap('[data-action="claim"]');
     expect(await confirmAndDone()).toBe('Transaction successful');
     await tap('[data-action="pending"]');
     expect(await field('ready')).toBe('0 ETH');
     expect(await step('[data-action="claim"]').count()).toBe(0);
   });
+
+  it('reached no host but the local one and threw no error', () => flow.expectClean());
 });

@@ -1,56 +1,28 @@
 // The Stellar wallet in the built page against the stand-in's in-memory ledger: a muxed address
 // refused, a memo too long in UTF-8 bytes refused, then a send that creates a new account,
 // judged and applied by the ledger, and the history showing it.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { Keypair } from '@stellar/stellar-base';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { stellarLedger } from '../../dev/backend/routes/stellar.ts';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile, TEST_MNEMONIC } from './flows.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '2468';
 const XLM = 10_000_000n;
-const OWN = Keypair.fromRawEd25519Seed(Buffer.from(mnemonicToSeedSync(MNEMONIC).slice(0, 32))).publicKey();
+const OWN = Keypair.fromRawEd25519Seed(Buffer.from(mnemonicToSeedSync(TEST_MNEMONIC).slice(0, 32))).publicKey();
 const FRIEND = Keypair.random().publicKey();
 
-let app: App;
-let page: Page;
-const { visible, step, settled, act, go } = flowOn(() => page);
-const pageErrors: string[] = [];
+// Opened on the coin's page: the first-run list then offers it beside the popular cryptos.
+const flow = flowFile('stellar', { open: () => ({ route: '/stellar@stellar' }) });
+const { visible, step, act, go, shot, restore } = flow;
 
-const ledger = () => stellarLedger(app.backend.state);
-
-beforeAll(async () => {
-  // Opened on the coin's page: the first-run list then offers it beside the popular cryptos.
-  app = await openApp({ route: '/stellar@stellar' });
-  page = app.page;
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-stellar-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const ledger = () => stellarLedger(flow.app.backend.state);
 
 describe('Stellar wallet', () => {
   it('creates a new account with a memo, and the history shows the send', async () => {
     ledger().fund(OWN, 40n * XLM);
 
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    await visible('.ov-pin').waitFor();
-    for (const digit of PIN) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-    await visible('[data-testid="select-cryptos-add"]').waitFor();
-    expect(await visible('[data-testid="select-cryptos-add"]').textContent()).toContain('Add (2)');
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar [data-crypto-id="stellar@stellar"]').waitFor();
+    expect(await restore({ pin: PIN, waitFor: 'stellar@stellar' })).toContain('Add (2)');
 
     await go('#/stellar@stellar/receive');
     const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
@@ -83,8 +55,7 @@ describe('Stellar wallet', () => {
     await act('.ov-form-amount-input .ov-amount-input', (target) => target.fill('2.5'));
     await act('[data-action="continue"]', (button) => button.click());
     await step('[data-action="confirm"]').waitFor();
-    await settled();
-    await screenshot(page, 'send-xlm-confirm');
+    await shot('send-xlm-confirm');
     await act('[data-action="confirm"]', (target) => target.click());
     await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
 
@@ -98,8 +69,7 @@ describe('Stellar wallet', () => {
     const sent = step('.crypto-history-row').first();
     await sent.waitFor();
     expect(await sent.locator('.crypto-history-row__amount').textContent()).toBe('-2.5 XLM');
-    await settled();
-    await screenshot(page, 'history-xlm');
-    expect(pageErrors).toEqual([]);
+    await shot('history-xlm');
+    flow.expectClean();
   });
 });

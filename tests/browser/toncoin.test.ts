@@ -1,58 +1,33 @@
 // The TON wallet in the built page against the stand-in's TON emulator: a restored wallet shows
 // the address of its version-4 contract, sends TON with a memo that the emulator executes on the
 // real contract (deploying it on the way), and the history shows the send.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { deriveEd25519Path, keyPairFromSeed } from '@ton/crypto';
 import { WalletContractV4 } from '@ton/ton';
 import { Address } from '@ton/core';
 import { tonChain } from '../../dev/backend/routes/ton.ts';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile, TEST_MNEMONIC } from './flows.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '4680';
 const TON = 1_000_000_000n;
 const FOREIGN = Address.parseRaw(`0:${'5a'.repeat(32)}`);
 
-let app: App;
-let page: Page;
-const { visible, step, act, go } = flowOn(() => page);
 let own: Address;
-const pageErrors: string[] = [];
-const outsideRequests: string[] = [];
-
-beforeAll(async () => {
-  // m/44'/607'/0' with every segment hardened, then the standard version-4 contract of that key.
-  const key = keyPairFromSeed(await deriveEd25519Path(Buffer.from(mnemonicToSeedSync(MNEMONIC)), [44, 607, 0]));
-  own = WalletContractV4.create({ workchain: 0, publicKey: key.publicKey }).address;
-  app = await openApp({ route: '/toncoin@toncoin' });
-  page = app.page;
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.hostname !== 'localhost' && url.protocol !== 'data:' && url.protocol !== 'blob:') outsideRequests.push(request.url());
-  });
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+// Opened on the coin's page: the first-run list then offers it beside the popular cryptos.
+const flow = flowFile('toncoin', {
+  open: async () => {
+    // m/44'/607'/0' with every segment hardened, then the standard version-4 contract of that key.
+    const key = keyPairFromSeed(await deriveEd25519Path(Buffer.from(mnemonicToSeedSync(TEST_MNEMONIC)), [44, 607, 0]));
+    own = WalletContractV4.create({ workchain: 0, publicKey: key.publicKey }).address;
+    return { route: '/toncoin@toncoin' };
+  },
 });
-
-afterAll(async () => {
-  await app?.close();
-});
+const { visible, step, act, go, shot, restore } = flow;
 
 describe('a TON send', () => {
   it('restores a wallet with TON and shows the non-bounceable address of its contract', async () => {
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    for (const digit of PIN) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar [data-crypto-id="toncoin@toncoin"]').waitFor();
+    await restore({ pin: PIN, waitFor: 'toncoin@toncoin' });
 
     await go('#/toncoin@toncoin/receive');
     const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
@@ -61,7 +36,7 @@ describe('a TON send', () => {
   });
 
   it('is executed by the emulator on the real contract, and ends with the entry in the history', async () => {
-    const chain = await tonChain(app.backend.state);
+    const chain = await tonChain(flow.app.backend.state);
     await chain.fund(own, 5n * TON);
     await go('#/toncoin@toncoin');
     await visible('.ov-refresh-button').click();
@@ -82,18 +57,15 @@ describe('a TON send', () => {
 
     expect((await chain.walletInformation(own)).seqno).toBe(1);
     expect((await chain.blockchain.getContract(FOREIGN)).balance).toBe(1_250_000_000n);
-    await screenshot(page, 'toncoin-send-status');
+    await shot('toncoin-send-status');
 
     await act('.ov-navbar__back', (target) => target.click());
     await go('#/toncoin@toncoin/history');
     const sent = step('.crypto-history-row').first();
     await sent.waitFor();
     expect(await sent.locator('.crypto-history-row__amount').textContent()).toBe('-1.25 TON');
-    await screenshot(page, 'toncoin-history');
+    await shot('toncoin-history');
   });
 
-  it('reached no host but the local one and threw no error', () => {
-    expect(outsideRequests).toEqual([]);
-    expect(pageErrors).toEqual([]);
-  });
+  it('reached no host but the local one and threw no error', () => flow.expectClean());
 });

@@ -1,58 +1,26 @@
 // The Tron screens in the built page against the back-end stand-in: a restored wallet shows
 // its Tron address, sends a TRC-20 token that the stand-in's chain judges and records, and the
 // history shows the token's transfer and, on the TRX side, the pending contract call.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { utils as tronUtils } from 'tronweb';
 import { tronLedger } from '../../dev/backend/routes/tron.ts';
-import { flowOn } from './flows.ts';
-import { openApp, screenshot, type App } from './harness.ts';
+import { flowFile, TEST_MNEMONIC } from './flows.ts';
 
-const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '1357';
-const OWN = tronUtils.accounts.generateAccountWithMnemonic(MNEMONIC, "m/44'/195'/0'").address;
+const OWN = tronUtils.accounts.generateAccountWithMnemonic(TEST_MNEMONIC, "m/44'/195'/0'").address;
 const FOREIGN = 'TNPeeaaFB7K9cmo4uQpcU32zGK8G1NYqeL';
 const TRX = 1_000_000n;
 
-let app: App;
-let page: Page;
-const { visible, step, act, go, shot } = flowOn(() => page);
-const pageErrors: string[] = [];
-const outsideRequests: string[] = [];
+// Opened on the token's page: the first-run list then offers it beside the popular cryptos.
+const flow = flowFile('tron', { open: () => ({ route: '/tether@tron' }) });
+const { visible, step, act, go, shot, restore } = flow;
 
-const ledger = () => tronLedger(app.backend.state);
-
-beforeAll(async () => {
-  // Opened on the token's page: the first-run list then offers it beside the popular cryptos.
-  app = await openApp({ route: '/tether@tron' });
-  page = app.page;
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.hostname !== 'localhost' && url.protocol !== 'data:' && url.protocol !== 'blob:') outsideRequests.push(request.url());
-  });
-}, 120_000);
-
-afterEach(async ({ task }) => {
-  if (task.result?.state === 'fail' && page) await screenshot(page, `failed-${task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const ledger = () => tronLedger(flow.app.backend.state);
 
 describe('a TRC-20 token send', () => {
   it('restores a wallet with USDT on Tron, which brings TRX, and shows the Tron address', async () => {
-    await visible('[data-testid="open-wallet"]').click();
-    await visible('.ov-passphrase textarea').fill(MNEMONIC);
-    await visible('.ov-passphrase .ov-button--primary').click();
-    await visible('.ov-auth-step-pin').waitFor();
-    for (const digit of PIN) await visible(`.ov-pin [data-digit="${digit}"]`).click();
-    await visible('[data-testid="select-cryptos-add"]').waitFor();
     // Bitcoin and the token are chosen; a token brings its platform's coin.
-    expect(await visible('[data-testid="select-cryptos-add"]').textContent()).toContain('Add (2)');
-    await visible('[data-testid="select-cryptos-add"]').click();
-    await visible('.ov-sidebar [data-crypto-id="tether@tron"]').waitFor();
+    expect(await restore({ pin: PIN, waitFor: 'tether@tron' })).toContain('Add (2)');
     await visible('.ov-sidebar [data-crypto-id="tron@tron"]').waitFor();
 
     await go('#/tron@tron/receive');
@@ -103,8 +71,5 @@ describe('a TRC-20 token send', () => {
     await shot('tron-history-pending');
   });
 
-  it('reached no host but the local one and threw no error', () => {
-    expect(outsideRequests).toEqual([]);
-    expect(pageErrors).toEqual([]);
-  });
+  it('reached no host but the local one and threw no error', () => flow.expectClean());
 });
