@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { curveWasm } from './packages/ov-bitcoin-wallet/build/curveWasm.ts';
 import { precompiledMessages } from './src/core/messagePrecompile.ts';
 import { pagePolicy, withPagePolicy } from './src/core/pagePolicy.ts';
 
@@ -14,7 +15,7 @@ function pagePolicyPlugin(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [vue(), pagePolicyPlugin(mode), precompiledMessages(fileURLToPath(new URL('./messages', import.meta.url)))],
+  plugins: [vue(), pagePolicyPlugin(mode), curveWasm(), precompiledMessages(fileURLToPath(new URL('./messages', import.meta.url)))],
   // The page build ships its catalogs compiled (see messagePrecompile.ts), so the translation
   // runtime goes without its message compiler and without the legacy interface it never uses.
   define: command === 'build' ? { __INTLIFY_DROP_MESSAGE_COMPILER__: 'true', __VUE_I18N_LEGACY_API__: 'false', __VUE_I18N_FULL_INSTALL__: 'true', __INTLIFY_PROD_DEVTOOLS__: 'false' } : {},

@@ -1,10 +1,10 @@
 // Hierarchical-deterministic accounts of the wallet, one per held address type, and the address
 // of a public key for each type.
 
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { HDKey } from '@scure/bip32';
 import { decodeAddress, p2pkhAddress, p2shP2wpkhAddress, p2wpkhAddress, type AddressKind } from './address';
-import { derivePrivatePath, masterNode, PrivateChain, privateChild, PublicChain } from './derive';
+import { publicKeyOf } from './curve';
+import { derivePrivatePath, masterNode, PrivateChain, privateChild, PublicChain, publicChildKey, publicKeyAtPath } from './derive';
 import type { BitcoinNetwork } from './networks';
 import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2TR, ADDRESS_TYPE_P2WPKH, ADDRESS_TYPE_P2WSH, ADDRESS_TYPE_UNKNOWN } from './symbols';
 
@@ -61,7 +61,7 @@ export function getAddressFromPublicKeyBuffer(publicKey: Uint8Array, type: symbo
 }
 
 function heldAccount(type: symbol, path: string, base: HDKey): HeldAccount {
-  return { type, path, external: base.deriveChild(0), internal: base.deriveChild(1), base, addresses: [], changeAddresses: [] };
+  return { type, path, external: publicChildKey(base, 0), internal: publicChildKey(base, 1), base, addresses: [], changeAddresses: [] };
 }
 
 /** The device-cache key of an account's receive index: an account at another path has its own. */
@@ -69,17 +69,12 @@ export function receiveIndexKey(account: Pick<HeldAccount, 'type' | 'path'>): st
   return `deriveIndex.${account.type.description}:${account.path}`;
 }
 
-export function masterKey(seed: Uint8Array, network: BitcoinNetwork): HDKey {
-  return HDKey.fromMasterSeed(seed, network.bip32);
-}
-
 /** The held accounts of a 64-byte wallet seed, in the row's order of address types. */
 export function accountsFromSeed(seed: Uint8Array, network: BitcoinNetwork, accountPath: AccountPath): Map<symbol, HeldAccount> {
-  const master = masterKey(seed, network);
   const accounts = new Map<symbol, HeldAccount>();
   for (const type of network.addressTypes) {
     const path = accountPath(type);
-    accounts.set(type, heldAccount(type, path, master.derive(path).wipePrivateData()));
+    accounts.set(type, heldAccount(type, path, publicKeyAtPath(seed, path, network.bip32)));
   }
   return accounts;
 }
@@ -110,7 +105,7 @@ export function deriveAccounts(seed: Uint8Array, _network: BitcoinNetwork, types
   const accounts = new Map<symbol, PrivateAccount>();
   for (const type of types) {
     const key = derivePrivatePath(master, accountPath(type));
-    const publicKey = secp256k1.getPublicKey(key.privateKey, true);
+    const publicKey = publicKeyOf(key.privateKey);
     accounts.set(type, { external: new PrivateChain(privateChild(key, 0, publicKey)), internal: new PrivateChain(privateChild(key, 1, publicKey)) });
   }
   return accounts;

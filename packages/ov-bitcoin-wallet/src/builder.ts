@@ -2,11 +2,11 @@
 // they cover the amount, the fee-on-top and the miner fee, decides between a change output and
 // leaving the rest to the miner, and signs every input in the way of its network.
 
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { equalBytes } from '@noble/curves/utils.js';
 import { concatBytes } from '@noble/hashes/utils.js';
+import { publicKeyOf, signDER } from './curve';
 import { CompactSize, OutScript, RawTx, Transaction } from '@scure/btc-signer';
 import { BigAmountError, type OvFeeConfig } from 'ov-wallet-core';
 import { decodeAddress, p2wpkhProgram } from './address';
@@ -264,12 +264,12 @@ export class TransactionBuilder {
       if (!key) throw new Error(`No key for input ${unspent.txId}:${unspent.vout} of ${unspent.address}`);
       const compressed = key.compressed ?? true;
       const standard = compressed && !bitcoinCash;
-      const publicKey = compressed && key.publicKey ? key.publicKey : secp256k1.getPublicKey(key.privateKey, compressed);
-      if (unspent.type === ADDRESS_TYPE_P2SH) this.tx.updateInput(index, { redeemScript: p2wpkhProgram(compressed ? publicKey : secp256k1.getPublicKey(key.privateKey, true)) });
-      if (standard && unspent.type === ADDRESS_TYPE_P2PKH) this.tx.signIdx(key.privateKey, index, [SIGHASH_ALL]);
+      const publicKey = compressed && key.publicKey ? key.publicKey : publicKeyOf(key.privateKey, compressed);
+      if (unspent.type === ADDRESS_TYPE_P2SH) this.tx.updateInput(index, { redeemScript: p2wpkhProgram(compressed ? publicKey : publicKeyOf(key.privateKey)) });
+      if (bitcoinCash) this.#signBitcoinCash(index, key.privateKey, publicKey, unspent.value, hashes());
+      else if (unspent.type === ADDRESS_TYPE_P2PKH) this.#signLegacy(index, key.privateKey, publicKey);
       else if (standard) this.#signSegwit(index, key.privateKey, publicKey, hashes());
-      else if (bitcoinCash) this.#signBitcoinCash(index, key.privateKey, publicKey, unspent.value, hashes());
-      else this.#signUncompressed(index, key.privateKey, publicKey);
+      else throw new Error('An uncompressed key can sign only P2PKH inputs');
       this.tx.finalizeIdx(index);
     });
     return this.tx;
@@ -329,10 +329,11 @@ export class TransactionBuilder {
     this.#putSignature(index, privateKey, publicKey, digest, SIGHASH_ALL_FORKID);
   }
 
-  /** A legacy (P2PKH) input whose key is used uncompressed: the legacy digest, signed here. */
-  #signUncompressed(index: number, privateKey: Uint8Array, publicKey: Uint8Array): void {
-    if (this.inputs[index].type !== ADDRESS_TYPE_P2PKH) throw new Error('An uncompressed key can sign only P2PKH inputs');
-    this.#putSignature(index, privateKey, publicKey, this.#legacyDigest(index, this.#scriptCode(index)), SIGHASH_ALL);
+  /** A legacy (P2PKH) input, its key compressed or not: the legacy digest (quadratic by design). */
+  #signLegacy(index: number, privateKey: Uint8Array, publicKey: Uint8Array): void {
+    const script = this.#scriptCode(index);
+    if (!equalBytes(script, OutScript.encode({ type: 'pkh', hash: hash160(publicKey) }))) throw new Error(`The key of input ${index} does not match its script`);
+    this.#putSignature(index, privateKey, publicKey, this.#legacyDigest(index, script), SIGHASH_ALL);
   }
 
   #scriptCode(index: number): Uint8Array {
@@ -342,7 +343,7 @@ export class TransactionBuilder {
   }
 
   #putSignature(index: number, privateKey: Uint8Array, publicKey: Uint8Array, digest: Uint8Array, sighash: number): void {
-    const signature = secp256k1.sign(digest, privateKey, { prehash: false, format: 'der', lowS: true });
+    const signature = signDER(digest, privateKey);
     this.tx.updateInput(index, { partialSig: [[publicKey, concatBytes(signature, Uint8Array.of(sighash))]] }, true);
   }
 

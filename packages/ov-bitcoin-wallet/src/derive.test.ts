@@ -1,7 +1,7 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
 import { describe, expect, it } from 'vitest';
-import { derivePrivatePath, HARDENED_OFFSET, masterNode, PrivateChain, privateChild, PublicChain } from './derive';
+import { derivePrivatePath, HARDENED_OFFSET, masterNode, PrivateChain, privateChild, PublicChain, publicChildKey, publicKeyAtPath } from './derive';
 
 // The published BIP32 test vector 1: the seed and the extended private key of each path.
 const SEED = hexToBytes('000102030405060708090a0b0c0d0e0f');
@@ -31,6 +31,14 @@ describe('child keys by HMAC and scalar addition, public children by the kept po
       expect(privateChain.privateKey(index)).toEqual(keyOf(child).privateKey);
     }
     expect(() => new PublicChain(keyOf('m').publicKey!, keyOf('m').chainCode!).publicKey(HARDENED_OFFSET)).toThrow(/hardened/);
+  });
+
+  it.each(VECTOR)('extended public key of %s from the seed, and of its normal children from it alone', (path, xprv) => {
+    const expected = HDKey.fromExtendedKey(xprv);
+    const key = publicKeyAtPath(SEED, path, expected.versions);
+    expect(key.publicExtendedKey).toBe(expected.publicExtendedKey);
+    expect(key.privateKey).toBeNull();
+    for (const index of [0, 1, 1000000000]) expect(publicChildKey(key, index).publicExtendedKey).toBe(expected.deriveChild(index).publicExtendedKey);
   });
 
   it('keeps one chain per HD key and the same key for an index', () => {

@@ -1,18 +1,19 @@
 // BIP32 child keys without curve work that the result does not need. A public chain keeps its
-// decoded point and adds the child tweak times G with the variable-time multiply (the tweak is
-// public: anyone with the extended public key computes it); its children's public keys and
-// addresses are kept, so that a refresh derives nothing again. Private children are one HMAC
-// and one scalar addition; no public key is computed for them.
+// point uncompressed (no square root per child) and adds the child tweak times G in the
+// WebAssembly curve; its children's public keys and addresses are kept, so that a refresh
+// derives nothing again. Private children are one HMAC and one scalar addition; no public key
+// is computed for them.
 
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { HDKey } from '@scure/bip32';
+import { HDKey } from '@scure/bip32';
+import { hash160 } from './address';
+import { addTweak, publicKeyOf, reencodePoint } from './curve';
 
-const { Point } = secp256k1;
-const Fn = Point.Fn;
-type CurvePoint = InstanceType<typeof Point>;
+// Scalar arithmetic modulo the group order only (no point work).
+const Fn = secp256k1.Point.Fn;
 
 export const HARDENED_OFFSET = 0x80000000;
 const MASTER_SECRET = utf8ToBytes('Bitcoin seed');
@@ -26,15 +27,15 @@ function ser32(index: number): Uint8Array {
 
 /** The public keys (compressed) and addresses of the children of one public chain key. */
 export class PublicChain {
-  readonly #point: CurvePoint;
+  readonly #point: Uint8Array;
   readonly #publicKey: Uint8Array;
   readonly #chainCode: Uint8Array;
   readonly #keys: Uint8Array[] = [];
   readonly #addresses = new WeakMap<object, Map<symbol, string[]>>();
 
   constructor(publicKey: Uint8Array, chainCode: Uint8Array) {
-    this.#point = Point.fromBytes(publicKey);
-    this.#publicKey = this.#point.toBytes(true);
+    this.#point = reencodePoint(publicKey, false);
+    this.#publicKey = reencodePoint(this.#point, true);
     this.#chainCode = chainCode;
   }
 
@@ -55,15 +56,9 @@ export class PublicChain {
     if (known) return known;
     if (index >= HARDENED_OFFSET) throw new Error('Cannot derive a hardened child from a public key');
     const I = hmac(sha512, this.#chainCode, concatBytes(this.#publicKey, ser32(index)));
-    const tweak = Fn.fromBytes(I.subarray(0, 32), true);
-    let key: Uint8Array;
     // As BIP32 says (and the HD key library does), an invalid child is skipped for the next.
-    if (!Fn.isValid(tweak)) {
-      key = this.publicKey(index + 1);
-    } else {
-      const child = tweak === 0n ? this.#point : this.#point.add(Point.BASE.multiplyUnsafe(tweak));
-      key = child.is0() ? this.publicKey(index + 1) : child.toBytes(true);
-    }
+    const child = Fn.isValid(Fn.fromBytes(I.subarray(0, 32), true)) ? addTweak(this.#point, I.subarray(0, 32)) : undefined;
+    const key = child ?? this.publicKey(index + 1);
     this.#keys[index] = key;
     return key;
   }
@@ -106,7 +101,7 @@ export function privateChild(node: PrivateNode, index: number, parentPublicKey?:
   for (let i = index; ; i++) {
     const data = i >= HARDENED_OFFSET
       ? concatBytes(Uint8Array.of(0), node.privateKey, ser32(i))
-      : concatBytes(parentPublicKey ?? secp256k1.getPublicKey(node.privateKey, true), ser32(i));
+      : concatBytes(parentPublicKey ?? publicKeyOf(node.privateKey), ser32(i));
     const I = hmac(sha512, node.chainCode, data);
     const privateKey = splitChild(I, node.privateKey);
     if (privateKey) return { privateKey, chainCode: I.slice(32) };
@@ -147,10 +142,48 @@ export class PrivateChain {
 
   constructor(node: PrivateNode) {
     this.#node = node;
-    this.#publicKey = secp256k1.getPublicKey(node.privateKey, true);
+    this.#publicKey = publicKeyOf(node.privateKey);
   }
 
   privateKey(index: number): Uint8Array {
     return privateChild(this.#node, index, this.#publicKey).privateKey;
   }
+}
+
+type Versions = { public: number; private: number };
+
+function fingerprint(publicKey: Uint8Array): number {
+  const hash = hash160(publicKey);
+  return ((hash[0] << 24) | (hash[1] << 16) | (hash[2] << 8) | hash[3]) >>> 0;
+}
+
+/**
+ * The public HD key at a path under the master key of a seed: HMACs and scalar additions down
+ * the path, then the public keys of the node and of its parent (for the fingerprint) only.
+ */
+export function publicKeyAtPath(seed: Uint8Array, path: string, versions: Versions): HDKey {
+  const indexes = parsePath(path);
+  const master = masterNode(seed);
+  if (indexes.length === 0) return new HDKey({ versions, chainCode: master.chainCode, publicKey: publicKeyOf(master.privateKey, false) });
+  const parent = indexes.slice(0, -1).reduce((node, index) => privateChild(node, index), master);
+  const parentPublicKey = publicKeyOf(parent.privateKey);
+  const node = privateChild(parent, indexes[indexes.length - 1], parentPublicKey);
+  return new HDKey({
+    versions,
+    depth: indexes.length,
+    index: indexes[indexes.length - 1],
+    parentFingerprint: fingerprint(parentPublicKey),
+    chainCode: node.chainCode,
+    publicKey: publicKeyOf(node.privateKey, false),
+  });
+}
+
+/** The public child `index` (not hardened) of a public HD key, its point added in the WebAssembly curve. */
+export function publicChildKey(key: HDKey, index: number): HDKey {
+  if (!key.publicKey || !key.chainCode) throw new Error('No publicKey or chainCode set');
+  const I = hmac(sha512, key.chainCode, concatBytes(key.publicKey, ser32(index)));
+  const child = index < HARDENED_OFFSET && Fn.isValid(Fn.fromBytes(I.subarray(0, 32), true)) ? addTweak(reencodePoint(key.publicKey, false), I.subarray(0, 32)) : undefined;
+  // A hardened index, or (with a chance of about 2^-127) an invalid child: as the HD library has it.
+  if (!child) return key.deriveChild(index);
+  return new HDKey({ versions: key.versions, depth: key.depth + 1, index, parentFingerprint: key.fingerprint, chainCode: I.slice(32), publicKey: reencodePoint(child, false) });
 }

@@ -1,9 +1,9 @@
 // WIF private-key texts: base58check of the network's WIF byte, the 32-byte key and, for a key
 // whose public key is used compressed, the byte 0x01.
 
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { InvalidPrivateKeyError } from 'ov-wallet-core';
 import { base58check } from './address';
+import { publicKeyOf } from './curve';
 
 export interface DecodedWIF {
   privateKey: Uint8Array;
@@ -22,7 +22,7 @@ export function decodeWIF(text: string, network: { wif: number }): DecodedWIF {
     else if (rest.length === 33 && rest[32] === 0x01) compressed = true;
     else throw new Error('Wrong WIF format');
     const privateKey = rest.slice(0, 32);
-    const publicKey = secp256k1.getPublicKey(privateKey, compressed);
+    const publicKey = publicKeyOf(privateKey, compressed);
     return { privateKey, publicKey, compressed };
   } catch (error) {
     throw new InvalidPrivateKeyError(undefined, { cause: error });

@@ -1,6 +1,6 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { Transaction as EthersTransaction, TypedDataEncoder, verifyMessage, verifyTypedData } from 'ethers';
+import { Transaction as EthersTransaction, TypedDataEncoder, Wallet, verifyMessage, verifyTypedData } from 'ethers';
 import { describe, expect, it } from 'vitest';
 import { personalMessageBytes, signPersonalMessage, signTransaction, signTypedData } from './signing';
 import { sanitizeTypedData } from './typedData';
@@ -30,6 +30,21 @@ describe('transactions', () => {
     expect(decoded).toMatchObject({ type: 2, chainId: 8453n, nonce: 3, gasLimit: 60_000n, maxFeePerGas: 7n, maxPriorityFeePerGas: 2n, data: '0xa9059cbb', from: addressFromPrivateKey(key) });
     expect(decoded.hash).toBe(signed.hash);
     expect(signed.fee).toBe(420_000n);
+  });
+
+  it('gives the deterministic signature bytes of an independent signer for both transaction types', async () => {
+    const key = hexToBytes('4c0883a69102937d6231471b5dbb6204fe512961708279f1d7b1b8e7e8b1b1e1');
+    const wallet = new Wallet(`0x${Buffer.from(key).toString('hex')}`);
+    const to = '0x52908400098527886e0f7030069857d2e4169ee7';
+    for (let n = 0; n < 8; n++) {
+      const nonce = BigInt(n);
+      const fields = { chainId: 137n, gasLimit: 50_000n + nonce, to, value: 10n ** 15n * nonce, data: n % 2 ? '0xa9059cbb' : undefined };
+      const fees = { maxFeePerGas: 30_000_000_000n, maxPriorityFeePerGas: 1_000_000_000n + nonce };
+      const ours = signTransaction({ eip1559: true, nonce, ...fields, ...fees }, key, { extraEntropy: false });
+      expect(ours.rawtx).toBe(await wallet.signTransaction({ type: 2, nonce: n, ...fields, ...fees }));
+      const legacy = signTransaction({ eip1559: false, nonce, ...fields, gasPrice: 20_000_000_000n + nonce }, key, { extraEntropy: false });
+      expect(legacy.rawtx).toBe(await wallet.signTransaction({ type: 0, nonce: n, ...fields, gasPrice: 20_000_000_000n + nonce }));
+    }
   });
 });
 
@@ -136,5 +151,7 @@ describe('personal messages', () => {
     expect(signature).toHaveLength(132);
     expect(verifyMessage('hello', signature)).toBe(addressFromPrivateKey(COW));
     expect(verifyMessage(new Uint8Array([1, 0x23]), signPersonalMessage('0x123', COW))).toBe(addressFromPrivateKey(COW));
+    // The same deterministic (RFC 6979) bytes as the independent signer's.
+    expect(signature).toBe(new Wallet(`0x${Buffer.from(COW).toString('hex')}`).signMessageSync('hello'));
   });
 });

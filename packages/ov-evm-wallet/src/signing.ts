@@ -1,8 +1,11 @@
 // Transaction, personal-message and typed-data signing on top of the Ethereum transaction
-// library.
+// library. Transactions and personal messages are hashed by the library and signed with the
+// WebAssembly curve; the library encodes the signed transaction.
 
-import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Transaction, eip191Signer, signTyped } from 'micro-eth-signer';
+import { signRecoverable } from 'ov-bitcoin-wallet/curve';
 import { sanitizeTypedData } from './typedData';
 
 export interface EvmTransactionFields {
@@ -50,8 +53,19 @@ export function signTransaction(fields: EvmTransactionFields, privateKey: Uint8A
     input.gasPrice = gasPrice;
   }
   const unsigned = Transaction.prepare(input as PrepareInput, options.strict ?? false);
-  const signed = unsigned.signBy(privateKey, options.extraEntropy ?? true);
+  const { signature, recovery } = signDigest(keccak_256(unsigned.toBytes({ includeSignature: false })), privateKey, options.extraEntropy);
+  const r = BigInt(`0x${bytesToHex(signature.subarray(0, 32))}`);
+  const s = BigInt(`0x${bytesToHex(signature.subarray(32))}`);
+  const signed = new Transaction(unsigned.type, { ...unsigned.raw, r, s, yParity: recovery }, { strict: false });
   return { rawtx: signed.toHex(), hash: signed.hash, fee: signed.fee };
+}
+
+/** A recoverable signature of a digest; fresh random entropy in the nonce unless told otherwise. */
+function signDigest(digest: Uint8Array, privateKey: Uint8Array, extraEntropy: boolean | Uint8Array = true) {
+  const signed = signRecoverable(digest, privateKey, extraEntropy);
+  // Ethereum accepts only the recovery bits 0 and 1 (r below the field size minus the order).
+  if (signed.recovery > 1) throw new Error('invalid signature rec=2 or 3');
+  return signed;
 }
 
 /**
@@ -68,7 +82,8 @@ export function personalMessageBytes(message: string | Uint8Array): Uint8Array {
 
 /** EIP-191 personal-message signature: "0x", r, s and "1b" or "1c". */
 export function signPersonalMessage(message: string | Uint8Array, privateKey: Uint8Array, extraEntropy?: boolean | Uint8Array): string {
-  return eip191Signer.sign(personalMessageBytes(message), privateKey, extraEntropy ?? true);
+  const { signature, recovery } = signDigest(hexToBytes(eip191Signer.getHash(personalMessageBytes(message)).slice(2)), privateKey, extraEntropy);
+  return `0x${bytesToHex(signature)}${recovery === 0 ? '1b' : '1c'}`;
 }
 
 /** EIP-712 signature of typed data (an object or its JSON text), cleaned of undeclared fields. */

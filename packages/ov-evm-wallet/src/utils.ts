@@ -5,6 +5,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { publicKeyOf, reencodePoint } from 'ov-bitcoin-wallet/curve';
 import { InvalidAddressError } from 'ov-wallet-core';
 import { sanitizeTypedData } from './typedData';
 
@@ -29,6 +30,7 @@ export function privateKeyFromMasterSeed(seed: Uint8Array, path: string, platfor
 }
 
 const HARDENED_OFFSET = 0x80000000;
+// Scalar arithmetic modulo the group order only (no point work).
 const Fn = secp256k1.Point.Fn;
 
 function ser32(index: number): Uint8Array {
@@ -51,7 +53,7 @@ export function derivePrivateKey(privateKey: Uint8Array, chainCode: Uint8Array, 
     const value = Number.parseInt(segment, 10);
     if (!Number.isSafeInteger(value) || value >= HARDENED_OFFSET) throw new Error(`Invalid child index: ${segment}`);
     for (let index = segment.endsWith("'") ? value + HARDENED_OFFSET : value; ; index++) {
-      const data = index >= HARDENED_OFFSET ? concatBytes(Uint8Array.of(0), key, ser32(index)) : concatBytes(secp256k1.getPublicKey(key, true), ser32(index));
+      const data = index >= HARDENED_OFFSET ? concatBytes(Uint8Array.of(0), key, ser32(index)) : concatBytes(publicKeyOf(key), ser32(index));
       const I = hmac(sha512, code, data);
       const tweak = Fn.fromBytes(I.subarray(0, 32), true);
       const child = Fn.isValid(tweak) ? Fn.create(Fn.fromBytes(key) + tweak) : 0n;
@@ -83,13 +85,13 @@ export function toChecksumAddress(lower: string): string {
 
 /** The lower-case address of a public key (33 or 65 bytes). */
 export function addressFromPublicKey(publicKey: Uint8Array): string {
-  const point = secp256k1.Point.fromBytes(publicKey).toBytes(false);
+  const point = reencodePoint(publicKey, false);
   return `0x${bytesToHex(keccak_256(point.subarray(1)).subarray(-20))}`;
 }
 
 /** The EIP-55 address of a private key. */
 export function addressFromPrivateKey(privateKey: Uint8Array): string {
-  return toChecksumAddress(addressFromPublicKey(secp256k1.getPublicKey(privateKey, false)));
+  return toChecksumAddress(addressFromPublicKey(publicKeyOf(privateKey, false)));
 }
 
 /**

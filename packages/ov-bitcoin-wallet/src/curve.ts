@@ -1,0 +1,71 @@
+// The secp256k1 work of key derivation and signing: libsecp256k1 compiled to WebAssembly
+// (tiny-secp256k1). Its signing is constant time, RFC 6979 and always low S; extra entropy, where
+// asked for, is its 32 bytes of nonce data, mixed into the RFC 6979 seed as the pure-JavaScript
+// curve mixes it, so a signature is the same bytes with either. In the page build the module is
+// instantiated (build/curveWasm.ts) before the wallet chunk that imports this file runs.
+
+import * as ecc from 'tiny-secp256k1';
+
+/** The public key of a private key, compressed (33 bytes) or not (65). */
+export function publicKeyOf(privateKey: Uint8Array, compressed = true): Uint8Array {
+  const key = ecc.pointFromScalar(privateKey, compressed);
+  if (!key) throw new Error('Invalid private key');
+  return key;
+}
+
+/** A public key (33 or 65 bytes) in the other form; throws on bytes that are not a curve point. */
+export function reencodePoint(publicKey: Uint8Array, compressed: boolean): Uint8Array {
+  if (!ecc.isPoint(publicKey)) throw new Error('Invalid public key');
+  return ecc.pointCompress(publicKey, compressed);
+}
+
+/**
+ * point + tweak·G, compressed; undefined for the point at infinity. The tweak must be below the
+ * group order (the caller checks it, as BIP32 skips such a child).
+ */
+export function addTweak(point: Uint8Array, tweak: Uint8Array): Uint8Array | undefined {
+  return ecc.pointAddScalar(point, tweak, true) ?? undefined;
+}
+
+function entropy(extraEntropy: boolean | Uint8Array | undefined): Uint8Array | undefined {
+  if (extraEntropy === true) return crypto.getRandomValues(new Uint8Array(32));
+  if (!extraEntropy) return undefined;
+  if (extraEntropy.length !== 32) throw new RangeError('extra entropy must be 32 bytes');
+  return extraEntropy;
+}
+
+/** A signature of a 32-byte digest: r and s (64 bytes) and the recovery bit of r's point. */
+export interface RecoverableSignature {
+  signature: Uint8Array;
+  recovery: number;
+}
+
+export function signRecoverable(digest: Uint8Array, privateKey: Uint8Array, extraEntropy?: boolean | Uint8Array): RecoverableSignature {
+  const { signature, recoveryId } = ecc.signRecoverable(digest, privateKey, entropy(extraEntropy));
+  return { signature, recovery: recoveryId };
+}
+
+/** The DER encoding of one unsigned integer of 32 bytes: shortest form, a 0 before a high bit. */
+function derInteger(bytes: Uint8Array): Uint8Array {
+  let start = 0;
+  while (start < bytes.length - 1 && bytes[start] === 0) start++;
+  const pad = bytes[start] & 0x80 ? 1 : 0;
+  const out = new Uint8Array(2 + pad + bytes.length - start);
+  out[0] = 0x02;
+  out[1] = out.length - 2;
+  out.set(bytes.subarray(start), 2 + pad);
+  return out;
+}
+
+/** The DER signature (low S, deterministic) of a 32-byte digest, as a Bitcoin input carries it. */
+export function signDER(digest: Uint8Array, privateKey: Uint8Array): Uint8Array {
+  const signature = ecc.sign(digest, privateKey);
+  const r = derInteger(signature.subarray(0, 32));
+  const s = derInteger(signature.subarray(32));
+  const out = new Uint8Array(2 + r.length + s.length);
+  out[0] = 0x30;
+  out[1] = r.length + s.length;
+  out.set(r, 2);
+  out.set(s, 2 + r.length);
+  return out;
+}
