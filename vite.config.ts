@@ -39,7 +39,7 @@ export default defineConfig(({ mode, command }) => ({
     // Everything the page runs before its first screen goes in one chunk. The bundler stops
     // merging shared chunks once any module awaits at its top level (a wallet's curve loader
     // does), which would otherwise split the start into dozens of small requests.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] } } },
   },
   test: {
     include: ['src/**/*.test.ts', 'messages/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'packages/*/test/**/*.test.ts', 'dev/**/*.test.ts', 'app/**/*.test.ts', 'tests/unit/**/*.test.ts'],
