@@ -10,7 +10,7 @@ import { pagePolicy, withPagePolicy } from './src/core/pagePolicy.ts';
 function pagePolicyPlugin(mode: string): Plugin {
   return {
     name: 'page-policy',
-    transformIndexHtml: { order: 'pre', handler: (html) => withPagePolicy(html, pagePolicy(loadEnv(mode, process.cwd(), 'VITE_'))) },
+    transformIndexHtml: { order: 'pre', handler: (html) => withPagePolicy(html, pagePolicy(loadEnv(mode, process.cwd(), 'VITE_'), mode)) },
   };
 }
 

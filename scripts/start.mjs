@@ -8,6 +8,7 @@
 // package's download step is denied in package.json ("allowScripts"), so that installing works
 // offline. The binary is fetched here, on the first start that can use it.
 import { spawnSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
@@ -57,7 +58,9 @@ if (!free) {
   process.exit(1);
 }
 
-const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
+// The stand-in's dapp relay takes any relay project id; a build without one has no dapp connections.
+const projectId = process.env.VITE_WALLETCONNECT_ID || randomBytes(16).toString('hex');
+const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', env: { ...process.env, VITE_WALLETCONNECT_ID: projectId } });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const runtime = desktopRuntime();

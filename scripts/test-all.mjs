@@ -3,6 +3,7 @@
 // build, browser tests) and ends with one line: "N passed, N failed". Exits non-zero when
 // anything failed.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,8 +20,8 @@ function run(label, command, args, env = {}) {
   return result.status === 0;
 }
 
-function step(label, command, args) {
-  if (run(label, command, args)) passed += 1;
+function step(label, command, args, env = {}) {
+  if (run(label, command, args, env)) passed += 1;
   else {
     failed += 1;
     console.log(`--- ${label} failed`);
@@ -48,7 +49,8 @@ step('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('shell typecheck', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']);
 step('lint', 'npx', ['eslint', '.']);
 vitest('unit', []);
-step('build', 'npm', ['run', 'build']);
+// The stand-in's dapp relay takes any relay project id; a build without one has no dapp connections.
+step('build', 'npm', ['run', 'build'], { VITE_WALLETCONNECT_ID: process.env.VITE_WALLETCONNECT_ID || randomBytes(16).toString('hex') });
 vitest('browser', ['--config', 'vitest.browser.config.ts']);
 
 console.log(`\n${passed} passed, ${failed} failed`);

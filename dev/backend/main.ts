@@ -47,6 +47,7 @@ try {
   throw error;
 }
 console.log(`Back-end stand-in listening on ${backend.url}`);
+console.log(`Dapp-connection relay at ${backend.relayUrl}`);
 if (process.env.STATIC_DIR) console.log(`Open the wallet in a browser: ${backend.url}`);
 console.log(
   [

@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { verifySignedRequest } from './auth.ts';
 import { HttpError, isReply, Router, type Context, type Reply, type Signer } from './router.ts';
 import { createState, type BackendState } from './state.ts';
+import { attachRelay, RELAY_PATH, type Relay } from './walletconnect/relay.ts';
 
 export interface Injection {
   method?: string;
@@ -52,6 +53,9 @@ export interface Backend {
   router: Router;
   requests: LoggedRequest[];
   inject(injection: Injection): void;
+  /** The dapp-connection relay on the same port: ws://localhost:<port>/wc-relay */
+  relayUrl: string;
+  relay: Relay;
   close(): Promise<void>;
 }
 
@@ -259,6 +263,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       else res.end();
     }
   });
+  const relay = attachRelay(server);
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -275,8 +280,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     router,
     requests,
     inject: (injection) => injections.push({ ...injection }),
+    relayUrl: `ws://localhost:${port}${RELAY_PATH}`,
+    relay,
     close: () =>
       new Promise<void>((resolvePromise) => {
+        relay.close();
         for (const socket of sockets) socket.destroy();
         server.close(() => resolvePromise());
       }),

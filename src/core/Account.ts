@@ -29,6 +29,7 @@ import { translate } from './translate';
 import { toHex } from './utils';
 import { loadWalletModule } from './walletModules';
 import { WalletRegistry } from './WalletRegistry';
+import type { WalletConnect } from './walletConnect/WalletConnect';
 
 export type Theme = 'system' | 'light' | 'dark';
 const THEMES: readonly string[] = ['system', 'light', 'dark'];
@@ -69,16 +70,15 @@ export class SeedRequiredError extends Error {
   }
 }
 
-/** The dapp-connection service, as far as the account knows it. */
-export interface DappConnectionService {
-  init(): Promise<void>;
-}
+/** The dapp-connection service (its module is loaded on first use, in a chunk of its own). */
+export type DappConnectionService = WalletConnect;
 
 type DappConnectionLoader = (account: Account) => Promise<DappConnectionService>;
 
-/** Where the dapp-connection module comes from; a build without it rejects. */
-let loadDappConnection: DappConnectionLoader = async () => {
-  throw new Error('Dapp connections are not available in this build');
+/** Where the dapp-connection module comes from (tests put their own in). */
+let loadDappConnection: DappConnectionLoader = async (account) => {
+  const { WalletConnect } = await import('./walletConnect/WalletConnect');
+  return new WalletConnect({ account });
 };
 
 export function setDappConnectionLoader(loader: DappConnectionLoader): void {
@@ -162,6 +162,11 @@ export class Account extends Emitter {
 
   get siteUrl(): string {
     return this.isOnion ? this.#env.SITE_URL_TOR : this.#env.SITE_URL;
+  }
+
+  /** The relay project id and the relay's address (build settings) of the dapp connections. */
+  get dappConnectionSettings(): { projectId: string; relayUrl: string } {
+    return { projectId: this.#env.WALLETCONNECT_ID, relayUrl: this.#env.WALLETCONNECT_RELAY_URL };
   }
 
   get clientStorage(): ClientStorage {

@@ -25,6 +25,8 @@ export interface BuildSettings {
   API_CSP: string;
   API_CSP_TOR: string;
   WALLETCONNECT_ID: string;
+  /** The dapp-connection relay (ws:// or wss://); default: the stand-in's relay on the page's own origin. */
+  WALLETCONNECT_RELAY_URL: string;
   DUMMY_ACCOUNT: string;
   GOOGLE_API_KEY: string;
   SUPPORT_URL: string;
@@ -70,6 +72,7 @@ export function readBuildSettings(raw: RawEnv, origin = pageOrigin()): BuildSett
     API_CSP: text('API_CSP', origin),
     API_CSP_TOR: text('API_CSP_TOR', origin),
     WALLETCONNECT_ID: text('WALLETCONNECT_ID'),
+    WALLETCONNECT_RELAY_URL: text('WALLETCONNECT_RELAY_URL', `${origin.replace(/^http/, 'ws')}wc-relay`),
     DUMMY_ACCOUNT: text('DUMMY_ACCOUNT'),
     GOOGLE_API_KEY: text('GOOGLE_API_KEY'),
     SUPPORT_URL: text('SUPPORT_URL', `${origin}support/`),

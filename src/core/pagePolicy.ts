@@ -1,8 +1,11 @@
 // The page's content security policy, built from the build settings: the page's own origin,
 // the site and all its subdomains, the onion mirror and all its subdomains, and every service
 // address the settings name (node, price, swap and ramp services, crash-report endpoints, the
-// avatar service), besides the dapp relay's fixed hosts. A setting left at its default points
-// at the page's own origin, which 'self' already allows.
+// avatar service), besides the dapp relay's fixed hosts and the configured dapp relay. A setting
+// left at its default points at the page's own origin, which 'self' already allows (the
+// stand-in's dapp relay included: 'self' covers the ws:// twin of the page's origin). A
+// development build also allows a relay on any loopback port; a production build allows only
+// a configured relay that speaks TLS.
 // It reads the build's variables itself (the build runs it, without the page's modules).
 import { GRAVATAR_URL_DEFAULT } from './buildDefaults.ts';
 
@@ -11,6 +14,8 @@ type RawEnv = Record<string, string | boolean | undefined>;
 
 /** The dapp relay's hosts (fixed: the relay's own domains). */
 const RELAY_DOMAINS = ['walletconnect.com', 'walletconnect.org'];
+/** The stand-in's dapp relay on any loopback port (development builds only). */
+const LOOPBACK_RELAYS = ['ws://localhost:*', 'ws://127.0.0.1:*'];
 
 function parse(address: string): URL | undefined {
   const text = address.trim();
@@ -57,12 +62,19 @@ function serviceAddresses(raw: RawEnv): string[] {
     .map((key) => setting(raw, key.slice('VITE_'.length)));
 }
 
-/** The policy of a build with these settings (Vite's VITE_ variables). */
-export function pagePolicy(raw: RawEnv = {}): string {
+/** The dapp relay a build may reach besides its own origin. */
+function relaySources(raw: RawEnv, development: boolean): string[] {
+  const configured = origin(setting(raw, 'WALLETCONNECT_RELAY_URL'));
+  if (development) return unique([configured, ...LOOPBACK_RELAYS]);
+  return configured?.startsWith('wss://') ? [configured] : [];
+}
+
+/** The policy of a build with these settings (Vite's VITE_ variables) in a Vite mode. */
+export function pagePolicy(raw: RawEnv = {}, mode = 'production'): string {
   const site = [...withSubdomains(setting(raw, 'API_CSP')), ...withSubdomains(setting(raw, 'API_CSP_TOR'))];
   const services = serviceAddresses(raw).map(origin);
   const crash = [setting(raw, 'SENTRY_DSN'), setting(raw, 'SENTRY_DSN_TOR')].map(origin);
-  const relay = RELAY_DOMAINS.flatMap((domain) => [`wss://*.${domain}`, `https://*.${domain}`]);
+  const relay = [...RELAY_DOMAINS.flatMap((domain) => [`wss://*.${domain}`, `https://*.${domain}`]), ...relaySources(raw, mode === 'development')];
   const logos = [setting(raw, 'API_PRICE_URL'), setting(raw, 'API_PRICE_URL_TOR')].map(origin);
   const gravatar = origin(setting(raw, 'GRAVATAR_URL') || GRAVATAR_URL_DEFAULT);
   const directives: Array<[string, string[]]> = [

@@ -1,0 +1,237 @@
+// The service over the real SDK, against the stand-in's relay on loopback, with the SDK's dapp
+// client on the other side.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { evmNamespace, localProjectId, MemoryStorage, startDapp, type DappClient } from '../../../dev/backend/walletconnect/dapp';
+import { startRelay, type RelayServer } from '../../../dev/backend/walletconnect/relay';
+import { WalletConnect, type DappWallet, type SessionRequest } from './WalletConnect';
+
+// Clients of one process would share the first one's core.
+process.env.DISABLE_GLOBAL_CORE = 'true';
+
+// Nothing may leave loopback: every fetch the SDKs try is recorded and refused.
+const outside: string[] = [];
+vi.stubGlobal('fetch', async (url: unknown) => {
+  outside.push(String(url));
+  throw new Error('No network in tests');
+});
+
+// EIP-55's own mixed-case examples.
+const ETH = 'eip155:1:0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+const BSC = 'eip155:56:0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';
+const wallet = (accountId: string, isWalletConnectSupported = true): DappWallet => ({ isWalletConnectSupported, chainId: accountId.split(':').slice(0, 2).join(':'), accountId });
+const HELD = [wallet(ETH), wallet('eip155:1:0xdbF03B407c01E7cD3CBea99509d93f8DDDC8C6FB', false), wallet(BSC), { isWalletConnectSupported: false }];
+
+let relay: RelayServer;
+const cleanups: Array<() => Promise<unknown>> = [];
+
+beforeAll(async () => {
+  relay = await startRelay();
+});
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+});
+afterAll(async () => {
+  await relay.close();
+  expect(outside).toEqual([]);
+});
+
+async function service(options: { wallets?: DappWallet[]; storage?: MemoryStorage; pairingTimeout?: number } = {}) {
+  const account = { siteUrl: 'https://kestrin.example/', dappConnectionSettings: { projectId: localProjectId(), relayUrl: relay.url }, wallets: () => options.wallets ?? HELD };
+  const created = await new WalletConnect({ account, storage: options.storage ?? new MemoryStorage(), pairingTimeout: options.pairingTimeout }).init();
+  cleanups.push(() => created.disconnectSession());
+  return created;
+}
+
+async function dapp(): Promise<DappClient> {
+  const client = await startDapp(relay.url);
+  cleanups.push(() => client.core.relayer.transportClose());
+  return client;
+}
+
+/** A dapp with an approved session on the service. */
+async function connected(wallets?: DappWallet[]) {
+  const wc = await service({ wallets });
+  const client = await dapp();
+  const { uri, approval } = await client.connect({ optionalNamespaces: evmNamespace(['eip155:1', 'eip155:56'], ['eth_sendTransaction', 'personal_sign', 'eth_sign', 'eth_signTypedData_v4', 'wallet_switchEthereumChain', 'eth_requestAccounts']) });
+  const session = await wc.approveSession(await wc.pair(uri!));
+  const dappSession = await approval();
+  return { wc, client, session, topic: dappSession.topic };
+}
+
+function nextRequest(wc: WalletConnect, event: string): Promise<SessionRequest> {
+  return new Promise((resolve) => wc.once(event, (request) => resolve(request as SessionRequest)));
+}
+
+function rejection(promise: Promise<unknown>): Promise<{ code?: number; message?: string }> {
+  return promise.then(
+    (value) => {
+      throw new Error(`Expected an error answer, got ${JSON.stringify(value)}`);
+    },
+    (error: { code?: number; message?: string }) => error,
+  );
+}
+
+describe('proposals', () => {
+  it('approves with the CAIP-10 accounts of the held EVM coin wallets only', async () => {
+    const { session, client, topic } = await connected();
+    expect(session.namespaces.eip155.accounts).toEqual([ETH, BSC]);
+    expect(session.namespaces.eip155.chains).toEqual(['eip155:1', 'eip155:56']);
+    expect(session.isScam).toBe(false);
+    expect(session.peer.metadata.name).toBe('Test dapp');
+    expect(client.session.get(topic).namespaces.eip155.accounts).toEqual([ETH, BSC]);
+  });
+
+  it.each([
+    { name: 'a chain outside the main networks', chains: ['eip155:5'], error: 'Not supported' },
+    { name: 'a main network the account holds no coin of', chains: ['eip155:137'], error: /Non conforming namespaces/ },
+  ])('rejects a proposal that requires $name', async ({ chains, error }) => {
+    const wc = await service();
+    const client = await dapp();
+    const { uri, approval } = await client.connect({ requiredNamespaces: evmNamespace(chains) });
+    const dappSide = rejection(approval());
+    await expect(wc.approveSession(await wc.pair(uri!))).rejects.toThrow(error);
+    expect((await dappSide).message).toMatch(/rejected/i);
+    expect(wc.session).toBeUndefined();
+  });
+
+  it('marks the session of a proposal the attestation calls a scam', async () => {
+    const wc = await service();
+    const client = await dapp();
+    const { uri, approval } = await client.connect({ optionalNamespaces: evmNamespace(['eip155:1']) });
+    const proposal = await wc.pair(uri!);
+    const session = await wc.approveSession({ ...proposal, verifyContext: { verified: { ...proposal.verifyContext.verified, isScam: true } } });
+    await approval();
+    expect(session.isScam).toBe(true);
+  });
+
+  it('answers an authentication request "Not supported", to the page and to the dapp', async () => {
+    const wc = await service();
+    const client = await dapp();
+    const { uri, response } = await client.authenticate({ chains: ['eip155:1'], domain: 'dapp.example', uri: 'https://dapp.example/login', nonce: '12345678' });
+    const dappSide = rejection(response());
+    await expect(wc.pair(uri)).rejects.toThrow('Not supported');
+    const answer: unknown = await dappSide;
+    expect(answer instanceof Object ? (answer as Error).message : answer).toBe('Not supported');
+  });
+
+  it('gives up pairing when the dapp never sends its proposal', async () => {
+    const wc = await service({ pairingTimeout: 300 });
+    const client = await dapp();
+    const { uri } = await client.core.pairing.create();
+    await expect(wc.pair(uri)).rejects.toThrow('The dapp did not answer. Please try again with a new connection URI');
+  });
+
+  it('passes the SDK\'s error for a malformed URI', async () => {
+    const wc = await service();
+    await expect(wc.pair('wc:nonsense')).rejects.toThrow(/Missing or invalid. pair\(\) uri/);
+  });
+});
+
+describe('sessions', () => {
+  it('disconnects both ways', async () => {
+    const first = await connected();
+    const deleted = new Promise((resolve) => first.client.once('session_delete', resolve));
+    await first.wc.disconnectSession();
+    await deleted;
+    expect(first.wc.session).toBeUndefined();
+
+    const second = await connected();
+    const gone = new Promise((resolve) => second.wc.once('disconnect', resolve));
+    await second.client.disconnect({ topic: second.topic, reason: { code: 6000, message: 'User disconnected' } });
+    await gone;
+    expect(second.wc.session).toBeUndefined();
+  });
+
+  it('closes the earlier session when a new one is approved', async () => {
+    const { wc, client } = await connected();
+    const deleted = new Promise((resolve) => client.once('session_delete', resolve));
+    const other = await dapp();
+    const { uri } = await other.connect({ optionalNamespaces: evmNamespace(['eip155:1']) });
+    const latest = await wc.approveSession(await wc.pair(uri!));
+    await deleted;
+    expect(wc.session?.topic).toBe(latest.topic);
+    await vi.waitFor(() => expect(other.session.keys).toEqual([latest.topic]));
+    expect(client.session.keys).toEqual([]);
+  });
+
+  it('ends the sessions of an earlier run at start', async () => {
+    const storage = new MemoryStorage();
+    const first = await service({ storage });
+    const client = await dapp();
+    const { uri, approval } = await client.connect({ optionalNamespaces: evmNamespace(['eip155:1']) });
+    await first.approveSession(await first.pair(uri!));
+    await approval();
+    const deleted = new Promise((resolve) => client.once('session_delete', resolve));
+    await service({ storage });
+    await deleted;
+  });
+});
+
+describe('requests', () => {
+  const sign = (client: DappClient, topic: string, message: string) => client.request<string>({ topic, chainId: 'eip155:1', request: { method: 'personal_sign', params: [message, ETH.split(':')[2]] } });
+
+  it('emits each signing method\'s event and sends the answer back', async () => {
+    const { wc, client, topic } = await connected();
+    for (const [method, event, params] of [
+      ['personal_sign', 'eth_sign', ['0x68656c6c6f', ETH.split(':')[2]]],
+      ['eth_sign', 'eth_sign', [ETH.split(':')[2], '0x68656c6c6f']],
+      ['eth_signTypedData_v4', 'eth_signTypedData', [ETH.split(':')[2], '{}']],
+      ['eth_sendTransaction', 'eth_sendTransaction', [{ from: ETH.split(':')[2], to: ETH.split(':')[2], value: '0x0' }]],
+    ] as const) {
+      const seen = nextRequest(wc, event);
+      const answer = client.request({ topic, chainId: 'eip155:56', request: { method, params } });
+      const request = await seen;
+      expect([request.params.chainId, request.params.request.method, request.params.request.params]).toEqual(['eip155:56', method, params]);
+      await wc.resolveSessionRequest(request, `answer of ${method}`);
+      expect(await answer).toBe(`answer of ${method}`);
+    }
+  });
+
+  it('answers the methods it does not serve with errors, and a refusal with the given message or USER_REJECTED', async () => {
+    const { wc, client, topic } = await connected();
+    const request = (method: string) => client.request({ topic, chainId: 'eip155:1', request: { method, params: [] } });
+    expect((await rejection(request('wallet_switchEthereumChain'))).message).toBe('Unknown wallet chainId');
+    expect(await rejection(request('eth_requestAccounts'))).toMatchObject({ code: 5101 });
+
+    const declined = nextRequest(wc, 'eth_sign');
+    const first = rejection(sign(client, topic, '0x01'));
+    await wc.rejectSessionRequest(await declined);
+    expect(await first).toMatchObject({ code: 5000, message: 'User rejected.' });
+    const failed = nextRequest(wc, 'eth_sign');
+    const second = rejection(sign(client, topic, '0x02'));
+    await wc.rejectSessionRequest(await failed, 'wrong message');
+    expect((await second).message).toBe('wrong message');
+  });
+
+  it('takes requests one at a time, each answered once with its own answer; an expired one gets an error', async () => {
+    const { wc, client, topic } = await connected();
+    const shown: string[] = [];
+    wc.on('eth_sign', (request) => shown.push((request as SessionRequest).params.request.params[0] as string));
+    const address = ETH.split(':')[2];
+    const ask = (message: string, expiry?: number) => client.request<string>({ topic, chainId: 'eip155:1', expiry, request: { method: 'personal_sign', params: [message, address] } });
+    const first = nextRequest(wc, 'eth_sign');
+    const answers = [ask('0x01'), ask('0x02', 300), ask('0x03', 3600)];
+    const expired = rejection(answers[1]);
+    const active = await first;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The later two wait while the first is on screen; showing the step again re-emits the first.
+    await wc.getPendingSessionRequests();
+    expect(shown).toEqual(['0x01', '0x01']);
+
+    // The second expires while it waits: answering the first answers it with an error and shows the third.
+    const third = nextRequest(wc, 'eth_sign');
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now + 400_000);
+    try {
+      await wc.resolveSessionRequest(active, 'one');
+    } finally {
+      clock.mockRestore();
+    }
+    await wc.resolveSessionRequest(active, 'again');
+    expect(await answers[0]).toBe('one');
+    expect((await expired).message).toMatch(/expired/);
+    await wc.resolveSessionRequest(await third, 'three');
+    expect(await answers[2]).toBe('three');
+    expect(shown).toEqual(['0x01', '0x01', '0x03']);
+  });
+});

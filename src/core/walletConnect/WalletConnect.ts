@@ -1,0 +1,362 @@
+// The dapp-connection service: connects the account's EVM wallets to dapps over the
+// WalletConnect v2 protocol. It pairs from a connection URI, approves the dapp's proposal with
+// the account's EVM coin wallets, keeps at most one current session, hands the session's signing
+// requests to the screens one at a time, and sends the screens' answers back. It signs nothing
+// itself: the screens find the wallet by chain id and call its signing members.
+//
+// The SDK is large; this module is loaded on demand by the account (its own chunk).
+import { WalletKit, type IWalletKit, type WalletKitTypes } from '@reown/walletkit';
+import { Core } from '@walletconnect/core';
+import { buildApprovedNamespaces, getSdkError } from '@walletconnect/utils';
+import { Emitter } from '../Emitter';
+
+export const WALLETCONNECT_METHODS = ['eth_sendTransaction', 'personal_sign', 'eth_sign', 'eth_signTypedData', 'eth_signTypedData_v4', 'wallet_switchEthereumChain', 'eth_requestAccounts'] as const;
+export const WALLETCONNECT_EVENTS = ['accountsChanged', 'chainChanged'] as const;
+/** The main networks a proposal may ask for. */
+export const SUPPORTED_CHAIN_IDS = [1, 61, 56, 137, 43114, 42161, 10, 250, 8453, 146] as const;
+const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000';
+
+export const METADATA_NAME = 'Kestrin';
+export const METADATA_DESCRIPTION = 'Kestrin is a non-custodial multicurrency wallet for multiple platforms.';
+
+/** How long `pair` waits for the dapp's proposal. */
+export const PAIRING_TIMEOUT_MS = 30_000;
+/** The error of a pairing whose dapp never sent its proposal. */
+export const PAIRING_TIMEOUT_MESSAGE = 'The dapp did not answer. Please try again with a new connection URI';
+
+export type SessionProposal = WalletKitTypes.SessionProposal;
+export type SessionRequest = WalletKitTypes.SessionRequest;
+export type AuthRequest = WalletKitTypes.SessionAuthenticate;
+type SdkSession = Awaited<ReturnType<IWalletKit['approveSession']>>;
+type SdkResponse = Parameters<IWalletKit['respondSessionRequest']>[0]['response'];
+/** The approved session, marked when the attestation service calls the dapp a scam. */
+export type Session = SdkSession & { isScam: boolean };
+type Namespaces = ReturnType<typeof buildApprovedNamespaces>;
+type Storage = NonNullable<ConstructorParameters<typeof Core>[0]>['storage'];
+
+/** What the service needs of a wallet. */
+export interface DappWallet {
+  readonly isWalletConnectSupported: boolean;
+  readonly chainId?: string;
+  readonly accountId?: string;
+}
+
+/** What the service needs of the account. */
+export interface DappAccount {
+  wallets(): DappWallet[];
+  readonly siteUrl: string;
+  readonly dappConnectionSettings: { projectId: string; relayUrl: string };
+}
+
+export interface WalletConnectOptions {
+  account: DappAccount;
+  /** A key-value store of the SDK's own (tests keep it in memory); default: the page's store. */
+  storage?: Storage;
+  /** Default PAIRING_TIMEOUT_MS. */
+  pairingTimeout?: number;
+}
+
+/** Events: "session_proposal", "auth_request", "eth_sendTransaction", "eth_signTypedData", "eth_sign", "disconnect". */
+export class WalletConnect extends Emitter {
+  readonly #account: DappAccount;
+  readonly #storage: Storage | undefined;
+  readonly #pairingTimeout: number;
+  #client: IWalletKit | undefined;
+  #session: Session | undefined;
+  /** The request on screen (emitted, not answered yet); the others wait in the SDK's list. */
+  #active: SessionRequest | undefined;
+  /** Ids of requests answered by this service, so that none is answered twice. */
+  readonly #answered = new Set<number>();
+
+  constructor({ account, storage, pairingTimeout = PAIRING_TIMEOUT_MS }: WalletConnectOptions) {
+    super();
+    this.#account = account;
+    this.#storage = storage;
+    this.#pairingTimeout = pairingTimeout;
+  }
+
+  /** The current session, if any. */
+  get session(): Session | undefined {
+    return this.#session;
+  }
+
+  get #sdk(): IWalletKit {
+    if (!this.#client) throw new Error('The dapp-connection service is not initialised');
+    return this.#client;
+  }
+
+  async init(): Promise<this> {
+    const { projectId, relayUrl } = this.#account.dappConnectionSettings;
+    if (!/^[0-9a-f]{32}$/i.test(projectId)) throw new Error('Dapp connections are not available in this build');
+    const core = new Core({
+      projectId,
+      relayUrl,
+      logger: 'fatal',
+      telemetryEnabled: false,
+      ...(this.#storage ? { storage: this.#storage } : {}),
+    });
+    // The SDK's start-up report goes to its telemetry host whatever the switch above says.
+    core.eventClient.init = async () => undefined;
+    this.#client = await WalletKit.init({
+      core,
+      metadata: { name: METADATA_NAME, description: METADATA_DESCRIPTION, url: siteOrigin(this.#account.siteUrl), icons: [] },
+    });
+    this.#client.on('session_proposal', (proposal) => this.#onSessionProposal(proposal));
+    this.#client.on('session_authenticate', (request) => this.#onAuthRequest(request));
+    this.#client.on('session_request', (request) => void this.#onSessionRequest(request));
+    this.#client.on('session_delete', (event) => this.#onSessionDelete(event));
+    try {
+      for (const topic of Object.keys(this.#client.getActiveSessions())) {
+        await this.#client.disconnectSession({ topic, reason: getSdkError('USER_DISCONNECTED') });
+      }
+    } catch (error) {
+      console.error(error);
+    }
+    return this;
+  }
+
+  /** Pairs with the dapp of a connection URI; resolves with its session proposal. */
+  async pair(uri: string): Promise<SessionProposal> {
+    const sdk = this.#sdk;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outcome = new Promise<SessionProposal>((resolve, reject) => {
+      this.once('session_proposal', (proposal) => resolve(proposal as SessionProposal));
+      this.once('auth_request', (request) => {
+        console.error(`Unsupported AuthRequest: ${JSON.stringify(request)}`);
+        reject(new Error('Not supported'));
+      });
+      timer = setTimeout(() => reject(new Error(PAIRING_TIMEOUT_MESSAGE)), this.#pairingTimeout);
+    });
+    try {
+      await sdk.pair({ uri });
+      return await outcome;
+    } finally {
+      clearTimeout(timer);
+      outcome.catch(() => undefined);
+      this.removeAllListeners('session_proposal');
+      this.removeAllListeners('auth_request');
+    }
+  }
+
+  #isProposalSupported(proposal: SessionProposal): boolean {
+    try {
+      const namespaces = buildApprovedNamespaces({
+        proposal: proposal.params,
+        supportedNamespaces: {
+          eip155: {
+            chains: SUPPORTED_CHAIN_IDS.map((id) => `eip155:${id}`),
+            methods: [...WALLETCONNECT_METHODS],
+            events: [...WALLETCONNECT_EVENTS],
+            accounts: SUPPORTED_CHAIN_IDS.map((id) => `eip155:${id}:${ZERO_ADDRESS}`),
+          },
+        },
+      });
+      return Object.keys(namespaces).length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Approves a proposal from `pair` with the account's EVM wallets; it becomes the current session. */
+  async approveSession(proposal: SessionProposal): Promise<Session> {
+    const sdk = this.#sdk;
+    if (!this.#isProposalSupported(proposal)) {
+      await this.#rejectProposal(proposal);
+      throw new Error('Not supported');
+    }
+    const wallets = this.#account.wallets().filter((wallet) => wallet.isWalletConnectSupported && wallet.chainId && wallet.accountId);
+    let namespaces: Namespaces;
+    try {
+      namespaces = buildApprovedNamespaces({
+        proposal: proposal.params,
+        supportedNamespaces: {
+          eip155: {
+            chains: wallets.map((wallet) => wallet.chainId!),
+            methods: [...WALLETCONNECT_METHODS],
+            events: [...WALLETCONNECT_EVENTS],
+            accounts: wallets.map((wallet) => wallet.accountId!),
+          },
+        },
+      });
+    } catch (error) {
+      await this.#rejectProposal(proposal);
+      throw error;
+    }
+    // Nothing to offer (the dapp asked only for chains whose coins the account lacks): the dapp
+    // is told so rather than left waiting for an approval that cannot come.
+    if (!Object.values(namespaces).some((namespace) => namespace.accounts.length > 0)) {
+      await this.#rejectProposal(proposal);
+      throw new Error('Non conforming namespaces. approve() namespaces chains');
+    }
+    const approved = await sdk.approveSession({ id: proposal.id, namespaces });
+    const session: Session = Object.assign(approved, { isScam: proposal.verifyContext?.verified?.isScam === true });
+    // Only one session is shown: an earlier one is closed rather than left open unseen.
+    const earlier = this.#session;
+    this.#session = session;
+    this.#active = undefined;
+    if (earlier && earlier.topic !== session.topic) {
+      try {
+        await sdk.disconnectSession({ topic: earlier.topic, reason: getSdkError('USER_DISCONNECTED') });
+      } catch (error) {
+        console.error(error);
+      }
+    }
+    return session;
+  }
+
+  async rejectSession(proposal: SessionProposal): Promise<void> {
+    await this.#sdk.rejectSession({ id: proposal.id, reason: getSdkError('USER_REJECTED') });
+  }
+
+  async #rejectProposal(proposal: SessionProposal): Promise<void> {
+    try {
+      await this.rejectSession(proposal);
+    } catch (error) {
+      console.error(error);
+    }
+  }
+
+  /** Ends the current session, if any. */
+  async disconnectSession(): Promise<void> {
+    const session = this.#session;
+    if (!session) return;
+    try {
+      await this.#sdk.disconnectSession({ topic: session.topic, reason: getSdkError('USER_DISCONNECTED') });
+      if (this.#session === session) {
+        this.#session = undefined;
+        this.#active = undefined;
+      }
+    } catch (error) {
+      console.error(error);
+    }
+  }
+
+  /**
+   * Hands one waiting request to the screens: the one on screen again when there is one (the
+   * screen that shows now may have missed its event), else the first of the SDK's waiting
+   * requests that is still to be answered.
+   */
+  async getPendingSessionRequests(): Promise<void> {
+    if (!this.#session) return;
+    try {
+      if (this.#active) {
+        this.#emitRequest(this.#active);
+        return;
+      }
+      for (const request of this.#sdk.getPendingSessionRequests()) {
+        if (await this.#onSessionRequest(request as SessionRequest)) break;
+      }
+    } catch (error) {
+      console.error(error);
+    }
+  }
+
+  /** Answers a request with its result (a transaction id or a signature text). */
+  async resolveSessionRequest(request: SessionRequest, result: unknown): Promise<void> {
+    await this.#respond(request, { id: request.id, jsonrpc: '2.0', result });
+  }
+
+  /** Answers a request with an error: the given message, or the user's refusal. */
+  async rejectSessionRequest(request: SessionRequest, error?: string): Promise<void> {
+    const reason = getSdkError('USER_REJECTED');
+    await this.#respond(request, { id: request.id, jsonrpc: '2.0', error: error ? { code: reason.code, message: error } : reason });
+  }
+
+  async #respond(request: SessionRequest, response: { id: number; jsonrpc: '2.0'; result: unknown } | { id: number; jsonrpc: '2.0'; error: { code: number; message: string } }): Promise<void> {
+    if (this.#answered.has(request.id)) {
+      console.error(`Session request ${request.id} was answered already`);
+      return;
+    }
+    this.#answered.add(request.id);
+    const wasActive = this.#active?.id === request.id;
+    if (wasActive) this.#active = undefined;
+    try {
+      await this.#sdk.respondSessionRequest({ topic: request.topic, response: response as SdkResponse });
+    } catch (error) {
+      console.error(error);
+    }
+    // The next waiting request gets its turn.
+    if (wasActive) await this.getPendingSessionRequests();
+  }
+
+  #onSessionProposal(proposal: SessionProposal): void {
+    this.emit('session_proposal', proposal);
+  }
+
+  #onAuthRequest(request: AuthRequest): void {
+    // Sign-in requests are not served; the dapp is told so rather than left waiting.
+    this.#sdk.rejectSessionAuthenticate({ id: request.id, reason: { code: getSdkError('UNSUPPORTED_METHODS').code, message: 'Not supported' } }).catch((error: unknown) => console.error(error));
+    this.emit('auth_request', request);
+  }
+
+  /** Dispatches a request; resolves true when it went to the screens. */
+  async #onSessionRequest(request: SessionRequest): Promise<boolean> {
+    if (this.#answered.has(request.id)) return false;
+    if (this.#active) return this.#active.id === request.id;
+    const session = this.#session;
+    if (!session || request.topic !== session.topic) {
+      await this.#answerError(request, getSdkError('UNAUTHORIZED_METHOD').code, 'The session of this request is not connected');
+      return false;
+    }
+    const expiry = request.params.request.expiryTimestamp;
+    // A request without an expiry has none: it is served like one that has not expired.
+    if (typeof expiry === 'number' && expiry * 1000 <= Date.now()) {
+      await this.#answerError(request, getSdkError('UNAUTHORIZED_METHOD').code, 'The request has expired');
+      return false;
+    }
+    const method = request.params.request.method;
+    switch (method) {
+      case 'eth_sendTransaction':
+        return this.#take(request, 'eth_sendTransaction');
+      case 'eth_signTypedData':
+      case 'eth_signTypedData_v4':
+        return this.#take(request, 'eth_signTypedData');
+      case 'eth_sign':
+      case 'personal_sign':
+        return this.#take(request, 'eth_sign');
+      case 'wallet_switchEthereumChain':
+        await this.rejectSessionRequest(request, 'Unknown wallet chainId');
+        return false;
+      default:
+        console.error(`Unsupported SessionRequest '${method}': ${JSON.stringify(request)}`);
+        await this.#answerError(request, getSdkError('UNSUPPORTED_METHODS').code, getSdkError('UNSUPPORTED_METHODS').message);
+        return false;
+    }
+  }
+
+  #take(request: SessionRequest, event: string): boolean {
+    this.#active = request;
+    this.#emitRequest(request, event);
+    return true;
+  }
+
+  #emitRequest(request: SessionRequest, event = requestEvent(request.params.request.method)): void {
+    this.emit(event, request);
+  }
+
+  /** An error answer the screens have no part in (failures are logged). */
+  async #answerError(request: SessionRequest, code: number, message: string): Promise<void> {
+    await this.#respond(request, { id: request.id, jsonrpc: '2.0', error: { code, message } });
+  }
+
+  #onSessionDelete(event: { topic: string }): void {
+    if (!this.#session || event.topic !== this.#session.topic) return;
+    this.#session = undefined;
+    this.#active = undefined;
+    this.emit('disconnect');
+  }
+}
+
+function requestEvent(method: string): string {
+  if (method === 'eth_signTypedData_v4') return 'eth_signTypedData';
+  if (method === 'personal_sign') return 'eth_sign';
+  return method;
+}
+
+function siteOrigin(siteUrl: string): string {
+  try {
+    return new URL(siteUrl).origin;
+  } catch {
+    return siteUrl;
+  }
+}
