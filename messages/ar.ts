@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "كلما زادت السرعة، عالجت الشبكة المعاملة بشكل أسرع.",
   "The memo contains optional extra information.": "تحتوي المذكرة على معلومات إضافية اختيارية.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "تحتوي المذكرة على معلومات إضافية اختيارية. سلسلة نصية بطول 28 بايت كحد أقصى.",
+  "The swap {id} has started, but its record could not be saved yet.": "بدأت المبادلة {id}، لكن تعذّر حفظ سجلها بعد.",
   "Theme": "المظهر",
   "There are currently no providers available": "لا يوجد مزودون متاحون حاليًا",
   "There are currently no providers available.": "لا يوجد مزودون متاحون حاليًا.",

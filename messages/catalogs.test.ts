@@ -23,10 +23,10 @@ const placeholders = (text: string) => [...text.matchAll(PLACEHOLDER)].map((m) =
 
 describe('English catalog', () => {
   const keys = Object.keys(en);
-  it('has 346 keys in code-unit order and maps each to itself', () => {
-    expect(keys).toHaveLength(346);
+  it('has 347 keys in code-unit order and maps each to itself', () => {
+    expect(keys).toHaveLength(347);
     expect(keys[0]).toBe('(optional)');
-    expect(keys[345]).toBe('~{time} min');
+    expect(keys[346]).toBe('~{time} min');
     expect([...keys].sort()).toEqual(keys);
     for (const key of keys) expect(en[key]).toBe(key);
     expect(keys.every((key) => /^[\x20-\x7e]+$/.test(key))).toBe(true);

@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Čím vyšší rychlost, tím rychleji síť transakci zpracuje.",
   "The memo contains optional extra information.": "Memo obsahuje volitelné doplňující informace.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Memo obsahuje volitelné doplňující informace. Řetězec o délce až 28 bytů.",
+  "The swap {id} has started, but its record could not be saved yet.": "Výměna {id} byla zahájena, ale její záznam se zatím nepodařilo uložit.",
   "Theme": "Motiv",
   "There are currently no providers available": "Momentálně nejsou k dispozici žádní poskytovatelé",
   "There are currently no providers available.": "Momentálně nejsou k dispozici žádní poskytovatelé.",

@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Je höher die Geschwindigkeit, desto schneller wird die Transaktion vom Netzwerk verarbeitet.",
   "The memo contains optional extra information.": "Das Memo enthält optionale zusätzliche Informationen.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Das Memo enthält optionale zusätzliche Informationen. Eine Zeichenfolge mit bis zu 28 Bytes.",
+  "The swap {id} has started, but its record could not be saved yet.": "Der Tausch {id} wurde gestartet, sein Eintrag konnte aber noch nicht gespeichert werden.",
   "Theme": "Design",
   "There are currently no providers available": "Derzeit sind keine Anbieter verfügbar",
   "There are currently no providers available.": "Derzeit sind keine Anbieter verfügbar.",

@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "The higher the speed, the faster transaction is processed by the network.",
   "The memo contains optional extra information.": "The memo contains optional extra information.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "The memo contains optional extra information. A string up to 28-bytes long.",
+  "The swap {id} has started, but its record could not be saved yet.": "The swap {id} has started, but its record could not be saved yet.",
   "Theme": "Theme",
   "There are currently no providers available": "There are currently no providers available",
   "There are currently no providers available.": "There are currently no providers available.",

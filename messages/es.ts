@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Cuanto mayor sea la velocidad, más rápido procesará la red la transacción.",
   "The memo contains optional extra information.": "La nota contiene información adicional opcional.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "La nota contiene información adicional opcional. Una cadena de hasta 28 bytes.",
+  "The swap {id} has started, but its record could not be saved yet.": "El intercambio {id} ha comenzado, pero el registro aún no se ha podido guardar.",
   "Theme": "Tema",
   "There are currently no providers available": "Actualmente no hay proveedores disponibles",
   "There are currently no providers available.": "Actualmente no hay proveedores disponibles.",

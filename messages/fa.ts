@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "هرچه سرعت بالاتر باشد، تراکنش سریع‌تر توسط شبکه پردازش می‌شود.",
   "The memo contains optional extra information.": "یادداشت شامل اطلاعات اضافی اختیاری است.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "یادداشت شامل اطلاعات اضافی اختیاری است. رشته‌ای به طول حداکثر 28 بایت.",
+  "The swap {id} has started, but its record could not be saved yet.": "مبادله {id} آغاز شد، اما سابقه آن هنوز ذخیره نشده است.",
   "Theme": "پوسته",
   "There are currently no providers available": "در حال حاضر هیچ ارائه‌دهنده‌ای در دسترس نیست",
   "There are currently no providers available.": "در حال حاضر هیچ ارائه‌دهنده‌ای در دسترس نیست.",

@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Kung mas mataas ang tulin, mas mabilis na mapoproseso ng network ang transaksiyon.",
   "The memo contains optional extra information.": "Naglalaman ang memo ng opsyonal na karagdagang impormasyon.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Naglalaman ang memo ng opsyonal na karagdagang impormasyon. Isang string na hanggang 28-bytes ang haba.",
+  "The swap {id} has started, but its record could not be saved yet.": "Nagsimula na ang palitan {id}, pero hindi pa naitatala ang rekord nito.",
   "Theme": "Tema",
   "There are currently no providers available": "Walang available na provider sa ngayon",
   "There are currently no providers available.": "Walang available na provider sa ngayon.",

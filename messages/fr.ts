@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Plus la vitesse est élevée, plus la transaction est traitée rapidement par le réseau.",
   "The memo contains optional extra information.": "Le mémo contient des informations supplémentaires facultatives.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Le mémo contient des informations supplémentaires facultatives. Une chaîne de 28 octets maximum.",
+  "The swap {id} has started, but its record could not be saved yet.": "L’échange {id} a commencé, mais son enregistrement n’a pas encore pu être sauvegardé.",
   "Theme": "Thème",
   "There are currently no providers available": "Aucun provider disponible actuellement",
   "There are currently no providers available.": "Aucun provider disponible actuellement.",

@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "ככל שהמהירות גבוהה יותר, הרשת מעבדת את העסקה מהר יותר.",
   "The memo contains optional extra information.": "ההערה מכילה מידע נוסף אופציונלי.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "ההערה מכילה מידע נוסף אופציונלי. מחרוזת באורך של עד 28 בייטים.",
+  "The swap {id} has started, but its record could not be saved yet.": "ההחלפה {id} החלה, אך עדיין לא ניתן היה לשמור את הרשומה שלה.",
   "Theme": "ערכת נושא",
   "There are currently no providers available": "אין כרגע ספקים זמינים",
   "There are currently no providers available.": "אין כרגע ספקים זמינים.",

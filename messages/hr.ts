@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Što je veća brzina, mreža brže obrađuje prijenose.",
   "The memo contains optional extra information.": "Memo sadrži neobavezne dodatne informacije.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Memo sadrži neobavezne dodatne informacije. Niz duljine do 28 bajtova.",
+  "The swap {id} has started, but its record could not be saved yet.": "Zamjena {id} je započela, ali njezin zapis još nije spremljen.",
   "Theme": "Tema",
   "There are currently no providers available": "Trenutačno nema dostupnih providera",
   "There are currently no providers available.": "Trenutačno nema dostupnih providera.",

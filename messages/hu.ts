@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Minél nagyobb a sebesség, annál gyorsabban dolgozza fel a hálózat a tranzakciót.",
   "The memo contains optional extra information.": "A memó opcionális további információkat tartalmaz.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "A memó opcionális további információkat tartalmaz. Max. 28 bájt hosszú karakterlánc.",
+  "The swap {id} has started, but its record could not be saved yet.": "Elindult a csere, azonosítója {id}, de még nem sikerült menteni a rekordját.",
   "Theme": "Téma",
   "There are currently no providers available": "Jelenleg nincs elérhető szolgáltató",
   "There are currently no providers available.": "Jelenleg nincs elérhető szolgáltató.",

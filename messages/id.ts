@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Semakin tinggi kecepatannya, semakin cepat transaksi diproses oleh jaringan.",
   "The memo contains optional extra information.": "Memo berisi informasi tambahan opsional.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Memo berisi informasi tambahan opsional. String dengan panjang hingga 28-byte.",
+  "The swap {id} has started, but its record could not be saved yet.": "Penukaran {id} telah dimulai, tetapi catatannya belum dapat disimpan.",
   "Theme": "Tema",
   "There are currently no providers available": "Saat ini tidak ada provider yang tersedia",
   "There are currently no providers available.": "Saat ini tidak ada provider yang tersedia.",

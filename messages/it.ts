@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Maggiore è la velocità, più rapidamente la transazione viene elaborata dalla rete.",
   "The memo contains optional extra information.": "Il promemoria contiene informazioni extra facoltative.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Il promemoria contiene informazioni extra facoltative. Una stringa lunga fino a 28 byte.",
+  "The swap {id} has started, but its record could not be saved yet.": "Lo scambio {id} è iniziato, ma il suo record non è ancora stato salvato.",
   "Theme": "Tema",
   "There are currently no providers available": "Al momento non ci sono provider disponibili",
   "There are currently no providers available.": "Al momento non ci sono provider disponibili.",

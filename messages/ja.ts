@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "速度が速いほど、ネットワークによる取引の処理が速くなります。",
   "The memo contains optional extra information.": "メモには任意の追加情報が含まれます。",
   "The memo contains optional extra information. A string up to 28-bytes long.": "メモには任意の追加情報が含まれます。最大 28 バイト長さの文字列。",
+  "The swap {id} has started, but its record could not be saved yet.": "交換 {id} は開始されましたが、記録をまだ保存できていません。",
   "Theme": "テーマ",
   "There are currently no providers available": "現在利用可能なプロバイダーはありません",
   "There are currently no providers available.": "現在利用可能なプロバイダーはありません。",

@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "ល្បឿនកាន់តែខ្ពស់ ប្រតិបត្តិការកាន់តែត្រូវបានបណ្តាញដំណើរការលឿន។",
   "The memo contains optional extra information.": "អនុស្សារណៈមានព័ត៌មានបន្ថែមជាជម្រើស។",
   "The memo contains optional extra information. A string up to 28-bytes long.": "អនុស្សារណៈមានព័ត៌មានបន្ថែមជាជម្រើស។ ខ្សែអក្សរដែលមានប្រវែងរហូតដល់ 28-bytes។",
+  "The swap {id} has started, but its record could not be saved yet.": "ការប្តូរ {id} បានចាប់ផ្តើម ប៉ុន្តែមិនទាន់អាចរក្សាទុកកំណត់ត្រារបស់វាបានទេ។",
   "Theme": "រូបរាង",
   "There are currently no providers available": "បច្ចុប្បន្នមិនមានព្រូវៃឌ័រទេ",
   "There are currently no providers available.": "បច្ចុប្បន្នមិនមានព្រូវៃឌ័រទេ។",

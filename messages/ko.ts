@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "속도가 높을수록 네트워크에서 거래가 더 빨리 처리됩니다.",
   "The memo contains optional extra information.": "메모에는 선택적인 추가 정보가 포함됩니다.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "메모에는 선택적인 추가 정보가 포함됩니다. 최대 28바이트 길이의 문자열입니다.",
+  "The swap {id} has started, but its record could not be saved yet.": "교환 {id}을(를) 시작했지만 기록을 아직 저장하지 못했습니다.",
   "Theme": "테마",
   "There are currently no providers available": "현재 이용 가능한 프로바이더가 없습니다",
   "There are currently no providers available.": "현재 이용 가능한 프로바이더가 없습니다.",

@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Jo høyere hastighet, desto raskere behandles transaksjonen av nettverket.",
   "The memo contains optional extra information.": "Notatet inneholder valgfri tilleggsinformasjon.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Notatet inneholder valgfri tilleggsinformasjon. En streng på opptil 28 byte.",
+  "The swap {id} has started, but its record could not be saved yet.": "Byttet {id} har startet, men registreringen kunne ikke lagres ennå.",
   "Theme": "Tema",
   "There are currently no providers available": "Det er for tiden ingen tilgjengelige providere",
   "There are currently no providers available.": "Det er for tiden ingen tilgjengelige providere.",

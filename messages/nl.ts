@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Hoe hoger de snelheid, hoe sneller de transactie door het netwerk wordt verwerkt.",
   "The memo contains optional extra information.": "Het memo bevat optionele extra informatie.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Het memo bevat optionele extra informatie. Een string van maximaal 28 bytes.",
+  "The swap {id} has started, but its record could not be saved yet.": "De wissel {id} is gestart, maar de gegevens konden nog niet worden opgeslagen.",
   "Theme": "Thema",
   "There are currently no providers available": "Er zijn momenteel geen providers beschikbaar",
   "There are currently no providers available.": "Er zijn momenteel geen providers beschikbaar.",

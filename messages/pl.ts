@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Im wyższa prędkość, tym szybciej sieć przetworzy transakcję.",
   "The memo contains optional extra information.": "Memo zawiera opcjonalne dodatkowe informacje.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Memo zawiera opcjonalne dodatkowe informacje. Ciąg o długości do 28 bajtów.",
+  "The swap {id} has started, but its record could not be saved yet.": "Wymiana {id} się rozpoczęła, ale jej zapisu nie udało się jeszcze zachować.",
   "Theme": "Motyw",
   "There are currently no providers available": "Obecnie brak dostępnych providerów",
   "There are currently no providers available.": "Obecnie brak dostępnych providerów.",

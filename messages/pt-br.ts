@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Quanto maior a velocidade, mais rápido a operação é processada pela rede.",
   "The memo contains optional extra information.": "O memorando contém informações adicionais opcionais.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "O memorando contém informações adicionais opcionais. Um texto de até 28 bytes.",
+  "The swap {id} has started, but its record could not be saved yet.": "A troca {id} foi iniciada, mas ainda não foi possível salvar o registro dela.",
   "Theme": "Tema",
   "There are currently no providers available": "Atualmente não há providers disponíveis",
   "There are currently no providers available.": "Atualmente não há providers disponíveis.",

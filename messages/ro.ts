@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Cu cât viteza este mai mare, cu atât tranzacția este procesată mai repede de rețea.",
   "The memo contains optional extra information.": "Nota conține informații suplimentare opționale.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Nota conține informații suplimentare opționale. Un șir de maximum 28 de octeți.",
+  "The swap {id} has started, but its record could not be saved yet.": "Schimbul {id} a început, dar înregistrarea lui nu a putut fi salvată încă.",
   "Theme": "Temă",
   "There are currently no providers available": "În prezent nu există provideri disponibili",
   "There are currently no providers available.": "În prezent nu există provideri disponibili.",

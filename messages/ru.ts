@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Чем выше скорость, тем быстрее сеть обработает транзакцию.",
   "The memo contains optional extra information.": "Мемо содержит необязательную дополнительную информацию.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Мемо содержит необязательную дополнительную информацию. Строка длиной до 28 байт.",
+  "The swap {id} has started, but its record could not be saved yet.": "Обмен {id} начат, но его запись пока не удалось сохранить.",
   "Theme": "Тема",
   "There are currently no providers available": "Сейчас нет доступных провайдеров",
   "There are currently no providers available.": "Сейчас нет доступных провайдеров.",

@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Što je veća brzina, to mreža brže obrađuje transakciju.",
   "The memo contains optional extra information.": "Memo sadrži opcione dodatne informacije.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Memo sadrži opcione dodatne informacije. Niz dužine do 28 bajtova.",
+  "The swap {id} has started, but its record could not be saved yet.": "Zamena {id} je započeta, ali njen zapis još nije sačuvan.",
   "Theme": "Tema",
   "There are currently no providers available": "Trenutno nema dostupnih provajdera",
   "There are currently no providers available.": "Trenutno nema dostupnih provajdera.",

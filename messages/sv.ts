@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Ju högre hastighet, desto snabbare behandlas transaktionen av nätverket.",
   "The memo contains optional extra information.": "Memot innehåller valfri extra information.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Memot innehåller valfri extra information. En sträng på upp till 28 byte.",
+  "The swap {id} has started, but its record could not be saved yet.": "Bytet {id} har startat, men dess post kunde inte sparas ännu.",
   "Theme": "Tema",
   "There are currently no providers available": "Det finns för närvarande inga providers tillgängliga",
   "There are currently no providers available.": "Det finns för närvarande inga providers tillgängliga.",

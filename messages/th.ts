@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "ยิ่งเลือกความเร็วสูง เครือข่ายก็ยิ่งประมวลผลการทำธุรกรรมได้เร็วขึ้น",
   "The memo contains optional extra information.": "บันทึกมีข้อมูลเพิ่มเติมที่ไม่บังคับ",
   "The memo contains optional extra information. A string up to 28-bytes long.": "บันทึกมีข้อมูลเพิ่มเติมที่ไม่บังคับ เป็นสตริงยาวไม่เกิน 28 ไบต์",
+  "The swap {id} has started, but its record could not be saved yet.": "การแลกเปลี่ยน {id} เริ่มต้นแล้ว แต่ยังบันทึกรายการไม่ได้",
   "Theme": "ธีม",
   "There are currently no providers available": "ขณะนี้ไม่มีโพรไวเดอร์ที่พร้อมให้บริการ",
   "There are currently no providers available.": "ขณะนี้ไม่มีโพรไวเดอร์ที่พร้อมให้บริการ.",

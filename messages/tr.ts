@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Hız ne kadar yüksek olursa, işlem ağ tarafından o kadar hızlı işlenir.",
   "The memo contains optional extra information.": "Hatırlatma notu isteğe bağlı ek bilgiler içerir.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Hatırlatma notu isteğe bağlı ek bilgiler içerir. En fazla 28 bayt uzunluğunda bir metin.",
+  "The swap {id} has started, but its record could not be saved yet.": "Takas {id} başladı, ancak kaydı henüz saklanamadı.",
   "Theme": "Tema",
   "There are currently no providers available": "Şu anda kullanılabilir provider yok",
   "There are currently no providers available.": "Şu anda kullanılabilir provider yok.",

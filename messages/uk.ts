@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Чим вища швидкість, тим швидше мережа обробить транзакцію.",
   "The memo contains optional extra information.": "Мемо містить необов'язкову додаткову інформацію.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Мемо містить необов'язкову додаткову інформацію. Рядок довжиною до 28 байтів.",
+  "The swap {id} has started, but its record could not be saved yet.": "Обмін {id} розпочато, але його запис поки не вдалося зберегти.",
   "Theme": "Тема",
   "There are currently no providers available": "Наразі немає доступних провайдерів",
   "There are currently no providers available.": "Наразі немає доступних провайдерів.",

@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "Tốc độ càng cao, giao dịch càng được mạng xử lý nhanh hơn.",
   "The memo contains optional extra information.": "Memo chứa thông tin bổ sung tùy chọn.",
   "The memo contains optional extra information. A string up to 28-bytes long.": "Memo chứa thông tin bổ sung tùy chọn. Một chuỗi dài tối đa 28 byte.",
+  "The swap {id} has started, but its record could not be saved yet.": "Hoán đổi {id} đã bắt đầu, nhưng chưa thể lưu bản ghi của nó.",
   "Theme": "Giao diện",
   "There are currently no providers available": "Hiện tại không có provider nào khả dụng",
   "There are currently no providers available.": "Hiện tại không có provider nào khả dụng.",

@@ -269,6 +269,7 @@ const messages: Record<string, string> = {
   "The higher the speed, the faster transaction is processed by the network.": "速度越高，网络处理交易的速度就越快。",
   "The memo contains optional extra information.": "备忘录包含可选的额外信息。",
   "The memo contains optional extra information. A string up to 28-bytes long.": "备忘录包含可选的额外信息。最长28字节的字符串。",
+  "The swap {id} has started, but its record could not be saved yet.": "兑换{id}已开始，但其记录暂未能保存。",
   "Theme": "主题",
   "There are currently no providers available": "当前没有可用的服务提供商",
   "There are currently no providers available.": "当前没有可用的服务提供商。",

@@ -17,7 +17,6 @@ const CryptoIndexView = () => import('@/views/crypto/CryptoIndexView.vue');
 const CryptoHistoryView = () => import('@/views/history/CryptoHistoryView.vue');
 const HomeView = () => import('@/views/home/HomeView.vue');
 const NotFound = () => import('@/views/home/NotFound.vue');
-const RoutePlaceholder = () => import('@/views/placeholders/RoutePlaceholder.vue');
 const CryptoReceiveView = () => import('@/views/receive/CryptoReceiveView.vue');
 const CryptoSendView = () => import('@/views/send/CryptoSendView.vue');
 const SettingsAccountView = () => import('@/views/settings/SettingsAccountView.vue');
@@ -39,7 +38,7 @@ const SettingsHardwareView = () => import('@/views/settings/SettingsHardwareView
 const WalletConnectView = () => import('@/views/walletconnect/WalletConnectView.vue');
 const CryptoDerivationView = () => import('@/views/derivation/CryptoDerivationView.vue');
 const CryptoExportView = () => import('@/views/export/CryptoExportView.vue');
-const CryptoExchangeView = RoutePlaceholder;
+const CryptoExchangeView = () => import('@/views/swap/CryptoExchangeView.vue');
 const CryptoImportView = () => import('@/views/import/CryptoImportView.vue');
 
 // The link redirects are looked up at navigation time, never while the modules load.

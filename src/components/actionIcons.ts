@@ -48,3 +48,4 @@ export const AccelerateIcon = icon(
   svg('<path d="M13 2L4 14h7l-1 8 9-12h-7l1-8z"/>'),
   'ov-artwork ov-artwork--accelerate',
 );
+export const EditIcon = icon('EditIcon', svg('<path d="M4 20h4L19 9l-4-4L4 16v4z"/><path d="M13.5 6.5l4 4"/>'), 'ov-icon ov-icon--small');

@@ -40,6 +40,27 @@ export function candidateLists(db: CryptoCatalogue, exclude: Iterable<string>): 
   return { coins, tokens };
 }
 
+/**
+ * What a swap from `source` may target: every catalogue record that is not deprecated, not the
+ * source itself and swappable with it (records the wallet cannot hold stay: an outside address
+ * can receive them). Split into coins and tokens, in catalogue order.
+ */
+export function swapCandidateLists(
+  db: CryptoCatalogue,
+  source: CryptoRecord,
+  isSupported: (from: CryptoRecord, to: CryptoRecord) => boolean,
+): { coins: CryptoSearchItem[]; tokens: CryptoSearchItem[] } {
+  const coins: CryptoSearchItem[] = [];
+  const tokens: CryptoSearchItem[] = [];
+  for (const crypto of db.all) {
+    if (crypto.deprecated === true || crypto._id === source._id || !isSupported(source, crypto)) continue;
+    const item = toSearchItem(crypto, db.platform(crypto.platform));
+    if (crypto.type === 'coin') coins.push(item);
+    else if (crypto.type === 'token') tokens.push(item);
+  }
+  return { coins, tokens };
+}
+
 export interface CryptoSearch {
   coins(query: string, filterPlatform?: string): CryptoSearchItem[];
   tokens(query: string, filterPlatform?: string): CryptoSearchItem[];
@@ -49,9 +70,13 @@ function byPlatform(items: CryptoSearchItem[], filterPlatform: string | undefine
   return filterPlatform ? items.filter((item) => item.platform._id === filterPlatform) : items;
 }
 
-/** Builds both indexes once; each call filters the given lists for a query and a blockchain. */
-export function cryptoSearch(coinsList: CryptoSearchItem[], tokensList: CryptoSearchItem[]): CryptoSearch {
-  const coinsIndex = new Fuse(coinsList, { keys: ['crypto.name', 'crypto.symbol', 'crypto.address', 'crypto._id'], threshold: 0.4 });
+/**
+ * Builds both indexes once; each call filters the given lists for a query and a blockchain.
+ * `coinAddress`: whether the coin search looks at the record's address too (the add list does).
+ */
+export function cryptoSearch(coinsList: CryptoSearchItem[], tokensList: CryptoSearchItem[], { coinAddress = true }: { coinAddress?: boolean } = {}): CryptoSearch {
+  const coinKeys = coinAddress ? ['crypto.name', 'crypto.symbol', 'crypto.address', 'crypto._id'] : ['crypto.name', 'crypto.symbol', 'crypto._id'];
+  const coinsIndex = new Fuse(coinsList, { keys: coinKeys, threshold: 0.4 });
   const tokensIndex = new Fuse(tokensList, { keys: ['crypto.name', 'crypto.symbol', 'crypto._id'], threshold: 0.5 });
   return {
     coins(query, filterPlatform) {

@@ -32,6 +32,15 @@ describe('page policy', () => {
     expect(directive(policy, 'frame-src')).toEqual(["'self'", 'https://*.walletconnect.com', 'https://*.walletconnect.org']);
   });
 
+  it('allows the dapp relay: a configured TLS relay in production, any loopback relay in development only', () => {
+    const connect = (raw: Record<string, string>, mode?: string) => directive(pagePolicy(raw, mode), 'connect-src');
+    expect(connect({ VITE_WALLETCONNECT_RELAY_URL: 'wss://relay.example/' })).toContain('wss://relay.example');
+    expect(connect({ VITE_WALLETCONNECT_RELAY_URL: 'ws://relay.example:8080/' }).join(' ')).not.toContain('relay.example');
+    expect(connect({}).join(' ')).not.toMatch(/ws:\/\//);
+    expect(connect({}, 'development')).toEqual(expect.arrayContaining(['ws://localhost:*', 'ws://127.0.0.1:*']));
+    expect(connect({ VITE_WALLETCONNECT_RELAY_URL: 'ws://relay.example:8080/' }, 'development')).toContain('ws://relay.example:8080');
+  });
+
   it('replaces the policy of the page document, and refuses a document without one', () => {
     const html = '<head><meta http-equiv="Content-Security-Policy" content="default-src *" /></head>';
     expect(withPagePolicy(html, "default-src 'self'")).toBe('<head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'" /></head>');
