@@ -140,7 +140,15 @@ describe('swap', () => {
   });
 
   it('swaps bitcoin to an outside XRP Ledger address, with the destination tag handed to the exchange', async () => {
-    await startSwap('0.002', 'xrp', 'xrp@ripple');
+    await go('#/bitcoin@bitcoin/swap');
+    await step('.ov-amount-input').waitFor();
+    await step('.ov-amount-input').fill('0.002');
+    await tap('[data-field="to"]');
+    // Filtered by the XRP Ledger: its coin only, no tokens. The next visit starts unfiltered.
+    await tap('[data-action="filter"]');
+    await tap('[data-crypto-id="xrp@ripple"]');
+    expect(await step('[data-list="coins"] [data-crypto-id]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-crypto-id')))).toEqual(['xrp@ripple']);
+    await tap('[data-list="coins"] [data-crypto-id="xrp@ripple"]');
     // Not held: offered to add; Cancel keeps the pick for an outside address.
     await visible('.ov-modal [data-action="cancel"]').click();
     await settled();

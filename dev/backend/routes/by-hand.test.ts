@@ -78,6 +78,8 @@ describe('logos and pages', () => {
     expect(bitcoin.text).toMatch(/^<svg/);
     expect(new Set([bitcoin.text, dark.text, unknown.text]).size).toBe(3);
     expect((await logo('price/logo/..%2F..%2Fpackage.json')).text).toBe(unknown.text);
+    const provider = await logo('logo-dark/changenow.svg?ver=6.29.0');
+    expect([provider.status, provider.type, provider.text]).toEqual([200, 'image/svg+xml', unknown.text]);
   });
 
   it('answers the help and terms links with a plain page', async () => {

@@ -1,6 +1,7 @@
 // Crypto logos of the price service (/price/logo/<file> and /price/logo-dark/<file>, the files
 // the catalogue names): the icons of a permissively licensed icon package, looked up by the
-// crypto's symbol, and the package's neutral icon for any other file.
+// crypto's symbol, and the package's neutral icon for any other file. The swap providers' and
+// ramp offers' logos (/logo/<file>, /logo-dark/<file> at the services' host) are that neutral icon.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -36,6 +37,7 @@ const logos = (router: Router, _state: unknown, config: Record<string, unknown>)
   const cryptos = ((config.cryptos as Listed[] | undefined) ?? loadCatalogue()) as Listed[];
   for (const folder of ['logo', 'logo-dark']) {
     router.get(`/price/${folder}/:file`, 'none', (ctx) => reply(200, logoOf(ctx.params.file ?? '', cryptos), SVG));
+    router.get(`/${folder}/:file`, 'none', () => reply(200, icon('generic')!, SVG));
   }
 };
 
