@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { curveWasm } from './packages/ov-bitcoin-wallet/build/curveWasm.ts';
+import { precompiledMessages } from './src/core/messagePrecompile.ts';
 import { pagePolicy, withPagePolicy } from './src/core/pagePolicy.ts';
 
 /** Writes the content security policy of this build's settings into the page document. */
@@ -13,8 +14,11 @@ function pagePolicyPlugin(mode: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), pagePolicyPlugin(mode), curveWasm()],
+export default defineConfig(({ mode, command }) => ({
+  plugins: [vue(), pagePolicyPlugin(mode), curveWasm(), precompiledMessages(fileURLToPath(new URL('./messages', import.meta.url)))],
+  // The page build ships its catalogs compiled (see messagePrecompile.ts), so the translation
+  // runtime goes without its message compiler and without the legacy interface it never uses.
+  define: command === 'build' ? { __INTLIFY_DROP_MESSAGE_COMPILER__: 'true', __VUE_I18N_LEGACY_API__: 'false', __VUE_I18N_FULL_INSTALL__: 'true', __INTLIFY_PROD_DEVTOOLS__: 'false' } : {},
   resolve: {
     alias: {
       // The contract surface is also a workspace (src/core/package.json); the alias keeps it
@@ -32,6 +36,10 @@ export default defineConfig(({ mode }) => ({
     outDir: 'app/dist',
     emptyOutDir: false,
     target: 'es2022',
+    // Everything the page runs before its first screen goes in one chunk. The bundler stops
+    // merging shared chunks once any module awaits at its top level (a wallet's curve loader
+    // does), which would otherwise split the start into dozens of small requests.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] } } },
   },
   test: {
     include: ['src/**/*.test.ts', 'messages/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'packages/*/test/**/*.test.ts', 'dev/**/*.test.ts', 'app/**/*.test.ts', 'tests/unit/**/*.test.ts'],

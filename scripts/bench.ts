@@ -255,10 +255,17 @@ async function benchPage(): Promise<void> {
   const root = process.cwd();
   await build({ root, logLevel: 'error' });
   const html = readFileSync(join(root, 'app/dist/index.html'), 'utf8');
-  const entry = /<script[^>]*type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
-  if (entry) {
-    const bytes = readFileSync(join(root, 'app/dist', entry));
-    console.log(`  entry script ${entry}: ${(gzipSync(bytes).length / 1024).toFixed(1)} kB gzip (${(bytes.length / 1024).toFixed(0)} kB)`);
+  // What the page loads before it runs: its module scripts and the chunks they import
+  // statically (the build names those as module preloads), each sent on its own.
+  const scripts = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/?(assets\/[^"]+)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?(assets\/[^"]+)"/g)].map((match) => match[1]);
+  if (scripts.length > 0) {
+    const sizes = scripts.map((file) => {
+      const bytes = readFileSync(join(root, 'app/dist', file));
+      return { file, gzip: gzipSync(bytes).length, raw: bytes.length };
+    });
+    const total = (key: 'gzip' | 'raw') => sizes.reduce((sum, size) => sum + size[key], 0) / 1024;
+    const largest = [...sizes].sort((a, b) => b.gzip - a.gzip)[0];
+    console.log(`  entry scripts (${sizes.length} files, largest ${largest.file}): ${total('gzip').toFixed(1)} kB gzip (${total('raw').toFixed(0)} kB)`);
   }
   // A blank Vue page built the same way.
   const blank = mkdtempSync(join(tmpdir(), 'blank-vue-'));

@@ -4,7 +4,9 @@
 // screens. The guards that read the meta values live in the router.
 import type { RouteLocation, RouteRecordRaw } from 'vue-router';
 import { RouterView } from 'vue-router';
-import AppLayout from '@/components/AppLayout.vue';
+// The signed-in layout (sidebar, avatar) loads with the first signed-in screen; the sign-in and
+// unlock screens, the first screen of a closed account, come with the page.
+const AppLayout = () => import('@/components/AppLayout.vue');
 import { pairingLinkRedirect, paymentLinkRedirect } from '@/core/router';
 const CryptoAddView = () => import('@/views/add/CryptoAddView.vue');
 import AuthView from '@/views/auth/AuthView.vue';

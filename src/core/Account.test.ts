@@ -207,7 +207,7 @@ describe('Account life against the stand-in', () => {
     const seed = freshSeed();
     await created.create(seed, '1234');
     expect(await created.getNormalSecurityWalletSeed()).toEqual(seed);
-    hardwareKeys(backend.state, walletIdOf(seed)).push({ credentialID: 'key-1', publicKey: new Uint8Array(77), counter: 0, date: new Date().toISOString() });
+    hardwareKeys(backend.state, await walletIdOf(seed)).push({ credentialID: 'key-1', publicKey: new Uint8Array(77), counter: 0, date: new Date().toISOString() });
     await created.settings.init();
     expect(created.settings.get('hasAuthenticators')).toBe(true);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -3,7 +3,6 @@
 // time-out and retries, and turns every failure into NodeError, RequestError or NetworkError.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { sign } from './ed25519Sign.ts';
 import { NetworkError, NodeError, RequestError, type TransportError } from './errors.ts';
 
 export type ParamValue = string | number | boolean | null | undefined;
@@ -165,6 +164,8 @@ export class RequestClient {
     if (signed) {
       if (!(seed instanceof Uint8Array)) throw new TypeError('seed must be Uint8Array');
       const text = signingString(method, url, date, this.#release, body);
+      // The curve code loads with the first signed request, not with the page.
+      const { sign } = await import('./ed25519Sign.ts');
       sent.Signature = bytesToHex(sign(new TextEncoder().encode(text), seed));
     }
 

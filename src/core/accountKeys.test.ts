@@ -104,8 +104,8 @@ describe('account keys', () => {
     const deviceId = storage.getId()!;
     const device = backend.state.devices.get(deviceId)!;
     // The stand-in verified the registration's signature against this walletId with Node's crypto.
-    expect(device.walletId).toBe(walletIdOf(walletSeed));
-    expect(deviceIdOf(keys.deviceSeed!)).toBe(deviceId);
+    expect(device.walletId).toBe(await walletIdOf(walletSeed));
+    expect(await deviceIdOf(keys.deviceSeed!)).toBe(deviceId);
     expect(device.pinHash).toBe(createHmac('sha256', storage.getPinKey()).update('1234').digest('hex'));
     expect(storage.getSeed('device', Buffer.from(device.deviceToken, 'hex'))).toEqual(keys.deviceSeed);
     expect(storage.getSeed('wallet', Buffer.from(device.walletToken, 'hex'))).toEqual(walletSeed);
@@ -165,7 +165,7 @@ describe('account keys', () => {
     const deviceSeed = await fresh.getDeviceSeedWithPin('1234');
     expect(deviceSeed).toEqual(registered.deviceSeed);
     const request = backend.requests.at(-1)!;
-    expect([request.path, request.query.get('id'), request.headers.signature]).toEqual(['/api/v4/token/device/pin', deviceIdOf(deviceSeed), undefined]);
+    expect([request.path, request.query.get('id'), request.headers.signature]).toEqual(['/api/v4/token/device/pin', await deviceIdOf(deviceSeed), undefined]);
     fresh.unlock(deviceSeed);
     expect(fresh.isLocked).toBe(false);
 
@@ -199,7 +199,7 @@ describe('account keys', () => {
   it('asks the hardware key for the wallet token when the back end wants one', async () => {
     const keys = account();
     await keys.register(walletSeed, '1234');
-    const { walletToken } = backend.state.devices.get(deviceIdOf(keys.deviceSeed!))!;
+    const { walletToken } = backend.state.devices.get(await deviceIdOf(keys.deviceSeed!))!;
 
     settings.hasAuthenticators = true;
     const count = backend.requests.length;

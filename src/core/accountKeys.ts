@@ -5,7 +5,6 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
-import { getPublicKey } from './ed25519Sign.ts';
 import type { RequestClient, RequestFunction, RequestOptions } from './RequestClient.ts';
 import { Seeds } from './Seeds.ts';
 import type { ClientStorage, SeedType } from './storage/ClientStorage.ts';
@@ -50,13 +49,13 @@ function isBytes(value: unknown): value is Uint8Array {
 }
 
 /** Lower-case hex of the Ed25519 public key of the wallet seed (all 64 bytes taken as the secret). */
-export function walletIdOf(walletSeed: Uint8Array): string {
-  return bytesToHex(getPublicKey(walletSeed));
+export async function walletIdOf(walletSeed: Uint8Array): Promise<string> {
+  return bytesToHex((await import('./ed25519Sign.ts')).getPublicKey(walletSeed));
 }
 
 /** Lower-case hex of the Ed25519 public key of the device seed. */
-export function deviceIdOf(deviceSeed: Uint8Array): string {
-  return bytesToHex(getPublicKey(deviceSeed));
+export async function deviceIdOf(deviceSeed: Uint8Array): Promise<string> {
+  return bytesToHex((await import('./ed25519Sign.ts')).getPublicKey(deviceSeed));
 }
 
 /** HMAC-SHA256 keyed with the display name over the hex text of the wallet seed: the same on every device. */
@@ -148,9 +147,9 @@ export class AccountKeys {
   async register(walletSeed: Uint8Array, pin: string): Promise<void> {
     checkWalletSeed(walletSeed);
     if (typeof pin !== 'string') throw new TypeError('pin must be string');
-    const walletId = walletIdOf(walletSeed);
+    const walletId = await walletIdOf(walletSeed);
     const deviceSeed = randomBytes(DEVICE_SEED_LENGTH);
-    const deviceId = deviceIdOf(deviceSeed);
+    const deviceId = await deviceIdOf(deviceSeed);
     const detailsKey = detailsKeyOf(walletSeed, this.#displayName);
     const pinKey = randomBytes(PIN_KEY_LENGTH);
     const pinHash = this.pinHash(pin, pinKey);

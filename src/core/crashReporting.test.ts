@@ -3,7 +3,8 @@ import * as Sentry from '@sentry/browser';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import crashFamily, { crashEvents, crashReports } from '../../dev/backend/routes/crash';
 import { startBackend, type Backend } from '../../dev/backend/server';
-import { beforeSend, MODULE_RELOAD_MARKER, pageControls, scrubEvent, startCrashReporting, updateCrashConnectionTag, updateCrashUser } from './crashReporting';
+import { beforeSend, scrubEvent } from './crashClient';
+import { MODULE_RELOAD_MARKER, pageControls, startCrashReporting, updateCrashConnectionTag, updateCrashUser } from './crashReporting';
 import { readBuildSettings } from './env';
 import { NetworkError, NodeError, RequestError } from './errors';
 
@@ -93,7 +94,7 @@ describe('reports against the crash-report service', () => {
     backend = await startBackend({ families: [crashFamily] });
     const settings = { ...readBuildSettings({}, backend.url), SENTRY_DSN: `http://${KEY}@localhost:${backend.port}/crash/1`, SENTRY_DSN_TOR: `http://${KEY}@localhost:${backend.port}/onion/crash/2` };
     localStorage.clear();
-    startCrashReporting({ settings });
+    await startCrashReporting({ settings });
   });
   afterAll(async () => {
     await Sentry.close(2000);

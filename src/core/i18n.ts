@@ -2,6 +2,7 @@
 // language's catalog on first use. Catalogs are flat tables keyed by the English text, with
 // `{name}` placeholders and link labels in double parentheses.
 import { createI18n, type I18nOptions, type MessageResolver } from 'vue-i18n';
+import { TEMPLATE_PREFIX, withoutBracketGroups } from './messageTemplates';
 import { KEY_LANGUAGE } from './storage/ClientStorage';
 import { setTranslator } from './translate';
 
@@ -50,8 +51,8 @@ export const LANGUAGES: readonly Language[] = Object.freeze([
 /** The entry taken when a tag matches no language. */
 export const DEFAULT_LANGUAGE: Language = LANGUAGES.find((entry) => entry.value === 'en')!;
 
-/** One language's messages: English text to translated text. */
-export type MessageCatalog = Record<string, string>;
+/** One language's messages: English text to translated text (compiled by the page's build). */
+export type MessageCatalog = Record<string, string | CompiledMessage | null>;
 
 // ---------------------------------------------------------------------------------------------
 // Formats
@@ -76,29 +77,46 @@ export const DATE_FORMATS = Object.freeze({
 // ---------------------------------------------------------------------------------------------
 // Message resolution
 
-const TEMPLATE_PREFIX = '[template] ';
-const BRACKET_GROUP = /\(\(([\s\S]+?)\)\)/g;
+/**
+ * A text compiled by the build: the message syntax tree of the translation runtime. The page's
+ * build ships catalogs in this form (see messagePrecompile.ts), so that no message compiler runs
+ * in the page; tests and the development server use the plain texts.
+ */
+export interface CompiledMessage {
+  type?: 0;
+  t?: 0;
+  [field: string]: unknown;
+}
+
+/** Whether a catalog value is a text compiled by the build. */
+export function isCompiledMessage(value: unknown): value is CompiledMessage {
+  if (value === null || typeof value !== 'object') return false;
+  const node = value as Record<string, unknown>;
+  return (node.t ?? node.type) === 0 && (Object.hasOwn(node, 'b') || Object.hasOwn(node, 'body'));
+}
 
 /**
  * The value of a key in one language's table. Keys are whole texts, never paths; a
- * "[template] " key gives its plain key's value without the double-bracket link groups. An
- * empty or absent value is no value, so the runtime falls back to English.
+ * "[template] " key gives its plain key's value without the double-bracket link groups (a
+ * compiled table carries that form under the template key for every text with such groups,
+ * null where nothing is left).
+ * An empty or absent value is no value, so the runtime falls back to English.
  */
-export function messageResolver(table: unknown, key: string): string | null {
+export function messageResolver(table: unknown, key: string): string | CompiledMessage | null {
   if (table === null || typeof table !== 'object') return null;
   const lookup = (name: string) => (Object.hasOwn(table, name) ? (table as Record<string, unknown>)[name] : undefined);
   let value = lookup(key);
   if (key.startsWith(TEMPLATE_PREFIX)) {
     const plain = lookup(key.slice(TEMPLATE_PREFIX.length));
-    value = typeof plain === 'string' ? plain.replace(BRACKET_GROUP, '') : undefined;
+    if (typeof plain === 'string') value = withoutBracketGroups(plain);
+    else if (isCompiledMessage(plain)) value = Object.hasOwn(table, key) ? value : plain;
+    else value = undefined;
   }
+  if (isCompiledMessage(value)) return value;
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** The inner texts of the double-bracket groups of a text, in order; empty when it has none. */
-export function bracketTexts(text: string): string[] {
-  return [...String(text ?? '').matchAll(BRACKET_GROUP)].map((match) => match[1]);
-}
+export { bracketTexts } from './messageTemplates';
 
 // ---------------------------------------------------------------------------------------------
 // The runtime
@@ -183,8 +201,9 @@ function install(code: string): Promise<void> {
   let loading = pending.get(code);
   if (!loading) {
     loading = catalogImporters[code]().then((module) => {
-      // Empty entries are left out, so that such a key falls back to English.
-      const table = Object.fromEntries(Object.entries(module.default).filter(([, value]) => typeof value === 'string' && value !== ''));
+      // Empty entries are left out, so that such a key falls back to English; a compiled
+      // table keeps the empty (null) template form of a text that is nothing but link groups.
+      const table = Object.fromEntries(Object.entries(module.default).filter(([key, value]) => isCompiledMessage(value) || (typeof value === 'string' && value !== '') || (value === null && key.startsWith(TEMPLATE_PREFIX))));
       i18n.global.setLocaleMessage(code, table);
       i18n.global.setNumberFormat(code, structuredClone(NUMBER_FORMATS));
       i18n.global.setDateTimeFormat(code, structuredClone(DATE_FORMATS));

@@ -2,14 +2,7 @@
 // them, and obtaining the wallet token with one. Every ceremony runs while the app shows the
 // hardware-key prompt, whose Cancel aborts it. The ceremonies never throw: a failure is logged
 // and gives false.
-import {
-  browserSupportsWebAuthn,
-  startAuthentication,
-  startRegistration,
-  WebAuthnAbortService,
-  type PublicKeyCredentialCreationOptionsJSON,
-  type PublicKeyCredentialRequestOptionsJSON,
-} from '@simplewebauthn/browser';
+import type { PublicKeyCredentialCreationOptionsJSON, PublicKeyCredentialRequestOptionsJSON } from '@simplewebauthn/browser';
 import { appEventBus, EVENT_HARDWARE_NOT_SUPPORTED, EVENT_USE_HARDWARE_KEY, type UseHardwareKeyPayload } from '../appEventBus';
 import type { RequestFunction } from '../RequestClient';
 
@@ -31,6 +24,14 @@ function cancelError(): Error {
   return typeof DOMException === 'function' ? new DOMException(CANCEL_MESSAGE, 'NotAllowedError') : Object.assign(new Error(CANCEL_MESSAGE), { name: 'NotAllowedError' });
 }
 
+type WebAuthn = typeof import('@simplewebauthn/browser');
+
+/** Whether the platform has WebAuthn at all (the ceremonies' library loads with the first one). */
+function supportsWebAuthn(): boolean {
+  const credential = (globalThis as { PublicKeyCredential?: unknown }).PublicKeyCredential;
+  return credential !== undefined && typeof credential === 'function';
+}
+
 export class HardwareKeys {
   readonly #request: RequestFunction;
   readonly #account: HardwareKeysAccount | undefined;
@@ -40,7 +41,7 @@ export class HardwareKeys {
     if (!request) throw new TypeError('request is required');
     this.#request = request;
     this.#account = account;
-    this.#supported = browserSupportsWebAuthn();
+    this.#supported = supportsWebAuthn();
   }
 
   get isSupported(): boolean {
@@ -48,17 +49,18 @@ export class HardwareKeys {
   }
 
   /** Runs a ceremony while the prompt is shown; the prompt's cancel fails it and aborts it. */
-  async #prompted<T>(ceremony: () => Promise<T>): Promise<T> {
+  async #prompted<T>(ceremony: (webAuthn: WebAuthn) => Promise<T>): Promise<T> {
+    const webAuthn = await import('@simplewebauthn/browser');
     let cancel!: () => void;
     const cancelled = new Promise<never>((_resolve, reject) => {
       cancel = () => {
         reject(cancelError());
-        WebAuthnAbortService.cancelCeremony();
+        webAuthn.WebAuthnAbortService.cancelCeremony();
       };
     });
     appEventBus.emit(EVENT_USE_HARDWARE_KEY, { show: true, cancel } satisfies UseHardwareKeyPayload);
     try {
-      const running = ceremony();
+      const running = ceremony(webAuthn);
       // The aborted ceremony rejects as well, after the cancel has already decided.
       running.catch(() => undefined);
       return await Promise.race([running, cancelled]);
@@ -78,7 +80,7 @@ export class HardwareKeys {
         appEventBus.emit(EVENT_HARDWARE_NOT_SUPPORTED);
         return false;
       }
-      const response = await this.#prompted(() => startRegistration({ optionsJSON }));
+      const response = await this.#prompted(({ startRegistration }) => startRegistration({ optionsJSON }));
       await this.#request({ url: 'api/v4/crossplatform/registration', method: 'post', data: response, seed: walletSeed });
       return true;
     } catch (error) {
@@ -109,7 +111,7 @@ export class HardwareKeys {
         appEventBus.emit(EVENT_HARDWARE_NOT_SUPPORTED);
         return false;
       }
-      const response = await this.#prompted(() => startAuthentication({ optionsJSON }));
+      const response = await this.#prompted(({ startAuthentication }) => startAuthentication({ optionsJSON }));
       const answer = await this.#request<{ walletToken?: unknown } | null>({ url: 'api/v4/token/wallet/crossplatform', method: 'post', data: response, seed: 'device' });
       if (typeof answer?.walletToken !== 'string' || answer.walletToken === '') throw new Error('no wallet token in the answer');
       return answer.walletToken;

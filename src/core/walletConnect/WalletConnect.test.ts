@@ -125,6 +125,20 @@ describe('proposals', () => {
     await expect(unreachable.pair((await client.core.pairing.create()).uri)).rejects.toThrow('The dapp did not answer. Please try again with a new connection URI');
   });
 
+  it('takes for a pairing only the proposal of its own dapp, not one an earlier dapp sends over its pairing', async () => {
+    const wc = await service({ pairingTimeout: 2000 });
+    const earlier = await dapp();
+    const first = await earlier.connect({ optionalNamespaces: evmNamespace(['eip155:1']) });
+    await wc.approveSession(await wc.pair(first.uri!));
+    const { pairingTopic } = await first.approval();
+    const silent = await dapp();
+    const { uri } = await silent.core.pairing.create();
+    const pairing = wc.pair(uri);
+    const again = await earlier.connect({ pairingTopic, optionalNamespaces: evmNamespace(['eip155:1']) });
+    again.approval().catch(() => undefined);
+    await expect(pairing).rejects.toThrow('The dapp did not answer. Please try again with a new connection URI');
+  });
+
   it('passes the SDK\'s error for a malformed URI', async () => {
     const wc = await service();
     await expect(wc.pair('wc:nonsense')).rejects.toThrow(/Missing or invalid. pair\(\) uri/);
@@ -176,11 +190,14 @@ describe('requests', () => {
 
   it('emits each signing method\'s event and sends the answer back', async () => {
     const { wc, client, topic } = await connected();
+    // The chain's own account, in another letter case than the session's.
+    const own = BSC.split(':')[2].toLowerCase();
     for (const [method, event, params] of [
-      ['personal_sign', 'eth_sign', ['0x68656c6c6f', ETH.split(':')[2]]],
-      ['eth_sign', 'eth_sign', [ETH.split(':')[2], '0x68656c6c6f']],
-      ['eth_signTypedData_v4', 'eth_signTypedData', [ETH.split(':')[2], '{}']],
-      ['eth_sendTransaction', 'eth_sendTransaction', [{ from: ETH.split(':')[2], to: ETH.split(':')[2], value: '0x0' }]],
+      ['personal_sign', 'eth_sign', ['0x68656c6c6f', own]],
+      ['eth_sign', 'eth_sign', [own, '0x68656c6c6f']],
+      ['eth_signTypedData_v4', 'eth_signTypedData', [own, '{}']],
+      ['eth_sendTransaction', 'eth_sendTransaction', [{ from: own, to: own, value: '0x0' }]],
+      ['eth_sendTransaction', 'eth_sendTransaction', [{ to: own, value: '0x0' }]],
     ] as const) {
       const seen = nextRequest(wc, event);
       const answer = client.request({ topic, chainId: 'eip155:56', request: { method, params } });
@@ -189,6 +206,36 @@ describe('requests', () => {
       await wc.resolveSessionRequest(request, `answer of ${method}`);
       expect(await answer).toBe(`answer of ${method}`);
     }
+  });
+
+  it('refuses a request that names an address other than the account\'s on its chain, without showing it', async () => {
+    const { wc, client, topic } = await connected();
+    const shown: string[] = [];
+    const serve = (request: unknown) => {
+      shown.push((request as SessionRequest).params.request.method);
+      void wc.resolveSessionRequest(request as SessionRequest, 'served');
+    };
+    for (const event of ['eth_sign', 'eth_signTypedData', 'eth_sendTransaction']) wc.on(event, serve);
+    const [eth, bsc] = [ETH.split(':')[2], BSC.split(':')[2]];
+    for (const [method, params] of [
+      // The account of the other chain.
+      ['personal_sign', ['0x68656c6c6f', bsc]],
+      ['eth_sign', [bsc, '0x68656c6c6f']],
+      ['eth_signTypedData_v4', [bsc, '{}']],
+      ['eth_sendTransaction', [{ from: bsc, to: eth, value: '0x1' }]],
+      // An account the wallet does not hold, or none where one is due.
+      ['eth_sendTransaction', [{ from: '0x0000000000000000000000000000000000000001', to: eth, value: '0x1' }]],
+      ['personal_sign', ['0x68656c6c6f']],
+    ] as const) {
+      expect(await rejection(client.request({ topic, chainId: 'eip155:1', request: { method, params } }))).toMatchObject({ code: 5103 });
+    }
+    expect(shown).toEqual([]);
+    for (const event of ['eth_sign', 'eth_signTypedData', 'eth_sendTransaction']) wc.off(event, serve);
+    // The next request of the session's own account is served as usual.
+    const seen = nextRequest(wc, 'eth_sign');
+    const answer = sign(client, topic, '0x01');
+    await wc.resolveSessionRequest(await seen, 'signed');
+    expect(await answer).toBe('signed');
   });
 
   it('answers the methods it does not serve with errors, and a refusal with the given message or USER_REJECTED', async () => {

@@ -7,7 +7,7 @@
 // The SDK is large; this module is loaded on demand by the account (its own chunk).
 import { WalletKit, type IWalletKit, type WalletKitTypes } from '@reown/walletkit';
 import { Core } from '@walletconnect/core';
-import { buildApprovedNamespaces, getSdkError } from '@walletconnect/utils';
+import { buildApprovedNamespaces, getSdkError, parseUri } from '@walletconnect/utils';
 import { Emitter } from '../Emitter';
 
 export const WALLETCONNECT_METHODS = ['eth_sendTransaction', 'personal_sign', 'eth_sign', 'eth_signTypedData', 'eth_signTypedData_v4', 'wallet_switchEthereumChain', 'eth_requestAccounts'] as const;
@@ -119,9 +119,15 @@ export class WalletConnect extends Emitter {
   async pair(uri: string): Promise<SessionProposal> {
     const sdk = this.#sdk;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // Only the dapp of this URI answers this pairing: a proposal that an earlier dapp sends over
+    // its own pairing meanwhile is not taken for it.
+    const topic = parseUri(uri).topic;
     const outcome = new Promise<SessionProposal>((resolve, reject) => {
-      this.once('session_proposal', (proposal) => resolve(proposal as SessionProposal));
-      this.once('auth_request', (request) => {
+      this.on('session_proposal', (proposal) => {
+        if ((proposal as SessionProposal).params.pairingTopic === topic) resolve(proposal as SessionProposal);
+      });
+      this.on('auth_request', (request) => {
+        if ((request as AuthRequest).topic !== topic) return;
         console.error(`Unsupported AuthRequest: ${JSON.stringify(request)}`);
         reject(new Error('Not supported'));
       });
@@ -305,6 +311,10 @@ export class WalletConnect extends Emitter {
       return false;
     }
     const method = request.params.request.method;
+    if (!this.#isOwnAccount(request)) {
+      await this.#answerError(request, getSdkError('UNSUPPORTED_ACCOUNTS').code, 'The account of this request is not the wallet\'s');
+      return false;
+    }
     switch (method) {
       case 'eth_sendTransaction':
         return this.#take(request, 'eth_sendTransaction');
@@ -322,6 +332,29 @@ export class WalletConnect extends Emitter {
         await this.#answerError(request, getSdkError('UNSUPPORTED_METHODS').code, getSdkError('UNSUPPORTED_METHODS').message);
         return false;
     }
+  }
+
+  /**
+   * Whether the address a request names (the transaction's `from`, the signer of a message or of
+   * typed data) is the account's own on the request's chain. The wallet signs with its own key
+   * whatever the dapp names, so a request for another address is refused rather than served
+   * from this one. A transaction without `from` is the session's account on that chain.
+   */
+  #isOwnAccount(request: SessionRequest): boolean {
+    const { chainId, request: { method, params } } = request.params;
+    const list: unknown[] = Array.isArray(params) ? params : [];
+    let named: unknown;
+    if (method === 'eth_sendTransaction') {
+      const transaction: unknown = list[0];
+      if (!transaction || typeof transaction !== 'object') return true;
+      named = (transaction as { from?: unknown }).from;
+      if (named === undefined) return true;
+    } else if (method === 'personal_sign') named = list[1];
+    else if (method === 'eth_sign' || method === 'eth_signTypedData' || method === 'eth_signTypedData_v4') named = list[0];
+    else return true;
+    const own = this.#account.wallets().find((wallet) => wallet.isWalletConnectSupported && wallet.chainId === chainId && wallet.accountId)?.accountId;
+    const address = own?.slice(chainId.length + 1);
+    return typeof named === 'string' && address !== undefined && named.toLowerCase() === address.toLowerCase();
   }
 
   #take(request: SessionRequest, event: string): boolean {
