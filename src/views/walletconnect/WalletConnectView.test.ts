@@ -127,6 +127,8 @@ describe('connecting to a dapp', () => {
   it.each([
     ['Missing or invalid. pair() uri#relay-protocol', 'Invalid URI', false],
     ['Pairing already exists: abc. Please try again with a new connection URI.', 'Please try again with a new connection URI', false],
+    // The service's own time limit on a dapp that never answers.
+    ['The dapp did not answer. Please try again with a new connection URI', 'Please try again with a new connection URI', false],
     ['Non conforming namespaces. approve() namespaces chains don\'t satisfy required namespaces.', 'Please add missing coins to your wallet and try again', false],
     ['Non conforming namespaces. approve() namespaces keys', 'Not supported', false],
     ['Not supported', 'Not supported', false],
@@ -155,6 +157,19 @@ describe('ending the session', () => {
     // Nothing listens any more.
     expect(service.emit('disconnect')).toBe(false);
     expect(service.emit('eth_sign', request('personal_sign', ['0x00']))).toBe(false);
+  });
+
+  it('ends a session approved after the screen was left', async () => {
+    const { wrapper, service } = await mountView();
+    let approve!: (session: DappSession) => void;
+    service.approveSession.mockReturnValueOnce(new Promise((resolve) => (approve = resolve)));
+    await click(wrapper, '[data-action="connect"]');
+    wrapper.unmount();
+    await settle();
+    const before = service.disconnectSession.mock.calls.length;
+    approve(SESSION);
+    await settle();
+    expect(service.disconnectSession.mock.calls.length).toBe(before + 1);
   });
 
   it('disconnects with the button and starts again even when the disconnect fails', async () => {
