@@ -94,7 +94,7 @@ describe('reports against the crash-report service', () => {
     backend = await startBackend({ families: [crashFamily] });
     const settings = { ...readBuildSettings({}, backend.url), SENTRY_DSN: `http://${KEY}@localhost:${backend.port}/crash/1`, SENTRY_DSN_TOR: `http://${KEY}@localhost:${backend.port}/onion/crash/2` };
     localStorage.clear();
-    await startCrashReporting({ settings });
+    await startCrashReporting({ settings, startWhen: Promise.resolve() });
   });
   afterAll(async () => {
     await Sentry.close(2000);

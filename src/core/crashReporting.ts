@@ -3,10 +3,11 @@
 // Every report carries the release tag, the connection kind and the device id.
 //
 // Reporting starts as the page's main module runs: this module catches what fails from then on
-// (errors, unhandled rejections, console errors, component errors) and starts loading the
-// reporting client (crashClient.ts) at once, beside the rest of the page. What fails before
-// the client runs is kept and handed to it as soon as it does, so a failing start is reported
-// without the client's code standing in the way of the first screen.
+// (errors, unhandled rejections, console errors, component errors). The reporting client
+// (crashClient.ts) loads once the first screen is painted, or at once when something fails
+// before that; what fails before the client runs is kept and handed to it as soon as it does.
+// So a failing start is reported without delay, and a good start paints without waiting for
+// the client's code.
 import type { App, ComponentPublicInstance } from 'vue';
 import { env, type BuildSettings } from './env';
 import { KEY_ID, KEY_ONION } from './storage/ClientStorage';
@@ -147,14 +148,65 @@ const EARLY_LIMIT = 100;
 let client: CrashClient | undefined;
 let early: Failure[] = [];
 let earlyDropped = 0;
-let started: Promise<void> | undefined;
+/** Reporting is configured: failures are kept until the client runs. */
+let active = false;
+let loadClient: () => Promise<CrashClient> = () => import('./crashClient');
+let loading: Promise<void> | undefined;
+let running: Promise<void> | undefined;
+let settleRunning: () => void = () => undefined;
 // The tag and the user the reports carry; the client takes them over when it starts.
 let connectionTag: Kind = 'web';
 let user: { id: string } | null = null;
 
+/** Loads and starts the client once; what was kept is reported then. */
+function beginClient(): void {
+  if (loading || client) return;
+  loading = loadClient().then(
+    (loaded) => {
+      loaded.startClient({ connection: connectionTag, user });
+      client = loaded;
+      const failures = early;
+      const dropped = earlyDropped;
+      early = [];
+      earlyDropped = 0;
+      for (const failure of failures) loaded.report(failure);
+      if (dropped > 0) loaded.report({ kind: 'console', args: [`${dropped} more failures before crash reporting started`] });
+      settleRunning();
+    },
+    (error: unknown) => {
+      // Not tried again: the console line below would itself ask for the client.
+      if (!reloadForModuleLoad(error)) console.error(error);
+      settleRunning();
+    },
+  );
+}
+
 function keep(failure: Failure): void {
   if (early.length < EARLY_LIMIT) early.push(failure);
   else earlyDropped += 1;
+  // A failure before the first screen is reported now, not after it.
+  beginClient();
+}
+
+/** How long the client waits for a first paint that does not come (a hidden window). */
+const PAINT_WAIT_MS = 3000;
+
+/** Settles just after the first contentful paint, or after a while without one. */
+function firstContentfulPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => setTimeout(resolve);
+    setTimeout(resolve, PAINT_WAIT_MS);
+    try {
+      const observer = new PerformanceObserver((list) => {
+        if (!list.getEntriesByName('first-contentful-paint').length) return;
+        observer.disconnect();
+        done();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      done();
+    }
+  });
 }
 
 let earlyCaptureInstalled = false;
@@ -178,9 +230,9 @@ function installEarlyCapture(target: EventTarget | undefined, output: Pick<Conso
 
 /**
  * Starts reporting; called once, as the page's main module runs. Without a configured endpoint
- * no client is loaded and undefined is returned; else the promise settles once the client runs
- * (a client that cannot be loaded reloads the page once, like any module, or is written to the
- * console).
+ * no client is loaded and undefined is returned; else the promise settles once the client has
+ * started (or could not be loaded: that reloads the page once, like any module, or is written
+ * to the console).
  */
 export function startCrashReporting(options: CrashReportingOptions = {}): Promise<void> | undefined {
   settings = options.settings ?? env;
@@ -190,26 +242,13 @@ export function startCrashReporting(options: CrashReportingOptions = {}): Promis
   if (!dsn) return undefined;
   connectionTag = connectionKind();
   user = userOf();
-  if (started) return started;
+  if (running) return running;
+  active = true;
+  if (options.loadClient) loadClient = options.loadClient;
+  running = new Promise((resolve) => (settleRunning = resolve));
   installEarlyCapture(globalThis.window, console);
-  const load = options.loadClient ?? (() => import('./crashClient'));
-  started = load().then(
-    (loaded) => {
-      loaded.startClient({ connection: connectionTag, user });
-      client = loaded;
-      const failures = early;
-      const dropped = earlyDropped;
-      early = [];
-      earlyDropped = 0;
-      for (const failure of failures) loaded.report(failure);
-      if (dropped > 0) loaded.report({ kind: 'console', args: [`${dropped} more failures before crash reporting started`] });
-    },
-    (error: unknown) => {
-      started = undefined;
-      if (!reloadForModuleLoad(error)) console.error(error);
-    },
-  );
-  return started;
+  (options.startWhen ?? firstContentfulPaint()).then(beginClient, beginClient);
+  return running;
 }
 
 export interface CrashReportingOptions {
@@ -218,6 +257,8 @@ export interface CrashReportingOptions {
   stores?: Partial<Stores>;
   /** Loads the reporting client; tests hand in their own. */
   loadClient?: () => Promise<CrashClient>;
+  /** When the client loads without a failure first; just after the first paint by default. */
+  startWhen?: Promise<unknown>;
 }
 
 function componentName(instance: ComponentPublicInstance | null): string {
@@ -231,7 +272,7 @@ export function attachCrashReporting(app: App): void {
   app.config.errorHandler = (error, instance, info) => {
     const failure = { kind: 'component', error, componentName: componentName(instance), lifecycleHook: info } as const;
     if (client) client.report(failure);
-    else if (started) keep(failure);
+    else if (active) keep(failure);
     if (previous) previous(error, instance, info);
     else console.error(error);
   };

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-// Reporting starts before its client has loaded: what fails in between is kept and reported,
-// with the tag and the user of the start, once the client runs.
+// Reporting starts before its client has loaded (which waits for the first paint unless
+// something fails first): what fails in between is kept and reported, with the tag and the
+// user of the start, once the client runs.
 import * as Sentry from '@sentry/browser';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { App } from 'vue';
@@ -22,7 +23,7 @@ describe('failures before the reporting client runs', () => {
     await backend?.close();
   });
 
-  it('are sent once it runs, in order, filtered, with the start-up tag and the user told meanwhile', async () => {
+  it('load the client at once and are sent once it runs, in order, filtered, with the start-up tag and the user told meanwhile', async () => {
     const settings = { ...readBuildSettings({}, backend.url), SENTRY_DSN: `http://${KEY}@localhost:${backend.port}/crash/1`, SENTRY_DSN_TOR: `http://${KEY}@localhost:${backend.port}/onion/crash/2` };
     localStorage.clear();
     localStorage.setItem('_ov_onion', 'true');
@@ -30,14 +31,18 @@ describe('failures before the reporting client runs', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const started = startCrashReporting({ settings, loadClient: async () => {
+    const loadClient = vi.fn(async () => {
       await held;
       return import('./crashClient');
-    } });
+    });
+    // The first paint never comes here: only a failure asks for the client.
+    const started = startCrashReporting({ settings, loadClient, startWhen: new Promise(() => undefined) });
     expect(started).toBeInstanceOf(Promise);
+    expect(loadClient).not.toHaveBeenCalled();
 
     // The page fails in every way it can before the client is there.
     window.dispatchEvent(new ErrorEvent('error', { error: new Error('thrown at start'), message: 'thrown at start' }));
+    expect(loadClient).toHaveBeenCalledTimes(1);
     window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new Error('rejected at start') }));
     const app = { config: { errorHandler: undefined } } as unknown as App;
     attachCrashReporting(app);
@@ -50,6 +55,7 @@ describe('failures before the reporting client runs', () => {
 
     release();
     await started;
+    expect(loadClient).toHaveBeenCalledTimes(1);
     await Sentry.flush(5000);
     const sent = crashEvents(backend.state);
     const texts = sent.map(({ event }) => (event.exception as { values: Array<{ value: string }> } | undefined)?.values[0].value ?? event.message);

@@ -36,8 +36,8 @@ afterAll(async () => {
   expect(outside).toEqual([]);
 });
 
-async function service(options: { wallets?: DappWallet[]; storage?: MemoryStorage; pairingTimeout?: number } = {}) {
-  const account = { siteUrl: 'https://kestrin.example/', dappConnectionSettings: { projectId: localProjectId(), relayUrl: relay.url }, wallets: () => options.wallets ?? HELD };
+async function service(options: { wallets?: DappWallet[]; storage?: MemoryStorage; pairingTimeout?: number; relayUrl?: string } = {}) {
+  const account = { siteUrl: 'https://kestrin.example/', dappConnectionSettings: { projectId: localProjectId(), relayUrl: options.relayUrl ?? relay.url }, wallets: () => options.wallets ?? HELD };
   const created = await new WalletConnect({ account, storage: options.storage ?? new MemoryStorage(), pairingTimeout: options.pairingTimeout }).init();
   cleanups.push(() => created.disconnectSession());
   return created;
@@ -115,11 +115,14 @@ describe('proposals', () => {
     expect(answer instanceof Object ? (answer as Error).message : answer).toBe('Not supported');
   });
 
-  it('gives up pairing when the dapp never sends its proposal', async () => {
+  it('gives up pairing when the dapp never sends its proposal, or the relay cannot be reached', async () => {
     const wc = await service({ pairingTimeout: 300 });
     const client = await dapp();
     const { uri } = await client.core.pairing.create();
     await expect(wc.pair(uri)).rejects.toThrow('The dapp did not answer. Please try again with a new connection URI');
+
+    const unreachable = await service({ pairingTimeout: 300, relayUrl: 'ws://localhost:9/wc-relay' });
+    await expect(unreachable.pair((await client.core.pairing.create()).uri)).rejects.toThrow('The dapp did not answer. Please try again with a new connection URI');
   });
 
   it('takes for a pairing only the proposal of its own dapp, not one an earlier dapp sends over its pairing', async () => {

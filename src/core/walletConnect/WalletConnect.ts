@@ -133,12 +133,12 @@ export class WalletConnect extends Emitter {
       });
       timer = setTimeout(() => reject(new Error(PAIRING_TIMEOUT_MESSAGE)), this.#pairingTimeout);
     });
+    // The time limit also covers the SDK's own pairing (it waits as long as the relay is unreachable).
+    outcome.catch(() => undefined);
     try {
-      await sdk.pair({ uri });
-      return await outcome;
+      return await Promise.race([sdk.pair({ uri }).then(() => outcome), outcome]);
     } finally {
       clearTimeout(timer);
-      outcome.catch(() => undefined);
       this.removeAllListeners('session_proposal');
       this.removeAllListeners('auth_request');
     }

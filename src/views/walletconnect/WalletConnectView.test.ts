@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { Amount } from '@/core/amount';
 import { Emitter } from '@/core/Emitter';
@@ -9,6 +10,15 @@ import { STATE_ERROR } from '@/core/OvWallet';
 import { ETHEREUM, fakeAccount, fakeWallet, mountWith, settle } from '@/views/crypto/testKit';
 import type { DappSession, SessionRequest } from './walletConnect';
 import WalletConnectView from './WalletConnectView.vue';
+
+// A camera is there; the scanner itself is a stand-in that scans one text when tapped.
+vi.mock('@/components/qrScan', async (importOriginal) => ({ ...(await importOriginal<object>()), isQrScanAvailable: async () => true }));
+const QR_TEXT = 'wc:5c1d@2?relay-protocol=irn&symKey=ab';
+const QrScanStub = defineComponent({
+  name: 'OvQrScan',
+  emits: ['scan', 'back'],
+  setup: (_props, { emit }) => () => h('button', { class: 'qr-stub', onClick: () => emit('scan', { data: QR_TEXT }) }),
+});
 
 const SESSION: DappSession = { topic: 'topic-1', isScam: false, peer: { metadata: { name: 'Test Dapp', url: 'https://dapp.example' } } };
 
@@ -60,7 +70,11 @@ async function mountView({ wallet = dappWallet(), query = '' }: { wallet?: Retur
   });
   await router.push(`/settings/walletconnect${query}`);
   const replace = vi.spyOn(router, 'replace');
-  const { wrapper } = mountWith(WalletConnectView, { globals: { $account: account, $currency: 'USD' }, global: { plugins: [router] }, attachTo: document.body });
+  const { wrapper } = mountWith(WalletConnectView, {
+    globals: { $account: account, $currency: 'USD' },
+    global: { plugins: [router], stubs: { OvQrScan: QrScanStub } },
+    attachTo: document.body,
+  });
   await settle();
   return { wrapper, service, account, wallet, router, replace };
 }
@@ -115,6 +129,23 @@ describe('connecting to a dapp', () => {
     expect(shown(wrapper).find('.ov-form-element__error').exists()).toBe(false);
     // The connected step asks for what waited meanwhile.
     expect(service.getPendingSessionRequests).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a pasted or scanned URI into the field without connecting', async () => {
+    const readText = vi.fn().mockResolvedValueOnce('  wc:pasted@2  ').mockRejectedValueOnce(new Error('denied'));
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { readText } });
+    const { wrapper, service } = await mountView();
+    const value = () => (shown(wrapper).get('input').element as HTMLInputElement).value;
+    await click(wrapper, '[data-action="paste"]');
+    expect(value()).toBe('wc:pasted@2');
+    await click(wrapper, '[data-action="paste"]');
+    expect(value()).toBe('wc:pasted@2');
+    await click(wrapper, '[data-action="scan"]');
+    expect(title(wrapper)).toBe('Scan QR');
+    await click(wrapper, '.qr-stub');
+    expect(title(wrapper)).toBe('WalletConnect');
+    expect(value()).toBe(QR_TEXT);
+    expect(service.pair).not.toHaveBeenCalled();
   });
 
   it('shows the malicious-domain text under the address of a flagged dapp', async () => {
