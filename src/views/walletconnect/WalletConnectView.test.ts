@@ -221,7 +221,7 @@ describe('signing requests', () => {
     expect(title(wrapper)).toBe('Signature request');
     expect(field(wrapper, 'message')).toBe('hello 👋');
     await click(wrapper, '[data-action="confirm"]');
-    expect(wallet.eth_sign).toHaveBeenCalledWith('0x68656c6c6f20f09f918b', new Uint8Array(64));
+    expect(wallet.eth_sign).toHaveBeenCalledWith(new TextEncoder().encode('hello 👋'), new Uint8Array(64));
     expect(service.resolveSessionRequest.mock.calls).toEqual([[dappRequest, `0x${'ab'.repeat(64)}1b`]]);
     expect(service.rejectSessionRequest).not.toHaveBeenCalled();
     expect(account.emitted).toContainEqual(['update']);
@@ -232,13 +232,17 @@ describe('signing requests', () => {
     expect(service.getPendingSessionRequests).toHaveBeenCalledTimes(2);
   });
 
-  it('signs eth_sign with its second parameter', async () => {
+  // The wallet reads a text without a lower-case "0x" as UTF-8, so it is handed the bytes shown.
+  it.each([
+    ['eth_sign', ['0xaddress', '0X6869']],
+    ['eth_sign', ['0xaddress', '6869']],
+    ['personal_sign', ['6869', '0xaddress']],
+  ])('signs the bytes it shows for %s %j', async (method, params) => {
     const { wrapper, service, wallet } = await connected();
-    const dappRequest = request('eth_sign', ['0xaddress', '0X6869']);
-    await deliver(service, 'eth_sign', dappRequest);
+    await deliver(service, 'eth_sign', request(method, params));
     expect(field(wrapper, 'message')).toBe('hi');
     await click(wrapper, '[data-action="confirm"]');
-    expect(wallet.eth_sign).toHaveBeenCalledWith('0X6869', new Uint8Array(64));
+    expect(wallet.eth_sign).toHaveBeenCalledWith(new TextEncoder().encode('hi'), new Uint8Array(64));
   });
 
   it('shows typed data as one line of JSON and signs the text exactly as sent', async () => {
