@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { Amount } from '@/core/amount';
 import { Emitter } from '@/core/Emitter';
@@ -9,6 +10,15 @@ import { STATE_ERROR } from '@/core/OvWallet';
 import { ETHEREUM, fakeAccount, fakeWallet, mountWith, settle } from '@/views/crypto/testKit';
 import type { DappSession, SessionRequest } from './walletConnect';
 import WalletConnectView from './WalletConnectView.vue';
+
+// A camera is there; the scanner itself is a stand-in that scans one text when tapped.
+vi.mock('@/components/qrScan', async (importOriginal) => ({ ...(await importOriginal<object>()), isQrScanAvailable: async () => true }));
+const QR_TEXT = 'wc:5c1d@2?relay-protocol=irn&symKey=ab';
+const QrScanStub = defineComponent({
+  name: 'OvQrScan',
+  emits: ['scan', 'back'],
+  setup: (_props, { emit }) => () => h('button', { class: 'qr-stub', onClick: () => emit('scan', { data: QR_TEXT }) }),
+});
 
 const SESSION: DappSession = { topic: 'topic-1', isScam: false, peer: { metadata: { name: 'Test Dapp', url: 'https://dapp.example' } } };
 
@@ -60,7 +70,11 @@ async function mountView({ wallet = dappWallet(), query = '' }: { wallet?: Retur
   });
   await router.push(`/settings/walletconnect${query}`);
   const replace = vi.spyOn(router, 'replace');
-  const { wrapper } = mountWith(WalletConnectView, { globals: { $account: account, $currency: 'USD' }, global: { plugins: [router] }, attachTo: document.body });
+  const { wrapper } = mountWith(WalletConnectView, {
+    globals: { $account: account, $currency: 'USD' },
+    global: { plugins: [router], stubs: { OvQrScan: QrScanStub } },
+    attachTo: document.body,
+  });
   await settle();
   return { wrapper, service, account, wallet, router, replace };
 }
@@ -115,6 +129,23 @@ describe('connecting to a dapp', () => {
     expect(shown(wrapper).find('.ov-form-element__error').exists()).toBe(false);
     // The connected step asks for what waited meanwhile.
     expect(service.getPendingSessionRequests).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a pasted or scanned URI into the field without connecting', async () => {
+    const readText = vi.fn().mockResolvedValueOnce('  wc:pasted@2  ').mockRejectedValueOnce(new Error('denied'));
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { readText } });
+    const { wrapper, service } = await mountView();
+    const value = () => (shown(wrapper).get('input').element as HTMLInputElement).value;
+    await click(wrapper, '[data-action="paste"]');
+    expect(value()).toBe('wc:pasted@2');
+    await click(wrapper, '[data-action="paste"]');
+    expect(value()).toBe('wc:pasted@2');
+    await click(wrapper, '[data-action="scan"]');
+    expect(title(wrapper)).toBe('Scan QR');
+    await click(wrapper, '.qr-stub');
+    expect(title(wrapper)).toBe('WalletConnect');
+    expect(value()).toBe(QR_TEXT);
+    expect(service.pair).not.toHaveBeenCalled();
   });
 
   it('shows the malicious-domain text under the address of a flagged dapp', async () => {
@@ -190,7 +221,7 @@ describe('signing requests', () => {
     expect(title(wrapper)).toBe('Signature request');
     expect(field(wrapper, 'message')).toBe('hello 👋');
     await click(wrapper, '[data-action="confirm"]');
-    expect(wallet.eth_sign).toHaveBeenCalledWith('0x68656c6c6f20f09f918b', new Uint8Array(64));
+    expect(wallet.eth_sign).toHaveBeenCalledWith(new TextEncoder().encode('hello 👋'), new Uint8Array(64));
     expect(service.resolveSessionRequest.mock.calls).toEqual([[dappRequest, `0x${'ab'.repeat(64)}1b`]]);
     expect(service.rejectSessionRequest).not.toHaveBeenCalled();
     expect(account.emitted).toContainEqual(['update']);
@@ -201,13 +232,17 @@ describe('signing requests', () => {
     expect(service.getPendingSessionRequests).toHaveBeenCalledTimes(2);
   });
 
-  it('signs eth_sign with its second parameter', async () => {
+  // The wallet reads a text without a lower-case "0x" as UTF-8, so it is handed the bytes shown.
+  it.each([
+    ['eth_sign', ['0xaddress', '0X6869']],
+    ['eth_sign', ['0xaddress', '6869']],
+    ['personal_sign', ['6869', '0xaddress']],
+  ])('signs the bytes it shows for %s %j', async (method, params) => {
     const { wrapper, service, wallet } = await connected();
-    const dappRequest = request('eth_sign', ['0xaddress', '0X6869']);
-    await deliver(service, 'eth_sign', dappRequest);
+    await deliver(service, 'eth_sign', request(method, params));
     expect(field(wrapper, 'message')).toBe('hi');
     await click(wrapper, '[data-action="confirm"]');
-    expect(wallet.eth_sign).toHaveBeenCalledWith('0X6869', new Uint8Array(64));
+    expect(wallet.eth_sign).toHaveBeenCalledWith(new TextEncoder().encode('hi'), new Uint8Array(64));
   });
 
   it('shows typed data as one line of JSON and signs the text exactly as sent', async () => {

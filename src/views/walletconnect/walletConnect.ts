@@ -110,18 +110,23 @@ export function connectErrorText(failure: unknown, t: Translate): string | undef
 }
 
 /**
- * The text of a message to sign, from its hexadecimal parameter: an optional "0x" (either
- * case), then hexadecimal digits only (an odd count gets a leading "0"), read as UTF-8 with
- * replacement characters.
+ * The bytes of a message to sign, from its hexadecimal parameter: an optional "0x" (either
+ * case), then hexadecimal digits only (an odd count gets a leading "0"). These bytes are both
+ * what the screen shows and what is signed.
  */
-export function decodeMessageHex(parameter: unknown): string {
+export function decodeMessageBytes(parameter: unknown): Uint8Array {
   const text = typeof parameter === 'string' ? parameter : String(parameter);
   const digits = /^0x/i.test(text) ? text.slice(2) : text;
   if (!/^[0-9a-f]*$/i.test(digits)) throw new Error(`Invalid message hex to sign: ${digits}`);
   const even = digits.length % 2 === 1 ? `0${digits}` : digits;
   const bytes = new Uint8Array(even.length / 2);
   for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(even.slice(i * 2, i * 2 + 2), 16);
-  return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+  return bytes;
+}
+
+/** The text of a message to sign (its bytes read as UTF-8 with replacement characters). */
+export function decodeMessageHex(parameter: unknown): string {
+  return new TextDecoder('utf-8', { fatal: false }).decode(decodeMessageBytes(parameter));
 }
 
 /** The message parameter of a signing request: the first for "personal_sign", else the second. */
