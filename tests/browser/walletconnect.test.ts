@@ -28,7 +28,8 @@ async function tap(selector: string) {
 }
 
 async function text(selector: string): Promise<string> {
-  await step(selector).waitFor();
+  await step(selector).first().waitFor();
+  await settled();
   return ((await step(selector).textContent()) ?? '').trim();
 }
 
