@@ -378,6 +378,25 @@ describe('transaction requests', () => {
     expect(service.rejectSessionRequest).not.toHaveBeenCalled();
   });
 
+  it('stays on the confirmation while the transaction is being sent, so the dapp is never told it was declined', async () => {
+    let broadcast!: (hash: string) => void;
+    const wallet = dappWallet({ eth_sendTransaction: vi.fn(() => new Promise<string>((resolve) => (broadcast = resolve))) });
+    const { wrapper, service } = await connected({ wallet });
+    const dappRequest = request('eth_sendTransaction', [{ to: TO }]);
+    await deliver(service, 'eth_sendTransaction', dappRequest);
+    await click(wrapper, '[data-action="continue"]');
+    await click(wrapper, '[data-action="confirm"]');
+    // Back twice while the send runs: the second would decline the request from the gas step.
+    await click(wrapper, '.ov-navbar__back');
+    await click(wrapper, '.ov-navbar__back');
+    expect(service.rejectSessionRequest).not.toHaveBeenCalled();
+    broadcast(`0x${'34'.repeat(32)}`);
+    await settle();
+    expect(service.resolveSessionRequest.mock.calls).toEqual([[dappRequest, `0x${'34'.repeat(32)}`]]);
+    expect(service.rejectSessionRequest).not.toHaveBeenCalled();
+    expect(shown(wrapper).get('.ov-transaction-status__header').text()).toBe('Transaction successful');
+  });
+
   it('declines from the gas step, and going back from the confirmation answers nothing', async () => {
     const { wrapper, service } = await connected();
     const dappRequest = request('eth_sendTransaction', [{ to: TO }]);
