@@ -28,6 +28,8 @@ function requests(path: string) {
 describe('country list', () => {
   it('starts with the no-country entry, then the 249 ISO 3166-1 countries in name order', async () => {
     const { ramps: service } = await ramps();
+    expect([service.countries, service.getCountryName('de')]).toEqual([[], undefined]);
+    expect(await service.loadCountries()).toBe(service.countries);
     const [none, ...countries] = service.countries;
     expect(none).toEqual({ value: '', name: '–' });
     expect(countries).toHaveLength(249);

@@ -1,7 +1,7 @@
 // Buy and sell offers of the payment providers that the vendor's ramp service lists for the
 // user's country.
 import type { RequestFunction, RequestOptions } from '../RequestClient';
-import { buildCountryList, type CountryEntry } from './countries';
+import type { CountryEntry } from './countries';
 import { serviceLogo, type ServiceLogo } from './serviceLogo';
 
 /** What the ramps service needs of the account. */
@@ -36,8 +36,9 @@ export class Ramps {
   readonly #request: RequestFunction;
   readonly #account: RampsAccount | undefined;
   readonly #rampRequest: RequestFunction;
-  /** Built on first use: sorting the names is not work for the start of the page. */
+  /** Loaded and built on first use: the table and the sorting are not work for the page's start. */
   #countries: readonly CountryEntry[] | undefined;
+  #loadingCountries: Promise<readonly CountryEntry[]> | undefined;
   /** Upper-case code to the list's entry. */
   #byCode: Map<string, CountryEntry> | undefined;
   #countryCode: string | undefined;
@@ -54,20 +55,34 @@ export class Ramps {
     return this.#account.getBaseURL('ramp');
   }
 
-  get countries(): readonly CountryEntry[] {
-    return (this.#countries ??= Object.freeze(buildCountryList().map((entry) => Object.freeze(entry))));
+  /** Loads the country list once; `countries` and `getCountryName` answer from it. */
+  loadCountries(): Promise<readonly CountryEntry[]> {
+    this.#loadingCountries ??= import('./countries').then(
+      ({ buildCountryList }) => (this.#countries = Object.freeze(buildCountryList().map((entry) => Object.freeze(entry)))),
+      (error: unknown) => {
+        this.#loadingCountries = undefined;
+        throw error;
+      },
+    );
+    return this.#loadingCountries;
   }
 
-  /** The English short name of a country code (any letter case), or nothing. */
+  /** The country list: "–" and every country by name; empty until `loadCountries` settled. */
+  get countries(): readonly CountryEntry[] {
+    return this.#countries ?? [];
+  }
+
+  /** The English short name of a country code (any letter case), or nothing (also before `loadCountries`). */
   getCountryName(code: string | undefined | null): string | undefined {
-    if (!code) return undefined;
-    this.#byCode ??= new Map(this.countries.filter((entry) => entry.value).map((entry) => [entry.value.toUpperCase(), entry]));
+    if (!code || !this.#countries) return undefined;
+    this.#byCode ??= new Map(this.#countries.filter((entry) => entry.value).map((entry) => [entry.value.toUpperCase(), entry]));
     return this.#byCode.get(code.toUpperCase())?.name;
   }
 
   async getCountryCode(): Promise<string | undefined> {
     if (this.#countryCode) return this.#countryCode;
     try {
+      await this.loadCountries();
       const answer = await this.#request<{ country?: unknown } | null>({ url: 'api/v4/country', seed: 'device' });
       const country = answer?.country;
       if (typeof country === 'string' && this.getCountryName(country)) this.#countryCode = country;
