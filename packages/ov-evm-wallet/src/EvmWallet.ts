@@ -419,12 +419,8 @@ export class EvmWallet extends OvWallet {
       : { to: destination, value: amount.value };
     const signed = this.#sign({ ...call, nonce, gasLimit: gasLimit as bigint, ...(await this.#getFeeFields()) }, this.#accountKey(seed), { extraEntropy });
     return this.#broadcast(signed, nonce, async () => {
-      if (this.#isToken) {
-        this.#coinBalance -= signed.fee;
-        this.#tokenBalance -= amount.value;
-      } else {
-        this.#coinBalance -= amount.value + signed.fee;
-      }
+      if (this.#isToken) this.#spend(signed.fee, amount.value);
+      else this.#spend(amount.value + signed.fee);
       await this.#saveBalance();
     });
   }
@@ -460,6 +456,16 @@ export class EvmWallet extends OvWallet {
     options: { strict?: boolean; extraEntropy?: boolean | Uint8Array } = {},
   ): SignedTransaction {
     return signTransaction({ eip1559: this.#network.eip1559, ...fields, chainId: BigInt(this.#network.chainId) }, privateKey, options);
+  }
+
+  /**
+   * Takes what a broadcast transaction spends off the balances the wallet holds. Those may be
+   * older than the node's (funds that arrived since the last load): a balance never goes below
+   * zero here, and the next load brings the node's figure.
+   */
+  #spend(coin: bigint, token = 0n): void {
+    this.#coinBalance = maxBigInt(this.#coinBalance - coin, 0n);
+    this.#tokenBalance = maxBigInt(this.#tokenBalance - token, 0n);
   }
 
   /** Writes the wallet's own balance (coin or token) into the storage and saves it. */
@@ -547,7 +553,7 @@ export class EvmWallet extends OvWallet {
     const signed = this.#sign({ eip1559, to, value, data, nonce, gasLimit, ...fees }, privateKey, { extraEntropy });
     const extra = signed.fee - (record.fee?.value ?? 0n);
     return this.#broadcast(signed, undefined, async () => {
-      this.#coinBalance -= extra;
+      this.#spend(extra);
       await this.#saveBalance();
     });
   }
@@ -703,12 +709,8 @@ export class EvmWallet extends OvWallet {
     const gasLimit = optionalBigInt(transaction.gas) ?? this.#gasLimitSmartContract;
     const signed = this.#sign({ to: transaction.to, data: transaction.data, value, nonce, gasLimit, ...(await this.#getFeeFields()) }, privateKey);
     return this.#broadcast(signed, nonce, async () => {
-      if (this.#isToken) {
-        this.#coinBalance -= signed.fee;
-        this.#tokenBalance -= value;
-      } else {
-        this.#coinBalance -= value + signed.fee;
-      }
+      if (this.#isToken) this.#spend(signed.fee, value);
+      else this.#spend(value + signed.fee);
       await this.#saveBalance();
     });
   }

@@ -461,6 +461,17 @@ describe('dapp requests', () => {
     expect(node.sent()[0]).toMatchObject({ from: dapp.address, value, gasLimit, nonce: 9, maxFeePerGas: 2n * GWEI });
   });
 
+  it('never takes its balance below zero when a send spends more than it last loaded (funds arrived since)', async () => {
+    const { wallet: ether } = await wallet({ answers: { balance: balances(ETHER) } });
+    await ether.load();
+    await ether.eth_sendTransaction({ to: OTHER, value: (3n * ETHER).toString(), data: '0x' }, SEED);
+    expect(ether.balance.value).toBe(0n);
+    const { wallet: token } = await wallet({ token: true, answers: { balance: balances(ETHER) } });
+    await token.load();
+    await token.createTransaction({ address: OTHER, amount: new Amount(2n * ETHER, 6), gasLimit: 60000n } as never, SEED);
+    expect(token.balance.value).toBe(0n);
+  });
+
   it('estimates the fee of a dapp transaction named by `to`, and leaves one without `to` to the signer, which refuses it', async () => {
     const { wallet: dapp, node } = await wallet({ answers: { balance: balances(10n * ETHER) } });
     await dapp.load();
