@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkError, NodeError, RequestError } from '@/core/errors';
 import OvPin from './OvPin.vue';
+import OvPinStep from './OvPinStep.vue';
 import { flush, mountInApp, testRouter } from './testing';
 
 function answerError(status: number, data: unknown, url = 'http://localhost/api/v4/token/device/pin') {
@@ -205,5 +206,27 @@ describe('OvPin', () => {
     const { wrapper } = await setup({ mode: 'setup', onSuccess: vi.fn() });
     expect(wrapper.find('.ov-pin__keys').attributes('dir')).toBe('ltr');
     expect(wrapper.findAll('[data-digit]').map((node) => node.attributes('data-digit'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0']);
+  });
+});
+
+describe('OvPinStep', () => {
+  it.each(['MainLayout', 'AuthStepLayout'])('has no way back in %s while the task after a right PIN runs (a send), and one after it', async (layout) => {
+    let release!: () => void;
+    const success = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const router = testRouter();
+    await router.push('/');
+    const { wrapper } = mountInApp(OvPinStep, { props: { storage: {}, args: { mode: 'walletSeed', layout, success } }, router, globals: { $account: fakeAccount() }, attachTo: document.body });
+    mounted.push(wrapper);
+    await wrapper.find('.ov-navbar__back').trigger('click');
+    expect(wrapper.emitted('back')).toHaveLength(1);
+    for (const digit of '1234') await wrapper.find(`[data-digit="${digit}"]`).trigger('click');
+    await flush();
+    expect(success).toHaveBeenCalledWith(expect.any(Uint8Array), '1234');
+    await wrapper.find('.ov-navbar__back').trigger('click');
+    expect(wrapper.emitted('back')).toHaveLength(1);
+    release();
+    await flush();
+    await wrapper.find('.ov-navbar__back').trigger('click');
+    expect(wrapper.emitted('back')).toHaveLength(2);
   });
 });
