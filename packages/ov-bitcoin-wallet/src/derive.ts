@@ -163,19 +163,30 @@ function fingerprint(publicKey: Uint8Array): number {
  */
 export function publicKeyAtPath(seed: Uint8Array, path: string, versions: Versions): HDKey {
   const indexes = parsePath(path);
-  const master = masterNode(seed);
-  if (indexes.length === 0) return new HDKey({ versions, chainCode: master.chainCode, publicKey: publicKeyOf(master.privateKey, false) });
-  const parent = indexes.slice(0, -1).reduce((node, index) => privateChild(node, index), master);
-  const parentPublicKey = publicKeyOf(parent.privateKey);
-  const node = privateChild(parent, indexes[indexes.length - 1], parentPublicKey);
-  return new HDKey({
-    versions,
-    depth: indexes.length,
-    index: indexes[indexes.length - 1],
-    parentFingerprint: fingerprint(parentPublicKey),
-    chainCode: node.chainCode,
-    publicKey: publicKeyOf(node.privateKey, false),
-  });
+  const nodes = [masterNode(seed)];
+  try {
+    const master = nodes[0];
+    if (indexes.length === 0) return new HDKey({ versions, chainCode: master.chainCode, publicKey: publicKeyOf(master.privateKey, false) });
+    const parent = indexes.slice(0, -1).reduce((node, index) => {
+      const child = privateChild(node, index);
+      nodes.push(child);
+      return child;
+    }, master);
+    const parentPublicKey = publicKeyOf(parent.privateKey);
+    const node = privateChild(parent, indexes[indexes.length - 1], parentPublicKey);
+    nodes.push(node);
+    return new HDKey({
+      versions,
+      depth: indexes.length,
+      index: indexes[indexes.length - 1],
+      parentFingerprint: fingerprint(parentPublicKey),
+      chainCode: node.chainCode,
+      publicKey: publicKeyOf(node.privateKey, false),
+    });
+  } finally {
+    // Only the public key leaves: the private keys met on the way are cleared.
+    for (const node of nodes) node.privateKey.fill(0);
+  }
 }
 
 /** The public child `index` (not hardened) of a public HD key, its point added in the WebAssembly curve. */
