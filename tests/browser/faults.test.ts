@@ -3,8 +3,7 @@
 // wrong call while unlocking. Sends go to real nodes (a regtest litecoind, a Hardhat EVM).
 import { describe, expect, it } from 'vitest';
 import { hasLitecoind } from '../../dev/backend/bitcoin/litecoind.ts';
-import { nodeParams, toAddress, toScript } from '../../dev/backend/bitcoin/params.ts';
-import { hexToBytes } from '@noble/hashes/utils.js';
+import { nodeParams, toScript } from '../../dev/backend/bitcoin/params.ts';
 import { flowFile } from './flows.ts';
 import { localNodes } from './nodes.ts';
 
@@ -71,9 +70,7 @@ describe('sends whose answer or bookkeeping fails', () => {
     await go('#/litecoin@litecoin');
     await visible('.ov-refresh-button').click();
     await visible('.crypto-index-balance__amount').filter({ hasText: '1 LTC' }).waitFor();
-    const own = await nodes.litecoind!.rpc<string>('getnewaddress', ['', 'bech32']);
-    const info = await nodes.litecoind!.rpc<{ scriptPubKey: string }>('getaddressinfo', [own]);
-    const recipient = toAddress(hexToBytes(info.scriptPubKey), nodeParams('ltc', 'mainnet'))!;
+    const { address: recipient, script } = await nodes.nodeAddress();
 
     // The node takes the transaction, but no answer reaches the page, retries included.
     flow.app.backend.inject({ method: 'POST', path: '/node/ltc/api/v1/tx/send', reply: 'lost', times: 4 });
@@ -96,7 +93,7 @@ describe('sends whose answer or bookkeeping fails', () => {
     const paid: number[] = [];
     for (const id of [first, ...mempool]) {
       const tx = await nodes.litecoind!.rpc<{ vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [id, true]);
-      for (const output of tx.vout) if (output.scriptPubKey.hex === info.scriptPubKey) paid.push(output.value);
+      for (const output of tx.vout) if (output.scriptPubKey.hex === script) paid.push(output.value);
     }
     expect(paid.sort()).toEqual([0.1, 0.2]);
   });

@@ -1,7 +1,8 @@
 // The real nodes that the send flows run against: a Hardhat EVM with the main network's chain id
 // and, where litecoind is installed, a regtest litecoind that carries one bitcoin-family chain.
 import { hasLitecoind, Litecoind, LitecoindChain } from '../../dev/backend/bitcoin/litecoind.ts';
-import { nodeParams } from '../../dev/backend/bitcoin/params.ts';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { nodeParams, toAddress } from '../../dev/backend/bitcoin/params.ts';
 import { HardhatNode, type GenesisAccount } from '../../dev/backend/evm/node.ts';
 import type { FlowFileOptions } from './flows.ts';
 
@@ -12,6 +13,8 @@ export interface LocalNodes extends Required<Pick<FlowFileOptions, 'open' | 'sto
   readonly litecoind: Litecoind | undefined;
   /** The chain of `coin` on that node. */
   readonly chain: LitecoindChain | undefined;
+  /** A new address of the node's own wallet, written as the page's chain writes it, and its script in hex. */
+  nodeAddress(): Promise<{ address: string; script: string }>;
 }
 
 /**
@@ -32,6 +35,12 @@ export function localNodes(coin: 'btc' | 'ltc', funder: GenesisAccount): LocalNo
     },
     get chain() {
       return chain;
+    },
+    async nodeAddress() {
+      if (!litecoind) throw new Error('litecoind is not installed');
+      const own = await litecoind.rpc<string>('getnewaddress', ['', 'bech32']);
+      const info = await litecoind.rpc<{ scriptPubKey: string }>('getaddressinfo', [own]);
+      return { address: toAddress(hexToBytes(info.scriptPubKey), nodeParams(coin, 'mainnet'))!, script: info.scriptPubKey };
     },
     async open() {
       evm = await HardhatNode.start({ chainId: 1, accounts: [funder] });

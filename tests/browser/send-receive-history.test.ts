@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { hasLitecoind } from '../../dev/backend/bitcoin/litecoind.ts';
-import { nodeParams, toAddress, toScript } from '../../dev/backend/bitcoin/params.ts';
+import { nodeParams, toScript } from '../../dev/backend/bitcoin/params.ts';
 import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
 import { bitcoinChain } from '../../dev/backend/routes/bitcoin.ts';
 import QRCode from 'qrcode';
@@ -240,9 +240,7 @@ describe.skipIf(!litecoind)('send litecoin to a real regtest node', () => {
     await go('#/litecoin@litecoin');
     await visible('.ov-refresh-button').click();
     await visible('.crypto-index-balance__amount').filter({ hasText: '1 LTC' }).waitFor();
-    const own = await nodes.litecoind!.rpc<string>('getnewaddress', ['', 'bech32']);
-    const info = await nodes.litecoind!.rpc<{ scriptPubKey: string }>('getaddressinfo', [own]);
-    const recipient = toAddress(hexToBytes(info.scriptPubKey), nodeParams('ltc', 'mainnet'))!;
+    const { address: recipient, script } = await nodes.nodeAddress();
 
     await go('#/litecoin@litecoin/send');
     await act('input', (target) => target.fill(recipient));
@@ -258,7 +256,7 @@ describe.skipIf(!litecoind)('send litecoin to a real regtest node', () => {
     await nodes.litecoind!.mine(6);
     const mined = await nodes.litecoind!.rpc<{ confirmations: number; vout: Array<{ value: number; scriptPubKey: { hex: string } }> }>('getrawtransaction', [mempool[0], true]);
     expect(mined.confirmations).toBe(6);
-    expect(mined.vout.some((output) => output.value === 0.25 && output.scriptPubKey.hex === info.scriptPubKey)).toBe(true);
+    expect(mined.vout.some((output) => output.value === 0.25 && output.scriptPubKey.hex === script)).toBe(true);
 
     await act('.ov-navbar__back', (target) => target.click());
     await go('#/litecoin@litecoin/history');
