@@ -4,42 +4,41 @@
 // screens. The guards that read the meta values live in the router.
 import type { RouteLocation, RouteRecordRaw } from 'vue-router';
 import { RouterView } from 'vue-router';
+import { pairingLinkRedirect, paymentLinkRedirect } from '@/core/router';
+import AuthView from '@/views/auth/AuthView.vue';
+import UnlockView from '@/views/unlock/UnlockView.vue';
+import './styles/index.css';
+
 // The signed-in layout (sidebar, avatar) loads with the first signed-in screen; the sign-in and
 // unlock screens, the first screen of a closed account, come with the page.
 const AppLayout = () => import('@/components/AppLayout.vue');
-import { pairingLinkRedirect, paymentLinkRedirect } from '@/core/router';
 const CryptoAddView = () => import('@/views/add/CryptoAddView.vue');
-import AuthView from '@/views/auth/AuthView.vue';
 const CryptoViewBuy = () => import('@/views/buysell/CryptoViewBuy.vue');
 const CryptoViewInfo = () => import('@/views/buysell/CryptoViewInfo.vue');
 const CryptoViewSell = () => import('@/views/buysell/CryptoViewSell.vue');
 const CryptoIndexView = () => import('@/views/crypto/CryptoIndexView.vue');
+const CryptoDerivationView = () => import('@/views/derivation/CryptoDerivationView.vue');
+const CryptoExportView = () => import('@/views/export/CryptoExportView.vue');
 const CryptoHistoryView = () => import('@/views/history/CryptoHistoryView.vue');
 const HomeView = () => import('@/views/home/HomeView.vue');
 const NotFound = () => import('@/views/home/NotFound.vue');
+const CryptoImportView = () => import('@/views/import/CryptoImportView.vue');
 const CryptoReceiveView = () => import('@/views/receive/CryptoReceiveView.vue');
 const CryptoSendView = () => import('@/views/send/CryptoSendView.vue');
 const SettingsAccountView = () => import('@/views/settings/SettingsAccountView.vue');
+const SettingsHardwareView = () => import('@/views/settings/SettingsHardwareView.vue');
 const SettingsPinView = () => import('@/views/settings/SettingsPinView.vue');
 const SettingsTorView = () => import('@/views/settings/SettingsTorView.vue');
 const SettingsView = () => import('@/views/settings/SettingsView.vue');
 const CryptoStakingView = () => import('@/views/staking/CryptoStakingView.vue');
-import UnlockView from '@/views/unlock/UnlockView.vue';
-import './styles/index.css';
+const CryptoExchangeView = () => import('@/views/swap/CryptoExchangeView.vue');
+const WalletConnectView = () => import('@/views/walletconnect/WalletConnectView.vue');
 
 /**
  * One path segment `<asset>@<platform>`: letters, digits, "-", "_" or ":" before the "@",
  * lower-case letters, digits or "-" after it.
  */
 export const cryptoIdParam = ':cryptoId([A-Za-z0-9_:-]+@[a-z0-9-]+)';
-
-// Screens of later work show the route's name until they exist.
-const SettingsHardwareView = () => import('@/views/settings/SettingsHardwareView.vue');
-const WalletConnectView = () => import('@/views/walletconnect/WalletConnectView.vue');
-const CryptoDerivationView = () => import('@/views/derivation/CryptoDerivationView.vue');
-const CryptoExportView = () => import('@/views/export/CryptoExportView.vue');
-const CryptoExchangeView = () => import('@/views/swap/CryptoExchangeView.vue');
-const CryptoImportView = () => import('@/views/import/CryptoImportView.vue');
 
 // The link redirects are looked up at navigation time, never while the modules load.
 const paymentLink = (to: RouteLocation) => paymentLinkRedirect(to);

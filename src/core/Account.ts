@@ -53,7 +53,6 @@ export class CryptoAlreadyAddedError extends TypeError {
   }
 }
 
-/** The operation needs the wallet seed: ask the user for it and call again. */
 /** Most decimals a token may declare: more than any real token uses, few enough to format. */
 export const MAX_TOKEN_DECIMALS = 36;
 
@@ -63,6 +62,7 @@ export function tokenDecimals(value: unknown): number | undefined {
   return Number.isInteger(parsed) && parsed >= 0 && parsed <= MAX_TOKEN_DECIMALS ? parsed : undefined;
 }
 
+/** The operation needs the wallet seed: ask the user for it and call again. */
 export class SeedRequiredError extends Error {
   constructor(options?: ErrorOptions) {
     super(undefined, options);

@@ -3,12 +3,12 @@
 // mempool), and asked to accept every broadcast transaction under its own consensus and policy
 // rules. Tests start and stop it themselves.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort, installed, sleep } from '../nodeProcess';
 import { RejectedError, type ChainInput, type ChainTx, type ChainView } from './chain';
 import { nodeParams, scriptKey, toAddress, type NodeParams } from './params';
 import type { PrevOut } from './verify';
@@ -17,23 +17,8 @@ export const LITECOIND = process.env.LITECOIND ?? 'litecoind';
 
 /** Whether the node program is installed. */
 export function hasLitecoind(): boolean {
-  const found = spawnSync(LITECOIND, ['-version'], { stdio: 'ignore', timeout: 10_000 });
-  return !found.error && found.status === 0;
+  return installed(LITECOIND, '-version');
 }
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class RpcError extends Error {
   override name = 'RpcError';

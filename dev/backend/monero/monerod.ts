@@ -2,32 +2,17 @@
 // loopback ports with its own temporary data folder, offline, at difficulty 1, so that tests
 // mine blocks at will and every broadcast transaction meets Monero's own consensus rules.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort, installed, sleep } from '../nodeProcess';
 
 export const MONEROD = process.env.MONEROD ?? 'monerod';
 
 export function hasMonerod(): boolean {
-  const found = spawnSync(MONEROD, ['--version'], { stdio: 'ignore', timeout: 10_000 });
-  return !found.error && found.status === 0;
+  return installed(MONEROD, '--version');
 }
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class MonerodError extends Error {
   override name = 'MonerodError';

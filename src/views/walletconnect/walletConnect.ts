@@ -93,8 +93,32 @@ export function useWalletConnect(): () => Promise<WalletConnectService> {
   return async () => (await globals.$account.walletConnect()) as unknown as WalletConnectService;
 }
 
-function messageOf(failure: unknown): string {
+/** The text a failure declines a request with. */
+export function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * Answers a request with what `produce` makes of it; a failure to make it declines the request
+ * with that failure. Once made it counts as made: a failure to hand the answer over is only
+ * logged. Whether it was made.
+ */
+export async function answerRequest(service: WalletConnectService, account: Account, request: SessionRequest, produce: () => Promise<string>): Promise<boolean> {
+  let result: string;
+  try {
+    result = await produce();
+  } catch (failure) {
+    console.error(failure);
+    await service.rejectSessionRequest(request, messageOf(failure));
+    return false;
+  }
+  try {
+    await service.resolveSessionRequest(request, result);
+    account.emit('update');
+  } catch (failure) {
+    console.error(failure);
+  }
+  return true;
 }
 
 type Translate = (key: string) => string;
