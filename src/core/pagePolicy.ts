@@ -11,7 +11,6 @@ import { GRAVATAR_URL_DEFAULT } from './buildDefaults.ts';
 
 type RawEnv = Record<string, string | boolean | undefined>;
 
-
 /** The dapp relay's hosts (fixed: the relay's own domains). */
 const RELAY_DOMAINS = ['walletconnect.com', 'walletconnect.org'];
 /** The stand-in's dapp relay on any loopback port (development builds only). */

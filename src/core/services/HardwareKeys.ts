@@ -28,8 +28,7 @@ type WebAuthn = typeof import('@simplewebauthn/browser');
 
 /** Whether the platform has WebAuthn at all (the ceremonies' library loads with the first one). */
 function supportsWebAuthn(): boolean {
-  const credential = (globalThis as { PublicKeyCredential?: unknown }).PublicKeyCredential;
-  return credential !== undefined && typeof credential === 'function';
+  return typeof (globalThis as { PublicKeyCredential?: unknown }).PublicKeyCredential === 'function';
 }
 
 export class HardwareKeys {

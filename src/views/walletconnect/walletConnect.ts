@@ -133,6 +133,15 @@ export function connectErrorText(failure: unknown, t: Translate): string | undef
   return undefined;
 }
 
+/** Declines a request the user turned down; a failure to hand that over is only logged. */
+export async function declineRequest(walletConnect: () => Promise<WalletConnectService>, request: SessionRequest | undefined): Promise<void> {
+  try {
+    if (request) await (await walletConnect()).rejectSessionRequest(request);
+  } catch (failure) {
+    console.error(failure);
+  }
+}
+
 /**
  * The bytes of a message to sign, from its hexadecimal parameter: an optional "0x" (either
  * case), then hexadecimal digits only (an odd count gets a leading "0"). These bytes are both
