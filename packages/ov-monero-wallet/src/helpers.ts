@@ -1,7 +1,8 @@
 // Encodings of the key library: little-endian integers and scalars, compressed Ed25519 points,
 // hex and varints.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { equalBytes } from '@noble/curves/utils.js';
+import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
 
 export type Point = InstanceType<typeof ed25519.Point>;
 export type Bytes = Uint8Array | string;
@@ -136,14 +137,4 @@ export function isBuffer32(value: unknown): value is Uint8Array {
   return value instanceof Uint8Array && value.length === 32;
 }
 
-export function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
-
-export const equalBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((byte, i) => byte === b[i]);
+export { concatBytes as concat, equalBytes };
