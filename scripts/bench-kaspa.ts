@@ -4,35 +4,17 @@
 // send, and building and signing it; the signed send is then submitted once to the stand-in's
 // judge (directly: the timed runs can outlast an idle keep-alive connection). Run: npx tsx scripts/bench-kaspa.ts
 
-import { performance } from 'node:perf_hooks';
 import { KaspaHDKey } from '../packages/ov-kaspa-wallet/src/KaspaHDKey';
 import { KaspaTx } from '../packages/ov-kaspa-wallet/src/KaspaTx';
 import { FEE_RATE_DEFAULT } from '../src/core/OvWallet';
 import { COIN, makeWallet, ovfeeFamily, SEED, startStandIn } from '../packages/ov-kaspa-wallet/test/helpers';
+import { measure, stats } from '../packages/ov-bitcoin-wallet/bench/timing';
 
 const USED_ADDRESSES = 100;
 const OUTPUTS_PER_ADDRESS = 10;
 const INPUTS = 50;
 const RUNS = Number(process.env.RUNS ?? 10);
 const BIP44 = "m/44'/111111'/0'";
-
-function stats(samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  const mean = samples.reduce((sum, x) => sum + x, 0) / samples.length;
-  return `median ${median.toFixed(1)} ms, mean ${mean.toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms (${samples.length} runs)`;
-}
-
-async function measure(runs: number, work: () => Promise<unknown> | unknown): Promise<number[]> {
-  const samples: number[] = [];
-  await work(); // warm-up
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    samples.push(performance.now() - start);
-  }
-  return samples;
-}
 
 const standIn = await startStandIn({}, [ovfeeFamily({})]);
 try {

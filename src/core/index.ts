@@ -9,6 +9,7 @@ export * from './OvWallet';
 export * from './ovFee';
 export * from './broadcast';
 export * from './capabilities';
+export { deriveSlip10, type DerivedKey } from './slip10';
 export type { CryptoRecord } from './CryptoDB';
 export type { RequestFunction, RequestOptions } from './RequestClient';
 export type { FeeSpeed, FeeTimes, MetaFieldTexts, MetaName, SchemeRow, SwapRules, WalletClass, WalletFamily } from './family';

@@ -18,7 +18,7 @@ const flow = flowFile('cardano', {
     },
   }),
 });
-const { visible, step, act, go, shot, readQr, restore, addCrypto } = flow;
+const { visible, step, act, go, shot, readQr, restore, addCrypto, receiveAddress } = flow;
 
 let address = '';
 
@@ -27,10 +27,7 @@ describe('a restored wallet holding cardano', () => {
     await restore({ pin: PIN });
     await addCrypto('cardano@cardano');
 
-    await go('#/cardano@cardano/receive');
-    const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
-    await value.waitFor();
-    address = (await value.textContent())!;
+    address = await receiveAddress('cardano@cardano');
     expect(address).toMatch(/^addr1q[02-9ac-hj-np-z]{97}$/);
     expect(await readQr()).toBe(address);
     await shot('receive-cardano');

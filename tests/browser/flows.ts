@@ -48,6 +48,8 @@ export interface Flow {
    * and for tokens whose blockchain is held, which are added without a question.
    */
   addCrypto(id: string, search?: string): Promise<void>;
+  /** Opens a crypto's receive screen and answers the address it shows as text. */
+  receiveAddress(id: string): Promise<string>;
 }
 
 /** The flow helpers of the page that `getPage` gives (the page is opened in `beforeAll`). */
@@ -118,6 +120,12 @@ export function flowOn(getPage: () => Page): Flow {
       await step(`[data-list] .ov-crypto-list__item[data-crypto-id="${id}"]`).click();
       await getPage().waitForFunction((target) => location.hash === `#/${target}`, id);
       await visible(`.ov-sidebar [data-crypto-id="${id}"]`).waitFor();
+    },
+    async receiveAddress(id) {
+      await go(`#/${id}/receive`);
+      const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
+      await value.waitFor();
+      return (await value.textContent())!;
     },
   };
 }

@@ -18,7 +18,7 @@ const flow = flowFile('kaspa', {
     },
   }),
 });
-const { visible, step, act, go, shot, readQr, restore, addCrypto } = flow;
+const { visible, step, act, go, shot, readQr, restore, addCrypto, receiveAddress } = flow;
 
 let address = '';
 
@@ -27,10 +27,7 @@ describe('a restored wallet holding kaspa', () => {
     await restore({ pin: PIN });
     await addCrypto('kaspa@kaspa');
 
-    await go('#/kaspa@kaspa/receive');
-    const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
-    await value.waitFor();
-    address = (await value.textContent())!;
+    address = await receiveAddress('kaspa@kaspa');
     expect(address).toMatch(/^kaspa:q[02-9ac-hj-np-z]{60}$/);
     expect(await readQr()).toBe(address);
     await shot('receive-kaspa');

@@ -18,7 +18,7 @@ const FRIEND = randomAddress();
 
 // Opened on the token's page: the first-run list then offers it beside the popular cryptos.
 const flow = flowFile('solana', { open: () => ({ route: '/usd-coin@solana' }) });
-const { visible, step, act, go, shot, restore } = flow;
+const { visible, step, act, go, shot, restore, receiveAddress } = flow;
 
 const chain = () => solanaChain(flow.app.backend.state);
 
@@ -32,10 +32,7 @@ describe('Solana wallet', () => {
     expect(await restore({ pin: PIN, waitFor: 'usd-coin@solana' })).toContain('Add (2)');
     await visible('.ov-sidebar [data-crypto-id="solana@solana"]').waitFor();
 
-    await go('#/usd-coin@solana/receive');
-    const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
-    await value.waitFor();
-    expect(await value.textContent()).toBe(OWN);
+    expect(await receiveAddress('usd-coin@solana')).toBe(OWN);
 
     await go('#/usd-coin@solana');
     await visible('.ov-refresh-button').click();

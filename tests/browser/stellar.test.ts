@@ -14,7 +14,7 @@ const FRIEND = Keypair.random().publicKey();
 
 // Opened on the coin's page: the first-run list then offers it beside the popular cryptos.
 const flow = flowFile('stellar', { open: () => ({ route: '/stellar@stellar' }) });
-const { visible, step, act, go, shot, restore } = flow;
+const { visible, step, act, go, shot, restore, receiveAddress } = flow;
 
 const ledger = () => stellarLedger(flow.app.backend.state);
 
@@ -24,10 +24,7 @@ describe('Stellar wallet', () => {
 
     expect(await restore({ pin: PIN, waitFor: 'stellar@stellar' })).toContain('Add (2)');
 
-    await go('#/stellar@stellar/receive');
-    const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
-    await value.waitFor();
-    expect(await value.textContent()).toBe(OWN);
+    expect(await receiveAddress('stellar@stellar')).toBe(OWN);
 
     await go('#/stellar@stellar');
     await visible('.crypto-index-balance__amount').filter({ hasText: '40 XLM' }).waitFor();

@@ -12,7 +12,7 @@ const FOREIGN = `0x${'5a'.repeat(32)}`;
 
 // Opened on the coin's page: the first-run list then offers it beside the popular cryptos.
 const flow = flowFile('sui', { open: () => ({ route: '/sui@sui' }) });
-const { visible, step, act, go, shot, restore } = flow;
+const { visible, step, act, go, shot, restore, receiveAddress } = flow;
 
 const ledger = () => suiLedger(flow.app.backend.state);
 
@@ -20,10 +20,7 @@ describe('a SUI send', () => {
   it('restores a wallet with SUI and shows its address', async () => {
     await restore({ pin: PIN, waitFor: 'sui@sui' });
 
-    await go('#/sui@sui/receive');
-    const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
-    await value.waitFor();
-    expect(await value.textContent()).toBe(OWN);
+    expect(await receiveAddress('sui@sui')).toBe(OWN);
   });
 
   it('is verified and applied by the ledger, and ends with the entry in the history', async () => {

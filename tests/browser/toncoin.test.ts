@@ -23,16 +23,13 @@ const flow = flowFile('toncoin', {
     return { route: '/toncoin@toncoin' };
   },
 });
-const { visible, step, act, go, shot, restore } = flow;
+const { visible, step, act, go, shot, restore, receiveAddress } = flow;
 
 describe('a TON send', () => {
   it('restores a wallet with TON and shows the non-bounceable address of its contract', async () => {
     await restore({ pin: PIN, waitFor: 'toncoin@toncoin' });
 
-    await go('#/toncoin@toncoin/receive');
-    const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
-    await value.waitFor();
-    expect(await value.textContent()).toBe(own.toString({ urlSafe: true, bounceable: false }));
+    expect(await receiveAddress('toncoin@toncoin')).toBe(own.toString({ urlSafe: true, bounceable: false }));
   });
 
   it('is executed by the emulator on the real contract, and ends with the entry in the history', async () => {

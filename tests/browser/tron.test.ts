@@ -13,7 +13,7 @@ const TRX = 1_000_000n;
 
 // Opened on the token's page: the first-run list then offers it beside the popular cryptos.
 const flow = flowFile('tron', { open: () => ({ route: '/tether@tron' }) });
-const { visible, step, act, go, shot, restore } = flow;
+const { visible, step, act, go, shot, restore, receiveAddress } = flow;
 
 const ledger = () => tronLedger(flow.app.backend.state);
 
@@ -23,10 +23,7 @@ describe('a TRC-20 token send', () => {
     expect(await restore({ pin: PIN, waitFor: 'tether@tron' })).toContain('Add (2)');
     await visible('.ov-sidebar [data-crypto-id="tron@tron"]').waitFor();
 
-    await go('#/tron@tron/receive');
-    const value = step('[data-part="address"] .ov-form-textarea-readonly__value');
-    await value.waitFor();
-    expect(await value.textContent()).toBe(OWN);
+    expect(await receiveAddress('tron@tron')).toBe(OWN);
   });
 
   it('is judged and recorded by the chain, and ends with the pending entry in the history', async () => {

@@ -3,7 +3,6 @@
 // estimating the maximum amount, and building and signing a 50-input send; signing and the
 // address derivation of discovery are also done with bitcoinjs-lib for comparison. Run: npm run bench:bitcoin (or, in this package, npm run bench)
 
-import { performance } from 'node:perf_hooks';
 import { BIP32Factory } from 'bip32';
 import * as bitcoinjs from 'bitcoinjs-lib';
 import * as ecc from 'tiny-secp256k1';
@@ -14,29 +13,12 @@ import { deriveAccounts } from '../src/accounts';
 import { outputScript, TransactionBuilder } from '../src/builder';
 import { FEE_RATE_DEFAULT } from '../src/symbols';
 import { makeWallet, ovfeeFamily, SEED, startStandIn } from '../test/helpers';
+import { measure, stats } from './timing';
 
 const USED_ADDRESSES = 200;
 const OUTPUTS_PER_ADDRESS = 10;
 const INPUTS = 50;
 const RUNS = Number(process.env.RUNS ?? 10);
-
-function stats(samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  const mean = samples.reduce((sum, x) => sum + x, 0) / samples.length;
-  return `median ${median.toFixed(1)} ms, mean ${mean.toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms (${samples.length} runs)`;
-}
-
-async function measure(runs: number, work: () => Promise<unknown> | unknown): Promise<number[]> {
-  const samples: number[] = [];
-  await work(); // warm-up
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    samples.push(performance.now() - start);
-  }
-  return samples;
-}
 
 const standIn = await startStandIn({}, [ovfeeFamily({})]);
 try {

@@ -2,9 +2,8 @@
 // of hardened segments ("m" alone is the master key).
 
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha512 } from '@noble/hashes/sha2.js';
-import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { concatBytes } from '@noble/hashes/utils.js';
+import { deriveSlip10, type DerivedKey } from 'ov-wallet-core';
 
 const HARDENED = 0x80000000;
 const PATH = /^m(\/\d+')*$/;
@@ -22,15 +21,9 @@ export function isValidTonPath(path: unknown): boolean {
 }
 
 /** The private key and chain code at the path (SLIP-0010, curve Ed25519: hardened only). */
-export function slip10Ed25519(seed: Uint8Array, path: string): { privateKey: Uint8Array; chainCode: Uint8Array } {
+export function slip10Ed25519(seed: Uint8Array, path: string): DerivedKey {
   if (!isValidTonPath(path)) throw new Error('Invalid derivation path');
-  let node = hmac(sha512, utf8ToBytes('ed25519 seed'), seed);
-  for (const segment of path.split('/').slice(1)) {
-    const index = (Number.parseInt(segment, 10) + HARDENED) >>> 0;
-    const data = concatBytes(new Uint8Array([0]), node.subarray(0, 32), new Uint8Array([index >>> 24, (index >>> 16) & 0xff, (index >>> 8) & 0xff, index & 0xff]));
-    node = hmac(sha512, node.subarray(32), data);
-  }
-  return { privateKey: node.slice(0, 32), chainCode: node.slice(32) };
+  return deriveSlip10(seed, path);
 }
 
 export function keyPairOf(seed: Uint8Array, path: string): KeyPair {

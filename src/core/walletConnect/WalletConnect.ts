@@ -317,13 +317,11 @@ export class WalletConnect extends Emitter {
     }
     switch (method) {
       case 'eth_sendTransaction':
-        return this.#take(request, 'eth_sendTransaction');
       case 'eth_signTypedData':
       case 'eth_signTypedData_v4':
-        return this.#take(request, 'eth_signTypedData');
       case 'eth_sign':
       case 'personal_sign':
-        return this.#take(request, 'eth_sign');
+        return this.#take(request);
       case 'wallet_switchEthereumChain':
         await this.rejectSessionRequest(request, 'Unknown wallet chainId');
         return false;
@@ -357,14 +355,15 @@ export class WalletConnect extends Emitter {
     return typeof named === 'string' && address !== undefined && named.toLowerCase() === address.toLowerCase();
   }
 
-  #take(request: SessionRequest, event: string): boolean {
+  #take(request: SessionRequest): boolean {
     this.#active = request;
-    this.#emitRequest(request, event);
+    this.#emitRequest(request);
     return true;
   }
 
-  #emitRequest(request: SessionRequest, event = requestEvent(request.params.request.method)): void {
-    this.emit(event, request);
+  /** To the screens, under the event of the request's kind. */
+  #emitRequest(request: SessionRequest): void {
+    this.emit(requestEvent(request.params.request.method), request);
   }
 
   /** An error answer the screens have no part in (failures are logged). */
