@@ -99,6 +99,10 @@ export interface MoneroTransactionPage extends TransactionPage {
 
 const outputKey = (output: { txId: string; targetKey: string }) => `${output.txId}:${output.targetKey}`;
 
+/** Oldest first; equal times (one block) keep the chain's order: lower heights first. */
+const byChainOrder = (a: MoneroNodeTransaction, b: MoneroNodeTransaction): number =>
+  a.time - b.time || (a.height ?? 0) - (b.height ?? 0) || b.confirmations - a.confirmations;
+
 function isHex64(value: unknown): value is string {
   return typeof value === 'string' && TX_ID.test(value);
 }
@@ -354,8 +358,7 @@ export class MoneroWallet extends OvWallet {
     const ids = [...byId.keys()];
     const found: MoneroNodeTransaction[] = [];
     for (let i = 0; i < ids.length; i += TX_IDS_PER_CALL) found.push(...(await this.#api.transactions(ids.slice(i, i + TX_IDS_PER_CALL))));
-    // Equal times (one block) keep the chain's order: lower heights first.
-    found.sort((a, b) => a.time - b.time || (a.height ?? 0) - (b.height ?? 0) || b.confirmations - a.confirmations);
+    found.sort(byChainOrder);
     return found.filter((tx) => byId.has(tx.txId)).map((tx) => ({ ...byId.get(tx.txId), ...tx }));
   }
 
@@ -567,7 +570,7 @@ export class MoneroWallet extends OvWallet {
     const wallet = seed ? this.keyWalletFromSeed(seed) : this.#requireKeys();
     if (!this.#scanner.processTransaction(record, wallet)) throw new NotYourTransactionError(txInfo.txId);
     this.#txs = [...this.#txs.filter((tx) => tx.txId !== record.txId), record];
-    this.#txs.sort((a, b) => a.time - b.time || (a.height ?? 0) - (b.height ?? 0) || b.confirmations - a.confirmations);
+    this.#txs.sort(byChainOrder);
     for (const tx of this.#txs) this.#scanner.processTransaction(tx, wallet);
     this.storage.set('txInfos', this.#txInfosOfKnown());
     this.storage.set('keyImages', { ...this.#scanner.keyImages });

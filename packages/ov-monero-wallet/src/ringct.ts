@@ -32,26 +32,26 @@ function xor8(amount: Uint8Array, secret: Uint8Array): Uint8Array {
   return out;
 }
 
-export function ecdhEncode({ mask, amount }: { mask: Bytes; amount: Bytes }, sharedSecret: Bytes, type: number): EcdhTuple {
-  const secret = hexToBuffer(sharedSecret);
-  if (isShort(type)) return { mask: new Uint8Array(32), amount: xor8(hexToBuffer(amount), secret) };
+/** The long form before short amounts: mask and amount offset by scalars of the shared secret (sign 1 hides, -1 reveals). */
+function addSharedScalars({ mask, amount }: { mask: Bytes; amount: Bytes }, secret: Uint8Array, sign: 1n | -1n): EcdhTuple {
   const s1 = hashToScalar(secret);
   const s2 = hashToScalar(s1);
   return {
-    mask: encodeInt(mod(decodeInt(mask) + decodeInt(s1), L)),
-    amount: encodeInt(mod(decodeInt(amount) + decodeInt(s2), L)),
+    mask: encodeInt(mod(decodeInt(mask) + sign * decodeInt(s1), L)),
+    amount: encodeInt(mod(decodeInt(amount) + sign * decodeInt(s2), L)),
   };
+}
+
+export function ecdhEncode({ mask, amount }: { mask: Bytes; amount: Bytes }, sharedSecret: Bytes, type: number): EcdhTuple {
+  const secret = hexToBuffer(sharedSecret);
+  if (isShort(type)) return { mask: new Uint8Array(32), amount: xor8(hexToBuffer(amount), secret) };
+  return addSharedScalars({ mask, amount }, secret, 1n);
 }
 
 export function ecdhDecode({ mask, amount }: { mask: Bytes; amount: Bytes }, sharedSecret: Bytes, type: number): EcdhTuple {
   const secret = hexToBuffer(sharedSecret);
   if (isShort(type)) return { mask: hashToScalar(concat(COMMITMENT_MASK, secret)), amount: xor8(hexToBuffer(amount), secret) };
-  const s1 = hashToScalar(secret);
-  const s2 = hashToScalar(s1);
-  return {
-    mask: encodeInt(mod(decodeInt(mask) - decodeInt(s1), L)),
-    amount: encodeInt(mod(decodeInt(amount) - decodeInt(s2), L)),
-  };
+  return addSharedScalars({ mask, amount }, secret, -1n);
 }
 
 export function pedersenCommitment(amount: Bytes | bigint, mask: Bytes): Uint8Array {
