@@ -7,9 +7,9 @@
 // package gets this class itself: an inert wallet with an empty address and a zero balance.
 
 import { Amount } from './amount';
-import { afterBroadcast, broadcastTransaction, PendingBroadcasts, type BroadcastOptions, type BroadcastOutcome } from './broadcast';
+import { afterBroadcast, broadcastTransaction, PendingBroadcasts, type BroadcastOptions, type BroadcastOutcome, type PendingBroadcast } from './broadcast';
 import type { CryptoRecord } from './CryptoDB';
-import { AddressError, EmptyAddressError, InternalWalletError, describeValue, kindOf } from './errors';
+import { AddressError, EmptyAddressError, InternalWalletError, TransactionOutcomeUnknownError, describeValue, kindOf } from './errors';
 import {
   type OvFeeConfig,
   type OvFeeOptions,
@@ -719,6 +719,18 @@ export class OvWallet {
   /** Bookkeeping after a broadcast: a failure is logged, never thrown at the sender. */
   afterBroadcast(id: string, work: () => unknown): Promise<void> {
     return afterBroadcast(id, work);
+  }
+
+  /**
+   * Ends a send once it is broadcast: an unsettled one keeps what it spent reserved, the
+   * bookkeeping runs (logged, never thrown), and an unsettled outcome is then reported as such.
+   * Resolves to the transaction id.
+   */
+  async finishBroadcast(outcome: BroadcastOutcome, reserved: Omit<PendingBroadcast, 'at'>, work: () => unknown): Promise<string> {
+    if (outcome === 'unknown') this.pendingBroadcasts.add(reserved);
+    await this.afterBroadcast(reserved.id, work);
+    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(reserved.id);
+    return reserved.id;
   }
 
   // --- memoisation --------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 // account per held address type; used addresses and unspent outputs come from the platform's
 // node service; transactions are built, signed and broadcast here.
 
-import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, type OvFeeConfig, type OvFeeOptions, SmallAmountError, TransactionOutcomeUnknownError } from 'ov-wallet-core';
+import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, type OvFeeConfig, type OvFeeOptions, SmallAmountError } from 'ov-wallet-core';
 import {
   OvWallet,
   STATE_INITIALIZED,
@@ -567,10 +567,7 @@ export class BitcoinFamilyWallet extends OvWallet {
       send: () => this.#api.transactions.propagate(builder.hex),
       lookup: (txId) => this.#api.transactions.exists(txId),
     });
-    if (outcome === 'unknown') this.pendingBroadcasts.add({ id, inputs: builder.inputs.map(outpoint) });
-    await this.afterBroadcast(id, apply);
-    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
-    return id;
+    return this.finishBroadcast(outcome, { id, inputs: builder.inputs.map(outpoint) }, apply);
   }
 
   #ownKey(unspent: Unspent, privateAccounts: Map<symbol, PrivateAccount>): SigningKey | undefined {

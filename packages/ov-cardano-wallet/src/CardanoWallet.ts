@@ -14,7 +14,6 @@ import {
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   STATE_NEED_INITIALIZATION,
-  TransactionOutcomeUnknownError,
   type ExportedKey,
   type MaxAmountOptions,
   type Memoized,
@@ -407,10 +406,7 @@ export class CardanoWallet extends OvWallet {
       },
       lookup: (txId) => this.#api.exists(txId),
     });
-    if (outcome === 'unknown') this.pendingBroadcasts.add({ id, inputs: payment.inputs.map(outpoint) });
-    await this.afterBroadcast(id, () => this.#applySent(id, payment, answer));
-    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
-    return id;
+    return this.finishBroadcast(outcome, { id, inputs: payment.inputs.map(outpoint) }, () => this.#applySent(id, payment, answer));
   }
 
   /** Spent outputs out, own outputs in, as the node's answer (or else the payment itself) tells. */

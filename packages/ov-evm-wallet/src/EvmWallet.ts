@@ -15,7 +15,6 @@ import {
   InvalidPrivateKeyError,
   SmallAmountError,
   SmallGasLimitError,
-  TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import {
   OvWallet,
@@ -444,10 +443,7 @@ export class EvmWallet extends OvWallet {
       send: () => this.#api.sendTransaction(signed.rawtx),
       lookup: (hash) => this.#api.transactionExists(hash),
     });
-    if (outcome === 'unknown') this.pendingBroadcasts.add(nonce === undefined ? { id } : { id, nonce: nonce.toString() });
-    await this.afterBroadcast(id, apply);
-    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
-    return id;
+    return this.finishBroadcast(outcome, nonce === undefined ? { id } : { id, nonce: nonce.toString() }, apply);
   }
 
   #sign(

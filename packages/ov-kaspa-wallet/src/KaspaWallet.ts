@@ -22,7 +22,6 @@ import {
   type TransactionPage,
   type WalletPublicKey,
   type WalletSettings,
-  TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import { createAddressCodec, type AddressCodec } from './address';
 import { KASPA_SYMBOLS } from './family';
@@ -479,10 +478,7 @@ export class KaspaWallet extends OvWallet {
       },
       lookup: (txId) => this.#api.exists(txId),
     });
-    if (outcome === 'unknown') this.pendingBroadcasts.add({ id, inputs: prepared.inputs.map(({ utxo }) => outpoint(utxo)) });
-    await this.afterBroadcast(id, () => this.#applySent(tx, prepared, id));
-    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
-    return id;
+    return this.finishBroadcast(outcome, { id, inputs: prepared.inputs.map(({ utxo }) => outpoint(utxo)) }, () => this.#applySent(tx, prepared, id));
   }
 
   /** Takes a submitted transaction into the local state: spent outputs out, own outputs in. */

@@ -16,7 +16,6 @@ import {
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   SmallAmountError,
-  TransactionOutcomeUnknownError,
   type BroadcastOutcome,
   type ExportedKey,
   type ImportOptions,
@@ -312,8 +311,7 @@ export class RippleWallet extends OvWallet {
       // The next send asks afresh for the sequence's account, the fee and the last ledger.
       this.#forgetNodeAnswers();
     }
-    if (outcome === 'unknown') this.pendingBroadcasts.add(own ? { id: hash, nonce: String(payment.Sequence) } : { id: hash });
-    await this.afterBroadcast(hash, async () => {
+    return this.finishBroadcast(outcome, own ? { id: hash, nonce: String(payment.Sequence) } : { id: hash }, async () => {
       const value = BigInt(payment.Amount);
       if (own) {
         this.#sequence += 1;
@@ -323,8 +321,6 @@ export class RippleWallet extends OvWallet {
       }
       await this.#saveBalance();
     });
-    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(hash);
-    return hash;
   }
 
   #submissionError(error: unknown, own: boolean): unknown {

@@ -17,7 +17,6 @@ import {
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   STATE_NEED_INITIALIZATION,
-  TransactionOutcomeUnknownError,
   lookupById,
   type ExportedKey,
   type MaxAmountOptions,
@@ -349,8 +348,7 @@ export class SolanaWallet extends OvWallet {
   async #broadcast(signed: SignedTransaction, apply: () => void): Promise<string> {
     const { id } = signed;
     const outcome = await this.broadcast({ id, send: () => this.#api.sendTransaction(signed.base64), lookup: (hash) => this.#exists(hash) });
-    if (outcome === 'unknown') this.pendingBroadcasts.add({ id });
-    await this.afterBroadcast(id, async () => {
+    return this.finishBroadcast(outcome, { id }, async () => {
       apply();
       // The accounts this send created exist now: the next send to the same recipient creates
       // no second associated token account.
@@ -358,8 +356,6 @@ export class SolanaWallet extends OvWallet {
       this.storage.set('balance', (this.#isCoin ? this.#coinBalance : this.#tokenBalance).toString());
       await this.storage.save();
     });
-    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
-    return id;
   }
 
   #exists(id: string): Promise<boolean> {

@@ -13,7 +13,6 @@ import {
   MinimumReserveDestinationError,
   OvWallet,
   SmallAmountError,
-  TransactionOutcomeUnknownError,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   atomicToUnit,
@@ -314,8 +313,7 @@ export class StellarWallet extends OvWallet {
       send: () => this.#api.transactions.propagate(transaction.toEnvelope().toXDR('base64')),
       lookup: (hash) => this.#exists(hash),
     });
-    if (outcome === 'unknown') this.pendingBroadcasts.add(sequence === undefined ? { id } : { id, nonce: sequence.toString() });
-    await this.afterBroadcast(id, async () => {
+    return this.finishBroadcast(outcome, sequence === undefined ? { id } : { id, nonce: sequence.toString() }, async () => {
       apply();
       // The counterparty's state is forgotten, so that the next send to an account this one
       // created is a payment rather than a second creation.
@@ -323,8 +321,6 @@ export class StellarWallet extends OvWallet {
       this.storage.set('balance', this.#balance.toString());
       await this.storage.save();
     });
-    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
-    return id;
   }
 
   #exists(id: string): Promise<boolean> {

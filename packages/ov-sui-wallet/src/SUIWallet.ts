@@ -14,7 +14,6 @@ import {
   InvalidAddressError,
   OvWallet,
   SmallAmountError,
-  TransactionOutcomeUnknownError,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   STATE_NEED_INITIALIZATION,
@@ -306,8 +305,7 @@ export class SUIWallet extends OvWallet {
       },
       lookup: (id) => this.#knows(id),
     });
-    if (outcome === 'unknown') this.pendingBroadcasts.add({ id: digest });
-    await this.afterBroadcast(digest, async () => {
+    return this.finishBroadcast(outcome, { id: digest }, async () => {
       // The coin objects this send used have new versions now: the next send reads them again.
       this.#api.forgetObjects();
       if (!result) return;
@@ -326,8 +324,6 @@ export class SUIWallet extends OvWallet {
       }
       await this.storage.save();
     });
-    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(digest);
-    return digest;
   }
 
   /** Whether the node lists the digest among the address's latest transactions. */

@@ -19,7 +19,6 @@ import {
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   STATE_NEED_INITIALIZATION,
-  TransactionOutcomeUnknownError,
   type ExportedKey,
   type MaxAmountOptions,
   type Memoized,
@@ -370,8 +369,7 @@ export class TonWallet extends OvWallet {
     const boc = message.toBoc().toString('base64');
 
     const outcome = await this.broadcast({ id, send: () => this.#api.sendBoc(boc), lookup: () => this.#seqnoPassed(transfer.seqno) });
-    if (outcome === 'unknown') this.pendingBroadcasts.add({ id, nonce: String(transfer.seqno) });
-    await this.afterBroadcast(id, async () => {
+    return this.finishBroadcast(outcome, { id, nonce: String(transfer.seqno) }, async () => {
       this.memoizeClear(this._getWalletInformation);
       this.memoizeClear(this._estimateMinerFee);
       const spent = this.#isToken ? JETTON_FEE : amount.value + fee + (ovFee?.ovFeeValue ?? 0n);
@@ -380,8 +378,6 @@ export class TonWallet extends OvWallet {
       this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
       await this.storage.save();
     });
-    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
-    return id;
   }
 
   /** Whether the contract has moved past the sequence number: a message signed for it was taken. */

@@ -16,7 +16,6 @@ import {
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   STATE_NEED_INITIALIZATION,
-  TransactionOutcomeUnknownError,
   type ExportedKey,
   type MaxAmountOptions,
   type Memoized,
@@ -291,8 +290,7 @@ export class TronWallet extends OvWallet {
       },
       lookup: (txId) => this.#api.transactionExists(txId),
     });
-    if (outcome === 'unknown') this.pendingBroadcasts.add({ id });
-    await this.afterBroadcast(id, async () => {
+    return this.finishBroadcast(outcome, { id }, async () => {
       if (this.#isToken) {
         this.#tokenBalance -= value;
         this.#coinBalance -= fee;
@@ -304,8 +302,6 @@ export class TronWallet extends OvWallet {
       this.storage.set('balance', this.#ownBalance().toString());
       await this.storage.save();
     });
-    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(id);
-    return id;
   }
 
   // --- history --------------------------------------------------------------------------------
