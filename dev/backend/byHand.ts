@@ -149,7 +149,7 @@ export async function startByHand(options: ByHandOptions = {}): Promise<ByHand> 
     ...(monero ? { monero: { daemon: monero.daemon } } : {}),
     devFunding: { monero: monero?.wallet },
     evm: { blockInterval, nodes: { eth: { node: evm.node, staking: { contract: evm.staking } } } },
-    solana: { chain: solana },
+    solana: { chain: solana, tokens: Object.fromEntries(tokens.filter((token) => token.label === 'sol').map(({ address, name, symbol }) => [address, { name, symbol }])) },
     ton: { chain: ton },
     cryptos: [...catalogue, ...added],
   };
