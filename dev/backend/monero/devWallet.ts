@@ -3,10 +3,10 @@
 // real transactions, which the daemon checks and mines like any other.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, installed, sleep } from '../nodeProcess';
+import { freePort, installed, sleep, stopProcess } from '../nodeProcess';
 import { MonerodError, type Monerod } from './monerod';
 
 export const MONERO_WALLET_RPC = process.env.MONERO_WALLET_RPC ?? 'monero-wallet-rpc';
@@ -118,12 +118,7 @@ export class MoneroDevWallet {
     return payment;
   }
 
-  async stop(): Promise<void> {
-    if (this.#child.exitCode === null) {
-      this.#child.kill('SIGTERM');
-      await Promise.race([this.#exited, sleep(10_000)]);
-      if (this.#child.exitCode === null) this.#child.kill('SIGKILL');
-    }
-    await rm(this.#dataDir, { recursive: true, force: true });
+  stop(): Promise<void> {
+    return stopProcess(this.#child, this.#exited, this.#dataDir);
   }
 }

@@ -107,6 +107,16 @@ export interface DevChain {
 }
 
 const invalid = (label: string, address: string) => new HttpError(400, `Invalid address for ${label}: ${JSON.stringify(address)}`);
+const invalidToken = (token: string) => new HttpError(400, `Invalid token ${JSON.stringify(token)}`);
+
+/** What `read` makes of a text of the request; its failure is answered with `refusal`. */
+function parsed<T>(text: string, read: (text: string) => T, refusal: HttpError): T {
+  try {
+    return read(text);
+  } catch {
+    throw refusal;
+  }
+}
 
 /** Where the ERC-20 tokens of the development set-up are held (no one holds its key either). */
 export const EVM_TOKEN_HOLDER = EVM_FAUCET;
@@ -130,7 +140,7 @@ function evmDevChain(state: BackendState, config: Record<string, unknown>, label
         transaction = { from: EVM_FAUCET, to, value: `0x${value.toString(16)}` };
       } else {
         const contract = token.toLowerCase();
-        if (!/^0x[0-9a-f]{40}$/.test(contract)) throw new HttpError(400, `Invalid token ${JSON.stringify(token)}`);
+        if (!/^0x[0-9a-f]{40}$/.test(contract)) throw invalidToken(token);
         const decimals = await chain.call(contract, callData(SELECTORS.decimals)).then((answer) => Number(toUint(answer)), () => undefined);
         const value = tokenAmountOf(ctx, decimals, token);
         const held = toUint(await chain.call(contract, callData(SELECTORS.balanceOf, addressWord(EVM_FAUCET))));
@@ -210,12 +220,7 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
       family: 'Kaspa',
       example: 'kaspa:qp0l70zd5x85ttwd6jv7g3s3a8llzj96d8dncn4zmhv4tlzx5k2jyqh70xmfj',
       fund(ctx, address) {
-        let script: string;
-        try {
-          script = scriptOf(address, kaspaPrefix);
-        } catch {
-          throw invalid('kas', address);
-        }
+        const script = parsed(address, (text) => scriptOf(text, kaspaPrefix), invalid('kas', address));
         return { txid: kaspaChain(state).fund([{ amount: amountOf(ctx, 8), script }]) };
       },
       mine: (blocks) => {
@@ -285,23 +290,13 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
       example: '11111111111111111111111111111112',
       tokens: true,
       fund(ctx, given, token) {
-        let owner: string;
-        try {
-          owner = solanaAddress(given);
-        } catch {
-          throw invalid('sol', given);
-        }
+        const owner: string = parsed(given, solanaAddress, invalid('sol', given));
         const chain = solanaChain(state, config.solana as SolanaConfig | undefined);
         if (token === undefined) {
           chain.airdrop(owner, amountOf(ctx, 9));
           return { address: owner };
         }
-        let mint: string;
-        try {
-          mint = solanaAddress(token);
-        } catch {
-          throw new HttpError(400, `Invalid token ${JSON.stringify(token)}`);
-        }
+        const mint: string = parsed(token, solanaAddress, invalidToken(token));
         const found = chain.mint(mint);
         const value = tokenAmountOf(ctx, found?.decimals, token);
         // Into the owner's associated account of the mint's program, made on the way.
@@ -326,23 +321,13 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
       example: Address.parseRaw(`0:${'5a'.repeat(32)}`).toString({ bounceable: false }),
       tokens: true,
       async fund(ctx, given, token) {
-        let address: Address;
-        try {
-          address = Address.parse(given);
-        } catch {
-          throw invalid('ton', given);
-        }
+        const address = parsed(given, (text) => Address.parse(text), invalid('ton', given));
         const chain = await ton();
         if (token === undefined) {
           await chain.fund(address, amountOf(ctx, 9));
           return { address: given };
         }
-        let minter: Address;
-        try {
-          minter = Address.parse(token);
-        } catch {
-          throw new HttpError(400, `Invalid token ${JSON.stringify(token)}`);
-        }
+        const minter = parsed(token, (text) => Address.parse(text), invalidToken(token));
         await chain.mint(minter, address, tokenAmountOf(ctx, chain.jettons.get(minter.toRawString())?.decimals, token));
         return { address: given };
       },
