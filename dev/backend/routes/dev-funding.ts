@@ -27,6 +27,7 @@ import { suiLedger, type SuiConfig } from './sui';
 import { tonChain, type TonConfig } from './ton';
 import { tronLedger } from './tron';
 import { addressWord, callData, SELECTORS, toUint, word } from '../evm/abi';
+import type { EvmNode } from '../evm/node';
 import { MemoryChain } from '../bitcoin/chain';
 import { NODE_LABELS } from '../bitcoin/params';
 import type { MoneroDevWallet } from '../monero/devWallet';
@@ -121,6 +122,14 @@ function parsed<T>(text: string, read: (text: string) => T, refusal: HttpError):
 /** Where the ERC-20 tokens of the development set-up are held (no one holds its key either). */
 export const EVM_TOKEN_HOLDER = EVM_FAUCET;
 
+/**
+ * Mines blocks one by one: the node answers state at blocks of a batch (hardhat_mine) as it was
+ * before the batch once later blocks follow, so funds would read unconfirmed for long.
+ */
+async function mineEvm(node: EvmNode, blocks: number): Promise<void> {
+  for (let i = 0; i < blocks; i += 1) await node.rpc('evm_mine');
+}
+
 function evmDevChain(state: BackendState, config: Record<string, unknown>, label: EvmLabel, family: string): DevChain {
   const node = async () => (await evmChain(state, config, label)).node;
   return {
@@ -150,10 +159,10 @@ function evmDevChain(state: BackendState, config: Record<string, unknown>, label
       }
       const txid = await chain.node.rpc<string>('eth_sendTransaction', [transaction]);
       // The block that holds it and the eleven the wallets wait for on top.
-      await chain.node.rpc('hardhat_mine', ['0xc']);
+      await mineEvm(chain.node, 12);
       return { txid };
     },
-    mine: async (blocks) => (await node()).rpc('hardhat_mine', [`0x${blocks.toString(16)}`]),
+    mine: async (blocks) => mineEvm(await node(), blocks),
   };
 }
 
