@@ -151,8 +151,11 @@ async function check(node: BroadcastNode, reply: Injection['reply'] | undefined,
     expect(pending().map((item) => item.id)).toEqual([first]);
     return;
   }
+  const again = (second.error as TransactionOutcomeUnknownError & { id: string }).id;
+  // The very same transaction again (same inputs, same recent block) can land only once.
+  if (again === first) return;
   const entries = pending();
-  expect(entries.map((item) => item.id)).toEqual([first, (second.error as TransactionOutcomeUnknownError & { id: string }).id]);
+  expect(entries.map((item) => item.id)).toEqual([first, again]);
   const [a, b] = entries;
   if (node.reserves === 'inputs') expect(b.inputs!.filter((input) => a.inputs!.includes(input))).toEqual([]);
   if (node.reserves === 'nonce') expect(BigInt(b.nonce!)).toBeGreaterThan(BigInt(a.nonce!));

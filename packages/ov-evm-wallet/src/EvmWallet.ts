@@ -3,7 +3,7 @@
 // balance of that address, because its fees are paid in the coin.
 
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { Amount, type Transaction } from 'ov-wallet-core';
+import { Amount, sameId, type Transaction } from 'ov-wallet-core';
 import {
   BigAmountConfirmationPendingError,
   BigAmountError,
@@ -441,6 +441,7 @@ export class EvmWallet extends OvWallet {
     const outcome = await this.broadcast({
       id,
       send: () => this.#api.sendTransaction(signed.rawtx),
+      accepts: (txId) => sameId(txId, id),
       lookup: (hash) => this.#api.transactionExists(hash),
     });
     return this.finishBroadcast(outcome, nonce === undefined ? { id } : { id, nonce: nonce.toString() }, apply);

@@ -156,7 +156,7 @@ export class API {
 
   /** Whether the node knows the transaction: true, false for its 404; throws when it cannot tell. */
   transactionExists(id: string): Promise<boolean> {
-    return lookupById(() => this.#get(`api/v1/transaction/${segment(id)}`));
+    return lookupById(() => this.#get(`api/v1/transaction/${segment(id)}`), id);
   }
 
   loadTransactions(address: string, limit: number, fingerprint?: string): Promise<HistoryPage<NodeTransaction>> {
