@@ -3,7 +3,7 @@
 // whether the node then holds the transaction, the outcome the wallet must report and the state
 // it must be left in.
 import { describe, expect, it, vi } from 'vitest';
-import { TransactionOutcomeUnknownError, type OvWallet, type SendOptions } from 'ov-wallet-core';
+import { Amount, TransactionOutcomeUnknownError, type OvWallet, type SendOptions } from 'ov-wallet-core';
 import type { Injection } from '../../dev/backend/server';
 
 type Reply = Exclude<Injection['reply'], 'drop' | 'lost'>;
@@ -25,6 +25,11 @@ export interface BroadcastNode {
   otherId?: string;
   /** What an unsettled send keeps out of the next one: its inputs, its nonce or sequence number, or nothing. */
   reserves: 'inputs' | 'nonce' | 'none';
+  /**
+   * Pays the wallet's account on the node, behind the wallet's back, more than the wallet holds
+   * (for a wallet that lowers a balance it keeps by what it sends).
+   */
+  credit?(): Promise<void> | void;
   close(): Promise<void>;
 }
 
@@ -68,9 +73,12 @@ const CASES: Case[] = [
   }),
 ];
 
-async function attempt(node: BroadcastNode): Promise<{ id?: string; error?: unknown }> {
+/** One send; `other` makes it another transaction than the first (one more base unit). */
+async function attempt(node: BroadcastNode, other = false): Promise<{ id?: string; error?: unknown }> {
+  const { send } = node;
+  const options = other ? { ...send, amount: new Amount(send.amount.value + 1n, send.amount.decimals) } : send;
   try {
-    return { id: await node.wallet.createTransaction(node.send, node.seed) };
+    return { id: await node.wallet.createTransaction(options, node.seed) };
   } catch (error) {
     return { error };
   }
@@ -101,7 +109,30 @@ export function describeBroadcastOutcomes(name: string, fixture: BroadcastFixtur
       },
       60_000,
     );
+
+    it('lowers a stale balance no further than zero after a send, and reads it again from the node', async () => {
+      const node = await fixture.start();
+      try {
+        if (node.credit) await checkStale(node);
+      } finally {
+        await node.close();
+      }
+    }, 60_000);
   });
+}
+
+/** A send of more than the wallet's stale balance: the balance goes no lower than zero and is the node's again. */
+async function checkStale(node: BroadcastNode): Promise<void> {
+  const { wallet, send } = node;
+  await node.credit!();
+  const value = wallet.balance.value + send.amount.value;
+  const id = await wallet.createTransaction({ ...send, amount: new Amount(value, send.amount.decimals) }, node.seed);
+  expect(typeof id).toBe('string');
+  const after = wallet.balance.value;
+  expect(after).toBeGreaterThan(0n);
+  await wallet.cleanup();
+  await wallet.load();
+  expect(wallet.balance.value).toBe(after);
 }
 
 async function check(node: BroadcastNode, reply: Injection['reply'] | undefined, { held, expected }: Case): Promise<void> {
@@ -118,7 +149,7 @@ async function check(node: BroadcastNode, reply: Injection['reply'] | undefined,
     expect(wallet.balance.value <= before - send.amount.value).toBe(true);
     expect(wallet.balance.value >= 0n).toBe(true);
     // The sequence, nonce or inputs it used are spent: the next send goes through.
-    const next = await attempt(node);
+    const next = await attempt(node, true);
     expect(next.error).toBeUndefined();
     expect(next.id).not.toBe(id);
     return;
@@ -144,7 +175,7 @@ async function check(node: BroadcastNode, reply: Injection['reply'] | undefined,
 
   // An immediate second send, whose answer is lost too, spends other funds.
   node.inject({ reply: 'drop' });
-  const second = await attempt(node);
+  const second = await attempt(node, true);
   if (!(second.error instanceof TransactionOutcomeUnknownError)) {
     // Or it is refused before it leaves, for want of funds that are not held back.
     expect(second.error).toBeInstanceOf(Error);
@@ -152,8 +183,6 @@ async function check(node: BroadcastNode, reply: Injection['reply'] | undefined,
     return;
   }
   const again = (second.error as TransactionOutcomeUnknownError & { id: string }).id;
-  // The very same transaction again (same inputs, same recent block) can land only once.
-  if (again === first) return;
   const entries = pending();
   expect(entries.map((item) => item.id)).toEqual([first, again]);
   const [a, b] = entries;

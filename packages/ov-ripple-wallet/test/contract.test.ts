@@ -35,6 +35,7 @@ describeWalletContract('xrp', {
         answerNaming: (hash) => ({ hash }),
         otherId: 'AB'.repeat(32),
         reserves: 'nonce',
+        credit: () => node.ledger.fund(wallet.address, 100n * XRP),
         close: () => node.close(),
       };
     },

@@ -39,6 +39,7 @@ describeWalletContract('stellar', {
         answerNaming: (txId) => ({ txId }),
         otherId: 'ab'.repeat(32),
         reserves: 'nonce',
+        credit: () => void node.ledger.fund(wallet.address, 300n * XLM),
         close: () => node.close(),
       };
     },

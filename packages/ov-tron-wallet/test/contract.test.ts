@@ -40,6 +40,7 @@ for (const crypto of [COIN, TOKEN]) {
                 answerNaming: (txid) => ({ code: 'SUCCESS', txid }),
                 otherId: 'ab'.repeat(32),
                 reserves: 'none',
+                credit: () => node.ledger().fund(wallet.address, 200n * TRX),
                 close: () => node.close(),
               };
             },
