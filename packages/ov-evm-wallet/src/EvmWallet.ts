@@ -344,8 +344,26 @@ export class EvmWallet extends OvWallet {
     return available < fee ? 0n : available - fee;
   }
 
+  /**
+   * Funds that were unconfirmed at the last load may have confirmed since: before they count
+   * for or against a send, the node is asked again (only while some are unconfirmed).
+   */
+  async #followUnconfirmed(): Promise<void> {
+    const pending = this.#isToken ? this.#confirmedTokenBalance < this.#tokenBalance : this.#confirmedCoinBalance < this.#coinBalance;
+    if (!pending) return;
+    const coin = await this.#getCoinBalance();
+    this.#coinBalance = coin.balance;
+    this.#confirmedCoinBalance = coin.confirmedBalance;
+    if (this.#isToken) {
+      const token = await this.#getTokenBalance();
+      this.#tokenBalance = token.balance;
+      this.#confirmedTokenBalance = token.confirmedBalance;
+    }
+  }
+
   /** Refuses an amount above what can be sent now, telling apart funds held by pending transactions. */
   async #checkMaxAmount(value: bigint, gasLimit: bigint): Promise<void> {
+    await this.#followUnconfirmed();
     const max = await this.#calculateMaxAmount({ gasLimit });
     if (value <= max) return;
     const withUnconfirmed = await this.#calculateMaxAmount({ gasLimit, unconfirmed: true });
@@ -405,6 +423,7 @@ export class EvmWallet extends OvWallet {
 
   override async estimateMaxAmount(options: MaxAmountOptions): Promise<Amount> {
     await super.estimateMaxAmount(options);
+    await this.#followUnconfirmed();
     return new Amount(await this.#calculateMaxAmount({ gasLimit: options.gasLimit as bigint }), this.crypto.decimals);
   }
 
