@@ -151,6 +151,34 @@ describe('Account life against the stand-in', () => {
     expect(again.wallet('tether@ethereum')!.address).toBe(moved);
   });
 
+  it('follows what another device saved: the currency, the held cryptos and a moved path', async () => {
+    const seed = freshSeed();
+    const { account: a } = account();
+    await a.create(seed, '1234');
+    await a.addWallets([a.cryptoDB.get('ethereum@ethereum')!, a.cryptoDB.get('xrp@ripple')!], seed);
+    const { account: b } = account();
+    await b.create(seed, '5678');
+    const before = b.wallet('ethereum@ethereum')!.address;
+
+    await a.updatePlatformSettings(a.wallet('ethereum@ethereum')!, { bip44: "m/44'/60'/1'" }, seed);
+    await a.removeWallet(a.cryptoDB.get('xrp@ripple')!);
+    a.details!.set('systemInfo', { preferredCurrency: 'EUR' });
+    await a.details!.save();
+
+    const topics: unknown[] = [];
+    b.on('update', (topic) => topics.push(topic));
+    await b.addWallet(b.cryptoDB.get('stellar@stellar')!, seed);
+    await vi.waitFor(() => expect(b.wallet('ethereum@ethereum')!.address).toBe(a.wallet('ethereum@ethereum')!.address));
+    expect(b.wallet('ethereum@ethereum')!.address).not.toBe(before);
+    expect(b.wallets().map((wallet) => wallet.crypto._id)).toEqual(['ethereum@ethereum', 'stellar@stellar']);
+    expect(topics).toContain('currency');
+    expect(b.details!.get<{ preferredCurrency: string }>('systemInfo').preferredCurrency).toBe('EUR');
+
+    a.details!.set('userInfo', { username: '', email: 'a@example.com' });
+    await a.details!.save();
+    await vi.waitFor(() => expect(a.wallets().map((wallet) => wallet.crypto._id)).toEqual(['ethereum@ethereum', 'stellar@stellar']));
+  });
+
   it('switches every base URL to the onion twins at once', async () => {
     const { account: created } = account();
     const seed = freshSeed();
