@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hardwareKeys } from '../../dev/backend/hardware-keys/store';
 import { startBackend, type Backend } from '../../dev/backend/server';
 import { Account, CryptoAlreadyAddedError } from './Account';
-import { walletIdOf } from './accountKeys';
+import { isPinRequired, walletIdOf } from './accountKeys';
 import { readBuildSettings } from './env';
 import { RequestError } from './errors';
 import { MemoryStore } from './storage/MemoryStore';
@@ -177,6 +177,19 @@ describe('Account life against the stand-in', () => {
     a.details!.set('userInfo', { username: '', email: 'a@example.com' });
     await a.details!.save();
     await vi.waitFor(() => expect(a.wallets().map((wallet) => wallet.crypto._id)).toEqual(['ethereum@ethereum', 'stellar@stellar']));
+  });
+
+  it('is refused the wallet token for the PIN when another device switched high security on', async () => {
+    const seed = freshSeed();
+    const { account: a } = account();
+    await a.create(seed, '1234');
+    const { account: b } = account();
+    await b.create(seed, '5678');
+    await a.settings.set('1faWallet', true, seed);
+    expect(b.settings.get('1faWallet')).toBe(false);
+    const refusal = await b.getNormalSecurityWalletSeed().catch((error: unknown) => error);
+    expect(isPinRequired(refusal)).toBe(true);
+    expect(await b.getWalletSeedWithPin('5678')).toEqual(seed);
   });
 
   it('switches every base URL to the onion twins at once', async () => {

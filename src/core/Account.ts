@@ -146,7 +146,7 @@ export class Account extends Emitter {
     });
     this.request = this.#keys.request;
     this.getSeed = this.#keys.getSeed;
-    this.#settings = new RemoteSettings({ request: this.request });
+    this.#settings = new RemoteSettings({ request: this.request, memory: this.#clientStorage });
     this.#cryptoDB = new CryptoDB({ request: this.request, account: this });
     this.#market = new Market({ cryptoDB: this.#cryptoDB, request: this.request, account: this });
     this.#locaro = new LocaroService({ request: this.request, account: this });

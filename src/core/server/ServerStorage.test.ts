@@ -194,6 +194,25 @@ describe('RemoteSettings', () => {
     await expect(new RemoteSettings({ request: async () => answer }).init()).rejects.toThrow(DocumentShapeError);
   });
 
+  it('keeps the high-security value this device last read when an answer leaves it out, and fails with none', async () => {
+    let remembered: boolean | undefined;
+    const memory = { getHighSecurity: () => remembered, setHighSecurity: (value: boolean) => (remembered = value) };
+    const answers: unknown[] = [{ hasAuthenticators: false }, { '1faWallet': true }, {}, { '1faWallet': false }, {}];
+    const read = async () => {
+      const settings = new RemoteSettings({ request: async () => answers.shift(), memory });
+      await settings.init();
+      return settings.get('1faWallet');
+    };
+    await expect(read()).rejects.toThrow(DocumentShapeError);
+    expect(await read()).toBe(true);
+    expect(await read()).toBe(true);
+    expect(await read()).toBe(false);
+    expect(await read()).toBe(false);
+    const patched = new RemoteSettings({ request: async () => ({}), memory });
+    await patched.set('1faWallet', true, new Uint8Array(64));
+    expect(remembered).toBe(true);
+  });
+
   it('keeps a value only after the back end took it', async () => {
     let fail = true;
     const settings = new RemoteSettings({
