@@ -9,7 +9,7 @@
 // merge without conflicts.
 
 import type { FeeSpeed, FeeTimes, MetaFieldTexts, MetaName, SchemeRow, WalletFamily } from './core/family';
-import { extraIdCryptos, familyOf, familyOfCrypto, familySchemes, installFamilies, supportedPlatforms } from './core/familyTable';
+import { actionsDisabledCryptos, extraIdCryptos, familyOf, familyOfCrypto, familySchemes, installFamilies, supportedPlatforms } from './core/familyTable';
 import { NODE_LABELS as nodeLabels } from './core/env';
 
 import bitcoin from 'ov-bitcoin-wallet/family';
@@ -104,7 +104,7 @@ export function aliasesCarryDestinationTag(platform: string): boolean {
 }
 
 /** Crypto ids whose main page shows the actions but always disabled. */
-export const ACTIONS_DISABLED_CRYPTOS: readonly string[] = Object.freeze(FAMILIES.flatMap((family) => family.actionsDisabled ?? []));
+export const ACTIONS_DISABLED_CRYPTOS: readonly string[] = actionsDisabledCryptos();
 
 /** The support article offered under a zero balance of a crypto, if its family has one. */
 export function zeroBalanceArticleOf(cryptoId: string | undefined): string | undefined {

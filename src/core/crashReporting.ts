@@ -140,6 +140,7 @@ interface CrashClient {
   report(failure: Failure): void;
   setConnectionTag(connection: string): void;
   setCrashUser(user: { id: string } | null): void;
+  flush(timeout: number): Promise<boolean>;
 }
 
 /** A failure to report: what failed before the client ran is kept in this form. */

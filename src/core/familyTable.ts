@@ -10,6 +10,7 @@ let byPlatform = new Map<string, WalletFamily>();
 let platforms: readonly string[] = Object.freeze([]);
 let schemeRows: readonly SchemeRow[] = Object.freeze([]);
 let extraIds: readonly string[] = Object.freeze([]);
+let actionsDisabled: readonly string[] = Object.freeze([]);
 let uriAddress = new Map<string, (path: string) => string>();
 
 /** Installs the families, in the order in which their platforms are offered. */
@@ -31,6 +32,7 @@ export function installFamilies(list: readonly WalletFamily[]): void {
       .sort((a, b) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0)),
   );
   extraIds = Object.freeze(families.flatMap((family) => family.swap?.extraId ?? []));
+  actionsDisabled = Object.freeze(families.flatMap((family) => family.actionsDisabled ?? []));
   uriAddress = new Map(families.flatMap((family) => Object.entries(family.uriAddress ?? {})));
   installNodeLabels(Object.assign({}, ...families.map((family) => family.nodeLabels)));
 }
@@ -65,6 +67,11 @@ export function familySchemes(): readonly SchemeRow[] {
 /** Crypto ids whose swap payout needs an extra id. */
 export function extraIdCryptos(): readonly string[] {
   return extraIds;
+}
+
+/** Crypto ids whose main page shows the actions but always disabled. */
+export function actionsDisabledCryptos(): readonly string[] {
+  return actionsDisabled;
 }
 
 /** Whether custom-token addresses of a platform are compared in lower case. */
