@@ -125,9 +125,10 @@ export class KaspaTx implements TxRecord {
   /** Signs every input; `auxRand` is the BIP-340 auxiliary random data (fresh when not given). */
   sign(key: SigningKey, auxRand?: Uint8Array): true {
     let single: Uint8Array | undefined;
+    let paths: PathKeys | undefined;
     if (key instanceof Uint8Array) single = checkBytes(key, 'privateKey', 32);
     else if (!key.privateKey || !key.chainCode) throw new Error('HDKey child is public only');
-    const paths = single ? undefined : new PathKeys({ privateKey: key.privateKey!, chainCode: key.chainCode! });
+    else paths = new PathKeys({ privateKey: key.privateKey, chainCode: key.chainCode });
     // The script each key pays to, made once per key of this signing.
     const scripts = new Map<Uint8Array, string>();
     const signatureHash = signatureHasher(this);
