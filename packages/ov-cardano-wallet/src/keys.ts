@@ -11,6 +11,8 @@ export const HARDENED_OFFSET = 0x80000000;
 
 const MASTER_LABEL = utf8ToBytes('ed25519 seed');
 const Point = ed25519.Point;
+// Larger base-point tables, made once on first use: each base multiplication costs less.
+Point.BASE.precompute(8);
 const ORDER = Point.CURVE().n;
 const TWO_256 = 1n << 256n;
 
