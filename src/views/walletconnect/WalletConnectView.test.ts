@@ -41,6 +41,8 @@ function dappWallet(overrides: Record<string, unknown> = {}) {
   return fakeWallet({
     crypto: ETHEREUM,
     chainId: 'eip155:1',
+    // Ten ether: enough for the values and fees below.
+    balance: new Amount(10n ** 19n, 18),
     gasLimitSmartContract: 500000n,
     validateGasLimit: async ({ gasLimit }: { gasLimit: bigint }) => {
       if (gasLimit < 21000n) throw new SmallGasLimitError(21000n);
