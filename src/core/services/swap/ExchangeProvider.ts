@@ -221,6 +221,8 @@ export class ExchangeProvider {
       storage.set('exchanges', list);
       this.#exchanges = list;
       await storage.save();
+      // The save took in the records that other devices wrote meanwhile.
+      this.#exchanges = this.#readList();
     });
     this.#writes = run.catch(() => undefined);
     return run;
