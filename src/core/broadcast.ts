@@ -15,7 +15,7 @@
 // spent (inputs, a nonce) stays reserved until the node knows the transaction or, asked again
 // once no request of the send can still be in flight, says it does not.
 import { NetworkError, NodeError, RequestError } from './errors';
-import type { WalletCacheLike } from './OvWallet';
+import type { WalletCacheLike } from './walletCache';
 
 export type BroadcastOutcome = 'sent' | 'unknown';
 

@@ -24,7 +24,7 @@ import {
   type WalletSettings,
 } from 'ov-wallet-core';
 import { createAddressCodec, type AddressCodec } from './address';
-import { KASPA_SYMBOLS } from './family';
+import { KASPA_SYMBOLS } from './symbols';
 import { API } from './api';
 import { mapRecord, sortRecords, type KaspaTransaction } from './history';
 import { KASPA_HD_VERSIONS, KaspaHDKey } from './KaspaHDKey';
