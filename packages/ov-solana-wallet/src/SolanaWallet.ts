@@ -273,7 +273,7 @@ export class SolanaWallet extends OvWallet {
       instructions.push(transferChecked(this.#tokenProgram, source, mint, recipient, this.#address, amount.value, this.crypto.decimals));
     }
 
-    const signed = signTransaction(compileV0Message(this.#address, instructions, blockhash), keypair.privateKey);
+    const signed = signTransaction(compileV0Message(this.#address, instructions, blockhash), keypair);
     return this.#broadcast(signed, () => {
       if (this.#isCoin) this.#coinBalance -= amount.value + fee;
       else {
