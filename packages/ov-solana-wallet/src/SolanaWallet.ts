@@ -273,7 +273,7 @@ export class SolanaWallet extends OvWallet {
       instructions.push(transferChecked(this.#tokenProgram, source, mint, recipient, this.#address, amount.value, this.crypto.decimals));
     }
 
-    const signed = signTransaction(compileV0Message(this.#address, instructions, blockhash), keypair.privateKey);
+    const signed = signTransaction(compileV0Message(this.#address, instructions, blockhash), keypair);
     return this.#broadcast(signed, () => {
       // A stored balance below what the send spent is stale: it goes no lower than zero.
       const lower = (balance: bigint, spent: bigint) => (balance > spent ? balance - spent : 0n);

@@ -29,7 +29,7 @@ import {
   type WalletPublicKey,
 } from 'ov-wallet-core';
 import { API, type AccountInfo } from './api';
-import { isAccountAddress, keypairFromSecret, keypairFromSeed, publicKeyFromSeed, utf8ToBytes } from './keys';
+import { isAccountAddress, keypairFromSecret, keypairFromSeed, publicKeyFromSeed, signWithSeed, utf8ToBytes } from './keys';
 import { StellarTransaction, transformTransaction } from './StellarTransaction';
 
 export const MAX_INT64 = 9223372036854775807n;
@@ -224,7 +224,7 @@ export class StellarWallet extends OvWallet {
       .setTimeout(TRANSACTION_TIMEOUT);
     if (memo !== undefined && memo !== null) builder.addMemo(Memo.text(String(memo)));
     const transaction = builder.build();
-    transaction.sign(keypairFromSeed(seed));
+    signWithSeed(transaction, seed, this.#address);
     return this.#broadcast(transaction, this.#sequence + 1n, () => {
       this.#sequence += 1n;
       const spent = amount.value + ledger.fee;
