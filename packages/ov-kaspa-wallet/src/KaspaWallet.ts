@@ -11,6 +11,7 @@ import {
   InvalidAddressError,
   OvWallet,
   SmallAmountError,
+  sameId,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   STATE_NEED_INITIALIZATION,
@@ -472,10 +473,8 @@ export class KaspaWallet extends OvWallet {
     const id = bytesToHex(tx.id);
     const outcome = await this.broadcast({
       id,
-      send: async () => {
-        const answered = await this.#api.submutTrandsaction(tx.toRPCTransaction());
-        if (answered !== id) console.error(`The node gave the id ${answered} for transaction ${id}`);
-      },
+      send: () => this.#api.submutTrandsaction(tx.toRPCTransaction()),
+      accepts: (answered) => sameId(answered, id),
       lookup: (txId) => this.#api.exists(txId),
     });
     return this.finishBroadcast(outcome, { id, inputs: prepared.inputs.map(({ utxo }) => outpoint(utxo)) }, () => this.#applySent(tx, prepared, id));
