@@ -89,6 +89,13 @@ const path = (bip84: string): Change => ({
   apply: (model) => void (model.bip84 = bip84),
 });
 
+async function highSecurity(flow: Flow, on: boolean) {
+  await flow.go('#/settings/pin');
+  await flow.visible('[data-row="high-security"] .ov-switch').click();
+  if (!on) await flow.typePin(PIN);
+  await flow.page.waitForFunction((wanted) => document.querySelector<HTMLInputElement>('.ov-steps [data-row="high-security"] .ov-switch__input')?.checked === wanted, on);
+}
+
 /**
  * The measured pairs; each runs twice, the second time the other way round with other values.
  * The second set of places gets values of its own, so that every change is one.
@@ -168,6 +175,18 @@ function driveCases(label: string, round: 0 | 1, places: () => [Flow, Flow], mod
         second.apply(model);
         await expectStored(model);
       }
+    });
+
+    it('asks for the PIN where high security was switched on elsewhere since this place read it', async () => {
+      const [a, b] = places();
+      await highSecurity(a, true);
+      const id = round === 0 ? 'tron@tron' : 'xrp@ripple';
+      const adding = b.addCrypto(id);
+      await b.typePin(PIN);
+      await adding;
+      model.cryptos.add(id);
+      await expectStored(model);
+      await highSecurity(a, false);
     });
 
     it('shows every change in both places after a reload', async () => {
