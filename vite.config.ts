@@ -50,6 +50,8 @@ export default defineConfig(({ mode, command }) => {
     include: ['src/**/*.test.ts', 'messages/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'packages/*/test/**/*.test.ts', 'dev/**/*.test.ts', 'app/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/*.browser.test.ts'],
     environment: 'node',
+    // The page's registry installs the wallet families into the core before anything reads them.
+    setupFiles: ['tests/setup/families.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SeedRequiredError } from '@/core/Account';
 import type { CryptoRecord } from '@/core/CryptoDB';
 import OvSelectCryptosStep from './OvSelectCryptosStep.vue';
-import { flush, mountInApp, testRouter } from './testing';
+import { flush, mountInApp, testRouter } from '../../tests/kit/componentKit';
 
 const coin = (id: string, name: string, symbol: string): CryptoRecord => ({ _id: id, asset: id.split('@')[0], platform: id.split('@')[1], type: 'coin', name, symbol, decimals: 8, supported: true });
 const BTC = coin('bitcoin@bitcoin', 'Bitcoin', 'BTC');

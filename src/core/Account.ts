@@ -12,7 +12,7 @@ import { env, type BuildSettings } from './env';
 import { AddressError } from './errors';
 import { Market } from './Market';
 import { OvWallet, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, type WalletPublicKey, type WalletSettings } from './OvWallet';
-import { familyOf, lowerCasesTokenAddresses } from './registry';
+import { familyOf, lowerCasesTokenAddresses } from './familyTable';
 import { RequestClient, type RequestFunction, type RequestOptions } from './RequestClient';
 import { Seeds } from './Seeds';
 import { Details } from './server/Details';

@@ -134,7 +134,14 @@ export function installModuleReload(target: EventTarget | undefined = globalThis
 // ---------------------------------------------------------------------------------------------
 // Start-up and the client
 
-type CrashClient = typeof import('./crashClient');
+/** What the start-up uses of the reporting client (crashClient.ts), which loads on demand. */
+interface CrashClient {
+  startClient(context: { connection: string; user: { id: string } | null }): unknown;
+  report(failure: Failure): void;
+  setConnectionTag(connection: string): void;
+  setCrashUser(user: { id: string } | null): void;
+  flush(timeout: number): Promise<boolean>;
+}
 
 /** A failure to report: what failed before the client ran is kept in this form. */
 export type Failure =

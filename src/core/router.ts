@@ -20,7 +20,7 @@ import { Amount } from './amount';
 import { bindRouteWallet, unbindRouteWallet } from './app';
 import { appEventBus, EVENT_INVALID_LINK } from './appEventBus';
 import { parseCryptoUri } from './parseCryptoUri';
-import { ACTIONS_DISABLED_CRYPTOS } from './registry';
+import { actionsDisabledCryptos } from './familyTable';
 import { cryptoIdOfScheme } from './schemes';
 import { ExchangeProvider } from './services/swap/ExchangeProvider';
 
@@ -150,7 +150,7 @@ interface RouteWallet {
  */
 export function routeOffered(name: unknown, wallet: RouteWallet): boolean {
   if (typeof name !== 'string') return true;
-  if (ACTION_ROUTES.has(name)) return !ACTIONS_DISABLED_CRYPTOS.includes(wallet.crypto._id);
+  if (ACTION_ROUTES.has(name)) return !actionsDisabledCryptos().includes(wallet.crypto._id);
   const offered = TOOL_ROUTES[name];
   return offered ? offered(wallet) : true;
 }

@@ -1,6 +1,6 @@
 // The storage of the send wizard and the prefill that a payment link puts into it.
 import { Amount } from '@/core/amount';
-import { takesDestinationTag } from '@/core/registry';
+import { takesDestinationTag } from '@/families';
 
 /** What a side step or a payment link hands to the steps that show it. */
 export interface SendTemp {

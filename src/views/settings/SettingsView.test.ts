@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServerStorage, type DocumentRequest } from '@/core/server/ServerStorage';
 import { decrypt } from '@/core/storage/storageCrypto';
 import { toHex } from '@/core/utils';
-import { fakeAccount, mountWith, settle, testRouter } from '@/views/crypto/testKit';
+import { fakeAccount, mountWith, settle, testRouter } from '../../../tests/kit/viewKit';
 import SettingsView from './SettingsView.vue';
 
 const key = new Uint8Array(32).fill(5);
