@@ -266,17 +266,8 @@ export class EvmWallet extends OvWallet {
   override async load(): Promise<void> {
     await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((hash) => this.#api.transactionExists(hash));
-      const coin = await this.#getCoinBalance();
-      this.#coinBalance = coin.balance;
-      this.#confirmedCoinBalance = coin.confirmedBalance;
-      if (!this.#isToken) this.storage.set('balance', this.#coinBalance.toString());
-      if (this.#isToken) {
-        const token = await this.#getTokenBalance();
-        this.#tokenBalance = token.balance;
-        this.#confirmedTokenBalance = token.confirmedBalance;
-        this.storage.set('balance', this.#tokenBalance.toString());
-      }
-      await this.storage.save();
+      await this.#readBalances();
+      await this.#saveBalance();
     });
   }
 
@@ -350,7 +341,11 @@ export class EvmWallet extends OvWallet {
    */
   async #followUnconfirmed(): Promise<void> {
     const pending = this.#isToken ? this.#confirmedTokenBalance < this.#tokenBalance : this.#confirmedCoinBalance < this.#coinBalance;
-    if (!pending) return;
+    if (pending) await this.#readBalances();
+  }
+
+  /** The coin's balances from the node, and the token's for a token wallet. */
+  async #readBalances(): Promise<void> {
     const coin = await this.#getCoinBalance();
     this.#coinBalance = coin.balance;
     this.#confirmedCoinBalance = coin.confirmedBalance;
@@ -463,7 +458,14 @@ export class EvmWallet extends OvWallet {
       accepts: (txId) => sameId(txId, id),
       lookup: (hash) => this.#api.transactionExists(hash),
     });
-    return this.finishBroadcast(outcome, nonce === undefined ? { id } : { id, nonce: nonce.toString() }, apply);
+    return this.finishBroadcast(outcome, nonce === undefined ? { id } : { id, nonce: nonce.toString() }, async () => {
+      this.#stale = false;
+      await apply();
+      if (!this.#stale) return;
+      // A balance the send took below zero was stale: the node tells the right one.
+      await this.#readBalances();
+      await this.#saveBalance();
+    });
   }
 
   #sign(
@@ -474,12 +476,16 @@ export class EvmWallet extends OvWallet {
     return signTransaction({ eip1559: this.#network.eip1559, ...fields, chainId: BigInt(this.#network.chainId) }, privateKey, options);
   }
 
+  /** Set when a send found a balance below what it spent. */
+  #stale = false;
+
   /**
    * Takes what a broadcast transaction spends off the balances the wallet holds. Those may be
    * older than the node's (funds that arrived since the last load): a balance never goes below
-   * zero here, and the next load brings the node's figure.
+   * zero here, and the send's bookkeeping then reads the node's figure.
    */
   #spend(coin: bigint, token = 0n): void {
+    if (this.#coinBalance < coin || this.#tokenBalance < token) this.#stale = true;
     this.#coinBalance = maxBigInt(this.#coinBalance - coin, 0n);
     this.#tokenBalance = maxBigInt(this.#tokenBalance - token, 0n);
   }
