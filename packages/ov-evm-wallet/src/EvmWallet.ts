@@ -83,9 +83,11 @@ function fieldsPrice(fields: FeeFields): bigint {
 
 /**
  * How long the coin balance of an address, as one wallet of the account read it, serves the
- * token wallets of that address on the same chain instead of their asking it again.
+ * token wallets of that address on the same chain instead of their asking it again: long enough
+ * for the loads of one refresh of many tokens, short enough that a refresh the user asks for
+ * a moment later reads the node again.
  */
-export const COIN_BALANCE_REUSE_MS = 30_000;
+export const COIN_BALANCE_REUSE_MS = 2_000;
 
 interface CoinBalanceRead {
   at: number;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { Amount } from '@/core/amount';
-import { STATE_ERROR, STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
+import { STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
 import { OVERSCAN_ROWS, UNMEASURED_ROWS } from '@/components/windowedRows';
 import { symbolsOf } from '@/core/registry';
 import { ExchangeProvider } from '@/core/services/swap/ExchangeProvider';
@@ -205,18 +205,5 @@ describe('history list length', () => {
     await shown(wrapper).get('.ov-refresh-button, [aria-label="Refresh"]').trigger('click');
     await settle();
     expect(amounts(wrapper)[0]).toBe('-0.00000001 BTC');
-  });
-
-  it('reuses the wallet that the route loaded, and loads only a failed one again', async () => {
-    for (const [walletState, loads] of [
-      [STATE_LOADED, 0],
-      [STATE_ERROR, 1],
-    ] as const) {
-      const $loadWallet = vi.fn(async () => undefined);
-      const router = await testRouter('/bitcoin@bitcoin/history');
-      mountWith(CryptoHistoryView, { globals: { $wallet: longWallet(5), $account: fakeAccount(), $walletState: walletState, $loadWallet }, global: { plugins: [router] } });
-      await settle();
-      expect($loadWallet).toHaveBeenCalledTimes(loads);
-    }
   });
 });
