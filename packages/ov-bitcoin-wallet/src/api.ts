@@ -1,7 +1,7 @@
 // The node service of a Bitcoin-family platform: address summaries, unspent outputs,
 // transactions, confirmations and broadcast. Every call goes through the wallet's `requestNode`.
 
-import { lookupById, type RequestOptions } from 'ov-wallet-core';
+import { lookupById, UnexpectedBroadcastAnswerError, type RequestOptions } from 'ov-wallet-core';
 import type { Unspent } from './builder';
 
 /** What the node calls need of the wallet. */
@@ -184,13 +184,15 @@ export class TransactionsAPI {
 
   /** Whether the node knows a transaction (false on its 404); throws when it cannot tell. */
   exists(id: string): Promise<boolean> {
-    return lookupById(() => this.#wallet.requestNode({ url: `api/v1/txs/${encodeURIComponent(id)}` }));
+    return lookupById(() => this.#wallet.requestNode({ url: `api/v1/txs/${encodeURIComponent(id)}` }), id);
   }
 
   /** Broadcasts a raw transaction; resolves to the id the node gives. */
   async propagate(rawtx: string): Promise<string> {
-    const answer = await this.#wallet.requestNode<{ txId: string }>({ url: 'api/v1/tx/send', method: 'POST', data: { rawtx } });
-    return answer.txId;
+    const answer = await this.#wallet.requestNode<unknown>({ url: 'api/v1/tx/send', method: 'POST', data: { rawtx } });
+    const txId = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as { txId?: unknown }).txId : undefined;
+    if (typeof txId !== 'string') throw new UnexpectedBroadcastAnswerError(answer);
+    return txId;
   }
 }
 

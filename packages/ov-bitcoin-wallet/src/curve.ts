@@ -69,3 +69,14 @@ export function signDER(digest: Uint8Array, privateKey: Uint8Array): Uint8Array 
   out.set(s, 2 + r.length);
   return out;
 }
+
+/** The x-only public key (32 bytes) of BIP-340 of a private key. */
+export function xOnlyPublicKeyOf(privateKey: Uint8Array): Uint8Array {
+  return ecc.xOnlyPointFromScalar(privateKey);
+}
+
+/** The BIP-340 Schnorr signature of a 32-byte message; `auxRand` is the 32 bytes of auxiliary random data. */
+export function signSchnorr(message: Uint8Array, privateKey: Uint8Array, auxRand: Uint8Array): Uint8Array {
+  if (auxRand.length !== 32) throw new RangeError('auxiliary random data must be 32 bytes');
+  return ecc.signSchnorr(message, privateKey, auxRand);
+}

@@ -3,7 +3,7 @@
 // balance of that address, because its fees are paid in the coin.
 
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { Amount, type Transaction } from 'ov-wallet-core';
+import { Amount, sameId, type Transaction } from 'ov-wallet-core';
 import {
   BigAmountConfirmationPendingError,
   BigAmountError,
@@ -384,8 +384,26 @@ export class EvmWallet extends OvWallet {
     return available < fee ? 0n : available - fee;
   }
 
+  /**
+   * Funds that were unconfirmed at the last load may have confirmed since: before they count
+   * for or against a send, the node is asked again (only while some are unconfirmed).
+   */
+  async #followUnconfirmed(): Promise<void> {
+    const pending = this.#isToken ? this.#confirmedTokenBalance < this.#tokenBalance : this.#confirmedCoinBalance < this.#coinBalance;
+    if (!pending) return;
+    const coin = await this.#getCoinBalance();
+    this.#coinBalance = coin.balance;
+    this.#confirmedCoinBalance = coin.confirmedBalance;
+    if (this.#isToken) {
+      const token = await this.#getTokenBalance();
+      this.#tokenBalance = token.balance;
+      this.#confirmedTokenBalance = token.confirmedBalance;
+    }
+  }
+
   /** Refuses an amount above what can be sent now, telling apart funds held by pending transactions. */
   async #checkMaxAmount(value: bigint, gasLimit: bigint): Promise<void> {
+    await this.#followUnconfirmed();
     const max = await this.#calculateMaxAmount({ gasLimit });
     if (value <= max) return;
     const withUnconfirmed = await this.#calculateMaxAmount({ gasLimit, unconfirmed: true });
@@ -445,6 +463,7 @@ export class EvmWallet extends OvWallet {
 
   override async estimateMaxAmount(options: MaxAmountOptions): Promise<Amount> {
     await super.estimateMaxAmount(options);
+    await this.#followUnconfirmed();
     return new Amount(await this.#calculateMaxAmount({ gasLimit: options.gasLimit as bigint }), this.crypto.decimals);
   }
 
@@ -481,6 +500,7 @@ export class EvmWallet extends OvWallet {
     const outcome = await this.broadcast({
       id,
       send: () => this.#api.sendTransaction(signed.rawtx),
+      accepts: (txId) => sameId(txId, id),
       lookup: (hash) => this.#api.transactionExists(hash),
     });
     return this.finishBroadcast(outcome, nonce === undefined ? { id } : { id, nonce: nonce.toString() }, apply);

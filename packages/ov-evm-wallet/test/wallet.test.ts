@@ -169,6 +169,20 @@ describe('checks', () => {
     expect(node.count('gasFees')).toBe(1);
   });
 
+  it('counts funds that confirmed after the load without a reload, and asks the node only while some are unconfirmed', async () => {
+    let confirmed = 0n;
+    const { wallet: ethereum, node } = await wallet({ answers: { balance: () => balances(100n, confirmed), gasFees: { maxFeePerGas: 1, maxPriorityFeePerGas: 1 } } });
+    await ethereum.load();
+    const check = (value: bigint) => ethereum.validateAmount({ gasLimit: 1n, address: OTHER, amount: new Amount(value, 18) });
+    await expect(check(50n)).rejects.toBeInstanceOf(BigAmountConfirmationPendingError);
+    confirmed = 100n;
+    await expect(check(50n)).resolves.toBe(true);
+    expect(await ethereum.estimateMaxAmount({ gasLimit: 1n, address: OTHER })).toEqual(new Amount(99n, 18));
+    const asked = node.count('balance');
+    await check(60n);
+    expect(node.count('balance')).toBe(asked);
+  });
+
   it('asks a token wallet for the coin that pays the fee before any maximum', async () => {
     const { wallet: token } = await wallet({ token: true, answers: { balance: balances(1000n), tokenBalance: balances(5n), gasFees: { maxFeePerGas: 1, maxPriorityFeePerGas: 1 } } });
     await token.load();
@@ -280,7 +294,8 @@ describe('sending', () => {
           throw lost();
         },
         tx: (options: RequestOptions) => {
-          if (held.has(options.url.split('/').pop()!)) return {};
+          const hash = options.url.split('/').pop()!;
+          if (held.has(hash)) return { txId: hash };
           throw new RequestError({ response: { status: 404, data: { error: 'Transaction not found' } } });
         },
       },

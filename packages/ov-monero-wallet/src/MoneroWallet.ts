@@ -31,7 +31,7 @@ import {
 import type { CreateTxRequest, MoneroCore } from 'monero-core';
 import { Address, type NetType } from './address';
 import { API, type MoneroFeeConfig, type MoneroNodeTransaction } from './api';
-import { MONERO_SYMBOLS } from './family';
+import { MONERO_SYMBOLS } from './symbols';
 import { toHex } from './helpers';
 import { MoneroTransaction, transformTransaction } from './history';
 import { Wallet } from './keyWallet';

@@ -18,6 +18,7 @@ import {
   STATE_INITIALIZING,
   STATE_NEED_INITIALIZATION,
   lookupById,
+  sameId,
   type ExportedKey,
   type MaxAmountOptions,
   type Memoized,
@@ -272,7 +273,7 @@ export class SolanaWallet extends OvWallet {
       instructions.push(transferChecked(this.#tokenProgram, source, mint, recipient, this.#address, amount.value, this.crypto.decimals));
     }
 
-    const signed = signTransaction(compileV0Message(this.#address, instructions, blockhash), keypair.privateKey);
+    const signed = signTransaction(compileV0Message(this.#address, instructions, blockhash), keypair);
     return this.#broadcast(signed, () => {
       if (this.#isCoin) this.#coinBalance -= amount.value + fee;
       else {
@@ -347,7 +348,14 @@ export class SolanaWallet extends OvWallet {
    */
   async #broadcast(signed: SignedTransaction, apply: () => void): Promise<string> {
     const { id } = signed;
-    const outcome = await this.broadcast({ id, send: () => this.#api.sendTransaction(signed.base64), lookup: (hash) => this.#exists(hash) });
+    const outcome = await this.broadcast({
+      id,
+      send: () => this.#api.sendTransaction(signed.base64),
+      // The node names the transaction by its first signature (the RPC's bare result, or the
+      // service's object around it).
+      accepts: (answer) => sameId(typeof answer === 'string' ? answer : (answer as { signature?: unknown } | null)?.signature, id),
+      lookup: (hash) => this.#exists(hash),
+    });
     return this.finishBroadcast(outcome, { id }, async () => {
       apply();
       // The accounts this send created exist now: the next send to the same recipient creates
@@ -359,7 +367,7 @@ export class SolanaWallet extends OvWallet {
   }
 
   #exists(id: string): Promise<boolean> {
-    return lookupById(() => this.#api.loadTransaction(id));
+    return lookupById(() => this.#api.loadTransaction(id), id);
   }
 
   #context() {

@@ -4,10 +4,10 @@ import type { VueWrapper } from '@vue/test-utils';
 import { Amount } from '@/core/amount';
 import { STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
 import { OVERSCAN_ROWS, UNMEASURED_ROWS } from '@/components/windowedRows';
-import { symbolsOf } from '@/core/registry';
+import { symbolsOf } from '@/families';
 import { ExchangeProvider } from '@/core/services/swap/ExchangeProvider';
 import { Transaction } from '@/core/transaction';
-import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '@/views/crypto/testKit';
+import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '../../../tests/kit/viewKit';
 import CryptoHistoryView from './CryptoHistoryView.vue';
 import { detailFields, detailsStatus, exchangeDetails, rowDescription, rowStatus } from './historyTexts';
 

@@ -7,7 +7,7 @@ import { Amount } from '@/core/amount';
 import { Emitter } from '@/core/Emitter';
 import { NodeError, SmallGasLimitError, TransactionOutcomeUnknownError } from '@/core/errors';
 import { STATE_ERROR } from '@/core/OvWallet';
-import { ETHEREUM, fakeAccount, fakeWallet, mountWith, settle } from '@/views/crypto/testKit';
+import { ETHEREUM, fakeAccount, fakeWallet, mountWith, settle } from '../../../tests/kit/viewKit';
 import type { DappSession, SessionRequest } from './walletConnect';
 import WalletConnectView from './WalletConnectView.vue';
 
