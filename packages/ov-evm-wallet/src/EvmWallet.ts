@@ -286,16 +286,8 @@ export class EvmWallet extends OvWallet {
   override async load(): Promise<void> {
     await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((hash) => this.#api.transactionExists(hash));
-      const [coin, token] = await Promise.all([this.#readCoinBalance(), this.#isToken ? this.#getTokenBalance() : undefined]);
-      this.#coinBalance = coin.balance;
-      this.#confirmedCoinBalance = coin.confirmedBalance;
-      if (!this.#isToken) this.storage.set('balance', this.#coinBalance.toString());
-      if (token) {
-        this.#tokenBalance = token.balance;
-        this.#confirmedTokenBalance = token.confirmedBalance;
-        this.storage.set('balance', this.#tokenBalance.toString());
-      }
-      await this.storage.save();
+      await this.#readBalances({ shared: true });
+      await this.#saveBalance();
     });
   }
 
@@ -390,12 +382,18 @@ export class EvmWallet extends OvWallet {
    */
   async #followUnconfirmed(): Promise<void> {
     const pending = this.#isToken ? this.#confirmedTokenBalance < this.#tokenBalance : this.#confirmedCoinBalance < this.#coinBalance;
-    if (!pending) return;
-    const coin = await this.#getCoinBalance();
+    if (pending) await this.#readBalances();
+  }
+
+  /**
+   * The coin's balances from the node, and the token's for a token wallet, asked together; a
+   * load (`shared`) takes the coin balance another wallet of the address has just read.
+   */
+  async #readBalances({ shared = false } = {}): Promise<void> {
+    const [coin, token] = await Promise.all([shared ? this.#readCoinBalance() : this.#getCoinBalance(), this.#isToken ? this.#getTokenBalance() : undefined]);
     this.#coinBalance = coin.balance;
     this.#confirmedCoinBalance = coin.confirmedBalance;
-    if (this.#isToken) {
-      const token = await this.#getTokenBalance();
+    if (token) {
       this.#tokenBalance = token.balance;
       this.#confirmedTokenBalance = token.confirmedBalance;
     }
@@ -503,7 +501,14 @@ export class EvmWallet extends OvWallet {
       accepts: (txId) => sameId(txId, id),
       lookup: (hash) => this.#api.transactionExists(hash),
     });
-    return this.finishBroadcast(outcome, nonce === undefined ? { id } : { id, nonce: nonce.toString() }, apply);
+    return this.finishBroadcast(outcome, nonce === undefined ? { id } : { id, nonce: nonce.toString() }, async () => {
+      this.#stale = false;
+      await apply();
+      if (!this.#stale) return;
+      // A balance the send took below zero was stale: the node tells the right one.
+      await this.#readBalances();
+      await this.#saveBalance();
+    });
   }
 
   #sign(
@@ -514,13 +519,17 @@ export class EvmWallet extends OvWallet {
     return signTransaction({ eip1559: this.#network.eip1559, ...fields, chainId: BigInt(this.#network.chainId) }, privateKey, options);
   }
 
+  /** Set when a send found a balance below what it spent. */
+  #stale = false;
+
   /**
    * Takes what a broadcast transaction spends off the balances the wallet holds. Those may be
    * older than the node's (funds that arrived since the last load): a balance never goes below
-   * zero here, and the next load brings the node's figure.
+   * zero here, and the send's bookkeeping then reads the node's figure.
    */
   #spend(coin: bigint, token = 0n): void {
     this.#coinBalanceReads.delete(this.#coinBalanceKey);
+    if (this.#coinBalance < coin || this.#tokenBalance < token) this.#stale = true;
     this.#coinBalance = maxBigInt(this.#coinBalance - coin, 0n);
     this.#tokenBalance = maxBigInt(this.#tokenBalance - token, 0n);
   }

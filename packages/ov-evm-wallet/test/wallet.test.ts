@@ -477,15 +477,21 @@ describe('dapp requests', () => {
     expect(node.sent()[0]).toMatchObject({ from: dapp.address, value, gasLimit, nonce: 9, maxFeePerGas: 2n * GWEI });
   });
 
-  it('never takes its balance below zero when a send spends more than it last loaded (funds arrived since)', async () => {
-    const { wallet: ether } = await wallet({ answers: { balance: balances(ETHER) } });
+  it('never takes its balance below zero when a send spends more than it last loaded (funds arrived since), and reads the node\'s then', async () => {
+    // The node's balance once the funds arrived and the send left.
+    let coin = balances(ETHER);
+    const { wallet: ether, node } = await wallet({ answers: { balance: () => coin } });
     await ether.load();
+    coin = balances(ETHER / 2n);
     await ether.eth_sendTransaction({ to: OTHER, value: (3n * ETHER).toString(), data: '0x' }, SEED);
-    expect(ether.balance.value).toBe(0n);
-    const { wallet: token } = await wallet({ token: true, answers: { balance: balances(ETHER) } });
+    expect(ether.balance.value).toBe(ETHER / 2n);
+    let held = balances(ETHER);
+    const { wallet: token } = await wallet({ token: true, answers: { balance: balances(ETHER), tokenBalance: () => held } });
     await token.load();
+    held = balances(0n);
     await token.createTransaction({ address: OTHER, amount: new Amount(2n * ETHER, 6), gasLimit: 60000n } as never, SEED);
     expect(token.balance.value).toBe(0n);
+    expect(node.count('balance')).toBe(2);
   });
 
   it('estimates the fee of a dapp transaction named by `to`, and leaves one without `to` to the signer, which refuses it', async () => {
