@@ -436,37 +436,19 @@ async function benchStellar(): Promise<void> {
     .addOperation(Operation.payment({ destination, asset: Asset.native(), amount: '1.5' }))
     .setTimeout(300)
     .build();
-  await paired(`build and sign ${COUNT} payments, the key from the seed for each`, () => {
+  const payments = (sign: (tx: ReturnType<typeof build>) => void) => () => {
     for (let i = 0; i < COUNT; i++) {
       const tx = build(i);
-      signWithSeed(tx, SEED, source);
+      sign(tx);
       tx.toEnvelope().toXDR('base64');
     }
-  }, {
-    'stellar-base': () => {
-      for (let i = 0; i < COUNT; i++) {
-        const tx = build(i);
-        tx.sign(StellarKeypair.fromRawEd25519Seed(Buffer.from(SEED.slice(0, 32))));
-        tx.toEnvelope().toXDR('base64');
-      }
-    },
+  };
+  const ours = payments((tx) => signWithSeed(tx, SEED, source));
+  await paired(`build and sign ${COUNT} payments, the key from the seed for each`, ours, {
+    'stellar-base': payments((tx) => tx.sign(StellarKeypair.fromRawEd25519Seed(Buffer.from(SEED.slice(0, 32))))),
   });
   const given = StellarKeypair.fromRawEd25519Seed(Buffer.from(SEED.slice(0, 32)));
-  await paired(`build and sign ${COUNT} payments, the peer given its key pair`, () => {
-    for (let i = 0; i < COUNT; i++) {
-      const tx = build(i);
-      signWithSeed(tx, SEED, source);
-      tx.toEnvelope().toXDR('base64');
-    }
-  }, {
-    'stellar-base': () => {
-      for (let i = 0; i < COUNT; i++) {
-        const tx = build(i);
-        tx.sign(given);
-        tx.toEnvelope().toXDR('base64');
-      }
-    },
-  });
+  await paired(`build and sign ${COUNT} payments, the peer given its key pair`, ours, { 'stellar-base': payments((tx) => tx.sign(given)) });
 }
 
 async function benchTron(): Promise<void> {
