@@ -185,10 +185,13 @@ async function benchBitcoin(): Promise<void> {
 
     const candidates = await wallet._getUnspentsForTx();
     const rate = 4;
+    // The size the peers' selection counts: P2WPKH inputs, two P2WPKH outputs.
+    const estimate = (count: number) => feeForSize(11 + 68 * count + 62, rate);
     for (const inputs of [50, 650]) {
-      const value = candidates.slice(0, inputs - 1).reduce((sum, unspent) => sum + unspent.value, 0n) + 1n;
+      // An amount that takes exactly this many of the largest candidates, with change.
+      const value = candidates.slice(0, inputs).reduce((sum, unspent) => sum + unspent.value, 0n) - estimate(inputs) - 1000n;
       const changeAddress = wallet.nextChangeAddress();
-      const rounds = inputs > 100 ? Math.max(3, Math.ceil(ROUNDS / 2)) : ROUNDS;
+      const rounds = inputs > 100 ? 3 : ROUNDS;
       // Each side: coin selection over the same candidates (largest first, until the amount and
       // the fee at the rate are covered), the account key from the seed, each input's child key.
       const select = () => {
@@ -197,13 +200,13 @@ async function benchBitcoin(): Promise<void> {
         for (const unspent of candidates) {
           selected.push(unspent);
           total += unspent.value;
-          if (total >= value + feeForSize(11 + 68 * selected.length + 62, rate)) break;
+          if (total >= value + estimate(selected.length)) break;
         }
-        return { selected, fee: feeForSize(11 + 68 * selected.length + 62, rate), total };
+        return { selected, fee: estimate(selected.length), total };
       };
       let ourInputs = 0;
       const ours = async () => {
-        const builder = new TransactionBuilder({ wallet, unspents: candidates, network: wallet.network, calculateMinerFee: (estimator) => feeForSize(estimator.value, rate) });
+        const builder = new TransactionBuilder({ wallet: offlineBuilderWallet(), unspents: candidates, network: wallet.network, calculateMinerFee: (estimator) => feeForSize(estimator.value, rate) });
         await builder.build({ feeRate: FEE_RATE_DEFAULT, address: destination, value, changeAddress });
         const keys = deriveAccounts(SEED, wallet.network, [wallet.addressType], (type) => wallet.accountPath(type));
         builder.sign((unspent) => ({ privateKey: wallet.privateKeyFor(unspent, keys)!, publicKey: chainPublicKey(account.external, account.addresses.indexOf(unspent.address)) }));
@@ -235,7 +238,7 @@ async function benchBitcoin(): Promise<void> {
         return tx.hex;
       };
       await paired(`build and sign a ${inputs}-input send`, ours, { 'bitcoinjs-lib': bitcoinjsSend, '@scure/btc-signer': scureSend }, rounds);
-      if (ourInputs && ourInputs !== inputs) console.log(`    (ours selected ${ourInputs} inputs)`);
+      if (ourInputs !== inputs || select().selected.length !== inputs) console.log(`    (ours selected ${ourInputs} inputs, the peers ${select().selected.length})`);
     }
   } finally {
     await standIn.close();
