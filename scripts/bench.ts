@@ -5,10 +5,10 @@
 // same inputs (seed or key, candidates, destination) and produce the same kind of result.
 // Peers: bitcoinjs-lib with bip32 and @scure/btc-signer (Bitcoin family), ethers and viem (EVM),
 // kaspa-wasm, @emurgo/cardano-serialization-lib-nodejs, xrpl, @stellar/stellar-base (the
-// transaction layer of the chain's SDK), tronweb, @solana/web3.js; the first screen against a
-// blank Vue page in Chromium. Run: npm run bench (ROUNDS=n for more rounds, BENCH=bitcoin,evm,
-// kaspa,cardano,xrp,stellar,tron,solana,page for some parts). It prints and never fails on a
-// figure.
+// transaction layer of the chain's SDK), tronweb, @solana/web3.js, @ton/ton, @mysten/sui; the
+// first screen against a blank Vue page in Chromium. Run: npm run bench (ROUNDS=n for more
+// rounds, BENCH=bitcoin,evm,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page for some parts).
+// It prints and never fails on a figure.
 
 import { createRequire } from 'node:module';
 import { createServer, type Server } from 'node:http';
@@ -55,9 +55,13 @@ import { publicKeyFromSeed as stellarAddress, signWithSeed } from '../packages/o
 import { Address as TronAddress } from '../packages/ov-tron-wallet/src/address';
 import { deriveAccountKey as tronAccountKey, getPublicKeyFromPrivateKey as tronPublicKey } from '../packages/ov-tron-wallet/src/keys';
 import { TransactionCapsule } from '../packages/ov-tron-wallet/src/TransactionCapsule';
+import { buildTransaction as buildSuiTransaction } from '../packages/ov-sui-wallet/src/builder';
+import { deriveKeypair as suiKeypair } from '../packages/ov-sui-wallet/src/keys';
+import { SEND_MODE, SUBWALLET_ID, walletContract } from '../packages/ov-toncoin-wallet/src/contract';
+import { keyPairOf as tonKeyPair } from '../packages/ov-toncoin-wallet/src/keys';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 11);
-const PARTS = new Set((process.env.BENCH ?? 'bitcoin,evm,kaspa,cardano,xrp,stellar,tron,solana,page').split(','));
+const PARTS = new Set((process.env.BENCH ?? 'bitcoin,evm,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page').split(','));
 const kaspa = createRequire(import.meta.url)('kaspa-wasm') as typeof import('kaspa-wasm');
 
 interface Spread {
@@ -515,6 +519,70 @@ async function benchSolana(): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// TON and Sui: the wallets build on the chains' own SDKs; the pairs show what the wallet adds.
+
+async function benchTon(): Promise<void> {
+  const COUNT = 200;
+  const PATH = "m/44'/607'/0'";
+  console.log(`TON (${ROUNDS} paired rounds; the key from the seed for every transfer, the contract made once)`);
+  const { beginCell, external, internal, storeMessage } = await import('@ton/core');
+  const { WalletContractV4 } = await import('@ton/ton');
+  const { keyPairFromSeed } = await import('@ton/crypto');
+  const own = tonKeyPair(SEED, PATH);
+  const contract = await walletContract(own.publicKey);
+  const peerContract = WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(own.publicKey), walletId: SUBWALLET_ID });
+  const to = peerContract.address;
+  const boc = (body: Parameters<typeof external>[0]['body']) => beginCell().store(storeMessage(external({ to, body }))).endCell().toBoc();
+  await paired(`sign ${COUNT} transfers`, () => {
+    for (let i = 0; i < COUNT; i++) {
+      const { secretKey } = tonKeyPair(SEED, PATH);
+      boc(contract.transferBody({ seqno: i + 1, secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], validUntil: 1_800_000_000 }));
+    }
+  }, {
+    '@ton/ton': () => {
+      for (let i = 0; i < COUNT; i++) {
+        const { secretKey } = keyPairFromSeed(Buffer.from(deriveSlip10(SEED, PATH).privateKey));
+        boc(peerContract.createTransfer({ seqno: i + 1, secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], sendMode: SEND_MODE, timeout: 1_800_000_000 }));
+      }
+    },
+  });
+}
+
+async function benchSui(): Promise<void> {
+  const COUNT = 200;
+  const PATH = "m/44'/784'/0'/0'/0'";
+  console.log(`Sui (${ROUNDS} paired rounds; the key from the seed for every transfer, built offline)`);
+  const { Ed25519Keypair } = await import('@mysten/sui/keypairs/ed25519');
+  const { Transaction } = await import('@mysten/sui/transactions');
+  const sender = suiKeypair(SEED, PATH).toSuiAddress();
+  const destination = suiKeypair(new Uint8Array(64).fill(9), PATH).toSuiAddress();
+  const gasCoins = [{ coinObjectId: `0x${'ab'.repeat(32)}`, version: '7', digest: '4vJ9JU1bJJE96FWSJKvHsmmFADCg4gpZQff4P3bkLKi', balance: 10n ** 12n }];
+  const ref = { objectId: gasCoins[0].coinObjectId, version: gasCoins[0].version, digest: gasCoins[0].digest };
+  await paired(`build and sign ${COUNT} transfers`, async () => {
+    for (let i = 0; i < COUNT; i++) {
+      const keypair = suiKeypair(SEED, PATH);
+      const tx = buildSuiTransaction({ sender, value: 1_000n + BigInt(i), address: destination, gasPrice: 1000n, gasCoins });
+      tx.setGasBudget(5_000_000n);
+      await keypair.signTransaction(await tx.build());
+    }
+  }, {
+    '@mysten/sui': async () => {
+      for (let i = 0; i < COUNT; i++) {
+        const keypair = Ed25519Keypair.deriveKeypairFromSeed(bytesToHex(SEED), PATH);
+        const tx = new Transaction();
+        tx.setSender(sender);
+        const [sent] = tx.splitCoins(tx.gas, [1_000n + BigInt(i)]);
+        tx.transferObjects([sent], destination);
+        tx.setGasPrice(1000n);
+        tx.setGasPayment([ref]);
+        tx.setGasBudget(5_000_000n);
+        await keypair.signTransaction(await tx.build());
+      }
+    },
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
 // First screen
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json', '.wasm': 'application/wasm', '.woff2': 'font/woff2', '.png': 'image/png' };
@@ -610,7 +678,7 @@ async function benchPage(): Promise<void> {
 }
 
 console.log(`Node ${process.version}, ${cpus().length} cores, load average ${load()} (1, 5, 15 min)`);
-const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, evm: benchEvm, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, page: benchPage };
+const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, evm: benchEvm, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, ton: benchTon, sui: benchSui, page: benchPage };
 for (const [name, part] of Object.entries(parts)) {
   if (!PARTS.has(name)) continue;
   try {
