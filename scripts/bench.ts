@@ -522,7 +522,8 @@ async function benchSolana(): Promise<void> {
 // TON and Sui: the wallets build on the chains' own SDKs; the pairs show what the wallet adds.
 
 async function benchTon(): Promise<void> {
-  const COUNT = 200;
+  // Fewer than the others: the library's signing takes several milliseconds a transfer.
+  const COUNT = 50;
   const PATH = "m/44'/607'/0'";
   console.log(`TON (${ROUNDS} paired rounds; the key from the seed for every transfer, the contract made once)`);
   const { beginCell, external, internal, storeMessage } = await import('@ton/core');
