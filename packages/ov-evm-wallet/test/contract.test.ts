@@ -28,6 +28,7 @@ describeWalletContract('ethereum', {
         answerNaming: (txId) => ({ txId }),
         otherId: `0x${'ab'.repeat(32)}`,
         reserves: 'nonce',
+        credit: () => node.fund(wallet.address, 20n * ETHER),
         close: () => standIn.close(),
       };
     },

@@ -11,6 +11,8 @@ export interface MoneroNodeOutput {
   index: number;
   targetKey: string;
   additionalPubKey?: string;
+  /** The output's one-byte view tag, two hex digits (outputs of view-tag transactions). */
+  viewTag?: string;
   rctType: number;
   ecdhInfoAmount: string;
   ecdhInfoMask?: string;

@@ -275,11 +275,15 @@ export class SolanaWallet extends OvWallet {
 
     const signed = signTransaction(compileV0Message(this.#address, instructions, blockhash), keypair);
     return this.#broadcast(signed, () => {
-      if (this.#isCoin) this.#coinBalance -= amount.value + fee;
+      // A stored balance below what the send spent is stale: it goes no lower than zero.
+      const lower = (balance: bigint, spent: bigint) => (balance > spent ? balance - spent : 0n);
+      const stale = this.#isCoin ? this.#coinBalance < amount.value + fee : this.#coinBalance < fee || this.#tokenBalance < amount.value;
+      if (this.#isCoin) this.#coinBalance = lower(this.#coinBalance, amount.value + fee);
       else {
-        this.#coinBalance -= fee;
-        this.#tokenBalance -= amount.value;
+        this.#coinBalance = lower(this.#coinBalance, fee);
+        this.#tokenBalance = lower(this.#tokenBalance, amount.value);
       }
+      return stale;
     });
   }
 
@@ -346,7 +350,7 @@ export class SolanaWallet extends OvWallet {
    * before it is sent; once the node may have it, nothing fails the send: an unsettled outcome
    * is reported as unknown, never as failed.
    */
-  async #broadcast(signed: SignedTransaction, apply: () => void): Promise<string> {
+  async #broadcast(signed: SignedTransaction, apply: () => boolean): Promise<string> {
     const { id } = signed;
     const outcome = await this.broadcast({
       id,
@@ -357,10 +361,16 @@ export class SolanaWallet extends OvWallet {
       lookup: (hash) => this.#exists(hash),
     });
     return this.finishBroadcast(outcome, { id }, async () => {
-      apply();
+      const stale = apply();
       // The accounts this send created exist now: the next send to the same recipient creates
       // no second associated token account.
       this.memoizeClear(this._isAccountExists);
+      this.storage.set('balance', (this.#isCoin ? this.#coinBalance : this.#tokenBalance).toString());
+      await this.storage.save();
+      if (!stale) return;
+      // The node tells the balance that the stale one missed.
+      this.#coinBalance = (await this.#api.coinAccountInfo(this.#address)).balance;
+      if (!this.#isCoin) this.#tokenBalance = (await this.#api.tokenAccountInfo(String(this.crypto.address), this.#address)).balance;
       this.storage.set('balance', (this.#isCoin ? this.#coinBalance : this.#tokenBalance).toString());
       await this.storage.save();
     });

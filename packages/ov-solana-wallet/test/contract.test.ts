@@ -39,6 +39,7 @@ describeWalletContract('solana', {
         answerNaming: (signature) => ({ signature }),
         otherId: '5'.repeat(88),
         reserves: 'none',
+        credit: () => node.chain.airdrop(wallet.address, 3n * SOL),
         close: () => node.close(),
       };
     },
