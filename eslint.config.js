@@ -19,8 +19,10 @@ export default tseslint.config(
     },
   },
   // Boundaries. The wallet packages see the page only through the contract surface
-  // ("ov-wallet-core"); the core knows no component or view; product code uses nothing of the
-  // development stand-in.
+  // ("ov-wallet-core"); the core knows no component, view or wallet family (the page's registry,
+  // src/families.ts, installs the families); product code uses nothing of the development
+  // stand-in or of the test helpers under tests/. That no product file imports itself round a
+  // circle is checked by tests/unit/layers.test.ts.
   {
     files: ['packages/*/src/**/*.ts', 'packages/*/test/**/*.ts', 'packages/*/bench/**/*.ts'],
     rules: {
@@ -43,7 +45,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['@/*', '@messages/*', '**/src/core', '**/src/core/*', '**/src/components/*', '**/src/views/*', '**/messages/*'], message: 'A wallet package imports the page only through "ov-wallet-core".' },
-            { group: ['**/dev/*', 'ov-wallet-testkit'], message: 'Product code uses nothing of the development stand-in or the test kit.' },
+            { group: ['**/dev/*', '**/tests/*', 'ov-wallet-testkit'], message: 'Product code uses nothing of the development stand-in or the test kit.' },
           ],
         },
       ],
@@ -51,14 +53,15 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**/*.ts'],
-    ignores: ['**/*.test.ts', 'src/core/services/testAccount.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['@/components/*', '@/views/*', '**/components/*', '**/views/*', '*.vue', '**/routes'], message: 'The core imports no component or view.' },
-            { group: ['**/dev/*', 'ov-wallet-testkit'], message: 'Product code uses nothing of the development stand-in or the test kit.' },
+            { group: ['ov-*-wallet', 'ov-*-wallet/*', '@/families', '**/families'], message: 'The core knows no wallet family: the page installs them (familyTable.ts).' },
+            { group: ['**/dev/*', '**/tests/*', 'ov-wallet-testkit'], message: 'Product code uses nothing of the development stand-in or the test kit.' },
           ],
         },
       ],
@@ -66,9 +69,9 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue', 'app/*.ts', 'app/lib/**/*.ts', 'app/lib/**/*.cts'],
-    ignores: ['**/*.test.ts', 'src/core/**', 'src/**/testing.ts'],
+    ignores: ['**/*.test.ts', 'src/core/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/dev/*', 'ov-wallet-testkit'], message: 'Product code uses nothing of the development stand-in or the test kit.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/dev/*', '**/tests/*', 'ov-wallet-testkit'], message: 'Product code uses nothing of the development stand-in or the test kit.' }] }],
     },
   },
 );

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { curveWasm } from './packages/ov-bitcoin-wallet/build/curveWasm.ts';
+import { devBuildEnv } from './scripts/devBuildEnv.ts';
 import { precompiledMessages } from './src/core/messagePrecompile.ts';
 import { pagePolicy, withPagePolicy } from './src/core/pagePolicy.ts';
 
@@ -14,7 +15,11 @@ function pagePolicyPlugin(mode: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode, command }) => ({
+export default defineConfig(({ mode, command }) => {
+  // A page built here without release settings names the checked-out commit and this machine's
+  // platform (read from the environment when the build settings are loaded, after this).
+  if (command === 'build') for (const [key, value] of Object.entries(devBuildEnv())) process.env[key] ??= value;
+  return {
   plugins: [vue(), pagePolicyPlugin(mode), curveWasm(), precompiledMessages(fileURLToPath(new URL('./messages', import.meta.url)))],
   // The page build ships its catalogs compiled (see messagePrecompile.ts), so the translation
   // runtime goes without its message compiler and without the legacy interface it never uses.
@@ -45,7 +50,10 @@ export default defineConfig(({ mode, command }) => ({
     include: ['src/**/*.test.ts', 'messages/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'packages/*/test/**/*.test.ts', 'dev/**/*.test.ts', 'app/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/*.browser.test.ts'],
     environment: 'node',
+    // The page's registry installs the wallet families into the core before anything reads them.
+    setupFiles: ['tests/setup/families.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },
-}));
+};
+});

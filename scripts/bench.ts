@@ -1,41 +1,85 @@
-// The project's benchmark against the libraries a developer would otherwise pick, on the same
-// work and paired: each round runs ours and the peer's back to back (in alternating order), and
-// the ratio printed is the median of the rounds' ratios (ours / peer; below 1 is faster).
-// Bitcoin: bitcoinjs-lib with bip32 and its WebAssembly curve; EVM: ethers and viem; the first
-// screen: first contentful paint of the built page against a blank Vue page in Chromium.
-// Run: npm run bench (ROUNDS=n for more rounds, BENCH=bitcoin,evm,page for a part). It prints
-// and never fails on a figure.
+// The project's benchmark against the libraries a developer of each chain would otherwise pick,
+// on the same work: each round runs ours and the peer's back to back (the order alternating from
+// round to round), and the ratio printed is the median of the rounds' ratios (ours / peer; below
+// 1 is faster) with the smallest and largest in brackets. Both sides of a pair start from the
+// same inputs (seed or key, candidates, destination) and produce the same kind of result.
+// Peers: bitcoinjs-lib with bip32 and @scure/btc-signer (Bitcoin family), ethers and viem (EVM),
+// kaspa-wasm, @emurgo/cardano-serialization-lib-nodejs, xrpl, @stellar/stellar-base (the
+// transaction layer of the chain's SDK), tronweb, @solana/web3.js, @ton/ton, @mysten/sui; the
+// first screen against a blank Vue page in Chromium. Run: npm run bench (ROUNDS=n for more
+// rounds, BENCH=bitcoin,evm,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page for some parts).
+// It prints and never fails on a figure.
 
+import { createRequire } from 'node:module';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { HDKey } from '@scure/bip32';
+import { Transaction as ScureTransaction } from '@scure/btc-signer';
 import { BIP32Factory } from 'bip32';
 import * as bitcoinjs from 'bitcoinjs-lib';
 import * as ecc from 'tiny-secp256k1';
 import { HDNodeWallet, Wallet, Transaction as EthersTransaction } from 'ethers';
 import { privateKeyToAccount } from 'viem/accounts';
-import { Amount } from 'ov-wallet-core';
+import * as CSL from '@emurgo/cardano-serialization-lib-nodejs';
+import { Account as StellarAccount, Asset, Keypair as StellarKeypair, Networks, Operation, TransactionBuilder as StellarBuilder } from '@stellar/stellar-base';
+import { Keypair as SolanaKeypair, MessageV0, PublicKey as SolanaPublicKey, SystemProgram, VersionedTransaction } from '@solana/web3.js';
+import { utils as tronUtils } from 'tronweb';
+import { Wallet as XrplWallet } from 'xrpl';
+import { Amount, deriveSlip10 } from 'ov-wallet-core';
 import type { MemoryChain } from '../dev/backend/bitcoin/chain';
 import { bitcoinChain } from '../dev/backend/routes/bitcoin';
-import { accountsFromSeed, chainAddress, chainPublicKey, deriveAccounts } from '../packages/ov-bitcoin-wallet/src/accounts';
-import { outputScript, TransactionBuilder } from '../packages/ov-bitcoin-wallet/src/builder';
+import { chainAddress, chainPublicKey, deriveAccounts, getAddressFromPublicKeyBuffer } from '../packages/ov-bitcoin-wallet/src/accounts';
+import { outputScript, TransactionBuilder, type Unspent } from '../packages/ov-bitcoin-wallet/src/builder';
+import { derivePrivatePath, masterNode, privateChild, PrivateChain, publicChildKey, publicKeyAtPath } from '../packages/ov-bitcoin-wallet/src/derive';
+import { feeForSize } from '../packages/ov-bitcoin-wallet/src/estimator';
 import { networkOf } from '../packages/ov-bitcoin-wallet/src/networks';
 import { ADDRESS_TYPE_P2WPKH, FEE_RATE_DEFAULT } from '../packages/ov-bitcoin-wallet/src/symbols';
 import { makeWallet, ovfeeFamily, SEED, startStandIn } from '../packages/ov-bitcoin-wallet/test/helpers';
+import { parseAddressText } from '../packages/ov-cardano-wallet/src/address';
+import { SeedBip32PrivateKey } from '../packages/ov-cardano-wallet/src/keys';
+import { buildPayment, signPayment, type TxInput as CardanoInput } from '../packages/ov-cardano-wallet/src/transaction';
 import { signTransaction, signTypedData } from '../packages/ov-evm-wallet/src/signing';
-import { privateKeyFromMasterSeed } from '../packages/ov-evm-wallet/src/utils';
+import { addressFromPrivateKey, privateKeyFromMasterSeed } from '../packages/ov-evm-wallet/src/utils';
+import { KaspaTx } from '../packages/ov-kaspa-wallet/src/KaspaTx';
+import { KaspaHDKey } from '../packages/ov-kaspa-wallet/src/KaspaHDKey';
+import { OutScript as KaspaOutScript } from '../packages/ov-kaspa-wallet/src/script';
+import { addressFromSecret, secretFromSeed, signTransaction as signXrp } from '../packages/ov-ripple-wallet/src/keys';
+import { getKeypair as solanaKeypair } from '../packages/ov-solana-wallet/src/keys';
+import { compileV0Message, signTransaction as signSolana, transferSol } from '../packages/ov-solana-wallet/src/message';
+import { publicKeyFromSeed as stellarAddress, signWithSeed } from '../packages/ov-stellar-wallet/src/keys';
+import { Address as TronAddress } from '../packages/ov-tron-wallet/src/address';
+import { deriveAccountKey as tronAccountKey, getPublicKeyFromPrivateKey as tronPublicKey } from '../packages/ov-tron-wallet/src/keys';
+import { TransactionCapsule } from '../packages/ov-tron-wallet/src/TransactionCapsule';
+import { buildTransaction as buildSuiTransaction } from '../packages/ov-sui-wallet/src/builder';
+import { deriveKeypair as suiKeypair } from '../packages/ov-sui-wallet/src/keys';
+import { SEND_MODE, SUBWALLET_ID, walletContract } from '../packages/ov-toncoin-wallet/src/contract';
+import { keyPairOf as tonKeyPair } from '../packages/ov-toncoin-wallet/src/keys';
 
-const ROUNDS = Number(process.env.ROUNDS ?? 7);
-const PARTS = new Set((process.env.BENCH ?? 'bitcoin,evm,page').split(','));
+const ROUNDS = Number(process.env.ROUNDS ?? 11);
+const PARTS = new Set((process.env.BENCH ?? 'bitcoin,evm,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page').split(','));
+const kaspa = createRequire(import.meta.url)('kaspa-wasm') as typeof import('kaspa-wasm');
 
-function median(values: number[]): number {
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+function spread(values: number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
 }
+
+const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
+const ratioText = ({ median, min, max }: Spread) => `${median.toFixed(2)} (${min.toFixed(2)}–${max.toFixed(2)})`;
+const load = () => loadavg().map((value) => value.toFixed(2)).join(' ');
 
 async function time(work: () => unknown): Promise<number> {
   const start = performance.now();
@@ -43,8 +87,14 @@ async function time(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-/** Paired rounds of ours against each peer; prints the medians and the median ratio per peer. */
-async function paired(label: string, ours: () => unknown, peers: Record<string, () => unknown>, rounds = ROUNDS): Promise<Record<string, number>> {
+/** Every pair's result, printed again as one table at the end. */
+const summary: Array<{ work: string; peer: string; ratio: Spread }> = [];
+
+/**
+ * Paired rounds of ours against each peer (each warmed up once first); prints the medians and
+ * the ratio per peer, and keeps the ratios for the closing table.
+ */
+async function paired(label: string, ours: () => unknown, peers: Record<string, () => unknown>, rounds = ROUNDS): Promise<void> {
   await ours();
   for (const peer of Object.values(peers)) await peer();
   const ourTimes: number[] = [];
@@ -66,17 +116,34 @@ async function paired(label: string, ours: () => unknown, peers: Record<string, 
       (ratios[name] ??= []).push(a / b);
     }
   }
-  const result: Record<string, number> = {};
   const parts = Object.keys(peers).map((name) => {
-    result[name] = median(ratios[name]);
-    return `${name} ${median(peerTimes[name]).toFixed(1)} ms, ratio ${result[name].toFixed(2)}x`;
+    const ratio = spread(ratios[name]);
+    summary.push({ work: label, peer: name, ratio });
+    return `${name} ${ms(spread(peerTimes[name]).median)} ms, ratio ${ratioText(ratio)}`;
   });
-  console.log(`  ${label}: ours ${median(ourTimes).toFixed(1)} ms | ${parts.join(' | ')}`);
-  return result;
+  console.log(`  ${label}: ours ${ms(spread(ourTimes).median)} ms | ${parts.join(' | ')}`);
+}
+
+/** The median time of some rounds of one piece of work (no peer), after one warm-up. */
+async function alone(work: () => unknown, rounds = ROUNDS): Promise<Spread> {
+  await work();
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) times.push(await time(work));
+  return spread(times);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Bitcoin
+
+/** What the builder needs of a wallet, for sends that go through no node. */
+function offlineBuilderWallet() {
+  return {
+    platform: { platform: 'bitcoin' },
+    getOvFeeConfig: async () => ({ disabled: true as const }),
+    calculateOvFee: async () => 0n,
+    getAddressType: () => ADDRESS_TYPE_P2WPKH,
+  };
+}
 
 async function benchBitcoin(): Promise<void> {
   const USED = 200;
@@ -84,15 +151,16 @@ async function benchBitcoin(): Promise<void> {
   const network = networkOf('bitcoin', false);
   const path = network.bip84!;
   const bip32 = BIP32Factory(ecc);
-  console.log(`Bitcoin (Node ${process.version}, ${ROUNDS} paired rounds)`);
+  console.log(`Bitcoin (${ROUNDS} paired rounds)`);
 
+  // Both sides: the account's receive chain from the seed, then each address in full.
   await paired(`${USED} P2WPKH addresses from a seed`, () => {
-    const account = accountsFromSeed(SEED, network, () => path).get(ADDRESS_TYPE_P2WPKH)!;
-    for (let index = 0; index < USED; index++) chainAddress(account.external, index, ADDRESS_TYPE_P2WPKH, network);
+    const external = publicChildKey(publicKeyAtPath(SEED, path, network.bip32), 0);
+    for (let index = 0; index < USED; index++) chainAddress(external, index, ADDRESS_TYPE_P2WPKH, network);
   }, {
     'bitcoinjs-lib': () => {
       const chain = bip32.fromSeed(SEED).derivePath(`${path}/0`).neutered();
-      for (let index = 0; index < USED; index++) bitcoinjs.payments.p2wpkh({ pubkey: chain.derive(index).publicKey });
+      for (let index = 0; index < USED; index++) void bitcoinjs.payments.p2wpkh({ pubkey: chain.derive(index).publicKey }).address;
     },
   });
 
@@ -110,38 +178,49 @@ async function benchBitcoin(): Promise<void> {
     await wallet.load();
     await wallet.loadFeeRates();
     const refresh = await time(() => wallet.load());
-    console.log(`  refresh of ${USED} used addresses and ${wallet.unspents.length} outputs over loopback HTTP: ${refresh.toFixed(1)} ms (no address derived again)`);
+    console.log(`  refresh of ${USED} used addresses and ${wallet.unspents.length} outputs over loopback HTTP: ${ms(refresh)} ms (no address derived again; no peer has this step)`);
     const destination = 'bc1qnjg0jd8228aq7egyzacy8cys3knf9xvrerkf9g';
     let max = new Amount(0n, 8);
-    const maxTimes: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    const maxTimes = await alone(async () => {
       await wallet.cleanup();
-      maxTimes.push(await time(async () => (max = await wallet.estimateMaxAmount({ feeRate: FEE_RATE_DEFAULT, address: destination, price: 50000 }))));
-    }
-    console.log(`  maximum amount of ${wallet.unspents.length} outputs (${max} BTC), cold: ours ${median(maxTimes).toFixed(1)} ms (no peer has this step)`);
+      max = await wallet.estimateMaxAmount({ feeRate: FEE_RATE_DEFAULT, address: destination, price: 50000 });
+    });
+    console.log(`  maximum amount of ${wallet.unspents.length} outputs (${max} BTC), cold: ours ${ms(maxTimes.median)} ms (no peer has this step)`);
 
     const candidates = await wallet._getUnspentsForTx();
-    const perInput: Record<number, number> = {};
+    const rate = 4;
+    // The size the peers' selection counts: P2WPKH inputs, two P2WPKH outputs.
+    const estimate = (count: number) => feeForSize(11 + 68 * count + 62, rate);
     for (const inputs of [50, 650]) {
-      const value = candidates.slice(0, inputs - 1).reduce((sum, unspent) => sum + unspent.value, 0n) + 1n;
-      const selected = candidates.slice(0, inputs);
+      // An amount that takes exactly this many of the largest candidates, with change.
+      const value = candidates.slice(0, inputs).reduce((sum, unspent) => sum + unspent.value, 0n) - estimate(inputs) - 1000n;
       const changeAddress = wallet.nextChangeAddress();
+      const rounds = inputs > 100 ? 3 : ROUNDS;
+      // Each side: coin selection over the same candidates (largest first, until the amount and
+      // the fee at the rate are covered), the account key from the seed, each input's child key.
+      const select = () => {
+        const selected: Unspent[] = [];
+        let total = 0n;
+        for (const unspent of candidates) {
+          selected.push(unspent);
+          total += unspent.value;
+          if (total >= value + estimate(selected.length)) break;
+        }
+        return { selected, fee: estimate(selected.length), total };
+      };
       let ourInputs = 0;
-      const rounds = inputs > 100 ? Math.max(3, Math.ceil(ROUNDS / 2)) : ROUNDS;
-      // As the wallet's send does: private keys by HMACs, public keys as derived for the addresses.
       const ours = async () => {
-        const builder = new TransactionBuilder({ wallet, unspents: candidates, network: wallet.network, calculateMinerFee: (estimator, feeRate) => wallet.minerFee(estimator, feeRate) });
-        await builder.build({ feeRate: FEE_RATE_DEFAULT, address: destination, value, changeAddress, price: 50000 });
-        const keys = deriveAccounts(SEED, wallet.network, wallet.accounts.keys(), (type) => wallet.accountPath(type));
+        const builder = new TransactionBuilder({ wallet: offlineBuilderWallet(), unspents: candidates, network: wallet.network, calculateMinerFee: (estimator) => feeForSize(estimator.value, rate) });
+        await builder.build({ feeRate: FEE_RATE_DEFAULT, address: destination, value, changeAddress });
+        const keys = deriveAccounts(SEED, wallet.network, [wallet.addressType], (type) => wallet.accountPath(type));
         builder.sign((unspent) => ({ privateKey: wallet.privateKeyFor(unspent, keys)!, publicKey: chainPublicKey(account.external, account.addresses.indexOf(unspent.address)) }));
         ourInputs = builder.inputs.length;
         return builder.hex;
       };
-      const fee = 4n * 2000n;
-      const theirs = () => {
+      const bitcoinjsSend = () => {
+        const { selected, fee, total } = select();
         const chainKey = bip32.fromSeed(SEED).derivePath(`${path}/0`);
         const psbt = new bitcoinjs.Psbt({ network: bitcoinjs.networks.bitcoin });
-        const total = selected.reduce((sum, unspent) => sum + unspent.value, 0n);
         for (const unspent of selected) {
           psbt.addInput({ hash: unspent.txId, index: unspent.vout, sequence: 0xfffffffd, witnessUtxo: { script: outputScript(unspent.address, wallet.network), value: unspent.value } });
         }
@@ -151,16 +230,49 @@ async function benchBitcoin(): Promise<void> {
         psbt.finalizeAllInputs();
         return psbt.extractTransaction().toHex();
       };
-      const started = performance.now();
-      await ours();
-      perInput[inputs] = (performance.now() - started) / inputs;
-      await paired(`build and sign a ${inputs}-input send`, ours, { 'bitcoinjs-lib': theirs }, rounds);
-      if (ourInputs && ourInputs !== inputs) console.log(`    (ours selected ${ourInputs} inputs)`);
+      const scureSend = () => {
+        const { selected, fee, total } = select();
+        const chainKey = HDKey.fromMasterSeed(SEED).derive(`${path}/0`);
+        const tx = new ScureTransaction({ version: 2 });
+        for (const unspent of selected) tx.addInput({ txid: unspent.txId, index: unspent.vout, sequence: 0xfffffffd, witnessUtxo: { script: outputScript(unspent.address, wallet.network), amount: unspent.value } });
+        tx.addOutput({ script: outputScript(destination, wallet.network), amount: value });
+        tx.addOutput({ script: outputScript(changeAddress, wallet.network), amount: total - value - fee });
+        selected.forEach((unspent, i) => tx.signIdx(chainKey.deriveChild(account.addresses.indexOf(unspent.address)).privateKey!, i));
+        tx.finalize();
+        return tx.hex;
+      };
+      await paired(`build and sign a ${inputs}-input send`, ours, { 'bitcoinjs-lib': bitcoinjsSend, '@scure/btc-signer': scureSend }, rounds);
+      if (ourInputs !== inputs || select().selected.length !== inputs) console.log(`    (ours selected ${ourInputs} inputs, the peers ${select().selected.length})`);
     }
-    console.log(`  per input, ours: ${perInput[50].toFixed(2)} ms at 50 inputs, ${perInput[650].toFixed(2)} ms at 650 (linear when about equal)`);
   } finally {
     await standIn.close();
   }
+
+  // How building and signing grows with the inputs: synthetic P2WPKH outputs of 20 addresses.
+  const receive = new PrivateChain(derivePrivatePath(masterNode(SEED), `${path}/0`));
+  const owners = Array.from({ length: 20 }, (_, index) => {
+    const privateKey = receive.privateKey(index);
+    const publicKey = ecc.pointFromScalar(privateKey, true)!;
+    return { privateKey, publicKey, address: getAddressFromPublicKeyBuffer(publicKey, ADDRESS_TYPE_P2WPKH, network)! };
+  });
+  const byAddress = new Map(owners.map((owner) => [owner.address, owner]));
+  const rows: string[] = [];
+  let previous: { count: number; median: number } | undefined;
+  for (const count of [10, 100, 1000, 5000]) {
+    const unspents: Unspent[] = Array.from({ length: count }, (_, i) => ({ address: owners[i % 20].address, type: ADDRESS_TYPE_P2WPKH, confirmations: 6, txId: bytesToHex(Uint8Array.from({ length: 32 }, (_, j) => (i * 7 + j * 13 + (i >> 8)) & 0xff)), value: 100000n, vout: i % 4 }));
+    const value = BigInt(count) * 100000n - 100000n;
+    const work = async () => {
+      const builder = new TransactionBuilder({ wallet: offlineBuilderWallet(), unspents, network, calculateMinerFee: (estimator) => feeForSize(estimator.value, 1) });
+      await builder.build({ feeRate: FEE_RATE_DEFAULT, address: owners[0].address, value, changeAddress: owners[1].address });
+      builder.sign((unspent) => byAddress.get(unspent.address));
+      return builder.hex;
+    };
+    const { median } = await alone(work, count >= 1000 ? 3 : 5);
+    const growth = previous ? `, ×${(count / previous.count).toFixed(0)} inputs → ×${(median / previous.median).toFixed(1)} time` : '';
+    rows.push(`${count}: ${ms(median)} ms (${((median / count) * 1000).toFixed(0)} µs per input${growth})`);
+    previous = { count, median };
+  }
+  console.log(`  growth of build and sign (P2WPKH, 20 addresses, median): ${rows.join('; ')}`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -184,16 +296,16 @@ const MAIL = {
 async function benchEvm(): Promise<void> {
   const COUNT = 200;
   const PATH = "m/44'/60'/0'";
-  console.log(`EVM (${ROUNDS} paired rounds; ours derives the account key for each signature, as a send does)`);
+  console.log(`EVM (${ROUNDS} paired rounds; every side is given the account key)`);
   const key = privateKeyFromMasterSeed(SEED, PATH, 'ethereum');
-  const hexKey = `0x${Buffer.from(key).toString('hex')}` as `0x${string}`;
+  const hexKey = `0x${bytesToHex(key)}` as `0x${string}`;
   const ethersWallet = new Wallet(hexKey);
   const viemAccount = privateKeyToAccount(hexKey);
   const to = '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB';
   const fields = (nonce: number) => ({ chainId: 1n, nonce: BigInt(nonce), gasLimit: 21000n, to, value: 10n ** 15n, maxFeePerGas: 30_000_000_000n, maxPriorityFeePerGas: 1_000_000_000n });
 
   await paired(`sign ${COUNT} EIP-1559 transactions`, () => {
-    for (let i = 0; i < COUNT; i++) signTransaction({ eip1559: true, ...fields(i) }, privateKeyFromMasterSeed(SEED, PATH, 'ethereum'), { extraEntropy: false });
+    for (let i = 0; i < COUNT; i++) signTransaction({ eip1559: true, ...fields(i) }, key, { extraEntropy: false });
   }, {
     ethers: async () => {
       for (let i = 0; i < COUNT; i++) await ethersWallet.signTransaction(EthersTransaction.from({ type: 2, ...fields(i) } as unknown as Parameters<typeof EthersTransaction.from>[0]));
@@ -203,8 +315,8 @@ async function benchEvm(): Promise<void> {
     },
   });
 
-  await paired(`sign ${COUNT} typed-data messages`, () => {
-    for (let i = 0; i < COUNT; i++) signTypedData(MAIL, privateKeyFromMasterSeed(SEED, PATH, 'ethereum'), false);
+  await paired(`sign ${COUNT} EIP-712 typed-data messages`, () => {
+    for (let i = 0; i < COUNT; i++) signTypedData(MAIL, key, false);
   }, {
     ethers: async () => {
       const { EIP712Domain: _, ...types } = MAIL.types;
@@ -215,11 +327,258 @@ async function benchEvm(): Promise<void> {
     },
   });
 
-  await paired(`derive the account key ${PATH} ${COUNT} times`, () => {
-    for (let i = 0; i < COUNT; i++) privateKeyFromMasterSeed(SEED, PATH, 'ethereum');
+  // Both sides: the account's private key and address from the seed.
+  await paired(`the account key and address at ${PATH} from the seed, ${COUNT} times`, () => {
+    for (let i = 0; i < COUNT; i++) addressFromPrivateKey(privateKeyFromMasterSeed(SEED, PATH, 'ethereum'));
   }, {
     ethers: () => {
-      for (let i = 0; i < COUNT; i++) HDNodeWallet.fromSeed(SEED).derivePath(PATH);
+      for (let i = 0; i < COUNT; i++) void HDNodeWallet.fromSeed(SEED).derivePath(PATH).address;
+    },
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Kaspa
+
+async function benchKaspa(): Promise<void> {
+  const INPUTS = 50;
+  console.log(`Kaspa (${ROUNDS} paired rounds; ${INPUTS} inputs on 25 addresses, both sides derive the 25 keys from the account key)`);
+  const account = KaspaHDKey.fromMasterSeed(SEED).derive("m/44'/111111'/0'");
+  const external = account.deriveChild(0);
+  const inputs = Array.from({ length: INPUTS }, (_, i) => {
+    const child = external.deriveChild(i >> 1);
+    return { utxo: { transactionId: Uint8Array.from({ length: 32 }, (_, j) => (i * 11 + j) & 0xff), index: i % 3, amount: 100_000_000n + BigInt(i), script: KaspaOutScript.encode({ type: 'pk', payload: child.publicKey!.slice(1) }).script }, bip32DerivationPath: [0, i >> 1] as [number, number] };
+  });
+  const outputs = [{ amount: 4_000_000_000n, script: inputs[0].utxo.script }, { amount: 999_000_000n, script: inputs[1].utxo.script }];
+  const addresses = inputs.map((input) => new kaspa.PublicKey(`02${bytesToHex(input.utxo.script.slice(1, 33))}`).toAddress(kaspa.NetworkType.Mainnet));
+  const aux = new Uint8Array(32);
+  await paired(`build and sign a ${INPUTS}-input send`, () => {
+    const tx = new KaspaTx({ inputs, outputs });
+    tx.sign(account, aux);
+    return tx.toRPCTransaction();
+  }, {
+    'kaspa-wasm': () => {
+      const chain = new PrivateChain(privateChild({ privateKey: account.privateKey!, chainCode: account.chainCode! }, 0));
+      const keys = new Map<number, InstanceType<typeof kaspa.PrivateKey>>();
+      for (const input of inputs) {
+        const index = input.bip32DerivationPath[1];
+        if (!keys.has(index)) keys.set(index, new kaspa.PrivateKey(bytesToHex(chain.privateKey(index))));
+      }
+      const tx = new kaspa.Transaction({
+        version: 0,
+        inputs: inputs.map((input) => new kaspa.TransactionInput({ previousOutpoint: new kaspa.TransactionOutpoint(new kaspa.Hash(bytesToHex(input.utxo.transactionId)), input.utxo.index), signatureScript: '', sequence: 0n, sigOpCount: 1 })),
+        outputs: outputs.map((output) => new kaspa.TransactionOutput(output.amount, new kaspa.ScriptPublicKey(0, bytesToHex(output.script)))),
+        lockTime: 0n,
+        subnetworkId: '0000000000000000000000000000000000000000',
+        gas: 0n,
+        payload: '',
+      });
+      const entries = new kaspa.UtxoEntries(inputs.map((input, i) => ({ address: addresses[i], outpoint: { transactionId: bytesToHex(input.utxo.transactionId), index: input.utxo.index }, utxoEntry: { amount: input.utxo.amount, scriptPublicKey: new kaspa.ScriptPublicKey(0, bytesToHex(input.utxo.script)), blockDaaScore: 0n, isCoinbase: false } })));
+      return kaspa.signTransaction(new kaspa.SignableTransaction(tx, entries), [...keys.values()], false).toJSON();
+    },
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cardano
+
+async function benchCardano(): Promise<void> {
+  const INPUTS = 20;
+  console.log(`Cardano (${ROUNDS} paired rounds; both sides given the payment key)`);
+  const key = SeedBip32PrivateKey.fromSeed(SEED).derivePath("m/1852'/1815'/0'/0/0");
+  const params = { minFeeA: 44n, minFeeB: 155381n, lovelacePerUtxoWord: 34482n, maxTxSize: 16384 };
+  const destination = parseAddressText('addr1qx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzer3n0d3vllmyqwsx5wktcd8cc3sq835lu7drv2xwl2wywfgse35a3x');
+  const change = destination;
+  const utxos: CardanoInput[] = Array.from({ length: INPUTS }, (_, i) => ({ txId: bytesToHex(Uint8Array.from({ length: 32 }, (_, j) => (i * 5 + j) & 0xff)), index: i % 4, value: 2_000_000n + BigInt(i) }));
+  const value = utxos.reduce((sum, utxo) => sum + utxo.value, 0n) - 3_000_000n;
+  const cslKey = CSL.Bip32PrivateKey.from_bytes(key.toBytes()).to_raw_key();
+  const keyHash = cslKey.to_public().hash();
+  const big = (n: bigint) => CSL.BigNum.from_str(n.toString());
+  const config = CSL.TransactionBuilderConfigBuilder.new()
+    .fee_algo(CSL.LinearFee.new(big(params.minFeeA), big(params.minFeeB)))
+    .coins_per_utxo_byte(big(4310n))
+    .pool_deposit(big(500_000_000n))
+    .key_deposit(big(2_000_000n))
+    .max_value_size(5000)
+    .max_tx_size(params.maxTxSize)
+    .build();
+  const cslDestination = CSL.Address.from_bytes(destination.bytes);
+  await paired(`build and sign a ${INPUTS}-input payment`, () => signPayment(buildPayment({ utxos, outputs: [{ address: destination, value }], changeAddress: change, params }), key).hex, {
+    'cardano-serialization-lib': () => {
+      const builder = CSL.TransactionBuilder.new(config);
+      for (const utxo of utxos) builder.add_key_input(keyHash, CSL.TransactionInput.new(CSL.TransactionHash.from_hex(utxo.txId), utxo.index), CSL.Value.new(big(utxo.value)));
+      builder.add_output(CSL.TransactionOutput.new(cslDestination, CSL.Value.new(big(value))));
+      builder.add_change_if_needed(cslDestination);
+      const tx = CSL.FixedTransaction.new_from_body_bytes(builder.build().to_bytes());
+      tx.sign_and_add_vkey_signature(cslKey);
+      return bytesToHex(tx.to_bytes());
+    },
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// XRP Ledger, Stellar, Tron, Solana: 200 payments each
+
+async function benchXrp(): Promise<void> {
+  const COUNT = 200;
+  console.log(`XRP Ledger (${ROUNDS} paired rounds; the keys from the secret for every payment, as the wallet signs)`);
+  const secret = secretFromSeed(SEED);
+  const account = addressFromSecret(secret);
+  const payment = (sequence: number) => ({ TransactionType: 'Payment', Account: account, Destination: 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh', Amount: '1000000', Fee: '12', Sequence: sequence, LastLedgerSequence: 1000 + sequence, Flags: 0 });
+  await paired(`sign ${COUNT} payments`, () => {
+    for (let i = 0; i < COUNT; i++) signXrp(payment(i + 1), secret);
+  }, {
+    'xrpl Wallet.sign': () => {
+      for (let i = 0; i < COUNT; i++) XrplWallet.fromSeed(secret).sign(payment(i + 1) as Parameters<XrplWallet['sign']>[0]);
+    },
+  });
+}
+
+async function benchStellar(): Promise<void> {
+  const COUNT = 200;
+  console.log(`Stellar (${ROUNDS} paired rounds)`);
+  const source = stellarAddress(SEED);
+  const destination = stellarAddress(new Uint8Array(64).fill(9));
+  const build = (sequence: number) => new StellarBuilder(new StellarAccount(source, String(sequence)), { fee: '100', networkPassphrase: Networks.PUBLIC })
+    .addOperation(Operation.payment({ destination, asset: Asset.native(), amount: '1.5' }))
+    .setTimeout(300)
+    .build();
+  const payments = (sign: (tx: ReturnType<typeof build>) => void) => () => {
+    for (let i = 0; i < COUNT; i++) {
+      const tx = build(i);
+      sign(tx);
+      tx.toEnvelope().toXDR('base64');
+    }
+  };
+  const ours = payments((tx) => signWithSeed(tx, SEED, source));
+  await paired(`build and sign ${COUNT} payments, the key from the seed for each`, ours, {
+    'stellar-base': payments((tx) => tx.sign(StellarKeypair.fromRawEd25519Seed(Buffer.from(SEED.slice(0, 32))))),
+  });
+  const given = StellarKeypair.fromRawEd25519Seed(Buffer.from(SEED.slice(0, 32)));
+  await paired(`build and sign ${COUNT} payments, the peer given its key pair`, ours, { 'stellar-base': payments((tx) => tx.sign(given)) });
+}
+
+async function benchTron(): Promise<void> {
+  const COUNT = 200;
+  console.log(`Tron (${ROUNDS} paired rounds; both sides given the account key)`);
+  const key = tronAccountKey(SEED);
+  const keyHex = bytesToHex(key);
+  const own = TronAddress.fromPublicKey(tronPublicKey(key));
+  const to = TronAddress.fromBase58Check('TNPeeaaFB7K9cmo4uQpcU32zGK8G1NYqeL');
+  const blockId = hexToBytes('0000000003a2b6c1f2e3d4c5b6a798881122334455667788990011223344aabb');
+  const timestamp = 1_767_000_000_000n;
+  await paired(`build and sign ${COUNT} TRX transfers offline`, () => {
+    for (let i = 0; i < COUNT; i++) TransactionCapsule.createTransfer(own, to, 1_000_000n + BigInt(i)).addRefs(blockId, 61_000_000n, timestamp).sign(key).serialize();
+  }, {
+    tronweb: () => {
+      for (let i = 0; i < COUNT; i++) {
+        const tx: Record<string, unknown> = {
+          visible: false,
+          raw_data: {
+            contract: [{ parameter: { value: { amount: 1_000_000 + i, owner_address: own.toHex(), to_address: to.toHex() }, type_url: 'type.googleapis.com/protocol.TransferContract' }, type: 'TransferContract' }],
+            ref_block_bytes: 'b6c1',
+            ref_block_hash: bytesToHex(blockId.subarray(8, 16)),
+            expiration: Number(timestamp) + 60_000,
+            timestamp: Number(timestamp),
+          },
+        };
+        const pb = tronUtils.transaction.txJsonToPb(tx);
+        tx.txID = tronUtils.transaction.txPbToTxID(pb).replace(/^0x/, '');
+        tx.raw_data_hex = tronUtils.transaction.txPbToRawDataHex(pb);
+        tronUtils.crypto.signTransaction(keyHex, tx as never);
+      }
+    },
+  });
+}
+
+async function benchSolana(): Promise<void> {
+  const COUNT = 200;
+  const PATH = "m/44'/501'/0'/0'";
+  console.log(`Solana (${ROUNDS} paired rounds; the key from the seed for every transfer, as the wallet signs)`);
+  const destination = solanaKeypair(new Uint8Array(64).fill(9), PATH).address;
+  const blockhash = 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k';
+  const ours = (lamports: bigint) => {
+    const keypair = solanaKeypair(SEED, PATH);
+    return signSolana(compileV0Message(keypair.address, [transferSol(keypair.address, destination, lamports)], blockhash), keypair).bytes;
+  };
+  const theirs = (lamports: bigint) => {
+    const keypair = SolanaKeypair.fromSeed(deriveSlip10(SEED, PATH).privateKey);
+    const message = MessageV0.compile({ payerKey: keypair.publicKey, recentBlockhash: blockhash, instructions: [SystemProgram.transfer({ fromPubkey: keypair.publicKey, toPubkey: new SolanaPublicKey(destination), lamports })] });
+    const tx = new VersionedTransaction(message);
+    tx.sign([keypair]);
+    return tx.serialize();
+  };
+  console.log(`  the same bytes on both sides: ${bytesToHex(ours(5000n)) === bytesToHex(theirs(5000n)) ? 'yes' : 'NO'}`);
+  await paired(`sign ${COUNT} SOL transfers`, () => {
+    for (let i = 0; i < COUNT; i++) ours(5000n + BigInt(i));
+  }, {
+    '@solana/web3.js': () => {
+      for (let i = 0; i < COUNT; i++) theirs(5000n + BigInt(i));
+    },
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// TON and Sui: the wallets build on the chains' own SDKs; the pairs show what the wallet adds.
+
+async function benchTon(): Promise<void> {
+  // Fewer than the others: the library's signing takes several milliseconds a transfer.
+  const COUNT = 50;
+  const PATH = "m/44'/607'/0'";
+  console.log(`TON (${ROUNDS} paired rounds; the key from the seed for every transfer, the contract made once)`);
+  const { beginCell, external, internal, storeMessage } = await import('@ton/core');
+  const { WalletContractV4 } = await import('@ton/ton');
+  const { keyPairFromSeed } = await import('@ton/crypto');
+  const own = tonKeyPair(SEED, PATH);
+  const contract = await walletContract(own.publicKey);
+  const peerContract = WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(own.publicKey), walletId: SUBWALLET_ID });
+  const to = peerContract.address;
+  const boc = (body: Parameters<typeof external>[0]['body']) => beginCell().store(storeMessage(external({ to, body }))).endCell().toBoc();
+  await paired(`sign ${COUNT} transfers`, () => {
+    for (let i = 0; i < COUNT; i++) {
+      const { secretKey } = tonKeyPair(SEED, PATH);
+      boc(contract.transferBody({ seqno: i + 1, secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], validUntil: 1_800_000_000 }));
+    }
+  }, {
+    '@ton/ton': () => {
+      for (let i = 0; i < COUNT; i++) {
+        const { secretKey } = keyPairFromSeed(Buffer.from(deriveSlip10(SEED, PATH).privateKey));
+        boc(peerContract.createTransfer({ seqno: i + 1, secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], sendMode: SEND_MODE, timeout: 1_800_000_000 }));
+      }
+    },
+  });
+}
+
+async function benchSui(): Promise<void> {
+  const COUNT = 200;
+  const PATH = "m/44'/784'/0'/0'/0'";
+  console.log(`Sui (${ROUNDS} paired rounds; the key from the seed for every transfer, built offline)`);
+  const { Ed25519Keypair } = await import('@mysten/sui/keypairs/ed25519');
+  const { Transaction } = await import('@mysten/sui/transactions');
+  const sender = suiKeypair(SEED, PATH).toSuiAddress();
+  const destination = suiKeypair(new Uint8Array(64).fill(9), PATH).toSuiAddress();
+  const gasCoins = [{ coinObjectId: `0x${'ab'.repeat(32)}`, version: '7', digest: '4vJ9JU1bJJE96FWSJKvHsmmFADCg4gpZQff4P3bkLKi', balance: 10n ** 12n }];
+  const ref = { objectId: gasCoins[0].coinObjectId, version: gasCoins[0].version, digest: gasCoins[0].digest };
+  await paired(`build and sign ${COUNT} transfers`, async () => {
+    for (let i = 0; i < COUNT; i++) {
+      const keypair = suiKeypair(SEED, PATH);
+      const tx = buildSuiTransaction({ sender, value: 1_000n + BigInt(i), address: destination, gasPrice: 1000n, gasCoins });
+      tx.setGasBudget(5_000_000n);
+      await keypair.signTransaction(await tx.build());
+    }
+  }, {
+    '@mysten/sui': async () => {
+      for (let i = 0; i < COUNT; i++) {
+        const keypair = Ed25519Keypair.deriveKeypairFromSeed(bytesToHex(SEED), PATH);
+        const tx = new Transaction();
+        tx.setSender(sender);
+        const [sent] = tx.splitCoins(tx.gas, [1_000n + BigInt(i)]);
+        tx.transferObjects([sent], destination);
+        tx.setGasPrice(1000n);
+        tx.setGasPayment([ref]);
+        tx.setGasBudget(5_000_000n);
+        await keypair.signTransaction(await tx.build());
+      }
     },
   });
 }
@@ -254,19 +613,6 @@ async function benchPage(): Promise<void> {
   console.log(`First screen (${ROUNDS} paired rounds in headless Chromium)`);
   const root = process.cwd();
   await build({ root, logLevel: 'error' });
-  const html = readFileSync(join(root, 'app/dist/index.html'), 'utf8');
-  // What the page loads before it runs: its module scripts and the chunks they import
-  // statically (the build names those as module preloads), each sent on its own.
-  const scripts = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/?(assets\/[^"]+)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?(assets\/[^"]+)"/g)].map((match) => match[1]);
-  if (scripts.length > 0) {
-    const sizes = scripts.map((file) => {
-      const bytes = readFileSync(join(root, 'app/dist', file));
-      return { file, gzip: gzipSync(bytes).length, raw: bytes.length };
-    });
-    const total = (key: 'gzip' | 'raw') => sizes.reduce((sum, size) => sum + size[key], 0) / 1024;
-    const largest = [...sizes].sort((a, b) => b.gzip - a.gzip)[0];
-    console.log(`  entry scripts (${sizes.length} files, largest ${largest.file}): ${total('gzip').toFixed(1)} kB gzip (${total('raw').toFixed(0)} kB)`);
-  }
   // A blank Vue page built the same way.
   const blank = mkdtempSync(join(tmpdir(), 'blank-vue-'));
   writeFileSync(join(blank, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
@@ -283,7 +629,25 @@ async function benchPage(): Promise<void> {
     await context.close();
     return fcp;
   };
+  // Every script the page requested before its first contentful paint (entry, the chunks it
+  // imports, any catalog or chunk fetched early), by the browser's own resource timings.
+  const scriptsBeforePaint = async (url: string, dist: string) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(url);
+    const files = await page.waitForFunction(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      if (fcp === undefined) return undefined;
+      return performance.getEntriesByType('resource').filter((entry) => entry.startTime <= fcp && /\.m?js(\?|$)/.test(new URL(entry.name).pathname)).map((entry) => new URL(entry.name).pathname);
+    }, undefined, { timeout: 20_000 }).then((handle) => handle.jsonValue() as Promise<string[]>);
+    await context.close();
+    const sizes = files.map((file) => gzipSync(readFileSync(join(dist, file))).length);
+    return { files, gzip: sizes.reduce((sum, size) => sum + size, 0) / 1024 };
+  };
   try {
+    const ourScripts = await scriptsBeforePaint(ours.url, join(root, 'app/dist'));
+    const blankScripts = await scriptsBeforePaint(theirs.url, join(blank, 'dist'));
+    console.log(`  scripts fetched before the first paint: ours ${ourScripts.gzip.toFixed(1)} kB gzip in ${ourScripts.files.length} files (${ourScripts.files.map((file) => file.replace(/^\/assets\//, '')).join(', ')}) | blank Vue page ${blankScripts.gzip.toFixed(1)} kB in ${blankScripts.files.length}`);
     const ourPaints: number[] = [];
     const blankPaints: number[] = [];
     const ratios: number[] = [];
@@ -303,7 +667,9 @@ async function benchPage(): Promise<void> {
       blankPaints.push(b);
       ratios.push(a / b);
     }
-    console.log(`  first contentful paint: ours ${median(ourPaints).toFixed(0)} ms | blank Vue page ${median(blankPaints).toFixed(0)} ms, ratio ${median(ratios).toFixed(2)}x`);
+    const ratio = spread(ratios);
+    summary.push({ work: 'first contentful paint', peer: 'blank Vue page', ratio });
+    console.log(`  first contentful paint: ours ${spread(ourPaints).median.toFixed(0)} ms | blank Vue page ${spread(blankPaints).median.toFixed(0)} ms, ratio ${ratioText(ratio)}`);
   } finally {
     await browser.close();
     ours.server.close();
@@ -312,6 +678,16 @@ async function benchPage(): Promise<void> {
   }
 }
 
-if (PARTS.has('bitcoin')) await benchBitcoin();
-if (PARTS.has('evm')) await benchEvm();
-if (PARTS.has('page')) await benchPage();
+console.log(`Node ${process.version}, ${cpus().length} cores, load average ${load()} (1, 5, 15 min)`);
+const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, evm: benchEvm, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, ton: benchTon, sui: benchSui, page: benchPage };
+for (const [name, part] of Object.entries(parts)) {
+  if (!PARTS.has(name)) continue;
+  try {
+    await part();
+  } catch (error) {
+    // A part that cannot run is reported; the others still run.
+    console.log(`  ${name}: not measured (${error instanceof Error ? error.message : String(error)})`);
+  }
+}
+console.log(`\nRatios, ours / peer (median of paired rounds, min–max); load average now ${load()}`);
+for (const { work, peer, ratio } of summary) console.log(`  ${work} | ${peer} | ${ratioText(ratio)}`);

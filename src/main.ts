@@ -1,7 +1,9 @@
 // The page's entry. Crash reporting starts first, so that a failing start is reported; then
 // the application is created with its globals, the account is set up (the UI language's
 // catalog is requested meanwhile), the UI language is chosen, and the translation runtime and
-// the router are installed before mounting.
+// the router are installed before mounting. The family registry is imported first: importing
+// it installs the wallet families into the core.
+import './families';
 import App from './App.vue';
 import { createRendererApp, setupAccount } from './core/app';
 import { attachCrashReporting, reloadForModuleLoad, startCrashReporting } from './core/crashReporting';

@@ -33,11 +33,18 @@ const fake = vi.hoisted(() => {
       return false;
     }
   }
-  const app = Object.assign(new Emitter(), { getName: () => 'Kestrin', getVersion: () => '6.29.0', getAppPath: () => '/Applications/Kestrin.app/Contents/Resources/app' });
+  const app = Object.assign(new Emitter(), {
+    getName: () => 'Kestrin',
+    getVersion: () => '6.29.0',
+    getAppPath: () => '/Applications/Kestrin.app/Contents/Resources/app',
+    isDefaultProtocolClient: vi.fn(() => false),
+    setAsDefaultProtocolClient: vi.fn(() => true),
+  });
   const autoUpdater = Object.assign(new Emitter(), { setFeedURL: vi.fn(), checkForUpdates: vi.fn(), quitAndInstall: vi.fn() });
   const handlers = new Map<string, (...args: unknown[]) => unknown>();
   return {
     app,
+    FakeContents,
     autoUpdater,
     BrowserWindow: FakeBrowserWindow,
     handlers,
@@ -108,8 +115,44 @@ describe('the runtime object', () => {
     expect(navigate('will-navigate', 'https://evil.example/')).toBe(true);
     expect(navigate('will-navigate', 'https://kestrin.example/#/home')).toBe(false);
     expect(navigate('will-redirect', 'https://evil.example/')).toBe(true);
+    // Subframes are asked about too, with their frame kind.
+    expect(navigate('will-frame-navigate', 'https://evil.example/', false)).toBe(true);
+    expect(navigate('will-redirect', 'https://evil.example/', false)).toBe(true);
+    expect(navigate('will-frame-navigate', 'https://kestrin.example/frame', false)).toBe(false);
+    const attach = { preventDefault: vi.fn() };
+    window.webContents.emit('will-attach-webview', attach, {}, {});
+    expect(attach.preventDefault).toHaveBeenCalledOnce();
     runtime.windows.list()[0].send('navigate', '/bip21/x');
     expect(window.webContents.sent).toEqual([['navigate', '/bip21/x']]);
+  });
+
+  it('guards every web contents the runtime creates', () => {
+    const runtime = createElectronRuntime();
+    const opened: string[] = [];
+    runtime.app.onWebContentsCreated((contents) => {
+      contents.setWindowOpenHandler(({ url }) => {
+        opened.push(url);
+        return { action: 'deny' };
+      });
+      contents.on('will-frame-navigate', (event) => {
+        if (event.isMainFrame === false) event.preventDefault();
+      });
+    });
+    const contents = new fake.FakeContents();
+    fake.app.emit('web-contents-created', {}, contents);
+    expect(contents.openHandler!({ url: 'https://support.example/' })).toEqual({ action: 'deny' });
+    const details = { url: 'https://evil.example/', isMainFrame: false, preventDefault: vi.fn() };
+    contents.emit('will-frame-navigate', details);
+    expect([opened, details.preventDefault.mock.calls.length]).toEqual([['https://support.example/'], 1]);
+  });
+
+  it('registers the schemes so that the link follows the separator', () => {
+    const runtime = createElectronRuntime();
+    runtime.app.isDefaultProtocolClient('bitcoin');
+    runtime.app.setAsDefaultProtocolClient('bitcoin');
+    const args = process.defaultApp ? [expect.any(String), '--'] : ['--'];
+    expect(fake.app.isDefaultProtocolClient).toHaveBeenCalledWith('bitcoin', process.execPath, args);
+    expect(fake.app.setAsDefaultProtocolClient).toHaveBeenCalledWith('bitcoin', process.execPath, args);
   });
 
   it("hands each channel handler the sender frame's address", async () => {

@@ -1,12 +1,23 @@
 // The shell's runtime object over the real desktop runtime. It only forwards: every decision is
 // made by the shell's own modules, which are tested against a stand-in of this object.
 import { readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as Sentry from '@sentry/electron/main';
-import { app, autoUpdater, BrowserWindow, dialog, ipcMain, Menu, nativeTheme, net, protocol, session, shell } from 'electron';
+import { app, autoUpdater, BrowserWindow, dialog, ipcMain, Menu, nativeTheme, net, protocol, session, shell, type WebContents } from 'electron';
 import log from 'electron-log/main.js';
-import type { NativeUpdater, ShellRuntime, ShellWindow } from './runtime.ts';
+import { guardContents } from './guards.ts';
+import { protocolClientArgs } from './links.ts';
+import type { GuardableContents, NativeUpdater, ShellRuntime, ShellWindow } from './runtime.ts';
+
+/** A web contents as the guards see it. */
+function guardable(contents: WebContents): GuardableContents {
+  return {
+    setWindowOpenHandler: (handler) => contents.setWindowOpenHandler(handler),
+    // The guarded events all hand over an object with the address, the frame kind and preventDefault.
+    on: (event: string, listener: (event: never) => void) => (contents.on as unknown as (name: string, listener: (event: never) => void) => WebContents).call(contents, event, listener),
+  };
+}
 
 function wrapWindow(window: BrowserWindow): ShellWindow {
   return {
@@ -41,6 +52,8 @@ export function createElectronRuntime(): ShellRuntime {
   // Console only until the start-up decides about the log file.
   log.transports.file.level = false;
   const here = dirname(fileURLToPath(import.meta.url));
+  // The operating system starts the application for a link as "<executable> [script] -- <link>".
+  const clientArgs = protocolClientArgs(Boolean(process.defaultApp), process.argv, (path) => resolve(path));
   return {
     platform: process.platform,
     arch: process.arch,
@@ -56,8 +69,9 @@ export function createElectronRuntime(): ShellRuntime {
       requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
       quit: () => app.quit(),
       setAboutPanelOptions: (options) => app.setAboutPanelOptions(options),
-      isDefaultProtocolClient: (scheme) => app.isDefaultProtocolClient(scheme),
-      setAsDefaultProtocolClient: (scheme) => app.setAsDefaultProtocolClient(scheme),
+      isDefaultProtocolClient: (scheme) => app.isDefaultProtocolClient(scheme, process.execPath, clientArgs),
+      setAsDefaultProtocolClient: (scheme) => app.setAsDefaultProtocolClient(scheme, process.execPath, clientArgs),
+      onWebContentsCreated: (listener) => void app.on('web-contents-created', (_event, contents) => listener(guardable(contents))),
       onWillFinishLaunching: (listener) => void app.on('will-finish-launching', listener),
       onOpenUrl: (listener) => void app.on('open-url', (event, url) => listener(url, () => event.preventDefault())),
       onSecondInstance: (listener) => void app.on('second-instance', (_event, argv) => listener(argv)),
@@ -75,17 +89,7 @@ export function createElectronRuntime(): ShellRuntime {
           minHeight: options.minHeight,
           webPreferences: { preload: options.preload, contextIsolation: true, sandbox: true, nodeIntegration: false, webviewTag: false, devTools: options.devTools },
         });
-        const contents = window.webContents;
-        contents.setWindowOpenHandler(({ url }) => {
-          options.onOpenRequest(url);
-          return { action: 'deny' };
-        });
-        contents.on('will-navigate', (event) => {
-          if (!options.canNavigate(event.url)) event.preventDefault();
-        });
-        contents.on('will-redirect', (event) => {
-          if (event.isMainFrame && !options.canNavigate(event.url)) event.preventDefault();
-        });
+        guardContents(guardable(window.webContents), options);
         window.loadURL(options.url).catch((error: unknown) => log.error('window load failed:', error));
         return wrapWindow(window);
       },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import schemes from '../dist/schemes.js';
-import { extractUrlFromArgv, isExternalAllowed, isPermissionAllowed, isSameOrigin, makePath } from './links.ts';
+import { extractUrlFromArgv, isExternalAllowed, isNavigationAllowed, isPermissionAllowed, isSameOrigin, makePath, protocolClientArgs } from './links.ts';
 
 const tableSchemes = schemes.map((row) => row.scheme);
 
@@ -14,8 +14,42 @@ describe('extractUrlFromArgv', () => {
     ['a scheme that is not in the table', ['app', 'tron:TX', 'kaspa:qz'], undefined],
     ['a link of the shorter scheme only when its colon follows', ['app', 'bitcoincash:qq'], 'bitcoincash:qq'],
     ['no arguments', [], undefined],
+    ['the link after the separator', ['kestrin.exe', '--', 'bitcoin:1B'], 'bitcoin:1B'],
+    ['only what follows the separator', ['kestrin.exe', '--inspect', 'ripple:rEarlier', '--', 'bitcoin:1B'], 'bitcoin:1B'],
+    ['a switch after the separator, which is no link', ['kestrin.exe', '--', '--gpu-launcher=calc'], undefined],
+    ['the link of an unpackaged start', ['electron', '/src/app', '--', 'litecoin:ltc1q'], 'litecoin:ltc1q'],
   ])('%s', (_name, argv, expected) => {
     expect(extractUrlFromArgv(argv, tableSchemes)).toBe(expected);
+  });
+
+  it('registers the schemes with the separator before the link, after the script of an unpackaged start', () => {
+    const resolve = (file: string) => `/abs/${file}`;
+    expect(protocolClientArgs(false, ['C:\\Kestrin\\Kestrin.exe'], resolve)).toEqual(['--']);
+    expect(protocolClientArgs(true, ['/usr/bin/electron', 'app'], resolve)).toEqual(['/abs/app', '--']);
+    expect(protocolClientArgs(true, ['/usr/bin/electron'], resolve)).toEqual(['--']);
+  });
+});
+
+describe('frame navigation', () => {
+  const origin = 'https://kestrin.example';
+  it.each([
+    ['https://kestrin.example/#/settings', true, true],
+    ['https://kestrin.example/#/settings', false, true],
+    ['https://verify.walletconnect.org/v3/attestation?projectId=x', false, true],
+    ['https://verify.walletconnect.com/', false, true],
+    // The main frame never leaves the site, not even for the relay.
+    ['https://verify.walletconnect.org/', true, false],
+    ['https://walletconnect.org.evil.example/', false, false],
+    ['https://evilwalletconnect.org/', false, false],
+    ['http://verify.walletconnect.org/', false, false],
+    ['https://verify.walletconnect.org:8443/', false, false],
+    ['https://user@verify.walletconnect.org/', false, false],
+    ['https://evil.example/', false, false],
+    ['javascript:alert(1)', false, false],
+    ['file:///etc/passwd', false, false],
+    ['about:blank', false, false],
+  ])('%s (main frame %s): %s', (address, isMainFrame, allowed) => {
+    expect(isNavigationAllowed(address, isMainFrame, origin)).toBe(allowed);
   });
 });
 

@@ -1,12 +1,27 @@
 // Payment links handed over by the operating system, the route paths made from them, and which
 // addresses may leave the window for the operating system or be navigated to inside it.
 
+/** Ends the runtime's own switches on a command line: what follows is never read as one. */
+export const ARGUMENTS_SEPARATOR = '--';
+
 /**
  * The first launch argument that begins with one of the schemes directly followed by a colon.
- * The comparison is exact: an upper-case scheme is no link.
+ * The comparison is exact: an upper-case scheme is no link. When the arguments hold the
+ * separator that the scheme registration puts before the link, only what follows it counts.
  */
 export function extractUrlFromArgv(argv: readonly string[], schemes: readonly string[]): string | undefined {
-  return argv.find((arg) => typeof arg === 'string' && schemes.some((scheme) => arg.startsWith(`${scheme}:`)));
+  const separator = argv.indexOf(ARGUMENTS_SEPARATOR);
+  const candidates = separator === -1 ? argv : argv.slice(separator + 1);
+  return candidates.find((arg) => typeof arg === 'string' && schemes.some((scheme) => arg.startsWith(`${scheme}:`)));
+}
+
+/**
+ * The arguments the operating system passes before a link when it starts the application for
+ * one of its schemes: the application's script when the runtime runs it unpackaged, then the
+ * separator, so that a link can never be taken for a switch of the runtime.
+ */
+export function protocolClientArgs(isDefaultApp: boolean, argv: readonly string[], resolve: (path: string) => string): string[] {
+  return isDefaultApp && argv[1] ? [resolve(argv[1]), ARGUMENTS_SEPARATOR] : [ARGUMENTS_SEPARATOR];
 }
 
 /**
@@ -48,6 +63,25 @@ export function isSameOrigin(address: string | undefined, origin: string): boole
   } catch {
     return false;
   }
+}
+
+/** Hosts whose pages the page policy lets the page's frames show (the dapp relay's attestation). */
+const FRAME_DOMAINS = ['walletconnect.com', 'walletconnect.org'];
+
+/**
+ * Whether a frame may navigate (or be redirected) to an address: the main frame only on the
+ * site's origin; a subframe there too, or to a https page of the relay's hosts.
+ */
+export function isNavigationAllowed(address: string, isMainFrame: boolean, origin: string): boolean {
+  if (isSameOrigin(address, origin)) return true;
+  if (isMainFrame) return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' && !url.username && !url.password && url.port === '' && FRAME_DOMAINS.some((domain) => url.hostname.endsWith(`.${domain}`));
 }
 
 /** Permissions the page uses: positions for nearby users, the camera for QR codes, the clipboard. */

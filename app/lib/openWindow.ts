@@ -1,6 +1,6 @@
 // The one window: created on demand at a route path, or brought back and sent the path.
-import { isExternalAllowed, isSameOrigin, makePath } from './links.ts';
-import type { Logger, ShellRuntime, ShellWindow } from './runtime.ts';
+import { isExternalAllowed, isNavigationAllowed, makePath } from './links.ts';
+import type { Logger, NavigationPolicy, ShellRuntime, ShellWindow } from './runtime.ts';
 
 export const WINDOW_WIDTH = 500;
 export const WINDOW_HEIGHT = 700;
@@ -14,6 +14,14 @@ export interface WindowSettings {
 export function openExternalSafely(runtime: Pick<ShellRuntime, 'openExternal'>, log: Logger, address: string): void {
   if (isExternalAllowed(address)) runtime.openExternal(address);
   else log.warn('refused to open external address of scheme', address.split(':', 1)[0]);
+}
+
+/** Frames stay on the site (subframes also on the relay's pages); further windows go outside when allowed. */
+export function navigationPolicy(runtime: Pick<ShellRuntime, 'openExternal' | 'log'>, siteOrigin: string): NavigationPolicy {
+  return {
+    canNavigate: (url, isMainFrame) => isNavigationAllowed(url, isMainFrame, siteOrigin),
+    onOpenRequest: (url) => openExternalSafely(runtime, runtime.log, url),
+  };
 }
 
 export type OpenWindow = (link?: string | null) => ShellWindow;
@@ -33,8 +41,7 @@ export function createOpenWindow(runtime: ShellRuntime, settings: WindowSettings
         devTools: settings.isDevelopment,
         preload: runtime.preloadPath,
         url: `${settings.siteOrigin}/#${path}`,
-        canNavigate: (url) => isSameOrigin(url, settings.siteOrigin),
-        onOpenRequest: (url) => openExternalSafely(runtime, log, url),
+        ...navigationPolicy(runtime, settings.siteOrigin),
       });
     }
     if (existing.isMinimized()) existing.restore();

@@ -43,8 +43,21 @@ describe('resolvePageFile', () => {
     for (const pathname of ['/%5C..%5C..%5Cwindows', '/..%5Csecret', '/C:%5Cwindows', '/%2F%2Fserver%2Fshare']) {
       expect(resolvePageFile(root, pathname, path.win32)).toBeUndefined();
     }
-    // A drive letter in a segment is only a file name below the folder.
-    expect(resolvePageFile(root, '/D:secret', path.win32)).toBe('C:\\Program Files\\Kestrin\\dist\\D:secret');
+    // A segment that begins with a drive letter names no file of the folder.
+    expect(resolvePageFile(root, '/D:secret', path.win32)).toBeUndefined();
+  });
+
+  // Segments that Windows trims to a dot segment, or reads as a drive or a control sequence.
+  it.each(['/..%20', '/..%20/secret', '/...', '/.%20.', '/assets/..%2E', '/%20', '/..%09', '/a%0Ab.js', '/a%7F.js', '/a%C2%85.js', '/C:', '/c:secret', '/assets/Z:%5Cx'])('refuses %s on either system', (pathname) => {
+    expect(resolvePageFile('/srv/dist', pathname)).toBeUndefined();
+    expect(resolvePageFile('C:\\Kestrin\\dist', pathname, path.win32)).toBeUndefined();
+  });
+
+  it('keeps names that only contain dots, spaces or colons elsewhere', () => {
+    expect(resolvePageFile('/srv/dist', '/a.%20b.js')).toBe('/srv/dist/a. b.js');
+    expect(resolvePageFile('/srv/dist', '/.well-known/security.txt')).toBe('/srv/dist/.well-known/security.txt');
+    expect(resolvePageFile('/srv/dist', '/assets/x.js.')).toBe('/srv/dist/assets/x.js.');
+    expect(resolvePageFile('/srv/dist', '/ab:c')).toBe('/srv/dist/ab:c');
   });
 
   it('climbing with dot segments, once the address is parsed, stays inside', () => {
@@ -68,6 +81,11 @@ describe('routePageRequest', () => {
     ['https://price.kestrin.example/index.html', { kind: 'network' }],
     ['http://kestrin.example/index.html', { kind: 'network' }],
     ['https://kestrin.example/%2F..%2Fsecret', { kind: 'missing' }],
+    // Routed by the decoded path: the site API however it is written, and nothing undecodable.
+    ['https://kestrin.example/%61pi/v1/settings', { kind: 'network' }],
+    ['https://kestrin.example/api%2Fv1', { kind: 'network' }],
+    ['https://kestrin.example/%41PI/v1', { kind: 'file', file: '/srv/dist/API/v1', contentType: 'application/octet-stream' }],
+    ['https://kestrin.example/%E0%A4%A', { kind: 'missing' }],
   ])('%s', (address, route) => {
     expect(routePageRequest(address, site, '/srv/dist')).toEqual(route);
   });

@@ -40,10 +40,22 @@ export function contentTypeOf(file: string): string {
 }
 
 /**
+ * Whether a decoded path segment names an entry of its folder and nothing else. Refused: a
+ * segment that is empty or only dots and spaces ("", ".", "..", "...", ".. " — Windows drops
+ * trailing dots and spaces, so these all climb or stay), one with a separator or a control
+ * character, and one that begins with a drive letter.
+ */
+export function isSafeSegment(segment: string): boolean {
+  if (segment.replace(/[. ]+$/, '') === '') return false;
+  if (/[/\\\p{Cc}]/u.test(segment)) return false;
+  return !/^[a-z]:/i.test(segment);
+}
+
+/**
  * The file below the page folder that a request path stands for, or nothing when the path
- * cannot name one. Each segment is percent-decoded on its own; a segment that decodes to a
- * separator, a dot segment, a NUL or nothing is refused, so that no escape ("%2F..", "%5C..",
- * "%2e%2e") can climb out, and the result is checked to lie inside the folder.
+ * cannot name one. Each segment is percent-decoded on its own and must be safe (above), so that
+ * no escape ("%2F..", "%5C..", "%2e%2e", "..%20") can climb out, and the result is checked to lie
+ * inside the folder.
  */
 export function resolvePageFile(pageDir: string, pathname: string, path: PathModule = nodePath): string | undefined {
   const target = pathname === '/' ? '/index.html' : pathname;
@@ -56,7 +68,7 @@ export function resolvePageFile(pageDir: string, pathname: string, path: PathMod
     } catch {
       return undefined;
     }
-    if (segment === '' || segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) return undefined;
+    if (!isSafeSegment(segment)) return undefined;
     segments.push(segment);
   }
   const root = path.resolve(pageDir);
@@ -83,7 +95,15 @@ export function routePageRequest(address: string, site: Site, pageDir: string, p
   } catch {
     return { kind: 'network' };
   }
-  if (url.protocol !== site.protocol || url.host !== site.host || !shouldHandlePathname(url.pathname)) return { kind: 'network' };
+  if (url.protocol !== site.protocol || url.host !== site.host) return { kind: 'network' };
+  // Routed by what the path means, not by how it is written: "/%61pi/" is the site API too.
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url.pathname);
+  } catch {
+    return { kind: 'missing' };
+  }
+  if (!shouldHandlePathname(decoded)) return { kind: 'network' };
   const file = resolvePageFile(pageDir, url.pathname, path);
   return file ? { kind: 'file', file, contentType: contentTypeOf(file) } : { kind: 'missing' };
 }

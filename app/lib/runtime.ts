@@ -15,7 +15,30 @@ export interface ShellWindow {
   send(channel: string, ...args: unknown[]): void;
 }
 
-export interface WindowOptions {
+/** What every web contents of the shell may do: where its frames navigate, and further windows. */
+export interface NavigationPolicy {
+  /** Asked for every navigation and redirect of any frame; false refuses it. */
+  canNavigate(url: string, isMainFrame: boolean): boolean;
+  /** Told of every attempt to open a further window; the attempt is always refused. */
+  onOpenRequest(url: string): void;
+}
+
+/** A navigation of one frame, as the runtime reports it. */
+export interface NavigationEvent {
+  url: string;
+  /** Absent where the runtime does not tell (taken as the main frame). */
+  isMainFrame?: boolean;
+  preventDefault(): void;
+}
+
+/** The part of a web contents (a page in a window, or any other) that the shell guards. */
+export interface GuardableContents {
+  setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' }): void;
+  on(event: 'will-navigate' | 'will-frame-navigate' | 'will-redirect', listener: (event: NavigationEvent) => void): unknown;
+  on(event: 'will-attach-webview', listener: (event: { preventDefault(): void }) => void): unknown;
+}
+
+export interface WindowOptions extends NavigationPolicy {
   width: number;
   height: number;
   minWidth: number;
@@ -25,10 +48,6 @@ export interface WindowOptions {
   preload: string;
   /** The address loaded into the new window. */
   url: string;
-  /** Asked for every navigation of the window's page; false refuses it. */
-  canNavigate(url: string): boolean;
-  /** Told of every attempt of the page to open a further window; the attempt is always refused. */
-  onOpenRequest(url: string): void;
 }
 
 /** Answers one channel request; the sender's frame address comes first. */
@@ -77,8 +96,12 @@ export interface ShellRuntime {
     requestSingleInstanceLock(): boolean;
     quit(): void;
     setAboutPanelOptions(options: AboutPanelOptionsOptions): void;
+    /** Whether this application, started with the separator before the link, handles the scheme. */
     isDefaultProtocolClient(scheme: string): boolean;
+    /** Registers this application for the scheme, started with the separator before the link. */
     setAsDefaultProtocolClient(scheme: string): boolean;
+    /** Every web contents the runtime creates from now on (windows, frames' hosts, tools). */
+    onWebContentsCreated(listener: (contents: GuardableContents) => void): void;
     onWillFinishLaunching(listener: () => void): void;
     /** The macOS open-URL event; `preventDefault` marks it handled. */
     onOpenUrl(listener: (url: string, preventDefault: () => void) => void): void;

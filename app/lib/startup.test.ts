@@ -199,13 +199,43 @@ describe('single instance and payment links', () => {
   });
 });
 
+describe('every web contents', () => {
+  it('is guarded as the window is: no further window, no foreign navigation of any frame, no webview', async () => {
+    const { runtime } = start();
+    await runtime.becomeReady();
+    // A web contents the shell did not create itself, as the runtime reports it.
+    const contents = runtime.createContents();
+    expect(contents.openWindow('https://support.example/faq')).toEqual({ action: 'deny' });
+    expect(contents.openWindow('file:///Applications/Calculator.app')).toEqual({ action: 'deny' });
+    expect(runtime.external).toEqual(['https://support.example/faq']);
+    expect(
+      [
+        contents.navigate('will-navigate', 'https://kestrin.example/#/home'),
+        contents.navigate('will-navigate', 'https://evil.example/'),
+        contents.navigate('will-frame-navigate', 'https://evil.example/', false),
+        contents.navigate('will-frame-navigate', 'https://verify.walletconnect.org/v3/attestation', false),
+        contents.navigate('will-frame-navigate', 'https://verify.walletconnect.org/', true),
+        contents.navigate('will-redirect', 'https://evil.example/', false),
+        contents.navigate('will-redirect', 'https://kestrin.example/index.html', true),
+      ],
+    ).toEqual([false, true, true, false, true, true, false]);
+    expect(contents.attachWebview()).toBe(true);
+  });
+
+  it('is guarded from the start, before the window opens', () => {
+    const { runtime } = start({ platform: 'linux', argv: ['kestrin'] });
+    expect(runtime.createContents().navigate('will-navigate', 'https://evil.example/')).toBe(true);
+    expect(runtime.createdWindows).toHaveLength(0);
+  });
+});
+
 describe('the window', () => {
   it('keeps the page on the site and hands https and mail links to the operating system', async () => {
     const { runtime } = start();
     await runtime.becomeReady();
     const { options } = runtime.createdWindows[0];
-    expect(['https://kestrin.example/#/settings', 'https://kestrin.example/terms-of-service/'].map(options.canNavigate)).toEqual([true, true]);
-    expect(['https://evil.example/', 'http://kestrin.example/', 'https://kestrin.example:8443/', 'file:///etc/passwd'].map(options.canNavigate)).toEqual([false, false, false, false]);
+    expect(['https://kestrin.example/#/settings', 'https://kestrin.example/terms-of-service/'].map((url) => options.canNavigate(url, true))).toEqual([true, true]);
+    expect(['https://evil.example/', 'http://kestrin.example/', 'https://kestrin.example:8443/', 'file:///etc/passwd'].map((url) => options.canNavigate(url, true))).toEqual([false, false, false, false]);
     for (const url of ['https://support.example/faq', 'mailto:help@example.com', 'javascript:alert(1)', 'file:///Applications', 'http://plain.example/', 'smb://host/x']) options.onOpenRequest(url);
     expect(runtime.external).toEqual(['https://support.example/faq', 'mailto:help@example.com']);
     // Permissions: what the page uses, on the site's pages only; nothing else is granted.

@@ -7,7 +7,8 @@ import { createGeolocationHandler, createSetThemeHandler, registerChannels } fro
 import { deriveSettings, parseSchemes, parseVariables, SCHEMES_FILE, VARIABLES_FILE, type SchemeRow, type ShellSettings, type Variables } from './constants.ts';
 import { extractUrlFromArgv, isPermissionAllowed } from './links.ts';
 import { buildMenuTemplate } from './menu.ts';
-import { createOpenWindow, openExternalSafely, type OpenWindow } from './openWindow.ts';
+import { guardContents } from './guards.ts';
+import { createOpenWindow, navigationPolicy, openExternalSafely, type OpenWindow } from './openWindow.ts';
 import { handlePageRequest } from './pageServer.ts';
 import type { ShellRuntime } from './runtime.ts';
 import { Updater } from './updater.ts';
@@ -89,6 +90,10 @@ export function startShell(runtime: ShellRuntime, inputs: ShellInputs): Shell | 
     app.quit();
     return undefined;
   }
+
+  // Every web contents the runtime creates, not only the window's page, gets the same guards.
+  const policy = navigationPolicy(runtime, settings.siteOrigin);
+  app.onWebContentsCreated((contents) => guardContents(contents, policy));
 
   // 7. Crash reporting.
   runtime.startCrashReporting({ dsn: variables.CRASH_REPORT_ENDPOINT, environment: variables.CRASH_REPORT_ENVIRONMENT, release: variables.release });

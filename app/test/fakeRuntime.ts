@@ -2,10 +2,36 @@
 // asks of it and lets a test fire the runtime's events. Instances made with one FakeSystem share
 // the single-instance lock, as two processes of the application on one machine do.
 import type { AboutPanelOptionsOptions, MenuItemConstructorOptions, MessageBoxOptions } from 'electron';
-import type { ChannelHandler, NativeUpdater, ShellRuntime, ShellWindow, Theme, UpdateDetails, WindowOptions } from '../lib/runtime.ts';
+import { EventEmitter } from 'node:events';
+import type { ChannelHandler, GuardableContents, NativeUpdater, NavigationEvent, ShellRuntime, ShellWindow, Theme, UpdateDetails, WindowOptions } from '../lib/runtime.ts';
 
 export class FakeSystem {
   lockHolder: FakeRuntime | undefined;
+}
+
+/** A web contents: its guards' answers are read back by firing the runtime's events at it. */
+export class FakeContents extends EventEmitter implements GuardableContents {
+  openHandler: ((details: { url: string }) => { action: 'deny' }) | undefined;
+  setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' }) {
+    this.openHandler = handler;
+  }
+  /** Whether a navigation (or redirect) of a frame to the address was refused. */
+  navigate(event: 'will-navigate' | 'will-frame-navigate' | 'will-redirect', url: string, isMainFrame = true): boolean {
+    let refused = false;
+    const details: NavigationEvent = { url, isMainFrame, preventDefault: () => (refused = true) };
+    this.emit(event, details);
+    return refused;
+  }
+  /** Whether attaching a <webview> was refused. */
+  attachWebview(): boolean {
+    let refused = false;
+    this.emit('will-attach-webview', { preventDefault: () => (refused = true) }, {}, {});
+    return refused;
+  }
+  /** What the page's window-open call is answered with. */
+  openWindow(url: string) {
+    return this.openHandler ? this.openHandler({ url }) : { action: 'allow' };
+  }
 }
 
 export class FakeWindow implements ShellWindow {
@@ -187,8 +213,16 @@ export class FakeRuntime implements ShellRuntime {
     onSecondInstance: (listener: (argv: string[]) => void) => this.on('second-instance', listener),
     onWindowAllClosed: (listener: () => void) => this.on('window-all-closed', listener),
     onActivate: (listener: () => void) => this.on('activate', listener),
+    onWebContentsCreated: (listener: (contents: GuardableContents) => void) => this.on('web-contents-created', listener),
     whenReady: () => this.readyPromise,
   };
+
+  /** A web contents the runtime creates (a frame host, a tools page, a window the shell did not ask for). */
+  createContents(): FakeContents {
+    const contents = new FakeContents();
+    this.fire('web-contents-created', contents);
+    return contents;
+  }
 
   windows = {
     list: () => [...this.openWindows],

@@ -22,6 +22,8 @@ export interface Injection {
    * lets the route do its work and then closes the connection, so that its answer is lost.
    */
   reply: Reply | 'drop' | 'lost';
+  /** With a reply: the route does its work first, and the reply is sent instead of its answer. */
+  afterRoute?: boolean;
 }
 
 export interface LoggedRequest {
@@ -216,6 +218,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
       const injection = injections.find((item) => (!item.method || item.method.toUpperCase() === method) && (typeof item.path === 'string' ? item.path === url.pathname : item.path.test(url.pathname)));
       const loseAnswer = injection?.reply === 'lost';
+      const replaced = injection?.afterRoute && typeof injection.reply === 'object' ? injection.reply : undefined;
       if (injection) {
         injection.times = (injection.times ?? 1) - 1;
         if (injection.times <= 0) injections.splice(injections.indexOf(injection), 1);
@@ -224,7 +227,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           req.socket.destroy();
           return;
         }
-        if (injection.reply !== 'lost') {
+        if (injection.reply !== 'lost' && !replaced) {
           log.status = injection.reply.status ?? 200;
           send(res, injection.reply);
           return;
@@ -252,7 +255,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         req.socket.destroy();
         return;
       }
-      const reply: Reply = isReply(result) ? result : { body: result ?? {} };
+      const reply: Reply = replaced ?? (isReply(result) ? result : { body: result ?? {} });
       log.status = reply.status ?? 200;
       send(res, reply);
     } catch (error) {

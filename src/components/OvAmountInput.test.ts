@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { Amount } from '@/core/amount';
-import { mountWith } from '@/views/crypto/testKit';
+import { mountWith } from '../../tests/kit/viewKit';
 import { amountUnits, normalizeAmountText, normalizeBigIntText } from './amountInput';
 import OvAmountInput from './OvAmountInput.vue';
 import OvBigIntInput from './OvBigIntInput.vue';

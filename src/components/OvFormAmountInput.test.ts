@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { Amount } from '@/core/amount';
-import { mountWith } from '@/views/crypto/testKit';
+import { mountWith } from '../../tests/kit/viewKit';
 import OvFormAmountInput from './OvFormAmountInput.vue';
 
 const FACTORS = [

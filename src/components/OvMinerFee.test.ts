@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { FEE_RATE_DEFAULT } from '@/core/OvWallet';
-import { symbolsOf } from '@/core/registry';
+import { symbolsOf } from '@/families';
 
 const BITCOIN_SYMBOLS = symbolsOf('bitcoin');
 const KASPA_SYMBOLS = symbolsOf('kaspa');
 const MONERO_SYMBOLS = symbolsOf('monero');
-import { cryptoRecord, mountWith } from '@/views/crypto/testKit';
+import { cryptoRecord, mountWith } from '../../tests/kit/viewKit';
 import OvMinerFee from './OvMinerFee.vue';
 
 function mountPicker(cryptoId: string, blocktime: number, feeRates: symbol[]) {

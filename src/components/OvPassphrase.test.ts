@@ -6,7 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import OvPassphrase from './OvPassphrase.vue';
 import { suggestWords } from './passphrase';
-import { flush, mountInApp } from './testing';
+import { flush, mountInApp } from '../../tests/kit/componentKit';
 
 // BIP39 reference vector: all-zero entropy, seed without an extra passphrase.
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';

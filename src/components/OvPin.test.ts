@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkError, NodeError, RequestError } from '@/core/errors';
 import OvPin from './OvPin.vue';
 import OvPinStep from './OvPinStep.vue';
-import { flush, mountInApp, testRouter } from './testing';
+import { flush, mountInApp, testRouter } from '../../tests/kit/componentKit';
 
 function answerError(status: number, data: unknown, url = 'http://localhost/api/v4/token/device/pin') {
   const transport = { message: `HTTP ${status}`, response: { status, data }, url, method: 'post' };

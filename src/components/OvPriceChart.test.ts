@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { fakeAccount, mountWith, settle } from '@/views/crypto/testKit';
+import { fakeAccount, mountWith, settle } from '../../tests/kit/viewKit';
 import OvPriceChart from './OvPriceChart.vue';
 import OvPriceChartPeriods from './OvPriceChartPeriods.vue';
 import { isRising, loadApex, priceRange, setApexImporter } from './priceChart';

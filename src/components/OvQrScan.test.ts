@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeolocationError } from '@/core/services/LocaroService';
-import { fakeAccount, mountWith, settle } from '@/views/crypto/testKit';
+import { fakeAccount, mountWith, settle } from '../../tests/kit/viewKit';
 import OvLocaro from './OvLocaro.vue';
 import OvQrScanWeb from './OvQrScanWeb.vue';
 import { setQrDetectorFactory } from './qrScan';

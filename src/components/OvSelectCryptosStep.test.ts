@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SeedRequiredError } from '@/core/Account';
 import type { CryptoRecord } from '@/core/CryptoDB';
 import OvSelectCryptosStep from './OvSelectCryptosStep.vue';
-import { flush, mountInApp, testRouter } from './testing';
+import { flush, mountInApp, testRouter } from '../../tests/kit/componentKit';
 
 const coin = (id: string, name: string, symbol: string): CryptoRecord => ({ _id: id, asset: id.split('@')[0], platform: id.split('@')[1], type: 'coin', name, symbol, decimals: 8, supported: true });
 const BTC = coin('bitcoin@bitcoin', 'Bitcoin', 'BTC');
@@ -13,7 +13,7 @@ const USDT: CryptoRecord = { _id: 'tether@ethereum', asset: 'tether', platform: 
 const CATALOGUE = [BTC, ETH, XLM, USDT];
 
 function fakeAccount(type: 'popular' | 'new', cryptos: CryptoRecord[], settings: Record<string, unknown> = {}) {
-  const details = { setShownNewCryptoIds: vi.fn(), setCryptos: vi.fn(), save: vi.fn(async () => {}) };
+  const details = { setShownNewCryptoIds: vi.fn(), setCryptos: vi.fn(), save: vi.fn(async () => {}), isChanged: false };
   return {
     cryptosToSelect: { type, cryptos },
     cryptoDB: { get: (id: string) => CATALOGUE.find((record) => record._id === id), platform: (platform: string) => CATALOGUE.find((record) => record.type === 'coin' && record.platform === platform) },
@@ -22,6 +22,7 @@ function fakeAccount(type: 'popular' | 'new', cryptos: CryptoRecord[], settings:
     addWallets: vi.fn(async () => {}),
     getNormalSecurityWalletSeed: vi.fn(async () => new Uint8Array(64).fill(7)),
     getBaseURL: () => 'http://localhost/price/',
+    unknownError: () => 'Error! Please try again later.',
   };
 }
 
@@ -130,5 +131,39 @@ describe('OvSelectCryptosStep', () => {
     expect(fresh.details.setCryptos).not.toHaveBeenCalled();
     expect(fresh.details.save).toHaveBeenCalled();
     expect(second.router.currentRoute.value.name).toBe('home');
+  });
+
+  it('stays with a message while the site has not taken the choice, and goes in once a try again saves it', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const account = fakeAccount('popular', [BTC]);
+    // The account keeps the change pending when the upload fails.
+    account.addWallets.mockImplementationOnce(async () => void (account.details.isChanged = true)).mockImplementationOnce(async () => void (account.details.isChanged = false));
+    const { wrapper, router, button } = await setup(account, { seed: new Uint8Array(64) }, '/auth');
+    await button().trigger('click');
+    await flush(10);
+    expect(router.currentRoute.value.name).not.toBe('home');
+    expect(wrapper.find('[role="alert"]').text()).toBe('Error! Please try again later.');
+    await button().trigger('click');
+    await flush(10);
+    expect(router.currentRoute.value.name).toBe('home');
+
+    const skipping = fakeAccount('popular', [BTC]);
+    skipping.details.save.mockRejectedValueOnce(new Error('network down'));
+    const second = await setup(skipping, {}, '/auth');
+    await second.wrapper.find('.ov-navbar__back').trigger('click');
+    await flush(10);
+    expect([second.router.currentRoute.value.name, second.wrapper.find('[role="alert"]').exists()]).toEqual(['auth', true]);
+    log.mockRestore();
+  });
+
+  it('behind the PIN step leaves a failed save to the pad', async () => {
+    const account = fakeAccount('new', [XLM], { '1faWallet': true });
+    account.addWallets.mockRejectedValueOnce(new SeedRequiredError()).mockImplementationOnce(async () => void (account.details.isChanged = true));
+    const { wrapper, button } = await setup(account, {}, '/auth');
+    await wrapper.find('[data-crypto-id="stellar@stellar"]').trigger('click');
+    await button().trigger('click');
+    await flush(10);
+    const [[, args]] = wrapper.emitted('next') as [[string, { success: (seed: Uint8Array) => Promise<void> }]];
+    await expect(args.success(new Uint8Array(64))).rejects.toThrow('could not be saved');
   });
 });

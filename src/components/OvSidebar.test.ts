@@ -7,7 +7,7 @@ import OvCryptoList from './OvCryptoList.vue';
 import OvSidebar from './OvSidebar.vue';
 import type { CryptoListItem } from './globals';
 import { portfolioData } from './portfolio';
-import { mountInApp } from './testing';
+import { mountInApp } from '../../tests/kit/componentKit';
 
 const record = (id: string, type = 'coin'): CryptoRecord => ({ _id: id, asset: id.split('@')[0], platform: id.split('@')[1], type, name: id, symbol: id.slice(0, 3).toUpperCase(), decimals: 8 });
 const row = (id: string, balanceFiat: number, change: number | undefined, price = 1): CryptoListItem => ({

@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, onMounted, onUnmounted, ref, type Compone
 import OvSteps from './OvSteps.vue';
 import { useShowHide } from './showHide';
 import { useStep, type StepArgs, type StepEmits, type StepMoves, type StepStorage } from './step';
-import { flush, mountInApp, testRouter, waitUntil } from './testing';
+import { flush, mountInApp, testRouter, waitUntil } from '../../tests/kit/componentKit';
 
 interface Probe {
   mounts: Record<string, number>;

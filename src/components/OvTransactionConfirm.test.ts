@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { Amount } from '@/core/amount';
-import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, testRouter } from '@/views/crypto/testKit';
+import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, testRouter } from '../../tests/kit/viewKit';
 import OvPoor from './OvPoor.vue';
 import OvTransactionConfirm from './OvTransactionConfirm.vue';
 import OvTransactionStatus from './OvTransactionStatus.vue';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
-import { mountWith, testRouter } from '@/views/crypto/testKit';
+import { mountWith, testRouter } from '../../tests/kit/viewKit';
 import OvRefreshButton from './OvRefreshButton.vue';
 import SmartLayout from './SmartLayout.vue';
 

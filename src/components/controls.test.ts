@@ -12,7 +12,7 @@ import OvListItem from './OvListItem.vue';
 import OvListItems from './OvListItems.vue';
 import OvModal from './OvModal.vue';
 import { useStep, type StepEmits } from './step';
-import { flush, mountInApp, testRouter } from './testing';
+import { flush, mountInApp, testRouter } from '../../tests/kit/componentKit';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -2,7 +2,7 @@
 // each with the expected waiting time.
 import type { FeeSpeed } from '@/core/family';
 import { FEE_RATE_DEFAULT } from '@/core/OvWallet';
-import { feeSpeedOf, feeTimesOf } from '@/core/registry';
+import { feeSpeedOf, feeTimesOf } from '@/families';
 
 export type { FeeSpeed };
 

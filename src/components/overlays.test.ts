@@ -4,7 +4,7 @@ import { appEventBus, EVENT_HARDWARE_NOT_SUPPORTED, EVENT_USE_HARDWARE_KEY } fro
 import OvErrorHardwareNotSupported from './OvErrorHardwareNotSupported.vue';
 import OvModalUseHardwareKey from './OvModalUseHardwareKey.vue';
 import OvUpdater from './OvUpdater.vue';
-import { mountInApp as mountInPage, waitUntil } from './testing';
+import { mountInApp as mountInPage, waitUntil } from '../../tests/kit/componentKit';
 
 const mounted: Array<{ unmount(): void }> = [];
 const mountInApp: typeof mountInPage = (component, options) => {

@@ -1,8 +1,10 @@
 // `walletSeed` of a wizard step: obtains the wallet seed and runs the step's task with it. With
 // high security on ("1faWallet") the wizard moves to its PIN step, which runs the task after a
-// right PIN; otherwise the seed comes with a wallet token from the site or a hardware key. The
-// seed is handed to the task only and kept nowhere.
+// right PIN; otherwise the seed comes with a wallet token from the site or a hardware key. When
+// the site refuses that token because high security was switched on (on another device, say),
+// the PIN step is shown all the same. The seed is handed to the task only and kept nowhere.
 import type { Account } from '@/core/Account';
+import { isPinRequired } from '@/core/accountKeys';
 import type { StepMoves } from './step';
 
 export interface WalletSeedOptions {
@@ -14,25 +16,39 @@ export interface WalletSeedOptions {
   layout?: 'MainLayout' | 'AuthStepLayout';
 }
 
-export type WalletSeedTask = (seed: Uint8Array) => unknown | Promise<unknown>;
+/** `behindPin`: the task runs on the PIN step, which the wizard moved to. */
+export type WalletSeedTask = (seed: Uint8Array, context: { behindPin: boolean }) => unknown | Promise<unknown>;
 
 export async function walletSeed(account: Account, moves: StepMoves, task: WalletSeedTask, options: WalletSeedOptions = {}): Promise<void> {
   const { step = 'pin', keepStep = false, layout = 'MainLayout' } = options;
-  if (account.settings.get('1faWallet') === true) {
+  const askPin = () =>
     moves.next(step, {
       layout,
       mode: 'walletSeed',
       success: async (seed: Uint8Array) => {
-        await task(seed);
+        await task(seed, { behindPin: true });
         if (keepStep) moves.back();
       },
     });
+  if (account.settings.get('1faWallet') === true) {
+    askPin();
     return;
   }
+  let seed: Uint8Array | undefined;
   try {
-    const seed = await account.getNormalSecurityWalletSeed();
-    if (!seed) return;
-    await task(seed);
+    seed = await account.getNormalSecurityWalletSeed();
+  } catch (error) {
+    if (!isPinRequired(error)) {
+      console.error(error);
+      return;
+    }
+    account.settings.clientSet('1faWallet', true);
+    askPin();
+    return;
+  }
+  if (!seed) return;
+  try {
+    await task(seed, { behindPin: false });
   } catch (error) {
     console.error(error);
   }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hardwareKeys } from '../../dev/backend/hardware-keys/store';
 import { startBackend, type Backend } from '../../dev/backend/server';
 import { Account, CryptoAlreadyAddedError } from './Account';
-import { walletIdOf } from './accountKeys';
+import { isPinRequired, walletIdOf } from './accountKeys';
 import { readBuildSettings } from './env';
 import { RequestError } from './errors';
 import { MemoryStore } from './storage/MemoryStore';
@@ -149,6 +149,47 @@ describe('Account life against the stand-in', () => {
     expect(again.details!.getPlatformSettings('ethereum')).toEqual({ bip44: "m/44'/60'/1'" });
     expect(again.wallet('ethereum@ethereum')!.address).toBe(moved);
     expect(again.wallet('tether@ethereum')!.address).toBe(moved);
+  });
+
+  it('follows what another device saved: the currency, the held cryptos and a moved path', async () => {
+    const seed = freshSeed();
+    const { account: a } = account();
+    await a.create(seed, '1234');
+    await a.addWallets([a.cryptoDB.get('ethereum@ethereum')!, a.cryptoDB.get('xrp@ripple')!], seed);
+    const { account: b } = account();
+    await b.create(seed, '5678');
+    const before = b.wallet('ethereum@ethereum')!.address;
+
+    await a.updatePlatformSettings(a.wallet('ethereum@ethereum')!, { bip44: "m/44'/60'/1'" }, seed);
+    await a.removeWallet(a.cryptoDB.get('xrp@ripple')!);
+    a.details!.set('systemInfo', { preferredCurrency: 'EUR' });
+    await a.details!.save();
+
+    const topics: unknown[] = [];
+    b.on('update', (topic) => topics.push(topic));
+    await b.addWallet(b.cryptoDB.get('stellar@stellar')!, seed);
+    await vi.waitFor(() => expect(b.wallet('ethereum@ethereum')!.address).toBe(a.wallet('ethereum@ethereum')!.address));
+    expect(b.wallet('ethereum@ethereum')!.address).not.toBe(before);
+    expect(b.wallets().map((wallet) => wallet.crypto._id)).toEqual(['ethereum@ethereum', 'stellar@stellar']);
+    expect(topics).toContain('currency');
+    expect(b.details!.get<{ preferredCurrency: string }>('systemInfo').preferredCurrency).toBe('EUR');
+
+    a.details!.set('userInfo', { username: '', email: 'a@example.com' });
+    await a.details!.save();
+    await vi.waitFor(() => expect(a.wallets().map((wallet) => wallet.crypto._id)).toEqual(['ethereum@ethereum', 'stellar@stellar']));
+  });
+
+  it('is refused the wallet token for the PIN when another device switched high security on', async () => {
+    const seed = freshSeed();
+    const { account: a } = account();
+    await a.create(seed, '1234');
+    const { account: b } = account();
+    await b.create(seed, '5678');
+    await a.settings.set('1faWallet', true, seed);
+    expect(b.settings.get('1faWallet')).toBe(false);
+    const refusal = await b.getNormalSecurityWalletSeed().catch((error: unknown) => error);
+    expect(isPinRequired(refusal)).toBe(true);
+    expect(await b.getWalletSeedWithPin('5678')).toEqual(seed);
   });
 
   it('switches every base URL to the onion twins at once', async () => {

@@ -12,7 +12,7 @@ import { env, type BuildSettings } from './env';
 import { AddressError } from './errors';
 import { Market } from './Market';
 import { OvWallet, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, type WalletPublicKey, type WalletSettings } from './OvWallet';
-import { familyOf, lowerCasesTokenAddresses } from './registry';
+import { familyOf, lowerCasesTokenAddresses } from './familyTable';
 import { RequestClient, type RequestFunction, type RequestOptions } from './RequestClient';
 import { Seeds } from './Seeds';
 import { Details } from './server/Details';
@@ -26,7 +26,7 @@ import { Ramps } from './services/Ramps';
 import { ClientStorage, type KeyValueStore, type SeedType } from './storage/ClientStorage';
 import { WalletCache } from './storage/WalletCache';
 import { translate } from './translate';
-import { toHex } from './utils';
+import { stableStringify, toHex } from './utils';
 import { loadWalletModule } from './walletModules';
 import { WalletRegistry } from './WalletRegistry';
 import type { WalletConnect } from './walletConnect/WalletConnect';
@@ -146,7 +146,7 @@ export class Account extends Emitter {
     });
     this.request = this.#keys.request;
     this.getSeed = this.#keys.getSeed;
-    this.#settings = new RemoteSettings({ request: this.request });
+    this.#settings = new RemoteSettings({ request: this.request, memory: this.#clientStorage });
     this.#cryptoDB = new CryptoDB({ request: this.request, account: this });
     this.#market = new Market({ cryptoDB: this.#cryptoDB, request: this.request, account: this });
     this.#locaro = new LocaroService({ request: this.request, account: this });
@@ -295,6 +295,9 @@ export class Account extends Emitter {
     const details = new Details({ request: this.request, key: this.#clientStorage.getDetailsKey(), cryptoDB: this.#cryptoDB });
     await details.init();
     this.#details = details;
+    details.onRemoteChange((before, after) => {
+      this.#followRemoteChange(details, before, after).catch((error: unknown) => console.error(error));
+    });
     for (const topic of ['user', 'language', 'currency', 'theme', 'isHiddenBalance']) this.emit('update', topic);
     await this.#market.init({ cryptos: details.getSupportedCryptos(), currency: this.#currency() });
     const exchanges = new ExchangeService(this.request, this);
@@ -308,6 +311,75 @@ export class Account extends Emitter {
       offer = { type: 'new', cryptos: details.getNewCryptos() };
     }
     this.#cryptosToSelect = offer.cryptos.length > 0 ? offer : undefined;
+  }
+
+  /**
+   * Applies what a save of the details document took in from another device or window: the
+   * preferences, the held cryptos and the derivation settings, as if they had been changed here.
+   */
+  async #followRemoteChange(details: Details, before: Record<string, unknown>, after: Record<string, unknown>): Promise<void> {
+    if (this.#details !== details) return;
+    const changed = (value: (content: Record<string, unknown>) => unknown) => stableStringify(value(before)) !== stableStringify(value(after));
+    const system = (field: string) => (content: Record<string, unknown>) => (content.systemInfo as Record<string, unknown> | undefined)?.[field];
+    if (changed((content) => content.userInfo)) this.emit('update', 'user');
+    if (changed(system('language'))) this.emit('update', 'language');
+    if (changed(system('theme'))) this.emit('update', 'theme');
+    const currency = changed(system('preferredCurrency'));
+    if (currency) this.emit('update', 'currency');
+    const cryptos = changed((content) => (content.cryptos as { _id: string }[] | undefined)?.map((entry) => entry._id));
+    if (cryptos) await this.#followCryptoList(details);
+    if (changed((content) => content.platformSettings)) await this.#followPlatformSettings(details);
+    if (cryptos || currency) await this.#market.init({ cryptos: details.getSupportedCryptos(), currency: this.#currency() });
+    this.emit('update');
+  }
+
+  /** Drops the wallets of cryptos that are no longer held and builds those of new ones. */
+  async #followCryptoList(details: Details): Promise<void> {
+    const held = details.getSupportedCryptos();
+    const ids = new Set(held.map((crypto) => crypto._id));
+    for (const wallet of this.#wallets.list()) {
+      if (ids.has(wallet.crypto._id)) continue;
+      this.#wallets.delete(wallet.crypto._id);
+      if (wallet.crypto.type === 'coin' && !held.some((crypto) => crypto.platform === wallet.crypto.platform)) this.#clientStorage.unsetPublicKey(wallet.crypto.platform);
+      await wallet.cleanup().catch((error: unknown) => console.error(error));
+    }
+    const missing = held.filter((crypto) => !this.#wallets.has(crypto._id));
+    if (missing.length === 0) return;
+    const storages = await WalletStorage.initMany(this, missing);
+    for (const crypto of missing) {
+      if (this.#details !== details || this.#wallets.has(crypto._id)) continue;
+      this.#wallets.set(await this.#createWallet(crypto, storages.get(crypto._id)!));
+    }
+  }
+
+  /**
+   * Moves every platform whose stored derivation settings differ from its wallets' to the stored
+   * ones. The wallets are derived again where the wallet seed comes without the user (normal
+   * security, no hardware key); elsewhere they wait for it, as wallets without a key do at unlock.
+   */
+  async #followPlatformSettings(details: Details): Promise<void> {
+    for (const coin of this.#wallets.filterByType('coin')) {
+      const platform = coin.crypto.platform;
+      const stored = details.getPlatformSettings(platform);
+      if (Object.entries(stored).every(([key, value]) => stableStringify(coin.settings[key]) === stableStringify(value))) continue;
+      const settings = { ...coin.settings, ...stored };
+      const wallets = this.#wallets.filterByPlatform(platform);
+      for (const wallet of wallets) {
+        await wallet.cleanup().catch((error: unknown) => console.error(error));
+        wallet.settings = settings;
+        wallet.state = STATE_NEED_INITIALIZATION;
+      }
+      // The stored key belongs to the old settings.
+      this.#clientStorage.unsetPublicKey(platform);
+      let seed: Uint8Array | undefined;
+      if (this.#settings.get('1faWallet') !== true && this.#settings.get('hasAuthenticators') !== true) {
+        seed = await this.getNormalSecurityWalletSeed().catch((error: unknown) => {
+          console.error(error);
+          return undefined;
+        });
+      }
+      if (seed) await this.initWallet(coin, seed);
+    }
   }
 
   #currency(): string {

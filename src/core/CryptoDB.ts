@@ -1,35 +1,14 @@
 // The crypto catalogue: every coin and token the app knows, loaded once per account from the
 // price service, with the support decision for this version of the app.
 import { env } from './env';
-import { SUPPORTED_PLATFORMS } from './platforms';
+import { supportedPlatforms } from './familyTable';
 import { deepFreeze } from './utils';
+import type { CryptoMeta, CryptoRecord } from './cryptoRecord';
+
+export type { CryptoMeta, CryptoRecord };
 
 /** The account's request function, as far as the catalogue uses it. */
 export type CatalogueRequest = (options: { url: string; baseURL?: string; seed?: 'device' }) => Promise<unknown>;
-
-export interface CryptoMeta {
-  rank?: number;
-  new?: number;
-  popular?: number;
-}
-
-export interface CryptoRecord {
-  _id: string;
-  asset: string;
-  platform: string;
-  type: 'coin' | 'token' | string;
-  name: string;
-  symbol: string;
-  address?: string;
-  decimals: number;
-  logo?: string;
-  coingecko?: { id: string };
-  meta?: CryptoMeta;
-  supported?: boolean | string;
-  deprecated?: boolean;
-  custom?: boolean;
-  original?: boolean;
-}
 
 /** The crypto ids that an account migrated from the oldest stored format starts with. */
 export const DEFAULT_CRYPTOS: readonly string[] = Object.freeze([
@@ -93,7 +72,7 @@ export const versionUtils = Object.freeze({
 
 export function isCryptoSupported(record: Pick<CryptoRecord, 'platform' | 'supported'>, appVersion = env.VERSION): boolean {
   if (record.supported === false) return false;
-  if (!SUPPORTED_PLATFORMS.includes(record.platform)) return false;
+  if (!supportedPlatforms().includes(record.platform)) return false;
   if (versionUtils.isValid(record.supported)) return versionUtils.gte(appVersion, record.supported);
   return true;
 }

@@ -8,7 +8,8 @@
 
 import { Amount } from './amount';
 import { afterBroadcast, broadcastTransaction, PendingBroadcasts, type BroadcastOptions, type BroadcastOutcome, type PendingBroadcast } from './broadcast';
-import type { CryptoRecord } from './CryptoDB';
+import type { CryptoRecord } from './cryptoRecord';
+import type { WalletCacheLike } from './walletCache';
 import { AddressError, EmptyAddressError, InternalWalletError, TransactionOutcomeUnknownError, describeValue, kindOf } from './errors';
 import {
   type OvFeeConfig,
@@ -56,14 +57,11 @@ export const FEE_RATE_DEFAULT = Symbol('default');
 // ---------------------------------------------------------------------------------------------
 // Types of the contract
 
+export type { WalletCacheLike };
+
 /** Derivation settings of a platform (keys such as `bip44`). */
 export type WalletSettings = Record<string, unknown>;
 
-/** What a wallet needs of its device cache. */
-export interface WalletCacheLike {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
-}
 
 /** What a wallet needs of its server storage. */
 export interface WalletStorageLike {
@@ -298,6 +296,11 @@ export class OvWallet {
   /** Default derivation settings; read during construction, so it must not use own fields. */
   get defaultSettings(): WalletSettings {
     return {};
+  }
+
+  /** The node base URL of the platform. */
+  get apiNode(): string {
+    return this.#apiNode;
   }
 
   /** Replaces the node base URL (the account re-points every wallet when onion mode flips). */

@@ -25,20 +25,43 @@ describe('settling a broadcast', () => {
     ['no answer, and the node does not hold it yet', reject(noAnswer()), async () => false, 'unknown'],
     ['no answer, and no answer to the question either', reject(noAnswer()), () => Promise.reject(noAnswer()), 'unknown'],
     ['a refusal that cannot be checked', reject(answered(400, 'nonce too low')), () => Promise.reject(answered(503, 'down')), 'unknown'],
+    ['a 404 "Unknown transaction" that the node does not hold', reject(notFound()), async () => false, 'refused'],
+    ['an answer of the wrong shape, and the node has it', async () => ({}), async () => true, 'sent'],
+    ['an answer of the wrong shape, and the node does not hold it', async () => [], async () => false, 'unknown'],
+    ["an answer naming another transaction, which the node does not hold", async () => ({ txId: 'b' }), async () => false, 'unknown'],
   ];
 
   it.each(cases)('%s', async (_name, send, lookup, expected) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const outcome = broadcastTransaction({ id: 'a', send, lookup });
+    const outcome = broadcastTransaction({ id: 'a', send, lookup, accepts: (answer) => (answer as { txId?: unknown } | null)?.txId === 'a' });
     if (expected === 'refused') await expect(outcome).rejects.toBeInstanceOf(RequestError);
     else await expect(outcome).resolves.toBe(expected);
   });
 
-  it('reads a 404 as absent and passes other failures on', async () => {
-    await expect(lookupById(async () => ({}))).resolves.toBe(true);
-    await expect(lookupById(() => Promise.reject(notFound()))).resolves.toBe(false);
-    await expect(lookupById(() => Promise.reject(answered(500, 'x')))).rejects.toBeInstanceOf(RequestError);
-    await expect(lookupById(() => Promise.reject(noAnswer()))).rejects.toBeInstanceOf(NetworkError);
+  it("takes the chains' own words for a transaction the node already holds", async () => {
+    const refusals = [
+      answered(400, 'tefALREADY'),
+      answered(400, 'Transaction simulation failed: This transaction has already been processed'),
+      new RequestError({ response: { status: 409, data: { tx_status: 'DUPLICATE', hash: 'a' } } }),
+      answered(500, 'Transaction with the same hash was already imported.'),
+      answered(500, 'Rejected transaction a: transaction a was already accepted by the consensus'),
+      answered(500, 'Transaction outputs already in utxo set'),
+    ];
+    for (const refusal of refusals) await expect(broadcastTransaction({ id: 'a', send: reject(refusal), lookup: async () => false })).resolves.toBe('sent');
+  });
+
+  it('finds only an answer that names the id, reads a 404 as absent and passes other failures on', async () => {
+    const id = 'ABCDEF01';
+    await expect(lookupById(async () => [{ txid: 'abcdef01', vin: [] }], id)).resolves.toBe(true);
+    await expect(lookupById(async () => ({ tx: { id } }), id)).resolves.toBe(true);
+    for (const answer of [{}, [], null, '', { txid: 'abcdef02' }, [{ vin: [{ txid: 'abcdef02' }] }]]) {
+      await expect(lookupById(async () => answer, id)).resolves.toBe(false);
+    }
+    // Base58 and base64 ids are told apart by letter case.
+    await expect(lookupById(async () => ({ signature: 'Sig' }), 'sig')).resolves.toBe(false);
+    await expect(lookupById(() => Promise.reject(notFound()), id)).resolves.toBe(false);
+    await expect(lookupById(() => Promise.reject(answered(500, 'x')), id)).rejects.toBeInstanceOf(RequestError);
+    await expect(lookupById(() => Promise.reject(noAnswer()), id)).rejects.toBeInstanceOf(NetworkError);
   });
 
   it('logs a failure of the bookkeeping instead of throwing it', async () => {

@@ -11,31 +11,78 @@
 //   - not found, after the node answered the broadcast with a refusal: failed (the refusal is
 //     the error the sender sees);
 //   - not found after no answer, or no answer to the question either: the outcome is unknown.
+// An answer that is not the chain's answer for this very transaction (an empty object, a list,
+// another transaction's id) tells nothing: it is settled as a lost answer is.
 // An unknown outcome is reported as such (`TransactionOutcomeUnknownError`), and what the send
 // spent (inputs, a nonce) stays reserved until the node knows the transaction or, asked again
 // once no request of the send can still be in flight, says it does not.
 import { NetworkError, NodeError, RequestError } from './errors';
-import type { WalletCacheLike } from './OvWallet';
+import type { WalletCacheLike } from './walletCache';
 
 export type BroadcastOutcome = 'sent' | 'unknown';
 
 export interface BroadcastOptions {
   /** The id of the signed transaction, computed before it is sent. */
   id: string;
-  /** Sends the signed transaction. */
+  /** Sends the signed transaction; resolves to the node's answer. */
   send: () => Promise<unknown>;
+  /**
+   * Whether the node's answer is its chain's answer to a submission of this very transaction:
+   * of the chain's shape and naming this id where the chain's answer names one. Any other
+   * answer says nothing about the transaction and is settled through the lookup.
+   */
+  accepts?: (answer: unknown) => boolean;
   /** Whether the node knows the transaction: true or false; throws when it cannot tell. */
   lookup: (id: string) => Promise<boolean>;
 }
 
-// Refusals that name this very transaction as one the node already holds.
+// Refusals that name this very transaction as one the node already holds, in the words of
+// the chains' nodes: Bitcoin-family and EVM nodes, the XRP Ledger's engine result, Solana's
+// duplicate signature, Stellar Core's status, Kaspa's mempool and consensus.
 const ALREADY_KNOWN = [
   /already known/i,
   /txn-already-(known|in-mempool)/i,
   /transaction already (in block ?chain|exists)/i,
+  /transaction outputs already in utxo set/i,
   /already in (the )?(mempool|block ?chain)/i,
-  /known transaction/i,
+  /(^|[^a-z])known transaction/i,
+  /same hash was already imported/i,
+  /\bAlreadyKnown\b/,
+  /\btefALREADY\b/,
+  /already been processed/i,
+  /\bAlreadyProcessed\b/,
+  /"(tx_)?status":"DUPLICATE"/,
+  /already accepted by the consensus/i,
 ];
+
+/**
+ * The node answered the broadcast, but not with its chain's answer to this transaction (an
+ * empty object, a list, another transaction's id). The answer tells nothing about the send.
+ */
+export class UnexpectedBroadcastAnswerError extends Error {
+  override name = 'UnexpectedBroadcastAnswerError';
+  readonly answer: unknown;
+
+  constructor(answer: unknown, id?: string) {
+    super(`The node's answer to the broadcast${id ? ` of ${id}` : ''} is not a submission answer`);
+    this.answer = answer;
+  }
+}
+
+/** Whether two transaction ids are the same: hexadecimal ones in any letter case. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'string' || typeof b !== 'string' || a === '') return false;
+  if (a === b) return true;
+  return /^(0x)?[0-9a-f]+$/i.test(a) && a.toLowerCase() === b.toLowerCase();
+}
+
+/** Whether an answer names the id in one of its fields (at any depth up to a few levels). */
+export function namesId(answer: unknown, id: string, depth = 4): boolean {
+  if (typeof answer === 'string') return sameId(answer, id);
+  if (depth === 0 || answer === null || typeof answer !== 'object') return false;
+  const values = Array.isArray(answer) ? answer : Object.values(answer);
+  return values.some((value) => namesId(value, id, depth - 1));
+}
 
 function messageOf(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -52,6 +99,8 @@ export function isAlreadyKnown(error: unknown): boolean {
 
 /** Whether the node answered a failed request at all (as opposed to no answer, a time-out). */
 export function isAnswered(error: unknown): boolean {
+  // An answer that is no submission answer is no refusal either.
+  if (error instanceof UnexpectedBroadcastAnswerError) return false;
   if (error instanceof RequestError || error instanceof NodeError) return true;
   if (error instanceof NetworkError) return false;
   // Anything else (the request could not even be built) never left the device.
@@ -62,11 +111,12 @@ export function isAnswered(error: unknown): boolean {
  * Broadcasts and settles: resolves to "sent" or "unknown", or rejects with the broadcast's own
  * error when the node refused the transaction and does not hold it.
  */
-export async function broadcastTransaction({ id, send, lookup }: BroadcastOptions): Promise<BroadcastOutcome> {
+export async function broadcastTransaction({ id, send, accepts, lookup }: BroadcastOptions): Promise<BroadcastOutcome> {
   let failure: unknown;
   try {
-    await send();
-    return 'sent';
+    const answer = await send();
+    if (!accepts || accepts(answer)) return 'sent';
+    failure = new UnexpectedBroadcastAnswerError(answer, id);
   } catch (error) {
     failure = error;
   }
@@ -80,14 +130,18 @@ export async function broadcastTransaction({ id, send, lookup }: BroadcastOption
   }
   if (known) return 'sent';
   if (isAnswered(failure)) throw failure;
+  if (failure instanceof UnexpectedBroadcastAnswerError) console.error(failure);
   return 'unknown';
 }
 
-/** Answers a node lookup: found is true, a 404 is false, anything else cannot tell (throws). */
-export async function lookupById(find: () => Promise<unknown>): Promise<boolean> {
+/**
+ * Answers a node lookup of a transaction: found when the answer names the id, a 404 or an
+ * answer that does not name it (an empty list, an empty object) is absent, any other failure
+ * cannot tell (throws).
+ */
+export async function lookupById(find: () => Promise<unknown>, id: string): Promise<boolean> {
   try {
-    await find();
-    return true;
+    return namesId(await find(), id);
   } catch (error) {
     if (error instanceof RequestError && error.status === 404) return false;
     throw error;

@@ -13,6 +13,16 @@ import { crashSettings, currentEndpoint, reloadForModuleLoad, textOf, type Failu
 const REDACTED = '[redacted]';
 /** Names of fields whose values never leave the device. */
 const SECRET_FIELD = /seed|token|secret|private|mnemonic|passphrase|password|signature|authorization|cookie|header|symkey|xprv|wif|^body$|^data$|^response$|^pin(hash|code)?$|^(api_?)?key$/i;
+/** Words of a field name (camelCase, snake_case, kebab-case) that say its value is secret. */
+const SECRET_WORDS: ReadonlySet<string> = new Set(['pin', 'pins', 'pincode', 'passphrase', 'seed', 'seeds', 'key', 'keys', 'secret', 'secrets', 'mnemonic', 'words']);
+/** A text that is nothing but a PIN's four digits. */
+const PIN_TEXT = /^\s*\d{4}\s*$/;
+
+function isSecretField(name: string): boolean {
+  if (SECRET_FIELD.test(name)) return true;
+  const words = name.match(/[A-Z]+(?![a-z])|[A-Z]?[a-z]+|\d+/g) ?? [];
+  return words.some((word) => SECRET_WORDS.has(word.toLowerCase()));
+}
 const URL_FIELD = /^(url|from|to|href|abs_path|filename|transaction)$/i;
 /** Breadcrumb data that is kept: method, status and the address without its query. */
 const CRUMB_FIELDS = new Set(['method', 'status_code', 'url', 'from', 'to', 'logger']);
@@ -43,8 +53,9 @@ const TEXT_RULES: Array<[RegExp, string]> = [
 const PASSPHRASE_WORDS: ReadonlySet<string> = new Set(english);
 /** Runs of this many list words in a row, in any case and with any separators, are redacted. */
 const PASSPHRASE_RUN = 6;
-/** What may stand between two words of one passphrase: blanks, commas, points, line breaks. */
-const WORD_GAP = /^[\s,.;:|/-]{1,4}$/;
+/** What may stand between two words of one passphrase: blanks, commas, points, line breaks,
+ * and the numbers or bullets of a list ("1. abandon 2. ability", "• abandon"). */
+const WORD_GAP = /^[\s,.;:|/\-–—•·*#()[\]\d]{1,8}$/;
 
 function redactWordRuns(text: string): string {
   const spans: Array<[number, number]> = [];
@@ -99,14 +110,15 @@ function isByteList(value: unknown): boolean {
 }
 
 function scrubValue(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return scrubText(value);
+  // A field that holds only four digits may be a PIN typed in: never sent.
+  if (typeof value === 'string') return depth > 0 && PIN_TEXT.test(value) ? REDACTED : scrubText(value);
   if (value === null || typeof value !== 'object') return value;
   if (depth > 12) return REDACTED;
   if (isByteList(value)) return REDACTED;
   if (Array.isArray(value)) return value.map((item) => scrubValue(item, depth + 1));
   const result: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    if (SECRET_FIELD.test(key)) continue;
+    if (isSecretField(key)) continue;
     const name = scrubText(key);
     result[name] = URL_FIELD.test(key) && typeof item === 'string' ? scrubUrl(item) : scrubValue(item, depth + 1);
   }
@@ -242,6 +254,11 @@ export function report(failure: Failure): void {
   }
   const type = failure.kind === 'error' ? 'auto.browser.global_handlers.onerror' : 'auto.browser.global_handlers.onunhandledrejection';
   Sentry.captureException(failure.error, { mechanism: { handled: false, type } });
+}
+
+/** Settles once what was reported so far has been sent (or after the time-out). */
+export function flush(timeout: number): Promise<boolean> {
+  return Sentry.flush(timeout);
 }
 
 export function setConnectionTag(connection: string): void {

@@ -159,6 +159,12 @@ describe('reports against the crash-report service', () => {
     }, ADDRESS],
     ['a secret in the mechanism data', () => Sentry.captureException(new Error('x'), { mechanism: { type: 'generic', handled: true, data: { seed: TOKEN_HEX } } } as never), TOKEN_HEX],
     ['a secret in the contexts', () => Sentry.captureException(new Error('x'), { contexts: { restore: { words: CAPITALISED } } }), 'Abandon Ability'],
+    ['a passphrase written as a numbered list', () => Sentry.captureMessage(PHRASE.split(' ').map((word, index) => `${index + 1}. ${word}`).join(' ')), /abandon.{1,6}ability/],
+    ['a passphrase written as a bulleted list', () => Sentry.captureException(new Error(PHRASE.split(' ').map((word) => `• ${word}`).join('\n'))), /abandon.{1,8}ability/],
+    ['a PIN under a field that names it', () => Sentry.captureException(new Error('x'), { extra: { enteredPin: '7351', form: { Wallet_PIN: '7351' } } }), '7351'],
+    ['a PIN under a plain field', () => Sentry.captureException(new Error('x'), { extra: { value: '7351' } }), '7351'],
+    ['a seed written as an object of numbers', () => Sentry.captureException(new Error('x'), { contexts: { restore: Object.fromEntries(BYTES.map((byte, index) => [String(index), byte])) } }), new RegExp(`${BYTES[1]}\\D{1,6}${BYTES[2]}\\D{1,6}${BYTES[3]}`)],
+    ['a seed object deep in the contexts', () => Sentry.captureException(new Error('x'), { contexts: { restore: { state: { step: { input: Object.fromEntries(BYTES.map((byte, index) => [String(index), byte])) } } } } }), new RegExp(`${BYTES[1]}\\D{1,6}${BYTES[2]}\\D{1,6}${BYTES[3]}`)],
   ];
 
   it.each(cases)('keeps %s off the wire', async (_name, send, secret) => {

@@ -134,7 +134,14 @@ export function installModuleReload(target: EventTarget | undefined = globalThis
 // ---------------------------------------------------------------------------------------------
 // Start-up and the client
 
-type CrashClient = typeof import('./crashClient');
+/** What the start-up uses of the reporting client (crashClient.ts), which loads on demand. */
+interface CrashClient {
+  startClient(context: { connection: string; user: { id: string } | null }): unknown;
+  report(failure: Failure): void;
+  setConnectionTag(connection: string): void;
+  setCrashUser(user: { id: string } | null): void;
+  flush(timeout: number): Promise<boolean>;
+}
 
 /** A failure to report: what failed before the client ran is kept in this form. */
 export type Failure =
@@ -144,6 +151,8 @@ export type Failure =
 
 /** The most failures kept before the client runs; later ones are counted, not kept. */
 const EARLY_LIMIT = 100;
+/** How long each kept failure may take to be sent before the next one goes. */
+const EARLY_FLUSH_MS = 2000;
 
 let client: CrashClient | undefined;
 let early: Failure[] = [];
@@ -169,9 +178,12 @@ function beginClient(): void {
       const dropped = earlyDropped;
       early = [];
       earlyDropped = 0;
-      for (const failure of failures) loaded.report(failure);
-      if (dropped > 0) loaded.report({ kind: 'console', args: [`${dropped} more failures before crash reporting started`] });
-      settleRunning();
+      // One report at a time: each is on its way before the next, so the service gets them in
+      // the order in which they happened.
+      const kept: Failure[] = dropped > 0 ? [...failures, { kind: 'console', args: [`${dropped} more failures before crash reporting started`] }] : failures;
+      kept
+        .reduce<Promise<unknown>>((previous, failure) => previous.then(() => (loaded.report(failure), loaded.flush(EARLY_FLUSH_MS))), Promise.resolve())
+        .then(settleRunning, settleRunning);
     },
     (error: unknown) => {
       // Not tried again: the console line below would itself ask for the client.

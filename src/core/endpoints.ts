@@ -1,7 +1,6 @@
 // Base URLs of the node service of every platform and of the price, swap and ramp services,
 // each in a clearnet and an onion variant.
-import { env as buildSettings, type BuildSettings } from './env';
-import { NODE_LABELS } from './nodeLabels';
+import { env as buildSettings, NODE_LABELS, type BuildSettings } from './env';
 
 export { NODE_LABELS };
 

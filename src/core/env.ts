@@ -6,7 +6,6 @@
 // back-end stand-in listens; the onion twins then live under "onion/" of the same origin.
 
 import { GRAVATAR_URL_DEFAULT } from './buildDefaults';
-import { NODE_LABELS } from './nodeLabels';
 
 export interface BuildSettings {
   BUILD_TYPE: string;
@@ -48,7 +47,7 @@ function withSlash(url: string): string {
 }
 
 /** Reads the build settings from a build-time environment (Vite's import.meta.env). */
-export function readBuildSettings(raw: RawEnv, origin = pageOrigin()): BuildSettings {
+export function readBuildSettings(raw: RawEnv, origin = pageOrigin(), labels: Readonly<Record<string, string>> = NODE_LABELS): BuildSettings {
   const text = (key: string, fallback = '') => {
     const value = raw[`VITE_${key}`];
     return typeof value === 'string' && value !== '' ? value : fallback;
@@ -83,7 +82,7 @@ export function readBuildSettings(raw: RawEnv, origin = pageOrigin()): BuildSett
     settings[`API_${service}_URL`] = url(`API_${service}_URL`, `${origin}${service.toLowerCase()}/`);
     settings[`API_${service}_URL_TOR`] = url(`API_${service}_URL_TOR`, `${onion}${service.toLowerCase()}/`);
   }
-  for (const label of Object.values(NODE_LABELS)) {
+  for (const label of Object.values(labels)) {
     const key = label.toUpperCase();
     settings[`API_${key}_URL`] = url(`API_${key}_URL`, `${origin}node/${label}/`);
     settings[`API_${key}_URL_TOR`] = url(`API_${key}_URL_TOR`, `${onion}node/${label}/`);
@@ -91,7 +90,23 @@ export function readBuildSettings(raw: RawEnv, origin = pageOrigin()): BuildSett
   return Object.freeze(settings) as unknown as BuildSettings;
 }
 
-export const env: BuildSettings = readBuildSettings((import.meta as unknown as { env?: RawEnv }).env ?? {});
+/**
+ * The short label of each platform's node service: the build settings hold one clearnet and one
+ * onion base URL per label, under API_<LABEL>_URL and API_<LABEL>_URL_TOR. The family table
+ * installs it (see familyTable.ts); empty before.
+ */
+export let NODE_LABELS: Readonly<Record<string, string>> = Object.freeze({});
+
+const buildEnv: RawEnv = (import.meta as unknown as { env?: RawEnv }).env ?? {};
+
+/** This build's settings; the node addresses are there once the families are installed. */
+export let env: BuildSettings = readBuildSettings(buildEnv);
+
+/** Takes the node labels of the installed families and reads the build settings again. */
+export function installNodeLabels(labels: Readonly<Record<string, string>>): void {
+  NODE_LABELS = Object.freeze({ ...labels });
+  env = readBuildSettings(buildEnv);
+}
 
 /** `<name>.<build type>.<platform>.<distribution>@<version>`: names this build in requests and crash reports. */
 export function releaseTag(settings: BuildSettings = env): string {

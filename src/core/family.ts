@@ -3,7 +3,7 @@
 // (`ov-<family>-wallet/family`); the registry lists them. The wallet class itself stays in the
 // package's lazily loaded chunk and is reached only through `load`.
 
-import type { CryptoRecord } from './CryptoDB';
+import type { CryptoRecord } from './cryptoRecord';
 import type { OvWallet } from './OvWallet';
 
 export type WalletClass = typeof OvWallet;

@@ -10,7 +10,7 @@ export * from './ovFee';
 export * from './broadcast';
 export * from './capabilities';
 export { deriveSlip10, type DerivedKey } from './slip10';
-export type { CryptoRecord } from './CryptoDB';
+export type { CryptoRecord } from './cryptoRecord';
 export type { RequestFunction, RequestOptions } from './RequestClient';
 export type { FeeSpeed, FeeTimes, MetaFieldTexts, MetaName, SchemeRow, SwapRules, WalletClass, WalletFamily } from './family';
 export { JETTON_OPCODES, tonAddressEquals, type JettonOperation } from './services/swap/ton';

@@ -1,6 +1,6 @@
 // Reads a payment URI ("bitcoin:<address>?amount=0.5") or a bare address.
 import { AddressError } from './errors';
-import { uriAddressOf } from './registry';
+import { uriAddressOf } from './familyTable';
 
 export interface ParsedCryptoUri {
   /** The URI's scheme, lower case and without "web+"; absent for a bare address. */

@@ -138,6 +138,18 @@ describe('navigation guard', () => {
     expect(at(router)).toMatchObject({ name, query });
   });
 
+  it('opens the crypto page instead of a route the page does not offer for that wallet', async () => {
+    const account = fakeAccount(['bitcoin@bitcoin', 'eos@eos']);
+    const { router } = await start(account);
+    for (const path of ['/eos@eos/receive', '/eos@eos/send', '/eos@eos/history', '/eos@eos/swap', '/eos@eos/buy', '/bitcoin@bitcoin/staking', '/bitcoin@bitcoin/info', '/bitcoin@bitcoin/export']) {
+      await router.push(path);
+      expect(at(router), path).toMatchObject({ name: 'crypto', params: { cryptoId: path.split('/')[1] } });
+    }
+    Object.assign(account.wallet('bitcoin@bitcoin')!, { isExportSupported: true });
+    await router.push('/bitcoin@bitcoin/export');
+    expect(at(router).name).toBe('crypto.export');
+  });
+
   it('slides left into deeper routes, right out of them, and marks a repeated route name', async () => {
     const { router } = await start(fakeAccount(['bitcoin@bitcoin', 'litecoin@litecoin']));
     await router.push('/bitcoin@bitcoin/history');

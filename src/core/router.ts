@@ -20,6 +20,7 @@ import { Amount } from './amount';
 import { bindRouteWallet, unbindRouteWallet } from './app';
 import { appEventBus, EVENT_INVALID_LINK } from './appEventBus';
 import { parseCryptoUri } from './parseCryptoUri';
+import { actionsDisabledCryptos } from './familyTable';
 import { cryptoIdOfScheme } from './schemes';
 import { ExchangeProvider } from './services/swap/ExchangeProvider';
 
@@ -124,6 +125,36 @@ function depth(path: string): number {
   return path.split('/').length;
 }
 
+/** The actions the crypto page shows disabled for some cryptos: their routes are closed for those. */
+const ACTION_ROUTES = new Set(['crypto.send', 'crypto.receive', 'crypto.history', 'crypto.swap', 'crypto.buy', 'crypto.sell']);
+/** The tool routes and the wallet flag (or crypto type) that the crypto page shows each for. */
+const TOOL_ROUTES: Record<string, (wallet: RouteWallet) => boolean> = {
+  'crypto.staking': (wallet) => wallet.isStakingSupported === true,
+  'crypto.import': (wallet) => wallet.isImportSupported === true,
+  'crypto.export': (wallet) => wallet.isExportSupported === true,
+  'crypto.derivation': (wallet) => wallet.isSettingsSupported === true,
+  'crypto.info': (wallet) => wallet.crypto.type === 'token',
+};
+
+interface RouteWallet {
+  crypto: { _id: string; type?: string };
+  isStakingSupported?: boolean;
+  isImportSupported?: boolean;
+  isExportSupported?: boolean;
+  isSettingsSupported?: boolean;
+}
+
+/**
+ * Whether the crypto page offers the route for this wallet. A route it does not offer (typed in,
+ * or a stale link) would open a screen the wallet cannot serve.
+ */
+export function routeOffered(name: unknown, wallet: RouteWallet): boolean {
+  if (typeof name !== 'string') return true;
+  if (ACTION_ROUTES.has(name)) return !actionsDisabledCryptos().includes(wallet.crypto._id);
+  const offered = TOOL_ROUTES[name];
+  return offered ? offered(wallet) : true;
+}
+
 function heldWallet(router: Router, to: RouteLocationNormalized) {
   const id = to.params.cryptoId;
   return to.meta.crypto && typeof id === 'string' ? router.$account?.wallet(id) : undefined;
@@ -140,6 +171,7 @@ export function navigationGuard(router: Router, to: RouteLocationNormalized, fro
     const cryptoId = String(to.params.cryptoId);
     const wallet = heldWallet(router, to);
     if (wallet) {
+      if (!routeOffered(to.name, wallet)) return { name: 'crypto', params: { cryptoId }, query: {}, replace: true };
       if (router.$app) bindRouteWallet(router.$app, wallet);
     } else {
       const record = account?.cryptoDB.get(cryptoId);

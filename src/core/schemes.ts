@@ -2,12 +2,9 @@
 // shell reads it too; the page loads it at start, so the two can never differ. The file is
 // written from the family registry (npm run schemes), and a test keeps the two equal.
 import type { SchemeRow } from './family';
-import { SCHEMES } from './registry';
+import { familySchemes } from './familyTable';
 
 export type { SchemeRow };
-
-/** The rows the registry declares: what `npm run schemes` writes into the page folder. */
-export const registrySchemes: readonly SchemeRow[] = SCHEMES;
 
 let rows: readonly SchemeRow[] = [];
 
@@ -43,7 +40,7 @@ export function cryptoIdOfScheme(scheme: string | undefined): string | undefined
 }
 
 /** The text of app/dist/schemes.js, the page folder's table. */
-export function schemesFileText(table: readonly SchemeRow[] = registrySchemes): string {
+export function schemesFileText(table: readonly SchemeRow[] = familySchemes()): string {
   const lines = table.map((row) => `  { "_id": ${JSON.stringify(row._id)}, "scheme": ${JSON.stringify(row.scheme)} }`);
   return [
     '// The payment-link schemes and the crypto each one opens, shared by the desktop shell and the page.',

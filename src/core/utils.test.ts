@@ -33,6 +33,10 @@ describe('text checks', () => {
     ['user@example-.com', false],
     ['@example.com', false],
     ['a b@example.com', false],
+    ['user@b.c', false],
+    ['user@example.c', false],
+    ['user@a.bc', true],
+    ['user@example.com-', false],
   ])('isEmail(%s) is %s', (text, expected) => {
     expect(isEmail(text)).toBe(expected);
   });

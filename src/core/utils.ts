@@ -32,9 +32,10 @@ export function deepFreeze<T>(value: T, seen = new WeakSet<object>()): T {
   return Object.freeze(value);
 }
 
-// A local part, "@", then two or more dot-separated labels; labels may hold hyphens inside
-// and may be internationalised (punycode "xn--" labels are plain ASCII with hyphens).
-const EMAIL = /^[^@\s]+@[\p{L}\p{N}_](?:[\p{L}\p{N}_-]*[\p{L}\p{N}_])?(?:\.[\p{L}\p{N}_](?:[\p{L}\p{N}_-]*[\p{L}\p{N}_])?)+$/u;
+// A local part, "@", then two or more dot-separated labels, the last of two characters or more;
+// labels may hold hyphens inside and may be internationalised (punycode "xn--" labels are
+// plain ASCII with hyphens).
+const EMAIL = /^[^@\s]+@(?:[\p{L}\p{N}_](?:[\p{L}\p{N}_-]*[\p{L}\p{N}_])?\.)+[\p{L}\p{N}_][\p{L}\p{N}_-]*[\p{L}\p{N}_]$/u;
 
 export function isEmail(text: string): boolean {
   return EMAIL.test(text);

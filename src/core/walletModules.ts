@@ -2,7 +2,7 @@
 // so an account that holds only Bitcoin never loads the other packages.
 import type { WalletClass } from './family';
 import { OvWallet } from './OvWallet';
-import { familyOf } from './registry';
+import { familyOf } from './familyTable';
 
 export type { WalletClass };
 

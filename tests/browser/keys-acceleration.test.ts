@@ -278,6 +278,12 @@ describe('derivation path', () => {
     expect(await step('.ov-form-element__error').count()).toBe(0);
     await field('bip84').fill(MOVED_PATH);
     await shot('derivation-form');
+    // A save that the site refuses says so, and the typed paths stay for another try.
+    flow.app.backend.inject({ method: 'PUT', path: '/api/v4/details', reply: { status: 400, body: { error: 'Bad document' } } });
+    await act('[data-action="save"]', (button) => button.click());
+    await typePin(PIN);
+    await step('.crypto-derivation-step-index [role="alert"]').filter({ hasText: 'Error! Please try again later.' }).waitFor();
+    expect([await field('bip84').inputValue(), await flow.page.evaluate(() => location.hash)]).toEqual([MOVED_PATH, '#/bitcoin@bitcoin/derivation']);
     await act('[data-action="save"]', (button) => button.click());
     await typePin(PIN);
     await flow.page.waitForFunction(() => location.hash === '#/bitcoin@bitcoin');

@@ -23,7 +23,11 @@ describe('settings', () => {
     await go('#/settings');
     await visible('.settings-view').waitFor();
     await shot('settings');
-    expect(await visible('[data-part="version"]').textContent()).toMatch(/^v[\d.]+@\w+ \([0-9a-f]{7}\)$/);
+    // A page built here names the checked-out commit and this machine's platform.
+    const platform = ({ darwin: 'mac', linux: 'linux', win32: 'windows' } as Record<string, string>)[process.platform] ?? process.platform;
+    const version = await visible('[data-part="version"]').textContent();
+    expect(version).toMatch(new RegExp(`^v[\\d.]+@${platform} \\([0-9a-f]{7}\\)$`));
+    expect(version).not.toContain('(0000000)');
 
     await choose('currency', 'EUR');
     await flow.page.waitForFunction(() => document.querySelector('.ov-sidebar')?.textContent?.includes('€'));

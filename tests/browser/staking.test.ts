@@ -16,7 +16,7 @@ const flow = flowFile('staking', {
   open: async () => {
     evm = await HardhatNode.start({ chainId: 1, accounts: [FUNDER] });
     const contract = await deployStaking();
-    return { config: { evm: { nodes: { eth: { node: evm, staking: { contract, apr: 3.1, activationPeriod: 90000 } } } } } };
+    return { config: { evm: { nodes: { eth: { node: evm, staking: { contract, apr: 0.031, activationPeriod: 90000 } } } } } };
   },
   stop: () => evm?.stop(),
 });

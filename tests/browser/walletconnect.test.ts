@@ -2,7 +2,7 @@
 // through the local relay of the stand-in, the page approves the session over its Ether wallet
 // and answers the dapp's requests. Signatures are recovered by an independent library, the
 // transaction is executed by a real EVM node, and both ways of ending a session reach the dapp.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HardhatNode } from '../../dev/backend/evm/node.ts';
 import { evmNamespace, startDapp, type DappClient } from '../../dev/backend/walletconnect/dapp.ts';
@@ -177,6 +177,55 @@ describe('dapp connections', () => {
     // The standard user-rejected answer.
     expect(await declined).toMatchObject({ code: 5000 });
     await step('[data-part="connected"]').waitFor();
+  });
+
+  it('answers hostile requests at once with their errors, signing and sending nothing', async () => {
+    const count = () => evm.rpc<string>('eth_getTransactionCount', [address, 'pending']);
+    const [nonce, block] = [await count(), await evm.rpc<string>('eth_blockNumber', [])];
+    // A hostile dapp skips its own SDK's checks of what it sends.
+    const unchecked = vi.spyOn(dapp.engine as unknown as { isValidRequest(): Promise<void> }, 'isValidRequest').mockResolvedValue();
+    const typed = (chainId: unknown) => JSON.stringify({ ...MAIL, domain: { ...MAIL.domain, chainId } });
+    const cases: Array<[string, string, string, unknown, number]> = [
+      ['a value no wallet holds', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: RECIPIENT, value: `0x${'f'.repeat(64)}` }], -32003],
+      ['more than the balance once the fee is added', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: RECIPIENT, value: `0x${(2n * ETHER).toString(16)}`, gas: '0x5208' }], -32003],
+      ['a destination that is no address', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: 'not-an-address', value: '0x1' }], -32602],
+      ['parameters that are not a list', 'eip155:1', 'eth_sendTransaction', { from: address, to: RECIPIENT }, -32602],
+      ['a null transaction', 'eip155:1', 'eth_sendTransaction', [null], -32602],
+      ['a negative value', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: RECIPIENT, value: '-1' }], -32602],
+      ['a gas limit above the chain\'s maximum', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: RECIPIENT, gas: `0x${(10n ** 12n).toString(16)}` }], -32602],
+      ['typed data of chain 137', 'eip155:1', 'eth_signTypedData_v4', [address, typed(137)], -32602],
+      ['typed data of chain 137 in hexadecimal', 'eip155:1', 'eth_signTypedData_v4', [address, typed('0x89')], -32602],
+      ['a chain the session did not approve', 'eip155:137', 'personal_sign', ['0x6869', address], 5100],
+      ['a method the session did not approve', 'eip155:1', 'eth_signTransaction', [{ from: address, to: RECIPIENT }], 5101],
+    ];
+    try {
+      for (const [name, chainId, method, params, code] of cases) {
+        const started = Date.now();
+        const answer = await dapp.request({ topic, chainId, request: { method, params: params as unknown[] } }).then(
+          (value) => ({ value }),
+          (error: { code?: number }) => error,
+        );
+        expect([name, (answer as { code?: number }).code]).toEqual([name, code]);
+        expect(Date.now() - started).toBeLessThan(5000);
+        // Still on the session step: no gas, confirmation or signature step was shown.
+        await step('[data-part="connected"]').waitFor();
+        expect(await step('[data-field="gas-limit"], [data-field="message"]').count()).toBe(0);
+        if (name === 'more than the balance once the fee is added') expect(await text('[data-part="error"]')).toMatch(/^Value is too big, maximum [\d.]+ ETH \(incl\. fee\)$/);
+      }
+    } finally {
+      unchecked.mockRestore();
+    }
+    expect([await count(), await evm.rpc<string>('eth_blockNumber', [])]).toEqual([nonce, block]);
+    await shot('walletconnect-refused');
+
+    // Typed data given as an object (of the session's chain) is served.
+    const signed = request<string>(topic, 'eth_signTypedData_v4', [address, MAIL]);
+    expect(await text('[data-field="message"] .ov-form-textarea-readonly__value')).toBe(JSON.stringify(MAIL));
+    await tap('[data-action="confirm"]');
+    const { verifyTypedData } = await import('ethers');
+    const { EIP712Domain: _, ...types } = MAIL.types;
+    expect(verifyTypedData(MAIL.domain, types, MAIL.message, await signed)).toBe(address);
+    await tap('[data-action="done"]');
   });
 
   it('starts again when the dapp disconnects', async () => {

@@ -1,6 +1,7 @@
 // The contract-conformance suite that every wallet package runs with its own fixture: the
 // create / getPublicKey / open round trip, the order of the states, `cleanup` clearing every
-// memoised call, and the argument checks with their error classes.
+// memoised call, the argument checks with their error classes, and the broadcast table
+// (./broadcasts) on the package's in-memory node.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   AddressError,
@@ -15,6 +16,7 @@ import {
   STATE_LOADING,
   type WalletPublicKey,
 } from 'ov-wallet-core';
+import { describeBroadcastOutcomes, type BroadcastFixture } from './broadcasts';
 import { OTHER_SEED, SEED } from './seeds';
 import { MemoryStore } from './store';
 
@@ -33,6 +35,8 @@ export interface WalletContractFixture {
   stop?(): Promise<void>;
   /** Whether `load` can run here (the stand-in serves the wallet's node routes). */
   loads?: boolean;
+  /** A funded wallet on a fresh node for the broadcast table; without it the table is skipped. */
+  broadcasts?: BroadcastFixture;
 }
 
 function stores() {
@@ -173,4 +177,5 @@ export function describeWalletContract(name: string, fixture: WalletContractFixt
       }
     });
   });
+  describeBroadcastOutcomes(name, fixture.broadcasts);
 }

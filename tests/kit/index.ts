@@ -6,3 +6,4 @@ export * from './request';
 export type { RequestFunction, RequestOptions } from 'ov-wallet-core';
 export * from './fixtures';
 export * from './conformance';
+export * from './broadcasts';

@@ -78,8 +78,12 @@ describe('logos and pages', () => {
     expect(bitcoin.text).toMatch(/^<svg/);
     expect(new Set([bitcoin.text, dark.text, unknown.text]).size).toBe(3);
     expect((await logo('price/logo/..%2F..%2Fpackage.json')).text).toBe(unknown.text);
+    // What the icon package lacks is a disc with the first letter: listed coins and providers.
+    const toncoin = await logo('price/logo/toncoin.svg');
+    expect(toncoin.text).toMatch(/<circle[^>]*fill="#0098ea".*>T<\/text>/);
     const provider = await logo('logo-dark/changenow.svg?ver=6.29.0');
-    expect([provider.status, provider.type, provider.text]).toEqual([200, 'image/svg+xml', unknown.text]);
+    expect([provider.status, provider.type]).toEqual([200, 'image/svg+xml']);
+    expect(provider.text).toMatch(/>C<\/text><\/svg>$/);
   });
 
   it('answers the help and terms links with a plain page', async () => {

@@ -35,7 +35,7 @@ const L1_FEE_LABELS: readonly EvmLabel[] = ['op', 'base'];
 export interface EvmStakingConfig {
   /** The staking contract (lower-case address). */
   contract: string;
-  /** The yearly rate, reported unchanged. */
+  /** The yearly rate as a fraction (0.05 is 5 %), reported unchanged. */
   apr?: number | string;
   /** Seconds until a stake is active. */
   activationPeriod?: number;
@@ -222,7 +222,7 @@ const evm = (router: Router, state: BackendState, config: Record<string, unknown
       ]);
       return {
         staked: toUint(staked).toString(),
-        apr: stakingConfig.apr ?? 3.2,
+        apr: stakingConfig.apr ?? 0.032,
         minStakeAmount: toUint(minStake).toString(),
         activationPeriod: stakingConfig.activationPeriod ?? 0,
         unstakingPeriod: Number(toUint(unstakingPeriod)),

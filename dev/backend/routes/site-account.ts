@@ -20,7 +20,7 @@ function documents(state: BackendState, ctx: Context): WalletDocuments {
   const all = family(state, 'documents', () => new Map<string, WalletDocuments>());
   let docs = all.get(device.walletId);
   if (!docs) {
-    docs = { settings: {}, details: null, storages: new Map() };
+    docs = { settings: { '1faWallet': false }, details: null, storages: new Map() };
     all.set(device.walletId, docs);
   }
   return docs;

@@ -1,7 +1,13 @@
 // How the core call turns a request into the signer's file: rings, destinations and change.
 // Whether the file signs and the result is valid is judged by the daemon (the wallet's regtest tests).
-import { describe, expect, it } from 'vitest';
-import { buildRing, RING_SIZE, splitDestinations, type CoreSource, type CreateTxRequest } from './core';
+import { describe, expect, it, vi } from 'vitest';
+import { buildRing, MoneroCore, RING_SIZE, splitDestinations, type CoreSource, type CreateTxRequest, type WalletLibrary } from './core';
+import * as cryptonight from './cryptonight';
+
+vi.mock('./cryptonight', async (original) => {
+  const actual = await original<typeof import('./cryptonight')>();
+  return { ...actual, cnSlowHash: vi.fn(actual.cnSlowHash) };
+});
 
 const key = (n: number) => n.toString(16).padStart(2, '0').repeat(32);
 const source = { globalIndex: 50, index: 0, targetKey: key(1), amount: '5', rctType: 6, outPk: key(2), txPublicKey: key(3), derivation: new Uint8Array(32), addressIndex: { major: 0, minor: 0 } } as CoreSource;
@@ -36,5 +42,36 @@ describe('destinations and change', () => {
     const split = splitDestinations(request(destinations.map(([a, b]) => [a, b])));
     expect(split.payments.map((d) => d.address)).toEqual(payments);
     expect(split.change).toEqual({ address: primary, amount: change });
+  });
+});
+
+describe('the signing call', () => {
+  it('works out the file key of a view key once per core, and again for another view key', async () => {
+    const signed: string[] = [];
+    const library = {
+      MoneroNetworkType: { MAINNET: 0 },
+      createWalletFull: async () => ({
+        signTxs: async (hex: string) => {
+          signed.push(hex);
+          return { getTxs: () => [{ getFullHex: () => 'aa', getKey: () => 'bb' }] };
+        },
+        close: async () => undefined,
+      }),
+    } as unknown as WalletLibrary;
+    const primary = '888tNkZrPN6JsEgekjMnABU4TBzc2Dt29EPAvkRxbANsAnjyPbb3iQ1YBRk1UXcdRsiKc9dhwMVgN5S9cQUiyoogDavup3H';
+    const request = (viewKey: string): CreateTxRequest => ({
+      addresses: [primary, primary],
+      sources: [source],
+      destinations: [{ address: '8491bP8VHZh6qjnNk2AJshiqewgv5DWYqNQeJmscC8zyiRg71PSFMzPWz4458UdVQYPx8damiUpSnEhdksuG5447PdWsber', amount: '3' }],
+      mixins: [{ amount: '0', outputs: candidates([3, 90, 12, 7, 61, 44, 8, 33, 21, 70, 15, 99, 5, 27, 80]) }],
+      secretViewKey: viewKey,
+      secretSpendKey: key(9),
+    });
+    const hash = vi.mocked(cryptonight.cnSlowHash);
+    hash.mockClear();
+    const core = new MoneroCore(library);
+    for (const viewKey of [key(4), key(4), key(5), key(5)]) await expect(core.createTx(request(viewKey))).resolves.toEqual({ rawTx: 'aa', txKey: 'bb' });
+    expect(hash).toHaveBeenCalledTimes(2);
+    expect(signed).toHaveLength(4);
   });
 });

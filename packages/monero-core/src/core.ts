@@ -144,6 +144,11 @@ export function unsignedSetOf(request: CreateTxRequest, chachaKey: Uint8Array, r
 
 export class MoneroCore {
   readonly #library: WalletLibrary;
+  /**
+   * The file key of the last wallet that sent (a slow hash of its view key), kept as the view key
+   * itself is kept: the core belongs to one open wallet, so later sends skip the hash.
+   */
+  #fileKey: { viewKey: Uint8Array; key: Uint8Array } | undefined;
 
   constructor(library: WalletLibrary) {
     this.#library = library;
@@ -164,14 +169,24 @@ export class MoneroCore {
     }
   }
 
+  /** The key that encrypts the transaction-set file of a wallet with this view key. */
+  fileKey(viewKey: Uint8Array): Uint8Array {
+    const known = this.#fileKey;
+    if (known && known.viewKey.length === viewKey.length && known.viewKey.every((byte, i) => byte === viewKey[i])) return known.key;
+    const key = cnSlowHash(viewKey);
+    this.#fileKey = { viewKey: Uint8Array.from(viewKey), key };
+    return key;
+  }
+
   /**
-   * Builds and signs the transaction of a request. The keys live only in an in-memory signing
-   * wallet that is closed before this returns; nothing of the request is kept.
+   * Builds and signs the transaction of a request. The spend key lives only in an in-memory
+   * signing wallet that is closed before this returns; of the request only the view key's file
+   * key is kept.
    */
   async createTx(request: CreateTxRequest): Promise<CreateTxResult> {
     const viewKey = hex32(request.secretViewKey, 'secret view key');
     const spendKey = hex32(request.secretSpendKey, 'secret spend key');
-    const file = unsignedSetOf(request, cnSlowHash(viewKey));
+    const file = unsignedSetOf(request, this.fileKey(viewKey));
     const wallet = await this._run('createWalletFull', () =>
       this.#library.createWalletFull({
         networkType: this.#library.MoneroNetworkType.MAINNET,

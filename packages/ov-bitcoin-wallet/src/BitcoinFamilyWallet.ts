@@ -2,7 +2,7 @@
 // account per held address type; used addresses and unspent outputs come from the platform's
 // node service; transactions are built, signed and broadcast here.
 
-import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, type OvFeeConfig, type OvFeeOptions, SmallAmountError } from 'ov-wallet-core';
+import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, type OvFeeConfig, type OvFeeOptions, SmallAmountError, sameId } from 'ov-wallet-core';
 import {
   OvWallet,
   STATE_INITIALIZED,
@@ -565,6 +565,7 @@ export class BitcoinFamilyWallet extends OvWallet {
     const outcome = await this.broadcast({
       id,
       send: () => this.#api.transactions.propagate(builder.hex),
+      accepts: (txId) => sameId(txId, id),
       lookup: (txId) => this.#api.transactions.exists(txId),
     });
     return this.finishBroadcast(outcome, { id, inputs: builder.inputs.map(outpoint) }, apply);

@@ -204,6 +204,30 @@ describe('transaction builder: signing, checked by an independent verifier', () 
     expect(() => verify(builder, candidates, network, false)).toThrow(/sighash 65/);
   });
 
+  it('gives the bytes that @scure/btc-signer signs for the same inputs and outputs', async () => {
+    const network = bitcoinNetworks.bitcoin.mainnet;
+    const types = [P2WPKH, ADDRESS_TYPE_P2SH, P2PKH];
+    const keys = Array.from({ length: 9 }, (_, i) => keyAddress(60 + i, types[i % 3], network));
+    const candidates = keys.map((key, i) => unspent(key.address, 300000n + BigInt(i), network));
+    const builder = builderFor('bitcoin', candidates, { rate: 3 });
+    await builder.build({ feeRate: FEE_RATE_DEFAULT, address: keyAddress(70, P2WPKH, network).address, value: 2500000n, changeAddress: keyAddress(71, ADDRESS_TYPE_P2SH, network).address });
+    expect(builder.inputs).toHaveLength(9);
+    const key = new Map(candidates.map((u, i) => [u, keys[i]]));
+    builder.sign((u) => key.get(u));
+
+    const reference = new Transaction({ version: 2, lockTime: 0, allowLegacyWitnessUtxo: true });
+    builder.inputs.forEach((u) => {
+      const redeemScript = u.type === ADDRESS_TYPE_P2SH ? p2wpkhProgram(secp256k1.getPublicKey(key.get(u)!.privateKey)) : undefined;
+      reference.addInput({ txid: u.txId, index: u.vout, sequence: 0xfffffffd, witnessUtxo: { script: outputScript(u.address, network), amount: u.value }, redeemScript });
+    });
+    for (const output of builder.outputs) reference.addOutput({ script: outputScript(output.address, network), amount: output.value });
+    builder.inputs.forEach((u, i) => reference.signIdx(key.get(u)!.privateKey, i));
+    reference.finalize();
+    expect(builder.hex).toBe(reference.hex);
+    expect(builder.id).toBe(reference.id);
+    expect(builder.tx.id).toBe(reference.id);
+  });
+
   it('is refused by the verifier once an output is changed after signing', async () => {
     const network = bitcoinNetworks.bitcoin.mainnet;
     const key = keyAddress(31, P2WPKH, network);

@@ -5,14 +5,14 @@
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { equalBytes } from '@noble/curves/utils.js';
-import { concatBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
 import { publicKeyOf, signDER } from './curve';
-import { CompactSize, OutScript, RawTx, Transaction } from '@scure/btc-signer';
+import { CompactSize, OutScript, RawTx, Script, Transaction } from '@scure/btc-signer';
 import { BigAmountError, type OvFeeConfig } from 'ov-wallet-core';
 import { decodeAddress, p2wpkhProgram } from './address';
 import { feeForSize, TransactionSizeEstimator } from './estimator';
 import type { BitcoinNetwork } from './networks';
-import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH } from './symbols';
+import { ADDRESS_TYPE_P2PKH } from './symbols';
 
 /** An unspent output the wallet may spend, or an input or output of a pending transaction. */
 export interface Unspent {
@@ -55,6 +55,15 @@ interface SharedDigestHashes {
   sequences: Uint8Array;
   outputs: Uint8Array;
 }
+
+/** The parts of the legacy digest that every input shares. */
+interface LegacyParts {
+  inputs: Array<{ outpoint: Uint8Array; sequence: Uint8Array }>;
+  outputs: Uint8Array;
+}
+
+/** An empty script, as the legacy digest gives every input but the one signed. */
+const NO_SCRIPT = Uint8Array.of(0);
 
 /** What the replacement build reads of the replaced transaction. */
 /** The smallest fee increase per virtual byte that nodes take for a replacement (base units). */
@@ -112,10 +121,36 @@ export function outputScript(address: string, network: BitcoinNetwork): Uint8Arr
   return OutScript.encode({ type, hash });
 }
 
+/** An input as the builder keeps it: the outpoint (the id in display order), what it spends and, once signed, its final scripts. */
+interface BuiltInput {
+  txid: Uint8Array;
+  index: number;
+  sequence: number;
+  script: Uint8Array;
+  amount: bigint;
+  finalScriptSig: Uint8Array;
+  witness: Uint8Array[];
+}
+
+interface RawOutput {
+  script: Uint8Array;
+  amount: bigint;
+}
+
+const TX_VERSION = 2;
+const TX_LOCK_TIME = 0;
+const EMPTY = new Uint8Array(0);
+
+/**
+ * Builds and signs a transaction. The inputs and outputs are kept here and serialised once: each
+ * input is added, signed and finalised once, so that building and signing grow linearly with the
+ * inputs (a general transaction object re-checks every input on each change).
+ */
 export class TransactionBuilder {
   readonly inputs: Unspent[] = [];
   readonly outputs: BuiltOutput[] = [];
-  readonly tx: Transaction;
+  readonly #builtInputs: BuiltInput[] = [];
+  readonly #builtOutputs: RawOutput[] = [];
   readonly #wallet: BuilderWallet;
   readonly #unspents: readonly Unspent[];
   readonly #network: BitcoinNetwork;
@@ -130,7 +165,15 @@ export class TransactionBuilder {
     this.#calculateMinerFee = calculateMinerFee;
     this.#vsizeOnly = vsizeOnly;
     this.#estimator = new TransactionSizeEstimator(isPublicKeyCompressed);
-    this.tx = new Transaction({ version: 2, lockTime: 0, allowLegacyWitnessUtxo: true, allowUnknownOutputs: false });
+  }
+
+  /** The transaction as a @scure/btc-signer object, for inspection (made from the current bytes on each read). */
+  get tx(): Transaction {
+    const options = { allowLegacyWitnessUtxo: true, allowUnknownOutputs: false };
+    if (this.#builtInputs.length > 0) return Transaction.fromRaw(this.#bytes(true, this.#hasWitnesses()), options);
+    const tx = new Transaction({ version: TX_VERSION, lockTime: TX_LOCK_TIME, ...options });
+    for (const output of this.#builtOutputs) tx.addOutput(output);
+    return tx;
   }
 
   get estimator(): TransactionSizeEstimator {
@@ -140,12 +183,19 @@ export class TransactionBuilder {
   #addInput(unspent: Unspent): void {
     this.#estimator.addInputs(unspent.type);
     if (this.#vsizeOnly) return;
+    const txid = hexToBytes(unspent.txId);
+    if (txid.length !== 32) throw new Error(`Invalid transaction id ${unspent.txId}`);
+    if (!Number.isSafeInteger(unspent.vout) || unspent.vout < 0 || unspent.vout > 0xffffffff) throw new Error(`Invalid output index ${unspent.vout}`);
+    if (unspent.value < 0n) throw new Error(`Invalid amount of ${unspent.txId}:${unspent.vout}`);
     this.inputs.push(unspent);
-    this.tx.addInput({
-      txid: unspent.txId,
+    this.#builtInputs.push({
+      txid,
       index: unspent.vout,
       sequence: this.#network.bip125 ? SEQUENCE_RBF : SEQUENCE_FINAL,
-      witnessUtxo: { script: outputScript(unspent.address, this.#network), amount: unspent.value },
+      script: outputScript(unspent.address, this.#network),
+      amount: unspent.value,
+      finalScriptSig: EMPTY,
+      witness: [],
     });
   }
 
@@ -153,8 +203,9 @@ export class TransactionBuilder {
     const type = this.#wallet.getAddressType(address);
     if (counted) this.#estimator.addOutputs(type);
     if (this.#vsizeOnly) return;
+    if (value < 0n) throw new Error(`Invalid amount ${value} to ${address}`);
     this.outputs.push({ address, value, type });
-    this.tx.addOutput({ script: outputScript(address, this.#network), amount: value });
+    this.#builtOutputs.push({ script: outputScript(address, this.#network), amount: value });
   }
 
   /**
@@ -250,125 +301,143 @@ export class TransactionBuilder {
   }
 
   /**
-   * Signs and finalises every input; getKey gives the key of an input's unspent output. Segwit
-   * and Bitcoin Cash inputs share the hashes of the outpoints, sequences and outputs, which are
-   * computed once, so that signing grows linearly with the inputs; a public key the caller
-   * passes is used after a check against the input's script instead of being computed again.
+   * Signs and finalises every input once; getKey gives the key of an input's unspent output.
+   * Segwit and Bitcoin Cash inputs share the hashes of the outpoints, sequences and outputs,
+   * which are computed once, so that signing grows linearly with the inputs; a public key the
+   * caller passes is used after a check against the input's script instead of being computed
+   * again.
    */
-  sign(getKey: (unspent: Unspent) => SigningKey | undefined): Transaction {
+  sign(getKey: (unspent: Unspent) => SigningKey | undefined): void {
+    let fee = 0n;
+    for (const input of this.#builtInputs) fee += input.amount;
+    for (const output of this.#builtOutputs) fee -= output.amount;
+    if (fee < 0n) throw new Error('Outputs spends more than inputs amount');
     const bitcoinCash = this.#wallet.platform.platform === 'bitcoin-cash';
     let shared: SharedDigestHashes | undefined;
     const hashes = () => (shared ??= this.#sharedDigestHashes());
+    let legacy: LegacyParts | undefined;
+    const legacyParts = () => (legacy ??= this.#legacyParts());
     this.inputs.forEach((unspent, index) => {
       const key = getKey(unspent);
       if (!key) throw new Error(`No key for input ${unspent.txId}:${unspent.vout} of ${unspent.address}`);
       const compressed = key.compressed ?? true;
       const standard = compressed && !bitcoinCash;
       const publicKey = compressed && key.publicKey ? key.publicKey : publicKeyOf(key.privateKey, compressed);
-      if (unspent.type === ADDRESS_TYPE_P2SH) this.tx.updateInput(index, { redeemScript: p2wpkhProgram(compressed ? publicKey : publicKeyOf(key.privateKey)) });
-      if (bitcoinCash) this.#signBitcoinCash(index, key.privateKey, publicKey, unspent.value, hashes());
-      else if (unspent.type === ADDRESS_TYPE_P2PKH) this.#signLegacy(index, key.privateKey, publicKey);
-      else if (standard) this.#signSegwit(index, key.privateKey, publicKey, hashes());
+      const input = this.#builtInputs[index];
+      if (bitcoinCash) this.#signBitcoinCash(input, key.privateKey, publicKey, hashes());
+      else if (unspent.type === ADDRESS_TYPE_P2PKH) this.#signLegacy(index, key.privateKey, publicKey, legacyParts());
+      else if (standard) this.#signSegwit(input, key.privateKey, publicKey, hashes());
       else throw new Error('An uncompressed key can sign only P2PKH inputs');
-      this.tx.finalizeIdx(index);
     });
-    return this.tx;
   }
 
   #sharedDigestHashes(): SharedDigestHashes {
     const prevouts: Uint8Array[] = [];
     const sequences: Uint8Array[] = [];
-    for (let i = 0; i < this.tx.inputsLength; i++) {
-      const input = this.tx.getInput(i);
-      prevouts.push(outpointBytes(input.txid!, input.index!));
-      sequences.push(u32le(input.sequence!));
+    for (const input of this.#builtInputs) {
+      prevouts.push(outpointBytes(input.txid, input.index));
+      sequences.push(u32le(input.sequence));
     }
     const outputs: Uint8Array[] = [];
-    for (let i = 0; i < this.tx.outputsLength; i++) {
-      const output = this.tx.getOutput(i);
-      outputs.push(u64le(output.amount!), CompactSize.encode(BigInt(output.script!.length)), output.script!);
-    }
+    for (const output of this.#builtOutputs) outputs.push(u64le(output.amount), CompactSize.encode(BigInt(output.script.length)), output.script);
     return { prevouts: sha256x2(...prevouts), sequences: sha256x2(...sequences), outputs: sha256x2(...outputs) };
   }
 
   /** The BIP143 digest of one input (SIGHASH_ALL, with or without the fork id) from the shared hashes. */
-  #segwitDigest(index: number, scriptCode: Uint8Array, amount: bigint, sighash: number, shared: SharedDigestHashes): Uint8Array {
-    const input = this.tx.getInput(index);
+  #segwitDigest(input: BuiltInput, scriptCode: Uint8Array, sighash: number, shared: SharedDigestHashes): Uint8Array {
     return sha256x2(
-      u32le(this.tx.version),
+      u32le(TX_VERSION),
       shared.prevouts,
       shared.sequences,
-      outpointBytes(input.txid!, input.index!),
+      outpointBytes(input.txid, input.index),
       CompactSize.encode(BigInt(scriptCode.length)),
       scriptCode,
-      u64le(amount),
-      u32le(input.sequence!),
+      u64le(input.amount),
+      u32le(input.sequence),
       shared.outputs,
-      u32le(this.tx.lockTime),
+      u32le(TX_LOCK_TIME),
       u32le(sighash),
     );
   }
 
   /** A native or P2SH-wrapped P2WPKH input: the key's hash must be the one its script pays to. */
-  #signSegwit(index: number, privateKey: Uint8Array, publicKey: Uint8Array, shared: SharedDigestHashes): void {
-    const script = this.#scriptCode(index);
+  #signSegwit(input: BuiltInput, privateKey: Uint8Array, publicKey: Uint8Array, shared: SharedDigestHashes): void {
+    const script = input.script;
     const keyHash = hash160(publicKey);
     const program = p2wpkhProgram(publicKey);
-    const pays = script.length === 22 ? equalBytes(script, program) : equalBytes(script, OutScript.encode({ type: 'sh', hash: hash160(program) }));
-    if (!pays) throw new Error(`The key of input ${index} does not match its script`);
+    const native = script.length === 22;
+    const pays = native ? equalBytes(script, program) : equalBytes(script, OutScript.encode({ type: 'sh', hash: hash160(program) }));
+    if (!pays) throw new Error(`The key of input ${this.#builtInputs.indexOf(input)} does not match its script`);
     const scriptCode = OutScript.encode({ type: 'pkh', hash: keyHash });
-    const amount = this.tx.getInput(index).witnessUtxo!.amount;
-    this.#putSignature(index, privateKey, publicKey, this.#segwitDigest(index, scriptCode, amount, SIGHASH_ALL, shared), SIGHASH_ALL);
+    const signature = this.#signature(privateKey, this.#segwitDigest(input, scriptCode, SIGHASH_ALL, shared), SIGHASH_ALL);
+    // The wrapped input carries its redeem script (the P2WPKH program) in the scriptSig.
+    input.finalScriptSig = native ? EMPTY : Script.encode([program]);
+    input.witness = [signature, publicKey];
   }
 
   /** Replay-protected signature of Bitcoin Cash: the BIP143 digest with the sighash 0x41. */
-  #signBitcoinCash(index: number, privateKey: Uint8Array, publicKey: Uint8Array, amount: bigint, shared: SharedDigestHashes): void {
-    const script = this.#scriptCode(index);
-    if (!equalBytes(script, OutScript.encode({ type: 'pkh', hash: hash160(publicKey) }))) throw new Error(`The key of input ${index} does not match its script`);
-    const digest = this.#segwitDigest(index, script, amount, SIGHASH_ALL_FORKID, shared);
-    this.#putSignature(index, privateKey, publicKey, digest, SIGHASH_ALL_FORKID);
+  #signBitcoinCash(input: BuiltInput, privateKey: Uint8Array, publicKey: Uint8Array, shared: SharedDigestHashes): void {
+    const script = input.script;
+    if (!equalBytes(script, OutScript.encode({ type: 'pkh', hash: hash160(publicKey) }))) throw new Error(`The key of input ${this.#builtInputs.indexOf(input)} does not match its script`);
+    const digest = this.#segwitDigest(input, script, SIGHASH_ALL_FORKID, shared);
+    input.finalScriptSig = Script.encode([this.#signature(privateKey, digest, SIGHASH_ALL_FORKID), publicKey]);
   }
 
   /** A legacy (P2PKH) input, its key compressed or not: the legacy digest (quadratic by design). */
-  #signLegacy(index: number, privateKey: Uint8Array, publicKey: Uint8Array): void {
-    const script = this.#scriptCode(index);
+  #signLegacy(index: number, privateKey: Uint8Array, publicKey: Uint8Array, parts: LegacyParts): void {
+    const input = this.#builtInputs[index];
+    const script = input.script;
     if (!equalBytes(script, OutScript.encode({ type: 'pkh', hash: hash160(publicKey) }))) throw new Error(`The key of input ${index} does not match its script`);
-    this.#putSignature(index, privateKey, publicKey, this.#legacyDigest(index, script), SIGHASH_ALL);
+    input.finalScriptSig = Script.encode([this.#signature(privateKey, this.#legacyDigest(index, script, parts), SIGHASH_ALL), publicKey]);
   }
 
-  #scriptCode(index: number): Uint8Array {
-    const script = this.tx.getInput(index).witnessUtxo?.script;
-    if (!script) throw new Error(`Input ${index} has no previous output script`);
-    return script;
+  #signature(privateKey: Uint8Array, digest: Uint8Array, sighash: number): Uint8Array {
+    return concatBytes(signDER(digest, privateKey), Uint8Array.of(sighash));
   }
 
-  #putSignature(index: number, privateKey: Uint8Array, publicKey: Uint8Array, digest: Uint8Array, sighash: number): void {
-    const signature = signDER(digest, privateKey);
-    this.tx.updateInput(index, { partialSig: [[publicKey, concatBytes(signature, Uint8Array.of(sighash))]] }, true);
+  /** The serialised parts of the legacy digest that are the same for every input: each input with an empty script, the outputs. */
+  #legacyParts(): LegacyParts {
+    const inputs = this.#builtInputs.map((input) => ({ outpoint: outpointBytes(input.txid, input.index), sequence: u32le(input.sequence) }));
+    const outputs: Uint8Array[] = [CompactSize.encode(BigInt(this.#builtOutputs.length))];
+    for (const output of this.#builtOutputs) outputs.push(u64le(output.amount), CompactSize.encode(BigInt(output.script.length)), output.script);
+    return { inputs, outputs: concatBytes(...outputs) };
   }
 
   /** The legacy signature digest (SIGHASH_ALL) of one input with its script code. */
-  #legacyDigest(index: number, scriptCode: Uint8Array): Uint8Array {
-    const inputs = [];
-    for (let i = 0; i < this.tx.inputsLength; i++) {
-      const input = this.tx.getInput(i);
-      inputs.push({ txid: input.txid!, index: input.index!, sequence: input.sequence!, finalScriptSig: i === index ? scriptCode : new Uint8Array(0) });
-    }
-    const outputs = [];
-    for (let i = 0; i < this.tx.outputsLength; i++) {
-      const output = this.tx.getOutput(i);
-      outputs.push({ amount: output.amount!, script: output.script! });
-    }
-    const raw = RawTx.encode({ version: this.tx.version, segwitFlag: false, inputs, outputs, witnesses: [], lockTime: this.tx.lockTime });
-    return sha256(sha256(concatBytes(raw, u32le(SIGHASH_ALL))));
+  #legacyDigest(index: number, scriptCode: Uint8Array, parts: LegacyParts): Uint8Array {
+    const chunks: Uint8Array[] = [u32le(TX_VERSION), CompactSize.encode(BigInt(parts.inputs.length))];
+    parts.inputs.forEach(({ outpoint, sequence }, i) => {
+      chunks.push(outpoint);
+      if (i === index) chunks.push(CompactSize.encode(BigInt(scriptCode.length)), scriptCode);
+      else chunks.push(NO_SCRIPT);
+      chunks.push(sequence);
+    });
+    chunks.push(parts.outputs, u32le(TX_LOCK_TIME), u32le(SIGHASH_ALL));
+    return sha256x2(...chunks);
+  }
+
+  #hasWitnesses(): boolean {
+    return this.#builtInputs.some((input) => input.witness.length > 0);
+  }
+
+  /** The serialised transaction, with or without the final scripts and witnesses. */
+  #bytes(withScripts: boolean, withWitnesses: boolean): Uint8Array {
+    return RawTx.encode({
+      version: TX_VERSION,
+      lockTime: TX_LOCK_TIME,
+      segwitFlag: withWitnesses,
+      inputs: this.#builtInputs.map((input) => ({ txid: input.txid, index: input.index, sequence: input.sequence, finalScriptSig: withScripts ? input.finalScriptSig : EMPTY })),
+      outputs: this.#builtOutputs,
+      witnesses: this.#builtInputs.map((input) => input.witness),
+    });
   }
 
   /** The raw transaction in hexadecimal (after `sign`). */
   get hex(): string {
-    return this.tx.hex;
+    return bytesToHex(this.#bytes(true, this.#hasWitnesses()));
   }
 
   get id(): string {
-    return this.tx.id;
+    return bytesToHex(sha256x2(this.#bytes(true, false)).reverse());
   }
 }

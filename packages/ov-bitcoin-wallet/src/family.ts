@@ -1,17 +1,9 @@
 // The Bitcoin family as the page sees it before the wallet is loaded: platforms, node labels,
 // payment-link schemes, its symbols and their labels. The wallet class loads on first use.
 import type { WalletClass, WalletFamily } from 'ov-wallet-core';
+import { BITCOIN_SYMBOLS } from './symbols';
 
-/** Address-type and fee-rate symbols of the Bitcoin family; the description is the stored form. */
-export const BITCOIN_SYMBOLS = Object.freeze({
-  ADDRESS_TYPE_P2PKH: Symbol('p2pkh'),
-  ADDRESS_TYPE_P2SH: Symbol('p2sh'),
-  ADDRESS_TYPE_P2WPKH: Symbol('p2wpkh'),
-  ADDRESS_TYPE_P2WSH: Symbol('p2wsh'),
-  ADDRESS_TYPE_P2TR: Symbol('p2tr'),
-  FEE_RATE_MINIMUM: Symbol('minimum'),
-  FEE_RATE_FASTEST: Symbol('fastest'),
-});
+export { BITCOIN_SYMBOLS };
 
 const family: WalletFamily = {
   package: 'ov-bitcoin-wallet',

@@ -26,7 +26,7 @@ import {
 } from 'ov-wallet-core';
 import { bech32, hex } from '@scure/base';
 import { baseAddressBytes, encodeAddress, NETWORK_ID_MAINNET, NETWORK_ID_TESTNET, parseAddressText, type ParsedAddress } from './address';
-import { API, lovelace, submitAnswer, type NodeUtxo } from './api';
+import { API, isSubmitAnswerOf, lovelace, submitAnswer, type NodeUtxo } from './api';
 import { CardanoTransaction, MIN_CONFIRMATIONS, transformTransaction } from './history';
 import { Bip32PublicKey, SeedBip32PrivateKey } from './keys';
 import { buildPayment, MAX_U64, minFee, minUtxoValue, signPayment, withoutChange, type BuiltPayment, type FeeParams, type TxOutput } from './transaction';
@@ -401,8 +401,12 @@ export class CardanoWallet extends OvWallet {
     let answer: unknown;
     const outcome = await this.broadcast({
       id,
-      send: async () => {
-        answer = await this.#api.submitTransaction(signed.hex);
+      send: () => this.#api.submitTransaction(signed.hex),
+      // Only the node's answer for this very transaction tells its outputs.
+      accepts: (submitted) => {
+        if (!isSubmitAnswerOf(submitted, id)) return false;
+        answer = submitted;
+        return true;
       },
       lookup: (txId) => this.#api.exists(txId),
     });

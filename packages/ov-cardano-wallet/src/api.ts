@@ -112,6 +112,15 @@ export function nodeTransaction(value: unknown): NodeTransaction {
   };
 }
 
+/** Whether an answer to a submission is the node's answer for the transaction of this id. */
+export function isSubmitAnswerOf(value: unknown, id: string): boolean {
+  try {
+    return submitAnswer(value).hash === id;
+  } catch {
+    return false;
+  }
+}
+
 export function submitAnswer(value: unknown): SubmitAnswer {
   const item = record(value, 'submit answer');
   return {
@@ -155,10 +164,10 @@ export class API {
 
   /** Whether the node knows a transaction: true, false for its 404; throws when it cannot tell. */
   exists(id: string): Promise<boolean> {
-    return lookupById(() => this.#wallet.requestNode({ url: `api/v1/tx/${encodeURIComponent(id)}`, method: 'GET' }));
+    return lookupById(() => this.#wallet.requestNode({ url: `api/v1/tx/${encodeURIComponent(id)}`, method: 'GET' }), id);
   }
 
-  /** Submits a signed transaction; the answer is returned unread, so that its shape cannot fail a sent payment. */
+  /** Submits a signed transaction; the answer is returned unread (the send judges it). */
   async submitTransaction(hex: string): Promise<unknown> {
     return this.#wallet.requestNode({ url: 'api/v1/tx/submit', method: 'POST', data: { transaction: hex } });
   }

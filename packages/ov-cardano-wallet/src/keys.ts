@@ -11,6 +11,8 @@ export const HARDENED_OFFSET = 0x80000000;
 
 const MASTER_LABEL = utf8ToBytes('ed25519 seed');
 const Point = ed25519.Point;
+// Larger base-point tables, made once on first use: each base multiplication costs less.
+Point.BASE.precompute(8);
 const ORDER = Point.CURVE().n;
 const TWO_256 = 1n << 256n;
 
@@ -107,6 +109,8 @@ export class Bip32PublicKey {
 /** A 96-byte extended private key: kL (the scalar), kR (the nonce prefix), the chain code. */
 export class Bip32PrivateKey {
   readonly #bytes: Uint8Array;
+  /** A = kL·B, computed on first use: the key's bytes never change. */
+  #publicKey?: Uint8Array;
 
   constructor(bytes: Uint8Array) {
     if (!(bytes instanceof Uint8Array) || bytes.length !== 96) throw new TypeError('an extended private key has 96 bytes');
@@ -131,7 +135,8 @@ export class Bip32PrivateKey {
 
   /** The 32-byte Ed25519 public key A = kL·B. */
   get publicKey(): Uint8Array {
-    return scalarToPoint(this.#bytes.subarray(0, 32));
+    this.#publicKey ??= scalarToPoint(this.#bytes.subarray(0, 32));
+    return Uint8Array.from(this.#publicKey);
   }
 
   toPublic(): Bip32PublicKey {

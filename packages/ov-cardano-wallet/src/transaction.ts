@@ -80,9 +80,48 @@ export function bodyHash(body: Uint8Array): Uint8Array {
   return blake2b(body, { dkLen: 32 });
 }
 
-/** The size of the signed transaction, with one placeholder witness for the one payment key. */
-export function transactionSize(payment: Pick<BuiltPayment, 'inputs' | 'outputs' | 'fee'>): number {
-  return encodeTransaction(encodeBody(payment), [PLACEHOLDER]).length;
+/** The length of a CBOR head (major type and argument) for an unsigned argument: the shortest form. */
+function headLength(argument: bigint | number): number {
+  const n = BigInt(argument);
+  if (n < 24n) return 1;
+  if (n < 0x100n) return 2;
+  if (n < 0x10000n) return 3;
+  if (n < 0x100000000n) return 5;
+  return 9;
+}
+
+/** The length of an integer as CBOR encodes it (a negative one as −1 − n). */
+function integerLength(value: bigint | number): number {
+  const n = BigInt(value);
+  return headLength(n < 0n ? -1n - n : n);
+}
+
+function bytesLength(length: number): number {
+  return headLength(length) + length;
+}
+
+/** [transaction id, index] */
+function inputLength(input: TxInput): number {
+  return 1 + bytesLength(input.txId.length / 2) + integerLength(input.index);
+}
+
+/** [address, coin] */
+function outputLength(output: TxOutput): number {
+  return 1 + bytesLength(output.address.bytes.length) + integerLength(output.value);
+}
+
+/** The witness set with the one placeholder witness, and the array head, validity flag and empty auxiliary data around it. */
+const FIXED_LENGTH = 1 + encodeWitnessSet([PLACEHOLDER]).length + 2;
+
+/**
+ * The size of the signed transaction, with one placeholder witness for the one payment key:
+ * the lengths of the CBOR items that encodeBody writes, added up without encoding them.
+ */
+export function transactionSize({ inputs, outputs, fee }: Pick<BuiltPayment, 'inputs' | 'outputs' | 'fee'>): number {
+  let body = 1 + 1 + headLength(inputs.length) + 1 + headLength(outputs.length) + 1 + integerLength(fee);
+  for (const input of inputs) body += inputLength(input);
+  for (const output of outputs) body += outputLength(output);
+  return FIXED_LENGTH + body;
 }
 
 /** minFeeA × size + minFeeB, where the size includes the fee's own encoding. */

@@ -3,7 +3,7 @@
 // balance of that address, because its fees are paid in the coin.
 
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { Amount, type Transaction } from 'ov-wallet-core';
+import { Amount, sameId, type Transaction } from 'ov-wallet-core';
 import {
   BigAmountConfirmationPendingError,
   BigAmountError,
@@ -32,7 +32,7 @@ import {
   type WalletPublicKey,
   type WalletSettings,
 } from 'ov-wallet-core';
-import { API, type GasFees, type PreparedCall } from './api';
+import { API, type Balances, type GasFees, type PreparedCall } from './api';
 import { EvmTransaction, EvmTransactionTransformer } from './EvmTransaction';
 import { networkOf, type EvmNetwork } from './networks';
 import { signPersonalMessage, signTransaction, signTypedData, type EvmTransactionFields, type SignedTransaction } from './signing';
@@ -81,8 +81,25 @@ function fieldsPrice(fields: FeeFields): bigint {
   return 'gasPrice' in fields ? fields.gasPrice : fields.maxFeePerGas;
 }
 
+/**
+ * How long the coin balance of an address, as one wallet of the account read it, serves the
+ * token wallets of that address on the same chain instead of their asking it again: long enough
+ * for the loads of one refresh of many tokens, short enough that a refresh the user asks for
+ * a moment later reads the node again.
+ */
+export const COIN_BALANCE_REUSE_MS = 2_000;
+
+interface CoinBalanceRead {
+  at: number;
+  answer: Promise<Balances>;
+}
+
+// Per request function (one per account), per node, address and confirmation count.
+const coinBalanceReads = new WeakMap<object, Map<string, CoinBalanceRead>>();
+
 export class EvmWallet extends OvWallet {
   readonly #api: API;
+  readonly #coinBalanceReads: Map<string, CoinBalanceRead>;
   readonly #network: EvmNetwork;
   #address: string | undefined;
   #checksumAddress: string | undefined;
@@ -112,6 +129,9 @@ export class EvmWallet extends OvWallet {
 
   constructor(options: OvWalletOptions) {
     super(options);
+    let reads = coinBalanceReads.get(options.request);
+    if (!reads) coinBalanceReads.set(options.request, (reads = new Map()));
+    this.#coinBalanceReads = reads;
     const network = networkOf(this.crypto.platform, this.development);
     if (!network) throw new InternalWalletError(`Unsupported platform ${this.crypto.platform}`);
     this.#api = new API(this);
@@ -266,17 +286,8 @@ export class EvmWallet extends OvWallet {
   override async load(): Promise<void> {
     await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((hash) => this.#api.transactionExists(hash));
-      const coin = await this.#getCoinBalance();
-      this.#coinBalance = coin.balance;
-      this.#confirmedCoinBalance = coin.confirmedBalance;
-      if (!this.#isToken) this.storage.set('balance', this.#coinBalance.toString());
-      if (this.#isToken) {
-        const token = await this.#getTokenBalance();
-        this.#tokenBalance = token.balance;
-        this.#confirmedTokenBalance = token.confirmedBalance;
-        this.storage.set('balance', this.#tokenBalance.toString());
-      }
-      await this.storage.save();
+      await this.#readBalances({ shared: true });
+      await this.#saveBalance();
     });
   }
 
@@ -303,6 +314,27 @@ export class EvmWallet extends OvWallet {
 
   #getCoinBalance() {
     return this.#api.coinBalance(this.#own(), this.#network.minConf);
+  }
+
+  get #coinBalanceKey(): string {
+    return `${this.apiNode}|${this.#own()}|${this.#network.minConf}`;
+  }
+
+  /**
+   * The coin balance for a load. A coin's wallet always asks the node; a token's wallet takes
+   * the answer that a wallet of the same address asked for (or is asking for) within the last
+   * `COIN_BALANCE_REUSE_MS`. A failed answer and a send from the address drop what is kept.
+   */
+  #readCoinBalance(): Promise<Balances> {
+    const key = this.#coinBalanceKey;
+    const kept = this.#coinBalanceReads.get(key);
+    if (this.#isToken && kept && Date.now() - kept.at < COIN_BALANCE_REUSE_MS) return kept.answer;
+    const read: CoinBalanceRead = { at: Date.now(), answer: this.#getCoinBalance() };
+    this.#coinBalanceReads.set(key, read);
+    read.answer.catch(() => {
+      if (this.#coinBalanceReads.get(key) === read) this.#coinBalanceReads.delete(key);
+    });
+    return read.answer;
   }
 
   #getTokenBalance() {
@@ -344,8 +376,32 @@ export class EvmWallet extends OvWallet {
     return available < fee ? 0n : available - fee;
   }
 
+  /**
+   * Funds that were unconfirmed at the last load may have confirmed since: before they count
+   * for or against a send, the node is asked again (only while some are unconfirmed).
+   */
+  async #followUnconfirmed(): Promise<void> {
+    const pending = this.#isToken ? this.#confirmedTokenBalance < this.#tokenBalance : this.#confirmedCoinBalance < this.#coinBalance;
+    if (pending) await this.#readBalances();
+  }
+
+  /**
+   * The coin's balances from the node, and the token's for a token wallet, asked together; a
+   * load (`shared`) takes the coin balance another wallet of the address has just read.
+   */
+  async #readBalances({ shared = false } = {}): Promise<void> {
+    const [coin, token] = await Promise.all([shared ? this.#readCoinBalance() : this.#getCoinBalance(), this.#isToken ? this.#getTokenBalance() : undefined]);
+    this.#coinBalance = coin.balance;
+    this.#confirmedCoinBalance = coin.confirmedBalance;
+    if (token) {
+      this.#tokenBalance = token.balance;
+      this.#confirmedTokenBalance = token.confirmedBalance;
+    }
+  }
+
   /** Refuses an amount above what can be sent now, telling apart funds held by pending transactions. */
   async #checkMaxAmount(value: bigint, gasLimit: bigint): Promise<void> {
+    await this.#followUnconfirmed();
     const max = await this.#calculateMaxAmount({ gasLimit });
     if (value <= max) return;
     const withUnconfirmed = await this.#calculateMaxAmount({ gasLimit, unconfirmed: true });
@@ -405,6 +461,7 @@ export class EvmWallet extends OvWallet {
 
   override async estimateMaxAmount(options: MaxAmountOptions): Promise<Amount> {
     await super.estimateMaxAmount(options);
+    await this.#followUnconfirmed();
     return new Amount(await this.#calculateMaxAmount({ gasLimit: options.gasLimit as bigint }), this.crypto.decimals);
   }
 
@@ -441,9 +498,17 @@ export class EvmWallet extends OvWallet {
     const outcome = await this.broadcast({
       id,
       send: () => this.#api.sendTransaction(signed.rawtx),
+      accepts: (txId) => sameId(txId, id),
       lookup: (hash) => this.#api.transactionExists(hash),
     });
-    return this.finishBroadcast(outcome, nonce === undefined ? { id } : { id, nonce: nonce.toString() }, apply);
+    return this.finishBroadcast(outcome, nonce === undefined ? { id } : { id, nonce: nonce.toString() }, async () => {
+      this.#stale = false;
+      await apply();
+      if (!this.#stale) return;
+      // A balance the send took below zero was stale: the node tells the right one.
+      await this.#readBalances();
+      await this.#saveBalance();
+    });
   }
 
   #sign(
@@ -454,12 +519,17 @@ export class EvmWallet extends OvWallet {
     return signTransaction({ eip1559: this.#network.eip1559, ...fields, chainId: BigInt(this.#network.chainId) }, privateKey, options);
   }
 
+  /** Set when a send found a balance below what it spent. */
+  #stale = false;
+
   /**
    * Takes what a broadcast transaction spends off the balances the wallet holds. Those may be
    * older than the node's (funds that arrived since the last load): a balance never goes below
-   * zero here, and the next load brings the node's figure.
+   * zero here, and the send's bookkeeping then reads the node's figure.
    */
   #spend(coin: bigint, token = 0n): void {
+    this.#coinBalanceReads.delete(this.#coinBalanceKey);
+    if (this.#coinBalance < coin || this.#tokenBalance < token) this.#stale = true;
     this.#coinBalance = maxBigInt(this.#coinBalance - coin, 0n);
     this.#tokenBalance = maxBigInt(this.#tokenBalance - token, 0n);
   }

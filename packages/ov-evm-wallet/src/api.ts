@@ -1,7 +1,7 @@
 // The client of the platform's node service. Every call goes through the wallet's
 // `requestNode`, which signs it and names the wallet's crypto in `X-Crypto`.
 
-import { lookupById, type RequestOptions } from 'ov-wallet-core';
+import { lookupById, UnexpectedBroadcastAnswerError, type RequestOptions } from 'ov-wallet-core';
 import { toBigInt, validateAddress } from './utils';
 
 export interface NodeRequester {
@@ -105,13 +105,15 @@ export class API {
   }
 
   async sendTransaction(rawtx: string): Promise<string> {
-    const answer = await this.#wallet.requestNode<{ txId: string }>({ url: 'api/v1/tx/send', method: 'POST', data: { rawtx } });
-    return answer.txId;
+    const answer = await this.#wallet.requestNode<unknown>({ url: 'api/v1/tx/send', method: 'POST', data: { rawtx } });
+    const txId = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as { txId?: unknown }).txId : undefined;
+    if (typeof txId !== 'string') throw new UnexpectedBroadcastAnswerError(answer);
+    return txId;
   }
 
   /** Whether the node knows a transaction (false on its 404); throws when it cannot tell. */
   transactionExists(id: string): Promise<boolean> {
-    return lookupById(() => this.#get(`api/v1/tx/${encodeURIComponent(id)}`));
+    return lookupById(() => this.#get(`api/v1/tx/${encodeURIComponent(id)}`), id);
   }
 
   async loadTransactions(address: string, cursor = 1): Promise<NodePage> {

@@ -2,11 +2,16 @@
 // library. Transactions and personal messages are hashed by the library and signed with the
 // WebAssembly curve; the library encodes the signed transaction.
 
+import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Transaction, eip191Signer, signTyped } from 'micro-eth-signer';
 import { signRecoverable } from 'ov-bitcoin-wallet/curve';
 import { sanitizeTypedData } from './typedData';
+
+// Typed data is hashed and signed inside the transaction library with the pure-JavaScript curve:
+// larger base-point tables, made once on first use, make each of its signatures cheaper.
+secp256k1.Point.BASE.precompute(8);
 
 export interface EvmTransactionFields {
   /** Type 2 (EIP-1559) when true, else legacy with EIP-155 replay protection. */

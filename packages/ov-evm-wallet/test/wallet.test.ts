@@ -21,6 +21,7 @@ import {
   TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import { EvmTransaction } from '../src/EvmTransaction';
+import { COIN_BALANCE_REUSE_MS } from '../src/EvmWallet';
 import EvmWalletDefault, { EvmWallet } from '../src/index';
 import { evmNetworks, type EvmPlatform } from '../src/networks';
 import { tokenTransferData } from '../src/utils';
@@ -168,6 +169,20 @@ describe('checks', () => {
     expect(node.count('gasFees')).toBe(1);
   });
 
+  it('counts funds that confirmed after the load without a reload, and asks the node only while some are unconfirmed', async () => {
+    let confirmed = 0n;
+    const { wallet: ethereum, node } = await wallet({ answers: { balance: () => balances(100n, confirmed), gasFees: { maxFeePerGas: 1, maxPriorityFeePerGas: 1 } } });
+    await ethereum.load();
+    const check = (value: bigint) => ethereum.validateAmount({ gasLimit: 1n, address: OTHER, amount: new Amount(value, 18) });
+    await expect(check(50n)).rejects.toBeInstanceOf(BigAmountConfirmationPendingError);
+    confirmed = 100n;
+    await expect(check(50n)).resolves.toBe(true);
+    expect(await ethereum.estimateMaxAmount({ gasLimit: 1n, address: OTHER })).toEqual(new Amount(99n, 18));
+    const asked = node.count('balance');
+    await check(60n);
+    expect(node.count('balance')).toBe(asked);
+  });
+
   it('asks a token wallet for the coin that pays the fee before any maximum', async () => {
     const { wallet: token } = await wallet({ token: true, answers: { balance: balances(1000n), tokenBalance: balances(5n), gasFees: { maxFeePerGas: 1, maxPriorityFeePerGas: 1 } } });
     await token.load();
@@ -279,7 +294,8 @@ describe('sending', () => {
           throw lost();
         },
         tx: (options: RequestOptions) => {
-          if (held.has(options.url.split('/').pop()!)) return {};
+          const hash = options.url.split('/').pop()!;
+          if (held.has(hash)) return { txId: hash };
           throw new RequestError({ response: { status: 404, data: { error: 'Transaction not found' } } });
         },
       },
@@ -461,15 +477,21 @@ describe('dapp requests', () => {
     expect(node.sent()[0]).toMatchObject({ from: dapp.address, value, gasLimit, nonce: 9, maxFeePerGas: 2n * GWEI });
   });
 
-  it('never takes its balance below zero when a send spends more than it last loaded (funds arrived since)', async () => {
-    const { wallet: ether } = await wallet({ answers: { balance: balances(ETHER) } });
+  it('never takes its balance below zero when a send spends more than it last loaded (funds arrived since), and reads the node\'s then', async () => {
+    // The node's balance once the funds arrived and the send left.
+    let coin = balances(ETHER);
+    const { wallet: ether, node } = await wallet({ answers: { balance: () => coin } });
     await ether.load();
+    coin = balances(ETHER / 2n);
     await ether.eth_sendTransaction({ to: OTHER, value: (3n * ETHER).toString(), data: '0x' }, SEED);
-    expect(ether.balance.value).toBe(0n);
-    const { wallet: token } = await wallet({ token: true, answers: { balance: balances(ETHER) } });
+    expect(ether.balance.value).toBe(ETHER / 2n);
+    let held = balances(ETHER);
+    const { wallet: token } = await wallet({ token: true, answers: { balance: balances(ETHER), tokenBalance: () => held } });
     await token.load();
+    held = balances(0n);
     await token.createTransaction({ address: OTHER, amount: new Amount(2n * ETHER, 6), gasLimit: 60000n } as never, SEED);
     expect(token.balance.value).toBe(0n);
+    expect(node.count('balance')).toBe(2);
   });
 
   it('estimates the fee of a dapp transaction named by `to`, and leaves one without `to` to the signer, which refuses it', async () => {
@@ -486,5 +508,63 @@ describe('dapp requests', () => {
     expect(signature).toMatch(/^0x[0-9a-f]{128}(1b|1c)$/);
     expect(verifyMessage('hello', signature)).toBe(dapp.address);
     await expect(dapp.eth_signTypedData('{"types":{},"primaryType":"Mail","domain":{},"message":{}}', SEED)).rejects.toThrow('wrong primaryType');
+  });
+});
+
+describe('coin balance shared by the wallets of one address', () => {
+  const TOKENS = ['0x1111111111111111111111111111111111111111', '0x2222222222222222222222222222222222222222', '0x3333333333333333333333333333333333333333'];
+
+  async function platformWallets(answers: Partial<Record<Route, Answer>> = {}) {
+    const node = fakeNode({ balance: balances(ETHER), tokenBalance: balances(900n), gasPrice: { price: 3 }, ...answers });
+    const coin = makeWallet({ crypto: coinRecord('sonic'), request: node.request });
+    const tokens = TOKENS.map((address) => makeWallet({ crypto: tokenRecord('sonic', address), request: node.request }));
+    for (const each of [coin, ...tokens]) await each.create(SEED);
+    return { node, coin, tokens };
+  }
+
+  it('lets token loads take the coin balance the coin or another token just read, at once or later', async () => {
+    const { node, coin, tokens } = await platformWallets();
+    await coin.load();
+    await Promise.all(tokens.map((token) => token.load()));
+    expect([node.count('balance'), node.count('tokenBalance')]).toEqual([1, 3]);
+    // The shared figure pays the tokens' fee checks: 1 ether covers a fee of 3 x 60000.
+    await tokens[0].validateAmount({ gasLimit: 60000n, address: OTHER, amount: new Amount(1n, 6) });
+
+    // Without the coin, concurrent token loads share one request; a coin load always asks.
+    const alone = await platformWallets();
+    await Promise.all(alone.tokens.map((token) => token.load()));
+    expect(alone.node.count('balance')).toBe(1);
+    await alone.coin.load();
+    await alone.coin.load();
+    expect(alone.node.count('balance')).toBe(3);
+    // Another account (another request function) asks for itself.
+    const other = await platformWallets();
+    await other.tokens[0].load();
+    expect(other.node.count('balance')).toBe(1);
+  });
+
+  it('asks again after the reuse time, after a send from the address, and after a failed answer', async () => {
+    const { node, coin, tokens } = await platformWallets();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await coin.load();
+    now.mockReturnValue(1_000_000 + COIN_BALANCE_REUSE_MS - 1);
+    await tokens[0].load();
+    expect(node.count('balance')).toBe(1);
+    now.mockReturnValue(1_000_000 + COIN_BALANCE_REUSE_MS);
+    await tokens[1].load();
+    expect(node.count('balance')).toBe(2);
+
+    await tokens[1].createTransaction({ gasLimit: 60000n, address: OTHER, amount: new Amount(250n, 6) }, SEED);
+    await tokens[2].load();
+    expect(node.count('balance')).toBe(3);
+
+    node.answers.balance = () => {
+      throw new NetworkError('node down');
+    };
+    await expect(coin.load()).rejects.toBeInstanceOf(NetworkError);
+    node.answers.balance = balances(ETHER);
+    await tokens[0].load();
+    expect(node.count('balance')).toBe(5);
+    expect(tokens[0].balance.value).toBe(900n);
   });
 });

@@ -85,6 +85,8 @@ describe('KaspaTx against the network package', () => {
       expect(input.script.length).toBe(66);
       expect([input.script[0], input.script[65]]).toEqual([65, 1]);
       expect(schnorr.verify(input.script.slice(1, 65), Buffer.from(hashes[i], 'hex'), schnorr.getPublicKey(keys[0]))).toBe(true);
+      // BIP-340 signing is deterministic for given auxiliary data: the bytes of the pure-JavaScript curve.
+      expect(bytesToHex(input.script.slice(1, 65))).toBe(bytesToHex(schnorr.sign(Buffer.from(hashes[i], 'hex'), keys[0], new Uint8Array(32))));
     });
     expect(bytesToHex(single.id)).toBe(wasmView(single).id);
     expect(bytesToHex(single.hash)).not.toBe(bytesToHex(new KaspaTx({ ...single, inputs: tx.inputs.map((input) => ({ ...input, script: new Uint8Array(0) })) }).hash));
@@ -99,8 +101,16 @@ describe('KaspaTx against the network package', () => {
       }),
       outputs: [{ amount: 100_000_000n, script: scriptOf(keys[0]) }],
     });
-    hd.sign(root);
+    const aux = new Uint8Array(32).fill(9);
+    hd.sign(root, aux);
     expect(hd.inputs.every((input) => input.script.length === 66)).toBe(true);
+    const hdHashes = wasmView(hd).hashes;
+    hd.inputs.forEach((input, i) => {
+      const path = paths[i];
+      const child = typeof path === 'string' ? root.derive(path) : root.deriveChild(path[0]).deriveChild(path[1]);
+      expect(bytesToHex(input.script.slice(1, 65))).toBe(bytesToHex(schnorr.sign(Buffer.from(hdHashes[i], 'hex'), child.privateKey!, aux)));
+    });
+    expect(root.privateKey).not.toEqual(new Uint8Array(32));
   });
 
   it('refuses bad keys before touching a later input', () => {

@@ -1,9 +1,10 @@
 // A transaction of the network: built from records (its mass computed then), signed input by
 // input with BIP-340 Schnorr signatures, and written in the binary form or the node's JSON form.
 
-import { schnorr } from '@noble/curves/secp256k1.js';
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import type { HDKey } from '@scure/bip32';
+import { publicKeyOf, schnorrKey, type SchnorrKey } from 'ov-bitcoin-wallet/curve';
+import { HARDENED_OFFSET, parsePath, privateChild, type PrivateNode } from 'ov-bitcoin-wallet/derive';
 import { checkBytes, checkU16, checkU32, checkU64, checkU8 } from './checks';
 import {
   calcTransactionHash,
@@ -16,8 +17,8 @@ import {
   type TxRecord,
 } from './encoding';
 import { calcTransactionMass } from './mass';
-import { OutScript, Script } from './script';
-import { calcSignatureHash, SIGHASH_ALL } from './sighash';
+import { Script } from './script';
+import { SIGHASH_ALL, signatureHasher } from './sighash';
 
 export interface RPCTransaction {
   version: number;
@@ -36,30 +37,51 @@ export interface RPCTransaction {
 }
 
 /** What `sign` accepts: a raw 32-byte private key or an HD key of the account. */
-export type SigningKey = Uint8Array | Pick<HDKey, 'derive' | 'deriveChild' | 'privateKey'>;
+export type SigningKey = Uint8Array | Pick<HDKey, 'privateKey' | 'chainCode'>;
 
-type HDLike = Pick<HDKey, 'derive' | 'deriveChild' | 'privateKey'>;
+/** A key met on the way down an input's path, with its public key once that is known. */
+interface PathKey {
+  node: PrivateNode;
+  publicKey?: Uint8Array;
+}
 
-/** The private key of an input's derivation path; `cache` keeps the keys of path prefixes of one signing. */
-function childKey(key: HDLike, path: unknown, i: number, cache: Map<string, HDLike>): Uint8Array {
-  let child: HDLike;
-  if (typeof path === 'string') child = key.derive(path);
-  else if (Array.isArray(path) && path.every((step) => typeof step === 'number')) {
-    child = key;
-    let prefix = '';
-    for (const step of path) {
-      prefix += `/${step}`;
-      const known = cache.get(prefix);
-      child = known ?? child.deriveChild(step);
-      if (!known) cache.set(prefix, child);
-    }
-  } else if (path === undefined || path === null) {
-    throw new Error(`inputs[${i}] Missing bip32DerivationPath`);
-  } else {
-    throw new Error('derivation path must be string or number[]');
+/**
+ * The private keys of the inputs' derivation paths under an HD key of the account: each key on
+ * the way is derived once per signing (HMACs and scalar additions; a public key only where a
+ * normal child needs its parent's), and cleared by `wipe`.
+ */
+class PathKeys {
+  readonly #root: PathKey;
+  readonly #known = new Map<string, PathKey>();
+
+  constructor(root: PrivateNode) {
+    this.#root = { node: root };
   }
-  if (!child.privateKey) throw new Error('HDKey child is public only');
-  return child.privateKey;
+
+  privateKey(path: unknown, i: number): Uint8Array {
+    let steps: number[];
+    if (typeof path === 'string') steps = parsePath(path);
+    else if (Array.isArray(path) && path.every((step) => typeof step === 'number')) steps = path;
+    else if (path === undefined || path === null) throw new Error(`inputs[${i}] Missing bip32DerivationPath`);
+    else throw new Error('derivation path must be string or number[]');
+    let key = this.#root;
+    let prefix = '';
+    for (const step of steps) {
+      prefix += `/${step}`;
+      let child = this.#known.get(prefix);
+      if (!child) {
+        const parentPublicKey = step < HARDENED_OFFSET ? (key.publicKey ??= publicKeyOf(key.node.privateKey)) : undefined;
+        child = { node: privateChild(key.node, step, parentPublicKey) };
+        this.#known.set(prefix, child);
+      }
+      key = child;
+    }
+    return key.node.privateKey;
+  }
+
+  wipe(): void {
+    for (const { node } of this.#known.values()) node.privateKey.fill(0);
+  }
 }
 
 export class KaspaTx implements TxRecord {
@@ -103,14 +125,25 @@ export class KaspaTx implements TxRecord {
   /** Signs every input; `auxRand` is the BIP-340 auxiliary random data (fresh when not given). */
   sign(key: SigningKey, auxRand?: Uint8Array): true {
     let single: Uint8Array | undefined;
+    let paths: PathKeys | undefined;
     if (key instanceof Uint8Array) single = checkBytes(key, 'privateKey', 32);
-    const derived = new Map<string, HDLike>();
+    else if (!key.privateKey || !key.chainCode) throw new Error('HDKey child is public only');
+    else paths = new PathKeys({ privateKey: key.privateKey, chainCode: key.chainCode });
+    // Each key of this signing, with the script it pays to, made once.
+    const signers = new Map<Uint8Array, { key: SchnorrKey; script: string }>();
+    const signatureHash = signatureHasher(this);
     try {
       this.inputs.forEach((input, i) => {
-        const privateKey = single ?? childKey(key as HDLike, input.bip32DerivationPath, i, derived);
-        const { script } = OutScript.encode({ type: 'pk', payload: schnorr.getPublicKey(privateKey) });
-        if (bytesToHex(script) !== bytesToHex(input.utxo.script)) throw new Error(`inputs[${i}] Derived script does not match UTXO script`);
-        const signature = schnorr.sign(calcSignatureHash(this, input), privateKey, auxRand ?? randomBytes(32));
+        const privateKey = single ?? paths!.privateKey(input.bip32DerivationPath, i);
+        let signer = signers.get(privateKey);
+        if (!signer) {
+          const key = schnorrKey(privateKey);
+          // The pay-to-key script of OutScript, without its check of the key: the curve made it.
+          signer = { key, script: bytesToHex(Script.encode([key.xOnlyPublicKey, 'OP_CHECKSIG'])) };
+          signers.set(privateKey, signer);
+        }
+        if (signer.script !== bytesToHex(input.utxo.script)) throw new Error(`inputs[${i}] Derived script does not match UTXO script`);
+        const signature = signer.key.sign(signatureHash(input), auxRand ?? randomBytes(32));
         const push = new Uint8Array(65);
         push.set(signature);
         push[64] = SIGHASH_ALL;
@@ -118,7 +151,7 @@ export class KaspaTx implements TxRecord {
       });
     } finally {
       // The keys derived here are this signing's own.
-      for (const child of derived.values()) (child as Partial<Pick<HDKey, 'wipePrivateData'>>).wipePrivateData?.();
+      paths?.wipe();
     }
     return true;
   }

@@ -11,6 +11,7 @@ import {
   InvalidAddressError,
   OvWallet,
   SmallAmountError,
+  sameId,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   STATE_NEED_INITIALIZATION,
@@ -24,7 +25,7 @@ import {
   type WalletSettings,
 } from 'ov-wallet-core';
 import { createAddressCodec, type AddressCodec } from './address';
-import { KASPA_SYMBOLS } from './family';
+import { KASPA_SYMBOLS } from './symbols';
 import { API } from './api';
 import { mapRecord, sortRecords, type KaspaTransaction } from './history';
 import { KASPA_HD_VERSIONS, KaspaHDKey } from './KaspaHDKey';
@@ -472,10 +473,8 @@ export class KaspaWallet extends OvWallet {
     const id = bytesToHex(tx.id);
     const outcome = await this.broadcast({
       id,
-      send: async () => {
-        const answered = await this.#api.submutTrandsaction(tx.toRPCTransaction());
-        if (answered !== id) console.error(`The node gave the id ${answered} for transaction ${id}`);
-      },
+      send: () => this.#api.submutTrandsaction(tx.toRPCTransaction()),
+      accepts: (answered) => sameId(answered, id),
       lookup: (txId) => this.#api.exists(txId),
     });
     return this.finishBroadcast(outcome, { id, inputs: prepared.inputs.map(({ utxo }) => outpoint(utxo)) }, () => this.#applySent(tx, prepared, id));

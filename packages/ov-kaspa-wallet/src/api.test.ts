@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InternalWalletError, memoize, memoizeClear, type RequestOptions } from 'ov-wallet-core';
+import { InternalWalletError, isAnswered, memoize, memoizeClear, UnexpectedBroadcastAnswerError, type RequestOptions } from 'ov-wallet-core';
 import { API } from './api';
 import type { RPCTransaction } from './KaspaTx';
 
@@ -19,15 +19,22 @@ function fakeNode(answer: (options: RequestOptions) => unknown) {
 const tx = { version: 0 } as RPCTransaction;
 
 describe('node client', () => {
-  it.each([
-    ['an empty answer', undefined, 'empty response'],
-    ['an answer without an id', {}, 'empty response'],
-    ['a refusal', { error: 'orphan transaction' }, 'orphan transaction'],
-  ])('turns %s to a submission into a wallet error carrying the transaction', async (_name, answer, message) => {
-    const { api } = fakeNode(() => answer);
+  it('turns a refusal of a submission into a wallet error carrying the transaction', async () => {
+    const { api } = fakeNode(() => ({ error: 'orphan transaction' }));
     const error = await api.submutTrandsaction(tx).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(InternalWalletError);
-    expect(error).toMatchObject({ message, cause: tx });
+    expect(error).toMatchObject({ message: 'orphan transaction', cause: tx });
+  });
+
+  it.each([
+    ['an empty answer', undefined],
+    ['an answer without an id', {}],
+    ['a list', []],
+  ])('takes %s to a submission for no submission answer, which is no refusal either', async (_name, answer) => {
+    const { api } = fakeNode(() => answer);
+    const error = await api.submutTrandsaction(tx).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(UnexpectedBroadcastAnswerError);
+    expect(isAnswered(error)).toBe(false);
   });
 
   it('lists each transaction once, in first-seen position with the latest record', async () => {

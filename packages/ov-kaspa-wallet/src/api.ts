@@ -2,7 +2,7 @@
 // the transactions of addresses. Every call goes through the wallet's `requestNode`.
 
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { InternalWalletError, lookupById, type Memoized, type RequestOptions } from 'ov-wallet-core';
+import { InternalWalletError, lookupById, UnexpectedBroadcastAnswerError, type Memoized, type RequestOptions } from 'ov-wallet-core';
 import type { RPCTransaction } from './KaspaTx';
 import type { KaspaUtxo } from './selection';
 
@@ -115,20 +115,19 @@ export class API {
       method: 'POST',
       data: { transaction },
     });
-    if (answer === null || answer === undefined || (typeof answer === 'string' && answer === '')) {
-      throw new InternalWalletError('empty response', { cause: transaction });
-    }
+    // An answer that is neither a refusal nor an id tells nothing about the transaction.
+    if (answer === null || answer === undefined || (typeof answer === 'string' && answer === '')) throw new UnexpectedBroadcastAnswerError(answer);
     if (typeof answer === 'object' && answer.error !== undefined && answer.error !== null && answer.error !== '') {
       throw new InternalWalletError(String(answer.error), { cause: transaction });
     }
     const id = typeof answer === 'object' ? answer.transactionId : undefined;
-    if (typeof id !== 'string' || !/^[0-9a-f]{64}$/i.test(id)) throw new InternalWalletError('empty response', { cause: transaction });
+    if (typeof id !== 'string' || !/^[0-9a-f]{64}$/i.test(id)) throw new UnexpectedBroadcastAnswerError(answer);
     return id.toLowerCase();
   }
 
   /** Whether the node knows a transaction: true, false for its 404; throws when it cannot tell. */
   exists(id: string): Promise<boolean> {
-    return lookupById(() => this.#wallet.requestNode({ url: `api/v1/transactions/${encodeURIComponent(id)}` }));
+    return lookupById(() => this.#wallet.requestNode({ url: `api/v1/transactions/${encodeURIComponent(id)}` }), id);
   }
 
   async getTransactions(addresses: readonly string[]): Promise<NodeTransaction[]> {

@@ -2,13 +2,9 @@
 // its own address-type and fee-rate symbols, fee times and the address form of payment links.
 // The wallet class loads on first use.
 import type { WalletClass, WalletFamily } from 'ov-wallet-core';
+import { KASPA_SYMBOLS } from './symbols';
 
-/** Symbols of the Kaspa wallet; its fee rates are not the Bitcoin family's. */
-export const KASPA_SYMBOLS = Object.freeze({
-  ADDRESS_TYPE_P2PK: Symbol('p2pk'),
-  FEE_RATE_MINIMUM: Symbol('minimum'),
-  FEE_RATE_FASTEST: Symbol('fastest'),
-});
+export { KASPA_SYMBOLS };
 
 const family: WalletFamily = {
   package: 'ov-kaspa-wallet',

@@ -14,7 +14,13 @@ function isZero(bytes: Uint8Array): boolean {
   return bytes.every((byte) => byte === 0);
 }
 
-export function calcSignatureHash(tx: TxRecord, input: TxInput): Uint8Array {
+/**
+ * The signature hash of each input of a transaction: the hashes of the outpoints, sequences,
+ * signature operation counts, outputs and payload are the same for every input and are made
+ * once, so that hashing all inputs grows linearly with them. The transaction must not change
+ * while the returned function is used.
+ */
+export function signatureHasher(tx: TxRecord): (input: TxInput) => Uint8Array {
   const previous = new ByteWriter();
   const sequences = new ByteWriter();
   const sigOps = new ByteWriter();
@@ -27,24 +33,34 @@ export function calcSignatureHash(tx: TxRecord, input: TxInput): Uint8Array {
   for (const output of tx.outputs) outputs.u64(output.amount).u16(output.version).varBytes(output.script);
   const payloadHash =
     isZero(tx.subnetworkId) && tx.payload.length === 0 ? new Uint8Array(32) : hash(new ByteWriter().varBytes(tx.payload).finish());
+  const previousHash = hash(previous.finish());
+  const sequencesHash = hash(sequences.finish());
+  const sigOpsHash = hash(sigOps.finish());
+  const outputsHash = hash(outputs.finish());
 
-  const w = new ByteWriter()
-    .u16(tx.version)
-    .bytes(hash(previous.finish()))
-    .bytes(hash(sequences.finish()))
-    .bytes(hash(sigOps.finish()))
-    .bytes(input.utxo.transactionId)
-    .u32(input.utxo.index)
-    .u16(input.utxo.version)
-    .varBytes(input.utxo.script)
-    .u64(input.utxo.amount)
-    .u64(input.sequence)
-    .u8(input.sigOpCount)
-    .bytes(hash(outputs.finish()))
-    .u64(tx.lockTime)
-    .bytes(tx.subnetworkId)
-    .u64(tx.gas)
-    .bytes(payloadHash)
-    .u8(SIGHASH_ALL);
-  return hash(w.finish());
+  return (input) => {
+    const w = new ByteWriter()
+      .u16(tx.version)
+      .bytes(previousHash)
+      .bytes(sequencesHash)
+      .bytes(sigOpsHash)
+      .bytes(input.utxo.transactionId)
+      .u32(input.utxo.index)
+      .u16(input.utxo.version)
+      .varBytes(input.utxo.script)
+      .u64(input.utxo.amount)
+      .u64(input.sequence)
+      .u8(input.sigOpCount)
+      .bytes(outputsHash)
+      .u64(tx.lockTime)
+      .bytes(tx.subnetworkId)
+      .u64(tx.gas)
+      .bytes(payloadHash)
+      .u8(SIGHASH_ALL);
+    return hash(w.finish());
+  };
+}
+
+export function calcSignatureHash(tx: TxRecord, input: TxInput): Uint8Array {
+  return signatureHasher(tx)(input);
 }

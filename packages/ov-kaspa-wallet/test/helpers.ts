@@ -3,7 +3,7 @@
 
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { coinRecord, memoryStore, registerDevice, testDevice, testRequest, type MemoryStore, type RequestFunction, type RequestLogEntry } from 'ov-wallet-testkit';
-import { startBackend, type Family } from '../../../dev/backend/server';
+import { startBackend, type Backend, type Family } from '../../../dev/backend/server';
 import type { KaspaChain } from '../../../dev/backend/kaspa/chain';
 import kaspaRoutes, { kaspaChain, scriptOf, type KaspaConfig } from '../../../dev/backend/routes/kaspa';
 import { KaspaWallet } from '../src/KaspaWallet';
@@ -22,6 +22,7 @@ export function ovfeeFamily(answers: Record<string, unknown>): Family {
 }
 
 export interface StandIn {
+  backend: Backend;
   url: string;
   chain: KaspaChain;
   request: RequestFunction;
@@ -38,6 +39,7 @@ export async function startStandIn(kaspa: KaspaConfig = {}, extra: Family[] = []
   const chain = kaspaChain(backend.state);
   const prefix = kaspa.prefix ?? 'kaspa';
   return {
+    backend,
     url: backend.url,
     chain,
     request: testRequest({ device: DEVICE, baseURL: backend.url, log }),

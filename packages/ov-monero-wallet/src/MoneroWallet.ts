@@ -14,6 +14,9 @@ import {
   InvalidTransactionIDError,
   NotYourTransactionError,
   OvWallet,
+  PendingBroadcasts,
+  sameId,
+  SETTLE_AFTER_MS,
   SmallAmountError,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
@@ -31,7 +34,7 @@ import {
 import type { CreateTxRequest, MoneroCore } from 'monero-core';
 import { Address, type NetType } from './address';
 import { API, type MoneroFeeConfig, type MoneroNodeTransaction } from './api';
-import { MONERO_SYMBOLS } from './family';
+import { MONERO_SYMBOLS } from './symbols';
 import { toHex } from './helpers';
 import { MoneroTransaction, transformTransaction } from './history';
 import { Wallet } from './keyWallet';
@@ -48,8 +51,10 @@ export const EXTRA_SIZE = 142;
 export const DECOYS_PER_INPUT = 16;
 export const TX_IDS_PER_CALL = 50;
 export const BLOCKTIME = 120;
-/** How long a send whose outcome is unknown stays recorded while the node does not know it (the pool's own lifetime). */
+/** How long a send whose outcome is unknown stays recorded at most (the pool's own lifetime). */
 export const PENDING_SEND_LIFETIME = 3 * 24 * 3600 * 1000;
+/** Storage key of the sends whose outcome is not settled yet, one record each. */
+const PENDING_KEY = 'pendingTxInfos';
 export const ZERO_CHANGE_ADDRESS = '888tNkZrPN6JsEgekjMnABU4TBzc2Dt29EPAvkRxbANsAnjyPbb3iQ1YBRk1UXcdRsiKc9dhwMVgN5S9cQUiyoogDavup3H';
 export const DUMMY_EXCHANGE_DEPOSIT_ADDRESS = '8491bP8VHZh6qjnNk2AJshiqewgv5DWYqNQeJmscC8zyiRg71PSFMzPWz4458UdVQYPx8damiUpSnEhdksuG5447PdWsber';
 
@@ -68,7 +73,7 @@ export interface TxInfo {
   meta?: { txKey?: string; to?: string };
 }
 
-/** The send in flight, with what keeps its inputs out of new sends until its outcome is known. */
+/** A send in flight, with what keeps its inputs out of new sends until its outcome is known. */
 interface PendingTxInfo extends TxInfo {
   sentAt?: number;
   inputs?: string[];
@@ -107,6 +112,26 @@ function isHex64(value: unknown): value is string {
   return typeof value === 'string' && TX_ID.test(value);
 }
 
+function isPendingTxInfo(value: unknown): value is PendingTxInfo {
+  if (!value || typeof value !== 'object') return false;
+  const { txId, sentAt, inputs } = value as PendingTxInfo;
+  return isHex64(txId) && (sentAt === undefined || typeof sentAt === 'number') && (inputs === undefined || (Array.isArray(inputs) && inputs.every((input) => typeof input === 'string')));
+}
+
+/** Inserts a transaction into a list in chain order, in place of a record with the same id. */
+function insertInChainOrder(list: ScannedTransaction[], tx: ScannedTransaction): ScannedTransaction[] {
+  const rest = list.filter((known) => known.txId !== tx.txId);
+  let low = 0;
+  let high = rest.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (byChainOrder(rest[middle], tx) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  rest.splice(low, 0, tx);
+  return rest;
+}
+
 export class MoneroWallet extends OvWallet {
   static readonly ADDRESS_TYPE_ADDRESS = ADDRESS_TYPE_ADDRESS;
   static readonly ADDRESS_TYPE_SUBADDRESS = ADDRESS_TYPE_SUBADDRESS;
@@ -120,6 +145,8 @@ export class MoneroWallet extends OvWallet {
   readonly #scanner = new Scanner();
   #keyWallet: Wallet | undefined;
   #txs: ScannedTransaction[] = [];
+  /** Transaction id -> ids of the known transactions whose rings name one of its outputs. */
+  #referencedBy = new Map<string, Set<string>>();
   #balance = 0n;
   #core: Promise<MoneroCore> | undefined;
   /** Loads the core; replaced in tests. */
@@ -259,44 +286,97 @@ export class MoneroWallet extends OvWallet {
         storage.set('lastTxInfo', { txId: legacyLast });
         storage.set('lastTxId', undefined);
       }
+      // The single record of a send in flight joins the list of pending sends.
+      const last = storage.get('lastTxInfo');
+      if (last !== undefined) {
+        const pending = this.#pendingTxInfos();
+        if (isPendingTxInfo(last) && !pending.some((info) => info.txId === last.txId)) pending.push(last);
+        storage.set(PENDING_KEY, pending);
+        storage.set('lastTxInfo', undefined);
+      }
       const txInfos = this.#storedTxInfos();
       const loaded = await this.#loadTxsMemo(txInfos);
       this.#txs = loaded as unknown as ScannedTransaction[];
       const wallet = this.#requireKeys();
+      this.#scanner.resetSpends();
       for (const tx of this.#txs) this.#scanner.processTransaction(tx, wallet);
+      this.#referencedBy = new Map();
+      for (const tx of this.#txs) this.#addReferences(tx);
       storage.set('txInfos', this.#txInfosOfKnown());
       if (storage.get('createdAt') === undefined) storage.set('createdAt', Date.now());
       this.#updateBalance();
-      await this.#retryLastTxInfo();
+      await this.#retryPendingSends();
       await storage.save();
     });
   }
 
   /**
-   * Adds the send in flight once the node knows it. A send the node reports as not ours is
-   * dropped; one it does not (yet) know stays recorded, its inputs kept out of new sends,
+   * Adds each send in flight once the node knows it. A send the node reports as not ours is
+   * dropped, and so is one the node does not hold once no request of it can still land; one
+   * whose scan cannot run yet (a key image not at hand) stays, its inputs kept out of new sends,
    * until the pool's lifetime has passed.
    */
-  async #retryLastTxInfo(): Promise<void> {
-    const pending = this.#pendingTxInfo();
-    if (!pending) return;
-    try {
-      await this.addTransaction({ txId: pending.txId, ...(pending.meta ? { meta: pending.meta } : {}) });
-    } catch (error) {
-      if (error instanceof NotYourTransactionError) {
-        this.storage.set('lastTxInfo', undefined);
-      } else if (error instanceof UnknownTransactionError) {
-        const sentAt = typeof pending.sentAt === 'number' ? pending.sentAt : 0;
-        if (Date.now() - sentAt > PENDING_SEND_LIFETIME) this.storage.set('lastTxInfo', undefined);
-      } else if (!(error instanceof InternalWalletError)) {
-        throw error;
+  async #retryPendingSends(): Promise<void> {
+    for (const pending of this.#pendingTxInfos()) {
+      const age = Date.now() - (typeof pending.sentAt === 'number' ? pending.sentAt : 0);
+      try {
+        await this.addTransaction({ txId: pending.txId, ...(pending.meta ? { meta: pending.meta } : {}) });
+      } catch (error) {
+        if (error instanceof NotYourTransactionError) this.#dropPending(pending.txId);
+        else if (error instanceof UnknownTransactionError) {
+          if (age >= SETTLE_AFTER_MS) this.#dropPending(pending.txId);
+        } else if (error instanceof InternalWalletError) {
+          if (age > PENDING_SEND_LIFETIME) this.#dropPending(pending.txId);
+        } else {
+          throw error;
+        }
       }
     }
   }
 
-  #pendingTxInfo(): PendingTxInfo | undefined {
-    const value = this.storage.get('lastTxInfo') as PendingTxInfo | undefined;
-    return value && typeof value === 'object' && isHex64(value.txId) ? value : undefined;
+  /** The sends in flight, oldest first. */
+  #pendingTxInfos(): PendingTxInfo[] {
+    const value = this.storage.get(PENDING_KEY);
+    return Array.isArray(value) ? value.filter(isPendingTxInfo) : [];
+  }
+
+  #dropPending(txId: string): void {
+    const pending = this.#pendingTxInfos();
+    const rest = pending.filter((info) => info.txId !== txId);
+    if (rest.length !== pending.length) this.storage.set(PENDING_KEY, rest);
+  }
+
+  /**
+   * The sends in flight as the shared view of unsettled broadcasts: the records stay this
+   * wallet's own (in its server storage, with their meta); ids dropped from the view are dropped.
+   */
+  override get pendingBroadcasts(): PendingBroadcasts {
+    return new PendingBroadcasts({
+      get: () => this.#pendingTxInfos().map(({ txId, sentAt, inputs }) => ({ id: txId, at: sentAt ?? 0, ...(inputs ? { inputs } : {}) })),
+      set: (_key, value) => {
+        const entries = Array.isArray(value) ? (value as Array<{ id: string; at: number; inputs?: string[] }>) : [];
+        const current = this.#pendingTxInfos();
+        const kept = current.filter((info) => entries.some((entry) => entry.id === info.txId));
+        const added = entries.filter((entry) => !current.some((info) => info.txId === entry.id)).map(({ id, at, inputs }) => ({ txId: id, sentAt: at, ...(inputs ? { inputs } : {}) }));
+        this.storage.set(PENDING_KEY, [...kept, ...added]);
+      },
+    });
+  }
+
+  /** The own outputs that sends in flight spend, as "<txId>:<targetKey>". */
+  #heldInputs(): Set<string> {
+    return new Set(this.#pendingTxInfos().flatMap((info) => info.inputs ?? []));
+  }
+
+  #addReferences(tx: ScannedTransaction): void {
+    for (const input of tx.ins) {
+      for (const member of input.keyOutputs) {
+        if (member.txId === tx.txId) continue;
+        let ids = this.#referencedBy.get(member.txId);
+        if (!ids) this.#referencedBy.set(member.txId, (ids = new Set()));
+        ids.add(tx.txId);
+      }
+    }
   }
 
   #storedTxInfos(): TxInfo[] {
@@ -310,7 +390,7 @@ export class MoneroWallet extends OvWallet {
   }
 
   #updateBalance(): void {
-    this.#balance = this.#scanner.balance();
+    this.#balance = this.#scanner.balance(this.#heldInputs());
     this.storage.set('balance', this.#balance.toString());
   }
 
@@ -364,7 +444,7 @@ export class MoneroWallet extends OvWallet {
 
   /** Own unspent outputs (confirmed only unless asked), largest first, at most the input limit; a pending send's inputs excluded. */
   async _getUnspentsForTx(unconfirmed = false): Promise<MoneroOutput[]> {
-    const held = new Set(this.#pendingTxInfo()?.inputs ?? []);
+    const held = this.#heldInputs();
     return [...this.#scanner.outputs.values()]
       .filter((output) => output.spent !== true && (unconfirmed || output.confirmed) && !held.has(outputKey(output)))
       .map((output, index) => ({ output, index }))
@@ -516,34 +596,37 @@ export class MoneroWallet extends OvWallet {
     const meta = { txKey, to: address };
     const pending: PendingTxInfo = { txId, meta, sentAt: Date.now(), inputs: selection.sources.map(outputKey) };
     this.#scanner.keyImages = keyImages;
-    this.storage.set('lastTxInfo', pending);
+    // Its own record beside those of earlier sends still in flight.
+    this.storage.set(PENDING_KEY, [...this.#pendingTxInfos().filter((info) => info.txId !== txId), pending]);
     this.storage.set('keyImages', keyImages);
     await this.storage.save();
 
-    let nodeId: string | undefined;
     let outcome: 'sent' | 'unknown';
     try {
       outcome = await this.broadcast({
         id: txId,
-        send: async () => {
-          nodeId = await this.#api.sendTransaction(rawTx);
-        },
+        send: () => this.#api.sendTransaction(rawTx),
+        // Only an answer naming this very transaction is the node's "taken"; the lookup settles any other.
+        accepts: (answer) => !!answer && typeof answer === 'object' && sameId((answer as { txId?: unknown }).txId, txId),
         lookup: async (id) => (await this.#api.transactions([id])).some((tx) => tx.txId === id),
       });
     } catch (error) {
       // The node refused the transaction and does not hold it: its inputs are free again.
-      this.storage.set('lastTxInfo', undefined);
+      this.#dropPending(txId);
       await this.storage.save().catch((saveError: unknown) => console.error('Monero: could not save after a refused send', saveError));
       throw error;
     }
     this.memoizeClear(this.#getUnspentsForTxMemo);
     this.memoizeClear(this.#selectUtxosMemo);
     this.memoizeClear(this.#estimateMaxAmountMemo);
-    // The record in flight stays until the node knows the send; a later load adds it.
-    if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(txId);
-    const id = nodeId ?? txId;
-    await this.afterBroadcast(id, () => this.addTransaction({ txId: id, meta }, seed));
-    return id;
+    if (outcome === 'unknown') {
+      // The record stays until the node knows the send (a later load adds it); what it spends is not counted meanwhile.
+      this.#updateBalance();
+      await this.storage.save().catch((saveError: unknown) => console.error('Monero: could not save after an unsettled send', saveError));
+      throw new TransactionOutcomeUnknownError(txId);
+    }
+    await this.afterBroadcast(txId, () => this.addTransaction({ txId, meta }, seed));
+    return txId;
   }
 
   // --- accepting by id -----------------------------------------------------------------------
@@ -569,13 +652,16 @@ export class MoneroWallet extends OvWallet {
     if (!record) throw new UnknownTransactionError(txInfo.txId);
     const wallet = seed ? this.keyWalletFromSeed(seed) : this.#requireKeys();
     if (!this.#scanner.processTransaction(record, wallet)) throw new NotYourTransactionError(txInfo.txId);
-    this.#txs = [...this.#txs.filter((tx) => tx.txId !== record.txId), record];
-    this.#txs.sort(byChainOrder);
-    for (const tx of this.#txs) this.#scanner.processTransaction(tx, wallet);
+    // Only the known transactions whose rings name one of its outputs can change: they are
+    // scanned again, in chain order; the others stay as they are.
+    const again = this.#referencedBy.get(record.txId);
+    if (again) for (const tx of this.#txs) if (again.has(tx.txId) && tx.txId !== record.txId) this.#scanner.processTransaction(tx, wallet);
+    this.#txs = insertInChainOrder(this.#txs, record);
+    this.#addReferences(record);
     this.storage.set('txInfos', this.#txInfosOfKnown());
     this.storage.set('keyImages', { ...this.#scanner.keyImages });
+    this.#dropPending(record.txId);
     this.#updateBalance();
-    if (this.#pendingTxInfo()?.txId === record.txId) this.storage.set('lastTxInfo', undefined);
     await this.storage.save();
     this.memoizeClear(this.#getUnspentsForTxMemo);
     return transformTransaction(record, this.crypto.decimals, this.development);

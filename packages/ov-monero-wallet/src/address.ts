@@ -68,6 +68,7 @@ export class Address {
   readonly #secretSpendKey: Uint8Array | undefined;
   readonly #paymentID: Uint8Array | undefined;
   readonly #index: AddressIndex | undefined;
+  #text: string | undefined;
 
   constructor(keys: AddressKeys, { index, type = 'address', nettype = 'mainnet' }: AddressOptions = {}) {
     if (!TYPES.includes(type)) throw new TypeError(`Unsupported address type '${type}'`);
@@ -116,8 +117,11 @@ export class Address {
   }
 
   toString(): string {
-    const body = concat(Uint8Array.of(this.prefix), this.publicSpendKey, this.publicViewKey, this.#paymentID ?? new Uint8Array(0));
-    return encode(concat(body, fastHash(body).subarray(0, ADDRESS_CHECKSUM_SIZE)));
+    if (this.#text === undefined) {
+      const body = concat(Uint8Array.of(this.prefix), this.publicSpendKey, this.publicViewKey, this.#paymentID ?? new Uint8Array(0));
+      this.#text = encode(concat(body, fastHash(body).subarray(0, ADDRESS_CHECKSUM_SIZE)));
+    }
+    return this.#text;
   }
 
   /** Hex of the two public keys, for logs and comparisons. */

@@ -13,6 +13,7 @@ import {
   encodeVarint,
   equalBytes,
   hexToBuffer,
+  invert,
   L,
   mod,
   P,
@@ -176,7 +177,7 @@ export function hashToPoint(data: Bytes): Point {
   const X = mod(r * (z + w));
   const Y = mod(z - w);
   const Z = mod(z + w);
-  const zInv = pow(Z, P - 2n);
+  const zInv = invert(Z);
   return Point.fromAffine({ x: mod(X * zInv), y: mod(Y * zInv) });
 }
 

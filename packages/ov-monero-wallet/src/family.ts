@@ -1,14 +1,9 @@
 // The Monero family as the page sees it before the wallet is loaded: its platform, node label,
 // payment-link scheme, symbols and their labels. The wallet class loads on first use.
 import type { WalletClass, WalletFamily } from 'ov-wallet-core';
+import { MONERO_SYMBOLS } from './symbols';
 
-/** Symbols of the Monero wallet; `HIDDEN_ADDRESS` is the counterparty the chain hides. */
-export const MONERO_SYMBOLS = Object.freeze({
-  ADDRESS_TYPE_ADDRESS: Symbol('address'),
-  ADDRESS_TYPE_SUBADDRESS: Symbol('subaddress'),
-  FEE_RATE_FASTEST: Symbol('fastest'),
-  HIDDEN_ADDRESS: Symbol('hidden'),
-});
+export { MONERO_SYMBOLS };
 
 const family: WalletFamily = {
   package: 'ov-monero-wallet',

@@ -69,11 +69,35 @@ export function decodeScalar(value: Bytes, message = 'Invalid scalar'): bigint {
   return n;
 }
 
+function square(x: bigint, times: number): bigint {
+  let r = x;
+  for (let i = 0; i < times; i++) r = (r * r) % P;
+  return r;
+}
+
+/** x^((p - 5) / 8) = x^(2^252 - 3) mod p, by the usual addition chain (x reduced). */
+export function powP58(x: bigint): bigint {
+  const b2 = (((x * x) % P) * x) % P;
+  const b4 = (square(b2, 2) * b2) % P;
+  const b5 = (square(b4, 1) * x) % P;
+  const b10 = (square(b5, 5) * b5) % P;
+  const b20 = (square(b10, 10) * b10) % P;
+  const b40 = (square(b20, 20) * b20) % P;
+  const b80 = (square(b40, 40) * b40) % P;
+  const b160 = (square(b80, 80) * b80) % P;
+  const b240 = (square(b160, 80) * b80) % P;
+  const b250 = (square(b240, 10) * b10) % P;
+  return (square(b250, 2) * x) % P;
+}
+
+/** 1/x mod p (0 for 0). */
+export const invert = (x: bigint): bigint => (mod(x) === 0n ? 0n : Point.Fp.inv(mod(x)));
+
 /** The candidate square root of u/v: u·v^3·(u·v^7)^((p - 5) / 8). */
 export function squareRoot(u: bigint, v: bigint): bigint {
   const v3 = mod(v * v * v);
   const v7 = mod(v3 * v3 * v);
-  return mod(u * v3 * pow(u * v7, (P - 5n) / 8n));
+  return mod(u * v3 * powP58(mod(u * v7)));
 }
 
 export const SQRT_M1 = pow(2n, (P - 1n) / 4n);
@@ -86,21 +110,12 @@ export function decodePoint(value: Bytes, message = 'Invalid point'): Point {
     throw new RangeError(message);
   }
   if (bytes.length !== 32) throw new RangeError(message);
-  const sign = bytes[31] >> 7;
-  bytes[31] &= 0x7f;
-  const y = decodeInt(bytes);
-  if (y >= P) throw new RangeError(message);
-  const y2 = mod(y * y);
-  const u = mod(y2 - 1n);
-  const v = mod(D * y2 + 1n);
-  let x = squareRoot(u, v);
-  if (mod(v * x * x) !== u) {
-    x = mod(x * SQRT_M1);
-    if (mod(v * x * x) !== u) throw new RangeError(message);
+  // Strict decoding: y below the field prime, x recovered from the curve, no negative zero.
+  try {
+    return Point.fromBytes(bytes);
+  } catch {
+    throw new RangeError(message);
   }
-  if (x === 0n && sign === 1) throw new RangeError(message);
-  if (Number(x & 1n) !== sign) x = mod(-x);
-  return Point.fromAffine({ x, y });
 }
 
 export function encodePoint(point: Point): Uint8Array {

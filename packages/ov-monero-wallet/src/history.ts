@@ -1,6 +1,6 @@
 // The Monero history record and its making from a scanned node transaction.
 import { Amount, Transaction, type TransactionOptions } from 'ov-wallet-core';
-import { MONERO_SYMBOLS } from './family';
+import { MONERO_SYMBOLS } from './symbols';
 import type { ScannedTransaction } from './scan';
 
 /** Host of the block explorer that transaction links point at (build setting VITE_EXPLORER_URL). */

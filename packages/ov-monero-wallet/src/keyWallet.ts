@@ -38,6 +38,8 @@ export class Wallet {
   readonly publicSpendKey!: Uint8Array;
   readonly secretViewKey: Uint8Array;
   readonly publicViewKey: Uint8Array;
+  /** Addresses already derived, by "<major>/<minor>": each costs curve multiplications. */
+  readonly #addresses = new Map<string, Address>();
 
   constructor({ seed, secretSpendKey, secretViewKey, publicSpendKey, nettype = 'mainnet' }: WalletOptions = {}) {
     this.nettype = nettype;
@@ -79,6 +81,15 @@ export class Wallet {
   }
 
   getAddress(): Address {
+    let address = this.#addresses.get('0/0');
+    if (!address) {
+      address = this.#primaryAddress();
+      this.#addresses.set('0/0', address);
+    }
+    return address;
+  }
+
+  #primaryAddress(): Address {
     return new Address(
       { publicSpendKey: this.publicSpendKey, publicViewKey: this.publicViewKey, secretSpendKey: this.#secretSpendKey },
       { type: 'address', nettype: this.nettype, index: { major: 0, minor: 0 } },
@@ -91,6 +102,16 @@ export class Wallet {
 
   getSubaddress(major = 0, minor = 0): Address {
     if (major === 0 && minor === 0) return this.getAddress();
+    const key = `${major}/${minor}`;
+    let address = this.#addresses.get(key);
+    if (!address) {
+      address = this.#subaddress(major, minor);
+      this.#addresses.set(key, address);
+    }
+    return address;
+  }
+
+  #subaddress(major: number, minor: number): Address {
     const m = decodeInt(this.getSubaddressSecret(major, minor));
     const a = decodeInt(this.secretViewKey);
     let spend: Point;

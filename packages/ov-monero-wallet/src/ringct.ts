@@ -14,6 +14,8 @@ export const RCTTypes = Object.freeze({
 
 /** Monero's second generator of the amount commitments. */
 export const H = decodePoint('8b655970153799af2aeadc9ff1add0ea6c7251d54154cfa92c173a0dd39c1f94');
+// Every received amount is checked against its commitment: H gets a table like the base point.
+H.precompute(8);
 
 const AMOUNT = new TextEncoder().encode('amount');
 const COMMITMENT_MASK = new TextEncoder().encode('commitment_mask');
@@ -59,6 +61,11 @@ export function pedersenCommitment(amount: Bytes | bigint, mask: Bytes): Uint8Ar
   return encodePoint(mul(Point.BASE, decodeInt(mask)).add(mul(H, value)));
 }
 
+/** The commitment as the receiver checks it: the same point, computed in variable time. */
+function publicCommitment(amount: bigint, mask: Bytes): Uint8Array {
+  return encodePoint(Point.BASE.multiplyUnsafe(mod(decodeInt(mask), L)).add(H.multiplyUnsafe(mod(amount, L))));
+}
+
 export function zeroCommit(amount: bigint): Uint8Array {
   return encodePoint(Point.BASE.add(mul(H, amount)));
 }
@@ -73,6 +80,6 @@ export function decodeRct(
   const secret = derivationToScalar(derivation, outputIndex);
   const decoded = ecdhDecode({ amount, mask: mask || new Uint8Array(32) }, secret, type);
   const value = decodeInt(decoded.amount);
-  if (!equalBytes(pedersenCommitment(value, decoded.mask), hexToBuffer(commitment))) throw new Error('mismatched commitments');
+  if (!equalBytes(publicCommitment(value, decoded.mask), hexToBuffer(commitment))) throw new Error('mismatched commitments');
   return { mask: decoded.mask, amount: value.toString() };
 }

@@ -2,8 +2,8 @@
 // own outputs spent by its inputs (recognised by key image), and the figures of the history.
 import { InternalWalletError } from 'ov-wallet-core';
 import type { Address, AddressIndex } from './address';
-import { derivePublicKey, deriveSecretKey, generateKeyDerivation, generateKeyImage } from './cryptoUtil';
-import { toHex } from './helpers';
+import { derivationToScalar, derivePublicKey, deriveSecretKey, fastHash, generateKeyDerivation, generateKeyImage, mul } from './cryptoUtil';
+import { concat, decodeInt, decodePoint, encodePoint, encodeVarint, Point, toHex } from './helpers';
 import type { Wallet } from './keyWallet';
 import type { MoneroNodeOutput, MoneroNodeTransaction } from './api';
 import { decodeRct, RCTTypes } from './ringct';
@@ -44,6 +44,47 @@ export interface ScannedTransaction extends MoneroNodeTransaction {
 
 export type KeyImageCache = Record<string, string>;
 
+const VIEW_TAG_SALT = new TextEncoder().encode('view_tag');
+
+/** The one-byte view tag of an output: the first byte of Hs("view_tag" ‖ derivation ‖ varint(index)). */
+export function deriveViewTag(derivation: Uint8Array, index: number): number {
+  return fastHash(concat(VIEW_TAG_SALT, derivation, encodeVarint(index)))[0];
+}
+
+/** The view tag the node reports for an output (two hex digits), if any. */
+function viewTagOf(out: MoneroNodeOutput): number | undefined {
+  const tag = out.viewTag;
+  return typeof tag === 'string' && /^[0-9a-fA-F]{2}$/.test(tag) ? parseInt(tag, 16) : undefined;
+}
+
+interface OwnAddress {
+  address: Address;
+  text: string;
+  spend: Point;
+}
+
+/** Each key wallet's own addresses with their spend keys as points, worked out once. */
+const ownOfWallet = new WeakMap<Wallet, OwnAddress[]>();
+
+function ownOf(wallet: Wallet): OwnAddress[] {
+  let own = ownOfWallet.get(wallet);
+  if (!own) {
+    own = Scanner.ownAddresses(wallet).map((address) => ({ address, text: address.toString(), spend: decodePoint(address.publicSpendKey, 'Invalid public key') }));
+    ownOfWallet.set(wallet, own);
+  }
+  return own;
+}
+
+/** One derivation an output may have been made with, and its Hs(derivation ‖ index)·G once worked out. */
+interface Try {
+  derivation: Uint8Array;
+  pubKey: string;
+  /** null: the output's view tag rules this derivation out. */
+  point?: Point | null;
+}
+
+const keyOf = (txId: string, targetKey: string) => `${txId}:${targetKey}`;
+
 const integer = (value: unknown): bigint => {
   if (value === undefined || value === null || value === '') return 0n;
   return BigInt(value as string | number | bigint);
@@ -67,75 +108,120 @@ export class Scanner {
   /** "<txId>:<targetKey>" -> own output; entries are replaced by rescans and never removed. */
   readonly outputs = new Map<string, MoneroOutput>();
   keyImages: KeyImageCache = {};
+  /** The own outputs that a scanned input spends, so that a rescan of their transaction keeps them spent. */
+  readonly #spent = new Set<string>();
 
   /** The two own addresses, in the order they are tried. */
   static ownAddresses(wallet: Wallet): Address[] {
     return [wallet.getAddress(), wallet.getSubaddress(0, 1)];
   }
 
-  /** Scans one transaction with a key wallet (full with the seed, else view only); true when it is ours. */
+  /** Forgets which outputs are spent; a full rescan in chain order marks them again. */
+  resetSpends(): void {
+    this.#spent.clear();
+  }
+
+  /**
+   * Scans one transaction with a key wallet (full with the seed, else view only); true when it
+   * is ours. Nothing is recorded unless the whole scan succeeds.
+   */
   processTransaction(tx: MoneroNodeTransaction, wallet: Wallet): boolean {
     const scanned = tx as unknown as ScannedTransaction;
-    const addresses = Scanner.ownAddresses(wallet);
+    const own = ownOf(wallet);
     const minConfirmations = tx.coinbase ? MIN_CONFIRMATIONS_COINBASE : MIN_CONFIRMATIONS;
-    scanned.minConfirmations = minConfirmations;
-    scanned.confirmed = tx.confirmations >= minConfirmations;
+    const confirmed = tx.confirmations >= minConfirmations;
     const main = generateKeyDerivation(tx.txPubKey, wallet.secretViewKey);
-    let ours = false;
-    let received = 0n;
-    let spent = 0n;
-    let receiving: string | undefined;
-    let spending: string | undefined;
 
+    const received: Array<{ out: MoneroNodeOutput; entry: MoneroOutput }> = [];
     for (const out of tx.outs) {
-      const tries: Array<[Uint8Array, string]> = [[main, tx.txPubKey]];
-      if (out.additionalPubKey) tries.push([generateKeyDerivation(out.additionalPubKey, wallet.secretViewKey), out.additionalPubKey]);
-      let matched = false;
-      for (const address of addresses) {
-        for (const [derivation, pubKey] of tries) {
-          if (toHex(derivePublicKey(derivation, out.index, address.publicSpendKey)) !== out.targetKey) continue;
-          const amount =
-            out.rctType !== RCTTypes.Null
-              ? BigInt(decodeRct({ amount: out.ecdhInfoAmount, mask: out.ecdhInfoMask ?? '' }, out.outPk ?? '', out.rctType, out.index, derivation).amount)
-              : integer(out.amount);
-          const text = address.toString();
-          Object.assign(out, { amount, ours: true, address: text, addressIndex: address.index });
-          const entry: MoneroOutput = { ...out, txId: tx.txId, confirmed: scanned.confirmed, derivation, txPubKey: pubKey, amount, ours: true, address: text, addressIndex: address.index };
-          delete entry.spent;
-          this.outputs.set(`${tx.txId}:${out.targetKey}`, entry);
-          received += amount;
-          receiving = text;
-          ours = true;
-          matched = true;
+      const tries: Try[] = [{ derivation: main, pubKey: tx.txPubKey }];
+      if (out.additionalPubKey) tries.push({ derivation: generateKeyDerivation(out.additionalPubKey, wallet.secretViewKey), pubKey: out.additionalPubKey });
+      const tag = viewTagOf(out);
+      let match: { owner: OwnAddress; found: Try } | undefined;
+      for (const owner of own) {
+        for (const found of tries) {
+          if (found.point === undefined) {
+            found.point = tag !== undefined && deriveViewTag(found.derivation, out.index) !== tag ? null : mul(Point.BASE, decodeInt(derivationToScalar(found.derivation, out.index)));
+          }
+          if (found.point === null || toHex(encodePoint(found.point.add(owner.spend))) !== out.targetKey) continue;
+          match = { owner, found };
           break;
         }
-        if (matched) break;
+        if (match) break;
       }
+      if (!match) continue;
+      const { owner, found } = match;
+      const amount =
+        out.rctType !== RCTTypes.Null
+          ? BigInt(decodeRct({ amount: out.ecdhInfoAmount, mask: out.ecdhInfoMask ?? '' }, out.outPk ?? '', out.rctType, out.index, found.derivation).amount)
+          : integer(out.amount);
+      const entry: MoneroOutput = { ...out, txId: tx.txId, confirmed, derivation: found.derivation, txPubKey: found.pubKey, amount, ours: true, address: owner.text, addressIndex: owner.address.index };
+      delete entry.spent;
+      received.push({ out, entry });
     }
 
+    // Each input spends one member of its ring: a member whose key image matches is the one; an
+    // own member whose key image cannot be worked out (view only, not cached) leaves the input
+    // undecided only when no other member matches.
+    const spends: Array<{ input: MoneroNodeTransaction['ins'][number]; entries: Array<{ key: string; entry: MoneroOutput }> }> = [];
     for (const input of tx.ins) {
-      input.amount = 0n;
+      const entries: Array<{ key: string; entry: MoneroOutput }> = [];
+      let undecided = false;
       for (const member of input.keyOutputs) {
-        const entry = this.outputs.get(`${member.txId}:${member.targetKey}`);
+        const key = keyOf(member.txId, member.targetKey);
+        const entry = this.outputs.get(key) ?? received.find((own) => own.entry.txId === member.txId && own.entry.targetKey === member.targetKey)?.entry;
         if (!entry) continue;
         const { major, minor } = entry.addressIndex;
-        const address = wallet.getSubaddress(major, minor);
-        if (getKeyImage(this.keyImages, entry.derivation, entry.index, address) !== input.keyImage) continue;
-        entry.spent = true;
+        let image: string;
+        try {
+          image = getKeyImage(this.keyImages, entry.derivation, entry.index, wallet.getSubaddress(major, minor));
+        } catch (error) {
+          if (!(error instanceof InternalWalletError)) throw error;
+          undecided = true;
+          continue;
+        }
+        if (image === input.keyImage) entries.push({ key, entry });
+      }
+      if (entries.length === 0 && undecided) throw new InternalWalletError('Unable to compute key image in view only mode');
+      spends.push({ input, entries });
+    }
+
+    // The scan is complete: record it.
+    let ours = received.length > 0;
+    let receivedSum = 0n;
+    let spentSum = 0n;
+    let receiving: string | undefined;
+    let spending: string | undefined;
+    for (const { out, entry } of received) {
+      const key = keyOf(tx.txId, out.targetKey);
+      Object.assign(out, { amount: entry.amount, ours: true, address: entry.address, addressIndex: entry.addressIndex });
+      if (this.#spent.has(key)) entry.spent = true;
+      this.outputs.set(key, entry);
+      receivedSum += entry.amount;
+      receiving = entry.address;
+    }
+    for (const { input, entries } of spends) {
+      input.amount = 0n;
+      for (const { key, entry } of entries) {
+        const current = this.outputs.get(key) ?? entry;
+        current.spent = true;
+        this.#spent.add(key);
         ours = true;
-        input.address = entry.address;
-        input.amount = entry.amount;
-        spent += entry.amount;
-        spending = entry.address;
+        input.address = current.address;
+        input.amount = current.amount;
+        spentSum += current.amount;
+        spending = current.address;
       }
     }
 
+    scanned.minConfirmations = minConfirmations;
+    scanned.confirmed = confirmed;
     // The scan writes `fee` over the node's value: rescans read the node's own, kept aside.
     scanned.nodeFee ??= tx.fee;
     scanned.minerFee = integer(scanned.nodeFee);
     scanned.ovFee = integer(tx.ovfee);
     scanned.fee = scanned.minerFee + scanned.ovFee;
-    const net = received - spent;
+    const net = receivedSum - spentSum;
     delete scanned.from;
     delete scanned.to;
     if (net < 0n) {
@@ -151,10 +237,10 @@ export class Scanner {
     return ours;
   }
 
-  /** The sum of every own output not marked spent, confirmed or not. */
-  balance(): bigint {
+  /** The sum of every own output not marked spent, confirmed or not, leaving out the `held` ones ("<txId>:<targetKey>"). */
+  balance(held: ReadonlySet<string> = new Set()): bigint {
     let sum = 0n;
-    for (const output of this.outputs.values()) if (output.spent !== true) sum += output.amount;
+    for (const [key, output] of this.outputs) if (output.spent !== true && !held.has(key)) sum += output.amount;
     return sum;
   }
 }

@@ -131,7 +131,7 @@ describe.skipIf(!available)('wallet against a real monerod --regtest', () => {
     const id = await alice.createTransaction({ feeRate: alice.feeRates[0], address: bob.address, amount: xmr(amount), price: PRICE }, SEED);
     alice.coreLoader = coreLoader;
     expect(id).toBe(toHex(getTxIdFromHex(raw)));
-    expect(aliceStorage.get('lastTxInfo')).toBeUndefined();
+    expect(aliceStorage.get('pendingTxInfos')).toEqual([]);
     const [pool] = (await daemon.call<{ transactions: Array<{ id_hash: string }> }>('/get_transaction_pool', {})).transactions;
     expect(pool.id_hash).toBe(id);
     await daemon.mine(1, MINER);
@@ -183,7 +183,7 @@ describe.skipIf(!available)('wallet against a real monerod --regtest', () => {
     await fresh.open(alice.getPublicKey());
     await fresh.load();
     await expect(fresh.createTransaction(options, SEED)).rejects.toBeInstanceOf(RequestError);
-    expect(aliceStorage.get('lastTxInfo')).toBeUndefined();
+    expect(aliceStorage.get('pendingTxInfos')).toEqual([]);
 
     // An unanswered broadcast: the send stays recorded across a reload and its inputs stay out of new sends.
     const unknown = makeWallet(standIn, { storage: aliceStorage }).wallet;
@@ -192,20 +192,20 @@ describe.skipIf(!available)('wallet against a real monerod --regtest', () => {
     const maxBefore = (await unknown.estimateMaxAmount({ feeRate: options.feeRate, address: bob.address, price: PRICE })).value;
     standIn.backend.inject({ method: 'POST', path: '/node/xmr/api/v1/tx/send', reply: 'drop' });
     await expect(unknown.createTransaction(options, SEED)).rejects.toBeInstanceOf(TransactionOutcomeUnknownError);
-    const pending = aliceStorage.get('lastTxInfo') as { txId: string; inputs: string[] };
+    const [pending] = aliceStorage.get('pendingTxInfos') as Array<{ txId: string; inputs: string[] }>;
     expect(pending.txId).toMatch(/^[0-9a-f]{64}$/);
     const reloaded = makeWallet(standIn, { storage: aliceStorage }).wallet;
     await reloaded.open(alice.getPublicKey());
     await reloaded.load();
-    expect((aliceStorage.get('lastTxInfo') as { txId: string }).txId).toBe(pending.txId);
+    expect((aliceStorage.get('pendingTxInfos') as Array<{ txId: string }>).map((info) => info.txId)).toEqual([pending.txId]);
     const maxAfter = (await reloaded.estimateMaxAmount({ feeRate: options.feeRate, address: bob.address, price: PRICE })).value;
     expect(maxAfter).toBeLessThan(maxBefore);
 
     // Past the pool's lifetime the record goes.
-    aliceStorage.set('lastTxInfo', { ...pending, sentAt: Date.now() - 4 * 24 * 3600 * 1000 });
+    aliceStorage.set('pendingTxInfos', [{ ...pending, sentAt: Date.now() - 4 * 24 * 3600 * 1000 }]);
     const later = makeWallet(standIn, { storage: aliceStorage }).wallet;
     await later.open(alice.getPublicKey());
     await later.load();
-    expect(aliceStorage.get('lastTxInfo')).toBeUndefined();
+    expect(aliceStorage.get('pendingTxInfos')).toEqual([]);
   }, 120_000);
 });

@@ -12,6 +12,8 @@ import {
 import { MoneroWallet, relayableInputs, MIXIN, EXTRA_SIZE } from '../src/MoneroWallet';
 import type { Address } from '../src/address';
 import { estimateFee } from '../src/tx';
+import { generateKeyDerivation } from '../src/cryptoUtil';
+import { deriveViewTag, getKeyImage } from '../src/scan';
 import type { Wallet } from '../src/keyWallet';
 import { fakeNode, makeTx, registerOwner, spendOf, type FakeNode } from './fixtures';
 import { CRYPTO, memoryCache, memoryStorage, OTHER_SEED, SEED } from './helpers';
@@ -143,6 +145,56 @@ describe('scanning', () => {
     expect(b.minConfirmations).toBe(10);
     expect(b.status.description).toBe('SUCCESS');
     expect(a.status.description).toBe('PENDING');
+  });
+});
+
+describe('scanning, incremental and in view-only mode', () => {
+  it('recognises a spend added before the output it spends', async () => {
+    const [funding] = serve(makeTx({ outs: [{ to: primary, amount: 2n * XMR }] }));
+    const [spend] = serve(makeTx({ outs: [{ to: other, amount: XMR }, { to: primary, amount: XMR / 2n }], spends: [spendOf(funding, 0, primary)], fee: XMR / 2n }));
+    const wallet = await loaded();
+    expect((await wallet.addTransaction(spend.txId, SEED)).incoming).toBe(true);
+    await wallet.addTransaction(funding.txId, SEED);
+    expect(wallet.balance.value).toBe(XMR / 2n);
+    const [latest] = (await wallet.loadTransactions()).transactions;
+    expect(latest).toMatchObject({ id: spend.txId, incoming: false });
+    expect(latest.amount.value).toBe(XMR);
+  });
+
+  it('skips an output whose view tag does not match its derivation, as Monero wallets do', async () => {
+    const tagged = (tag: (right: number) => number) => {
+      const tx = makeTx({ outs: [{ to: primary, amount: XMR }] });
+      const right = deriveViewTag(generateKeyDerivation(tx.txPubKey, keys.secretViewKey), 0);
+      tx.outs[0].viewTag = tag(right).toString(16).padStart(2, '0');
+      return tx;
+    };
+    const [right, wrong] = serve(tagged((tag) => tag), tagged((tag) => tag ^ 1));
+    const wallet = await loaded();
+    expect((await wallet.addTransaction(right.txId, SEED)).amount.value).toBe(XMR);
+    await expect(wallet.addTransaction(wrong.txId, SEED)).rejects.toBeInstanceOf(NotYourTransactionError);
+  });
+
+  it('adds an own send whose ring holds another own output without a key image, without the seed', async () => {
+    const [funding] = serve(makeTx({ outs: [{ to: primary, amount: 2n * XMR }, { to: primary, amount: 3n * XMR }] }));
+    const real = spendOf(funding, 0, primary);
+    const decoy = { txId: funding.txId, targetKey: funding.outs[1].targetKey };
+    const [send] = serve(makeTx({ outs: [{ to: other, amount: XMR }, { to: primary, amount: XMR / 2n }], fee: XMR / 2n }));
+    send.ins = [{ keyImage: real.keyImage, keyOutputs: [decoy, { txId: real.txId, targetKey: real.targetKey }] }];
+    // What the send left behind: the key image of its own input and its record in flight.
+    const keyImages = {};
+    getKeyImage(keyImages, generateKeyDerivation(funding.txPubKey, keys.secretViewKey), 0, keys.getAddress());
+    const storage = memoryStorage();
+    storage.set('txInfos', [{ txId: funding.txId }]);
+    storage.set('keyImages', keyImages);
+    storage.set('pendingTxInfos', [{ txId: send.txId, sentAt: Date.now(), inputs: [`${funding.txId}:${real.targetKey}`] }]);
+    const full = walletOn(node).wallet;
+    await full.create(SEED);
+    const wallet = walletOn(node, storage).wallet;
+    await wallet.open(full.getPublicKey());
+    await wallet.load();
+    expect(wallet.hasTransaction(send.txId)).toBe(true);
+    expect(storage.get('pendingTxInfos')).toEqual([]);
+    expect(wallet.balance.value).toBe(3n * XMR + XMR / 2n);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   NodeError,
   OvWallet,
   RequestError,
+  sameId,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   SmallAmountError,
@@ -304,7 +305,12 @@ export class RippleWallet extends OvWallet {
     const own = payment.Account === this.#address;
     let outcome: BroadcastOutcome;
     try {
-      outcome = await this.broadcast({ id: hash, send: () => this.#api.transactions.propagate(blob), lookup: (id) => this.#api.transactions.exists(id) });
+      outcome = await this.broadcast({
+        id: hash,
+        send: () => this.#api.transactions.propagate(blob),
+        accepts: (answered) => sameId(answered, hash),
+        lookup: (id) => this.#api.transactions.exists(id),
+      });
     } catch (error) {
       throw this.#submissionError(error, own);
     } finally {
@@ -313,13 +319,21 @@ export class RippleWallet extends OvWallet {
     }
     return this.finishBroadcast(outcome, own ? { id: hash, nonce: String(payment.Sequence) } : { id: hash }, async () => {
       const value = BigInt(payment.Amount);
+      let stale = false;
       if (own) {
         this.#sequence += 1;
-        this.#balance -= value + BigInt(payment.Fee);
+        const spent = value + BigInt(payment.Fee);
+        // A stored balance below what the send spent is stale: it goes no lower than zero.
+        stale = this.#balance < spent;
+        this.#balance = stale ? 0n : this.#balance - spent;
       } else {
         this.#balance += value;
       }
       await this.#saveBalance();
+      if (stale) {
+        this.#balance = parseNodeAmount((await this.#cachedAccountInfo(this.address)).balance, this.crypto.decimals);
+        await this.#saveBalance();
+      }
     });
   }
 

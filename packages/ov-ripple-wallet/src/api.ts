@@ -2,7 +2,7 @@
 // `requestNode`, which signs it and names the wallet's crypto in `X-Crypto`. Answers of the
 // wrong shape fail the read instead of being taken for zeros.
 
-import { Amount, NodeError, lookupById, type RequestOptions } from 'ov-wallet-core';
+import { Amount, NodeError, lookupById, UnexpectedBroadcastAnswerError, type RequestOptions } from 'ov-wallet-core';
 
 export interface NodeRequester {
   requestNode<T = unknown>(options: RequestOptions): Promise<T>;
@@ -93,13 +93,11 @@ export class AccountsAPI extends NodeClient {
 }
 
 export class TransactionsAPI extends NodeClient {
-  /** Submits a signed transaction; the node's hash, or nothing when it answers with no body. */
-  async propagate(rawtx: string): Promise<string | undefined> {
+  /** Submits a signed transaction; the node's hash. Any other answer is no submission answer. */
+  async propagate(rawtx: string): Promise<string> {
     const answer = await this.wallet.requestNode<unknown>({ url: 'api/v1/tx/send', method: 'POST', data: { rawtx } });
-    if (answer === undefined || answer === null || answer === '') return undefined;
     if (isObject(answer) && typeof answer.hash === 'string') return answer.hash;
-    if (isObject(answer) && Object.keys(answer).length === 0) return undefined;
-    throw shapeError('the submission');
+    throw new UnexpectedBroadcastAnswerError(answer);
   }
 
   async get(id: string): Promise<NodeTransaction> {
@@ -108,7 +106,7 @@ export class TransactionsAPI extends NodeClient {
 
   /** Whether the node knows the transaction: its 404 is no; a failure that tells nothing throws. */
   exists(id: string): Promise<boolean> {
-    return lookupById(() => this.get(id));
+    return lookupById(() => this.get(id), id);
   }
 }
 

@@ -3,9 +3,12 @@ import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { base58xrp } from '@scure/base';
+import { encodeSeed } from 'ripple-address-codec';
+import { deriveKeypair, sign as librarySign } from 'ripple-keypairs';
 import { describe, expect, it } from 'vitest';
 import { InvalidAddressError, InvalidPrivateKeyError, STATE_INITIALIZED } from 'ov-wallet-core';
-import { addressFromSecret, addressOfPublicKey, keyPairOf, secretFromSeed } from '../src/keys';
+import { addressFromSecret, addressOfPublicKey, keyPairOf, secretFromSeed, signTransaction } from '../src/keys';
+import { decode, encodeForSigning } from 'ripple-binary-codec';
 import { ED_ADDRESS, ED_SECRET, SECP_ADDRESS, SECP_SECRET, SEED, makeWallet } from './helpers';
 
 /** Base58 with the ledger's alphabet and the 4-byte double-SHA-256 check, written out here. */
@@ -21,6 +24,19 @@ describe('keys', () => {
     expect(addressFromSecret(ED_SECRET)).toBe(ED_ADDRESS);
     // The ledger's genesis account.
     expect(addressFromSecret('snoPBrXtMeMyMHUVTgbuqAfg1SUTb')).toBe('rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh');
+  });
+
+  it('derives the key pairs of the ledger\'s key library and signs the bytes it signs, for both kinds of seed', () => {
+    const payment = { TransactionType: 'Payment', Account: SECP_ADDRESS, Destination: ED_ADDRESS, Amount: '1000000', Fee: '12', Sequence: 7, Flags: 0 };
+    for (let n = 0; n < 24; n++) {
+      const entropy = Uint8Array.from({ length: 16 }, (_, i) => (n * 37 + i * 11) & 0xff);
+      const secret = encodeSeed(entropy, n % 2 ? 'ed25519' : 'secp256k1');
+      const library = deriveKeypair(secret);
+      expect(keyPairOf(secret)).toEqual(library);
+      const { blob } = signTransaction(payment, secret);
+      const { TxnSignature, ...unsigned } = decode(blob) as Record<string, string>;
+      expect(TxnSignature).toBe(librarySign(encodeForSigning(unsigned), library.privateKey));
+    }
   });
 
   it('makes the secret from the first 16 bytes of the wallet seed and the address from its key', () => {

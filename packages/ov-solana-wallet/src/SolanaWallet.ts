@@ -18,6 +18,7 @@ import {
   STATE_INITIALIZING,
   STATE_NEED_INITIALIZATION,
   lookupById,
+  sameId,
   type ExportedKey,
   type MaxAmountOptions,
   type Memoized,
@@ -272,13 +273,17 @@ export class SolanaWallet extends OvWallet {
       instructions.push(transferChecked(this.#tokenProgram, source, mint, recipient, this.#address, amount.value, this.crypto.decimals));
     }
 
-    const signed = signTransaction(compileV0Message(this.#address, instructions, blockhash), keypair.privateKey);
+    const signed = signTransaction(compileV0Message(this.#address, instructions, blockhash), keypair);
     return this.#broadcast(signed, () => {
-      if (this.#isCoin) this.#coinBalance -= amount.value + fee;
+      // A stored balance below what the send spent is stale: it goes no lower than zero.
+      const lower = (balance: bigint, spent: bigint) => (balance > spent ? balance - spent : 0n);
+      const stale = this.#isCoin ? this.#coinBalance < amount.value + fee : this.#coinBalance < fee || this.#tokenBalance < amount.value;
+      if (this.#isCoin) this.#coinBalance = lower(this.#coinBalance, amount.value + fee);
       else {
-        this.#coinBalance -= fee;
-        this.#tokenBalance -= amount.value;
+        this.#coinBalance = lower(this.#coinBalance, fee);
+        this.#tokenBalance = lower(this.#tokenBalance, amount.value);
       }
+      return stale;
     });
   }
 
@@ -345,21 +350,34 @@ export class SolanaWallet extends OvWallet {
    * before it is sent; once the node may have it, nothing fails the send: an unsettled outcome
    * is reported as unknown, never as failed.
    */
-  async #broadcast(signed: SignedTransaction, apply: () => void): Promise<string> {
+  async #broadcast(signed: SignedTransaction, apply: () => boolean): Promise<string> {
     const { id } = signed;
-    const outcome = await this.broadcast({ id, send: () => this.#api.sendTransaction(signed.base64), lookup: (hash) => this.#exists(hash) });
+    const outcome = await this.broadcast({
+      id,
+      send: () => this.#api.sendTransaction(signed.base64),
+      // The node names the transaction by its first signature (the RPC's bare result, or the
+      // service's object around it).
+      accepts: (answer) => sameId(typeof answer === 'string' ? answer : (answer as { signature?: unknown } | null)?.signature, id),
+      lookup: (hash) => this.#exists(hash),
+    });
     return this.finishBroadcast(outcome, { id }, async () => {
-      apply();
+      const stale = apply();
       // The accounts this send created exist now: the next send to the same recipient creates
       // no second associated token account.
       this.memoizeClear(this._isAccountExists);
+      this.storage.set('balance', (this.#isCoin ? this.#coinBalance : this.#tokenBalance).toString());
+      await this.storage.save();
+      if (!stale) return;
+      // The node tells the balance that the stale one missed.
+      this.#coinBalance = (await this.#api.coinAccountInfo(this.#address)).balance;
+      if (!this.#isCoin) this.#tokenBalance = (await this.#api.tokenAccountInfo(String(this.crypto.address), this.#address)).balance;
       this.storage.set('balance', (this.#isCoin ? this.#coinBalance : this.#tokenBalance).toString());
       await this.storage.save();
     });
   }
 
   #exists(id: string): Promise<boolean> {
-    return lookupById(() => this.#api.loadTransaction(id));
+    return lookupById(() => this.#api.loadTransaction(id), id);
   }
 
   #context() {

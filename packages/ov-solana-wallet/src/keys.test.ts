@@ -1,3 +1,4 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { deriveSlip10, getKeypair } from './keys';
@@ -33,5 +34,19 @@ describe('SLIP-10 Ed25519 derivation', () => {
 
   it.each(["m/0", "m/44'/501'/0'/0", 'x/0\'', "m/2147483648'"])('refuses the path %s', (path) => {
     expect(() => deriveSlip10(new Uint8Array(64), path)).toThrow();
+  });
+});
+
+describe('signing with the expanded key', () => {
+  it('gives the RFC 8032 signature of the private key for messages of every length', () => {
+    for (const [seed, path] of VECTORS) {
+      const key = getKeypair(hexToBytes(seed), path);
+      for (const length of [0, 1, 32, 64, 1232]) {
+        const message = Uint8Array.from({ length }, (_, i) => (i * 31 + length) & 0xff);
+        const signature = key.sign(message);
+        expect(bytesToHex(signature)).toBe(bytesToHex(ed25519.sign(message, key.privateKey)));
+        expect(ed25519.verify(signature, message, key.publicKey)).toBe(true);
+      }
+    }
   });
 });

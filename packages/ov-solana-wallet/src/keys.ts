@@ -2,8 +2,15 @@
 // segments are all hardened.
 
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { bytesToNumberLE } from '@noble/curves/utils.js';
+import { sha512 } from '@noble/hashes/sha2.js';
+import { concatBytes } from '@noble/hashes/utils.js';
 import { base58 } from '@scure/base';
 import { deriveSlip10 } from 'ov-wallet-core';
+
+// Larger base-point tables, made once on first use: each base multiplication costs less.
+ed25519.Point.BASE.precompute(8);
+const Fn = ed25519.Point.Fn;
 
 export { deriveSlip10, type DerivedKey } from 'ov-wallet-core';
 
@@ -11,6 +18,26 @@ export interface Keypair {
   privateKey: Uint8Array;
   publicKey: Uint8Array;
   address: string;
+  /** The Ed25519 signature of a message (RFC 8032) with the key expanded when the pair was made. */
+  sign(message: Uint8Array): Uint8Array;
+}
+
+/**
+ * A signer of one Ed25519 key: the scalar, nonce prefix and public key are computed once from
+ * the private key, so that each signature costs one base multiplication (the nonce point), as
+ * in RFC 8032 and with the same bytes as signing with the private key itself.
+ */
+function expandedSigner(privateKey: Uint8Array): { publicKey: Uint8Array; sign(message: Uint8Array): Uint8Array } {
+  const { prefix, scalar, pointBytes } = ed25519.utils.getExtendedPublicKey(privateKey);
+  return {
+    publicKey: pointBytes,
+    sign(message: Uint8Array): Uint8Array {
+      const r = Fn.create(bytesToNumberLE(sha512(concatBytes(prefix, message))));
+      const R = ed25519.Point.BASE.multiply(r).toBytes();
+      const k = Fn.create(bytesToNumberLE(sha512(concatBytes(R, pointBytes, message))));
+      return concatBytes(R, Fn.toBytes(Fn.create(r + k * scalar)));
+    },
+  };
 }
 
 /** "m" followed by hardened segments only ("m" alone passes). */
@@ -20,8 +47,8 @@ export function isHardenedPath(path: unknown): path is string {
 
 export function getKeypair(seed: Uint8Array, path: string): Keypair {
   const { privateKey } = deriveSlip10(seed, path);
-  const publicKey = ed25519.getPublicKey(privateKey);
-  return { privateKey, publicKey, address: base58.encode(publicKey) };
+  const { publicKey, sign } = expandedSigner(privateKey);
+  return { privateKey, publicKey, address: base58.encode(publicKey), sign };
 }
 
 /** A fresh random key's address. */

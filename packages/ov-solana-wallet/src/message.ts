@@ -150,10 +150,10 @@ export interface SignedTransaction {
   base64: string;
 }
 
-/** Signs a message whose only signer is the key's owner. */
-export function signTransaction(message: CompiledMessage, privateKey: Uint8Array): SignedTransaction {
+/** Signs a message whose only signer is the key's owner: its private key, or a signer made from it. */
+export function signTransaction(message: CompiledMessage, key: Uint8Array | { sign(message: Uint8Array): Uint8Array }): SignedTransaction {
   if (message.signers !== 1) throw new Error(`expected one signer, the message has ${message.signers}`);
-  const signature = ed25519.sign(message.bytes, privateKey);
+  const signature = key instanceof Uint8Array ? ed25519.sign(message.bytes, key) : key.sign(message.bytes);
   const bytes = concatBytes(compactU16(1), signature, message.bytes);
   return { id: base58.encode(signature), bytes, base64: base64.encode(bytes) };
 }

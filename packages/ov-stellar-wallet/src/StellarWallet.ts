@@ -17,6 +17,7 @@ import {
   STATE_INITIALIZING,
   atomicToUnit,
   lookupById,
+  sameId,
   unitToAtomic,
   type ExportedKey,
   type ImportOptions,
@@ -28,7 +29,7 @@ import {
   type WalletPublicKey,
 } from 'ov-wallet-core';
 import { API, type AccountInfo } from './api';
-import { isAccountAddress, keypairFromSecret, keypairFromSeed, publicKeyFromSeed, utf8ToBytes } from './keys';
+import { isAccountAddress, keypairFromSecret, keypairFromSeed, publicKeyFromSeed, signWithSeed, utf8ToBytes } from './keys';
 import { StellarTransaction, transformTransaction } from './StellarTransaction';
 
 export const MAX_INT64 = 9223372036854775807n;
@@ -223,10 +224,14 @@ export class StellarWallet extends OvWallet {
       .setTimeout(TRANSACTION_TIMEOUT);
     if (memo !== undefined && memo !== null) builder.addMemo(Memo.text(String(memo)));
     const transaction = builder.build();
-    transaction.sign(keypairFromSeed(seed));
+    signWithSeed(transaction, seed, this.#address);
     return this.#broadcast(transaction, this.#sequence + 1n, () => {
       this.#sequence += 1n;
-      this.#balance -= amount.value + ledger.fee;
+      const spent = amount.value + ledger.fee;
+      // A stored balance below what the send spent is stale: it goes no lower than zero.
+      const stale = this.#balance < spent;
+      this.#balance = stale ? 0n : this.#balance - spent;
+      return stale;
     });
   }
 
@@ -306,25 +311,31 @@ export class StellarWallet extends OvWallet {
    * sent; once the node may have it, nothing fails the send: an unsettled outcome keeps its
    * sequence number reserved (for an own send) and is reported as unknown, never as failed.
    */
-  async #broadcast(transaction: StellarTx, sequence: bigint | undefined, apply: () => void): Promise<string> {
+  async #broadcast(transaction: StellarTx, sequence: bigint | undefined, apply: () => boolean | void): Promise<string> {
     const id = transaction.hash().toString('hex');
     const outcome = await this.broadcast({
       id,
       send: () => this.#api.transactions.propagate(transaction.toEnvelope().toXDR('base64')),
+      accepts: (txId) => sameId(txId, id),
       lookup: (hash) => this.#exists(hash),
     });
     return this.finishBroadcast(outcome, sequence === undefined ? { id } : { id, nonce: sequence.toString() }, async () => {
-      apply();
+      const stale = apply();
       // The counterparty's state is forgotten, so that the next send to an account this one
       // created is a payment rather than a second creation.
       this.memoizeClear(this._getAccountInfo);
       this.storage.set('balance', this.#balance.toString());
       await this.storage.save();
+      if (stale) {
+        this.#balance = this.#stroops((await this._getAccountInfo(this.#address)).balance);
+        this.storage.set('balance', this.#balance.toString());
+        await this.storage.save();
+      }
     });
   }
 
   #exists(id: string): Promise<boolean> {
-    return lookupById(() => this.#api.transactions.get(id));
+    return lookupById(() => this.#api.transactions.get(id), id);
   }
 
   #storedBalance(): bigint {

@@ -2,7 +2,7 @@
 // which signs it and names the crypto in `X-Crypto`. Answers are checked for the fields the
 // wallet reads: an answer of another shape fails the call instead of reading as zero.
 
-import { NodeError, type RequestOptions } from 'ov-wallet-core';
+import { NodeError, UnexpectedBroadcastAnswerError, type RequestOptions } from 'ov-wallet-core';
 
 export interface NodeRequester {
   requestNode<T = unknown>(options: RequestOptions): Promise<T>;
@@ -128,7 +128,7 @@ export class TransactionsAPI {
 
   async propagate(rawtx: string): Promise<string> {
     const answer = await this.#wallet.requestNode<{ txId?: unknown }>({ url: 'api/v1/tx/send', method: 'POST', data: { rawtx } });
-    if (!isObject(answer) || typeof answer.txId !== 'string') fail('submit answer', answer);
+    if (!isObject(answer) || typeof answer.txId !== 'string') throw new UnexpectedBroadcastAnswerError(answer);
     return answer.txId;
   }
 }

@@ -1,11 +1,22 @@
 // Keys of the Stellar wallet. The wallet's key pair is the raw Ed25519 key of the first 32 bytes
 // of the wallet seed; a foreign account is reached through its S... secret.
 
-import { Keypair, StrKey } from '@stellar/stellar-base';
+import { Keypair, sign, StrKey, xdr, type Transaction } from '@stellar/stellar-base';
 import { InvalidPrivateKeyError } from 'ov-wallet-core';
 
 export function keypairFromSeed(seed: Uint8Array): Keypair {
   return Keypair.fromRawEd25519Seed(seed.slice(0, 32) as never);
+}
+
+/**
+ * Signs a transaction with the raw key of the wallet seed, as `transaction.sign(keypairFromSeed(seed))`
+ * does, for the account `address` of that key: the signature hint is read from the address, so
+ * no public key is computed for it (the library's signing computes its own).
+ */
+export function signWithSeed(transaction: Transaction, seed: Uint8Array, address: string): void {
+  const hint = Keypair.fromPublicKey(address).signatureHint();
+  const signature = sign(transaction.hash(), seed.slice(0, 32) as never);
+  transaction.signatures.push(new xdr.DecoratedSignature({ hint, signature }));
 }
 
 export function publicKeyFromSeed(seed: Uint8Array): string {

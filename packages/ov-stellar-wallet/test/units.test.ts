@@ -4,7 +4,8 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { base32 } from '@scure/base';
 import { Amount, DestinationEqualsSourceError, EmptyAddressError, InvalidAddressError, InvalidMemoError, InvalidPrivateKeyError, Transaction } from 'ov-wallet-core';
 import { describe, expect, it } from 'vitest';
-import { keypairFromSecret, publicKeyFromSeed, utf8ToBytes } from '../src/keys';
+import { Account, Asset, Networks, Operation, TransactionBuilder } from '@stellar/stellar-base';
+import { keypairFromSecret, keypairFromSeed, publicKeyFromSeed, signWithSeed, utf8ToBytes } from '../src/keys';
 import { transformTransaction } from '../src/StellarTransaction';
 import { StellarWallet } from '../src/StellarWallet';
 import { memoryStorage, OTHER_SEED, SEED, STELLAR } from './helpers';
@@ -25,6 +26,20 @@ function offlineWallet(): StellarWallet {
 }
 
 describe('keys', () => {
+  it('signs a payment with the seed to the envelope the library signs with the key pair', () => {
+    const source = publicKeyFromSeed(SEED);
+    const build = () => new TransactionBuilder(new Account(source, '41'), { fee: '100', networkPassphrase: Networks.TESTNET })
+      .addOperation(Operation.payment({ destination: publicKeyFromSeed(OTHER_SEED), asset: Asset.native(), amount: '12.5' }))
+      .setTimeout(0)
+      .build();
+    const ours = build();
+    signWithSeed(ours, SEED, source);
+    const theirs = build();
+    theirs.sign(keypairFromSeed(SEED));
+    expect(ours.toEnvelope().toXDR('base64')).toBe(theirs.toEnvelope().toXDR('base64'));
+    expect(ed25519.verify(ours.signatures[0].signature(), ours.hash(), keypairFromSeed(SEED).rawPublicKey())).toBe(true);
+  });
+
   it('derives the address and secret from the first half of the seed, as an independent encoder writes them', async () => {
     const wallet = offlineWallet();
     await wallet.create(SEED);

@@ -300,16 +300,25 @@ export class SUIWallet extends OvWallet {
     let result: ExecuteResult | undefined;
     const outcome = await this.broadcast({
       id: digest,
-      send: async () => {
-        result = await this.#api.executeTransaction(toBase64(bytes), signature);
+      send: () => this.#api.executeTransaction(toBase64(bytes), signature),
+      // Only the execution answer for this very digest tells what the send changed.
+      accepts: (answer) => {
+        if ((answer as ExecuteResult).digest !== digest) return false;
+        result = answer as ExecuteResult;
+        return true;
       },
       lookup: (id) => this.#knows(id),
     });
     return this.finishBroadcast(outcome, { id: digest }, async () => {
       // The coin objects this send used have new versions now: the next send reads them again.
       this.#api.forgetObjects();
-      if (!result) return;
-      if (result.digest !== digest) console.warn(`Sui send: the node answered digest ${result.digest} for ${digest}`);
+      if (!result) {
+        // Settled without the node's execution answer: the balances are the node's own now.
+        await this.#readCoins();
+        this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
+        await this.storage.save();
+        return;
+      }
       if (this.#isToken) {
         const gas = result.gasUsed;
         const used = gas ? gas.computationCost + gas.storageCost - gas.storageRebate : 0n;

@@ -1,7 +1,7 @@
 // The Sui node service: coin objects, gas price, dry runs, execution, names and history. Every
 // call goes through the wallet's `requestNode`; answers of the wrong shape fail the call.
 
-import { NodeError, type Memoized, type RequestOptions } from 'ov-wallet-core';
+import { NodeError, UnexpectedBroadcastAnswerError, type Memoized, type RequestOptions } from 'ov-wallet-core';
 
 export const SUI_COIN_TYPE = '0x2::sui::SUI';
 
@@ -162,7 +162,8 @@ export class API {
 
   async executeTransaction(transaction: string, signature: string): Promise<ExecuteResult> {
     const answer = await this.#wallet.requestNode<unknown>({ url: 'api/v1/transaction/send', method: 'POST', data: { transaction, signature } });
-    if (!isObject(answer) || typeof answer.digest !== 'string') throw invalid(answer);
+    // Without a digest the answer is no execution answer, and tells nothing about the transaction.
+    if (!isObject(answer) || typeof answer.digest !== 'string') throw new UnexpectedBroadcastAnswerError(answer);
     const changes = Array.isArray(answer.balanceChanges) ? answer.balanceChanges : [];
     const balanceChanges = changes.filter(isObject).map((change) => {
       const owner = isObject(change.owner) && typeof change.owner.AddressOwner === 'string' ? change.owner.AddressOwner : undefined;

@@ -60,6 +60,8 @@ export interface TransferOptions {
   memo?: string;
   ovFeeValue?: bigint;
   ovFeeAddress?: string;
+  /** For a send: signed after every sequence number an unsettled send took (fee estimates sign the contract's own). */
+  send?: boolean;
 }
 
 export interface Transfer {
@@ -274,7 +276,7 @@ export class TonWallet extends OvWallet {
   // --- transfers and fees ----------------------------------------------------------------------
 
   /** The messages of a send, signed for the contract's current sequence number. */
-  async buildTransfer({ secretKey, value, address, memo, ovFeeValue, ovFeeAddress }: TransferOptions): Promise<Transfer> {
+  async buildTransfer({ secretKey, value, address, memo, ovFeeValue, ovFeeAddress, send = false }: TransferOptions): Promise<Transfer> {
     const contract = this.#own;
     const info = await this._getWalletInformation(this.address);
     const recipient = this.#parseRecipient(address).address;
@@ -289,9 +291,12 @@ export class TonWallet extends OvWallet {
         messages.push(internal({ to: this.#parseRecipient(ovFeeAddress).address, value: ovFeeValue, bounce: false }));
       }
     }
-    const body = contract.transferBody({ seqno: info.seqno, secretKey, messages, validUntil: Math.floor(Date.now() / 1000) + VALID_FOR_SECONDS });
+    // A sequence number that an unsettled send signed stays taken: the next send signs the one after.
+    const reserved = send ? this.pendingBroadcasts.nextNonce : undefined;
+    const seqno = reserved !== undefined && reserved > BigInt(info.seqno) ? Number(reserved) : info.seqno;
+    const body = contract.transferBody({ seqno, secretKey, messages, validUntil: Math.floor(Date.now() / 1000) + VALID_FOR_SECONDS });
     const init = info.accountState === 'uninitialized' && contract.init.code && contract.init.data ? { code: contract.init.code, data: contract.init.data } : undefined;
-    return { to: contract.address, init, body, seqno: info.seqno };
+    return { to: contract.address, init, body, seqno };
   }
 
   async #estimateMinerFee(options: FeeOptions): Promise<bigint> {
@@ -361,7 +366,7 @@ export class TonWallet extends OvWallet {
     if (memo !== undefined && utf8Length(memo) > MAX_MEMO_BYTES) throw new InvalidMemoError(memo);
     const ovFee = await this.#ovFeeOf(amount.value, price);
     const fee = await this._estimateMinerFee({ value: amount.value, address, memo, ...ovFee });
-    const transfer = await this.buildTransfer({ secretKey, value: amount.value, address, memo, ...ovFee });
+    const transfer = await this.buildTransfer({ secretKey, value: amount.value, address, memo, ...ovFee, send: true });
     const message = beginCell()
       .store(storeMessage(external({ to: transfer.to, init: transfer.init, body: transfer.body })))
       .endCell();

@@ -1,5 +1,5 @@
 // The TON node service. Every answer is {ok, result}; one without `ok` true fails the call.
-import { NodeError, type RequestOptions } from 'ov-wallet-core';
+import { NodeError, UnexpectedBroadcastAnswerError, type RequestOptions } from 'ov-wallet-core';
 
 export interface NodeWallet {
   requestNode<T = unknown>(options: RequestOptions): Promise<T>;
@@ -102,7 +102,11 @@ export class API {
   }
 
   async sendBoc(boc: string): Promise<void> {
-    await this.#call({ url: 'api/v1/sendBoc', method: 'POST', data: { boc } });
+    const answer = await this.#wallet.requestNode<unknown>({ url: 'api/v1/sendBoc', method: 'POST', data: { boc } });
+    if (isObject(answer) && answer.ok === true) return;
+    // `ok` false is the node's refusal; anything else is no answer to the submission at all.
+    if (isObject(answer) && answer.ok === false) throw invalid(answer);
+    throw new UnexpectedBroadcastAnswerError(answer);
   }
 
   async getTransactions(address: string, cursor: Cursor | undefined, limit: number): Promise<NodeTransaction[]> {

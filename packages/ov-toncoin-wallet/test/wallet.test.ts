@@ -132,6 +132,8 @@ describe('TON wallet', () => {
     expect(coin.pendingBroadcasts.entries.map((entry) => entry.id)).toEqual([(unknown as TransactionOutcomeUnknownError).id]);
     standIn.backend.inject({ method: 'POST', path: /sendBoc$/, reply: { status: 400, body: { ok: false, error: 'expired' } } });
     await expect(coin.createTransaction(send, SEED)).rejects.toThrow('expired');
+    // The dropped message never reached the chain: its sequence number is free for the next tests.
+    coin.pendingBroadcasts.remove((unknown as TransactionOutcomeUnknownError & { id: string }).id);
   });
 
   it('refuses a tampered message and a replayed one', async () => {

@@ -1,6 +1,7 @@
 // Transfers built by the capsule, read back by the stand-in's judge (the network's generated
 // protocol classes and an independent Tron library).
 
+import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '@scure/base';
 import { describe, expect, it } from 'vitest';
@@ -64,6 +65,9 @@ describe('TransactionCapsule', () => {
     const signature = hex.decode(first.toObject().signature[0]);
     expect(signature).toHaveLength(65);
     expect(signature[64]).toBeLessThanOrEqual(1);
+    // RFC 6979 with low S: the bytes of the pure-JavaScript curve.
+    const reference = secp256k1.sign(sha256(first.rawDataBytes()), KEY, { prehash: false, lowS: true, format: 'recovered' });
+    expect(hex.encode(signature)).toBe(hex.encode(reference.subarray(1)) + hex.encode(reference.subarray(0, 1)));
 
     const bytes = first.serialize();
     const amountAt = bytes.length - 65 - 2 - 1; // the amount is the last byte of the raw data

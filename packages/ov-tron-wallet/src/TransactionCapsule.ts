@@ -3,7 +3,7 @@
 // expiration and fee limit, and its signature. The messages are the network's published
 // protocol messages, written by the small encoder in ./protobuf.
 
-import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { signRecoverable } from 'ov-bitcoin-wallet/curve';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '@scure/base';
 import { Address, isBytes } from './address';
@@ -184,10 +184,10 @@ export class TransactionCapsule {
   sign(privateKey: Uint8Array): this {
     checkBytes(privateKey, 'privateKey');
     const digest = sha256(this.rawDataBytes());
-    const recovered = secp256k1.sign(digest, privateKey, { prehash: false, lowS: true, format: 'recovered' });
+    const recovered = signRecoverable(digest, privateKey);
     const signature = new Uint8Array(65);
-    signature.set(recovered.subarray(1), 0);
-    signature[64] = recovered[0];
+    signature.set(recovered.signature, 0);
+    signature[64] = recovered.recovery;
     this.#signature = [signature];
     return this;
   }

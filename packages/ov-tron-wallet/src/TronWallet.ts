@@ -12,6 +12,7 @@ import {
   InvalidAddressError,
   NodeError,
   OvWallet,
+  sameId,
   SmallAmountError,
   STATE_INITIALIZED,
   STATE_INITIALIZING,
@@ -26,7 +27,7 @@ import {
   type WalletSettings,
 } from 'ov-wallet-core';
 import { Address } from './address';
-import { API, type ChainParameters } from './api';
+import { API, type ChainParameters, type SubmitAnswer } from './api';
 import { DEFAULT_BIP44, deriveAccountKey, getPublicKeyFromPrivateKey } from './keys';
 import { TransactionCapsule } from './TransactionCapsule';
 import { explorerBase, transformTokenTransaction, transformTransaction, TronTransaction } from './TronTransaction';
@@ -122,16 +123,20 @@ export class TronWallet extends OvWallet {
   override async load(): Promise<void> {
     await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((id) => this.#api.transactionExists(id));
-      if (this.#isToken) {
-        const [token, coin] = await Promise.all([this.#api.tokenBalance(this.#own(), this.crypto.address as string), this.#api.coinBalance(this.#own())]);
-        this.#tokenBalance = token;
-        this.#coinBalance = coin;
-      } else {
-        this.#coinBalance = await this.#api.coinBalance(this.#own());
-      }
+      await this.#readBalances();
       this.storage.set('balance', this.#ownBalance().toString());
       await this.storage.save();
     });
+  }
+
+  async #readBalances(): Promise<void> {
+    if (this.#isToken) {
+      const [token, coin] = await Promise.all([this.#api.tokenBalance(this.#own(), this.crypto.address as string), this.#api.coinBalance(this.#own())]);
+      this.#tokenBalance = token;
+      this.#coinBalance = coin;
+    } else {
+      this.#coinBalance = await this.#api.coinBalance(this.#own());
+    }
   }
 
   override async cleanup(): Promise<void> {
@@ -285,22 +290,33 @@ export class TronWallet extends OvWallet {
       send: async () => {
         const answer = await this.#api.submitTransaction(raw);
         // A repeated submission (a retry of a request whose answer was lost) is one the node holds.
-        if (answer.code === 'SUCCESS' || answer.code === 'DUP_TRANSACTION_ERROR') return;
-        throw new NodeError(`NodeError ${typeof answer.code === 'string' && answer.code !== '' ? answer.code : 'UNKNOWN'}`);
+        if (answer.code === 'SUCCESS' || answer.code === 'DUP_TRANSACTION_ERROR') return answer;
+        throw new NodeError(`NodeError ${answer.code !== '' ? answer.code : 'UNKNOWN'}`);
       },
+      // A success names the transaction: it must be this one.
+      accepts: (answer) => (answer as SubmitAnswer).code !== 'SUCCESS' || sameId((answer as SubmitAnswer).txid, id),
       lookup: (txId) => this.#api.transactionExists(txId),
     });
     return this.finishBroadcast(outcome, { id }, async () => {
+      // A stored balance below what the send spent is stale: it goes no lower than zero, and
+      // the node tells the right one.
+      const lower = (balance: bigint, spent: bigint) => (balance > spent ? balance - spent : 0n);
+      const stale = this.#isToken ? this.#tokenBalance < value || this.#coinBalance < fee : this.#coinBalance < value + fee;
       if (this.#isToken) {
-        this.#tokenBalance -= value;
-        this.#coinBalance -= fee;
+        this.#tokenBalance = lower(this.#tokenBalance, value);
+        this.#coinBalance = lower(this.#coinBalance, fee);
       } else {
-        this.#coinBalance -= value + fee;
+        this.#coinBalance = lower(this.#coinBalance, value + fee);
       }
       this.memoizeClear(this._getMinerFee);
       this.memoizeClear(this._getChainParameters);
       this.storage.set('balance', this.#ownBalance().toString());
       await this.storage.save();
+      if (stale) {
+        await this.#readBalances();
+        this.storage.set('balance', this.#ownBalance().toString());
+        await this.storage.save();
+      }
     });
   }
 

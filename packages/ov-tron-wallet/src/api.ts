@@ -3,7 +3,7 @@
 // fields the wallet relies on: one of the wrong shape fails the read instead of becoming a
 // zero balance or a default.
 
-import { lookupById, NodeError, type RequestOptions } from 'ov-wallet-core';
+import { lookupById, NodeError, UnexpectedBroadcastAnswerError, type RequestOptions } from 'ov-wallet-core';
 
 export interface NodeRequester {
   requestNode<T = unknown>(options: RequestOptions): Promise<T>;
@@ -151,12 +151,14 @@ export class API {
 
   async submitTransaction(transaction: string): Promise<SubmitAnswer> {
     const answer = await this.#wallet.requestNode<unknown>({ url: 'api/v1/transaction/submit', method: 'POST', data: { transaction } });
-    return objectOf(answer, 'submission') as SubmitAnswer;
+    // Without a result code the answer is no submission answer.
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer) || typeof (answer as SubmitAnswer).code !== 'string') throw new UnexpectedBroadcastAnswerError(answer);
+    return answer as SubmitAnswer;
   }
 
   /** Whether the node knows the transaction: true, false for its 404; throws when it cannot tell. */
   transactionExists(id: string): Promise<boolean> {
-    return lookupById(() => this.#get(`api/v1/transaction/${segment(id)}`));
+    return lookupById(() => this.#get(`api/v1/transaction/${segment(id)}`), id);
   }
 
   loadTransactions(address: string, limit: number, fingerprint?: string): Promise<HistoryPage<NodeTransaction>> {

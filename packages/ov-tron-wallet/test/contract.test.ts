@@ -1,7 +1,10 @@
 // The wallet contract's conformance suite, for the coin and for a token, on the stand-in's Tron routes.
-import { describeWalletContract } from 'ov-wallet-testkit';
+import { Amount } from 'ov-wallet-core';
+import { describeWalletContract, SEED } from 'ov-wallet-testkit';
 import { TronWallet } from '../src/TronWallet';
-import { COIN, makeRequest, serve, TOKEN, type StandIn } from './helpers';
+import { COIN, makeRequest, makeWallet, serve, TOKEN, TRX, type StandIn } from './helpers';
+
+const recipient = 'TNPeeaaFB7K9cmo4uQpcU32zGK8G1NYqeL';
 
 let standIn: StandIn | undefined;
 
@@ -15,8 +18,33 @@ for (const crypto of [COIN, TOKEN]) {
     },
     make: ({ cache, storage }) =>
       new TronWallet({ crypto, platform: COIN, settings: {}, request: makeRequest(), apiNode: standIn ? standIn.apiNode : 'http://localhost:9/node/trx/', cache, storage }),
-    address: 'TNPeeaaFB7K9cmo4uQpcU32zGK8G1NYqeL',
+    address: recipient,
     invalidAddress: 'TNPeeaaFB7K9cmo4uQpcU32zGK8G1NYqeM',
     loads: true,
+    broadcasts:
+      crypto === COIN
+        ? {
+            async start() {
+              const node = await serve();
+              const wallet = makeWallet(node);
+              await wallet.create(SEED);
+              node.ledger().fund(wallet.address, 100n * TRX);
+              node.ledger().fund(recipient, TRX);
+              await wallet.load();
+              return {
+                wallet,
+                seed: SEED,
+                send: { address: recipient, amount: new Amount(10n * TRX, 6) },
+                inject: (injection) => node.backend.inject({ method: 'POST', path: '/node/trx/api/v1/transaction/submit', ...injection }),
+                alreadyKnown: { status: 200, body: { code: 'DUP_TRANSACTION_ERROR', message: 'The transaction is already on the chain' } },
+                answerNaming: (txid) => ({ code: 'SUCCESS', txid }),
+                otherId: 'ab'.repeat(32),
+                reserves: 'none',
+                credit: () => node.ledger().fund(wallet.address, 200n * TRX),
+                close: () => node.close(),
+              };
+            },
+          }
+        : undefined,
   });
 }

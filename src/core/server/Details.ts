@@ -56,6 +56,24 @@ export class Details extends ServerStorage {
     };
   }
 
+  /**
+   * The held cryptos take this device's additions and removals applied to the fresh list; their
+   * entries are not compared (each load refreshes them from the catalogue). Everything else
+   * merges as any document does.
+   */
+  override mergeContent(base: Record<string, unknown>, mine: Record<string, unknown>, theirs: Record<string, unknown>): Record<string, unknown> {
+    const merged = super.mergeContent(base, mine, theirs);
+    const list = (content: Record<string, unknown>) => (Array.isArray(content.cryptos) ? (content.cryptos as StoredCrypto[]) : undefined);
+    const [before, own, fresh] = [list(base), list(mine), list(theirs)];
+    if (own === undefined) return merged;
+    const ids = (entries: StoredCrypto[] | undefined) => new Set((entries ?? []).map((entry) => entry._id));
+    const [baseIds, ownIds] = [ids(before), ids(own)];
+    const kept = (fresh ?? []).filter((entry) => ownIds.has(entry._id) || !baseIds.has(entry._id));
+    const keptIds = ids(kept);
+    const added = own.filter((entry) => !baseIds.has(entry._id) && !keptIds.has(entry._id));
+    return { ...merged, cryptos: [...kept, ...added].map(reduce) };
+  }
+
   override async init(data?: string | null): Promise<void> {
     await super.init(data);
     this.#migrateLegacySettings();

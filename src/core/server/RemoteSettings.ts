@@ -4,21 +4,37 @@ import { DocumentShapeError, type DocumentRequest } from './ServerStorage';
 
 export type RemoteSettingsValues = Record<string, unknown>;
 
+/** Where the device keeps the high-security setting it last read. */
+export interface HighSecurityMemory {
+  getHighSecurity(): boolean | undefined;
+  setHighSecurity(value: boolean): void;
+}
+
+const HIGH_SECURITY = '1faWallet';
+
 /** The settings the page acts on; each is true, false or absent. */
 const FLAGS = ['1faWallet', 'hasAuthenticators'] as const;
 
 export class RemoteSettings {
   readonly #request: DocumentRequest;
+  readonly #memory: HighSecurityMemory | undefined;
   #values: RemoteSettingsValues = {};
 
-  constructor({ request }: { request?: DocumentRequest } = {}) {
+  constructor({ request, memory }: { request?: DocumentRequest; memory?: HighSecurityMemory } = {}) {
     if (!request) throw new TypeError('request is required');
     this.#request = request;
+    this.#memory = memory;
+  }
+
+  #remember(values: RemoteSettingsValues): void {
+    const value = values[HIGH_SECURITY];
+    if (typeof value === 'boolean') this.#memory?.setHighSecurity(value);
   }
 
   /**
    * Reads the settings. An answer that is not the settings object fails the read: taking it as
-   * empty would turn high security off and let a send go out without the PIN.
+   * empty would turn high security off and let a send go out without the PIN. An answer without
+   * the high-security flag keeps the value this device last read, and fails when there is none.
    */
   async init(): Promise<void> {
     const answer = await this.#request({ url: 'api/v4/settings', method: 'GET', seed: 'device' });
@@ -27,7 +43,14 @@ export class RemoteSettings {
       const value = (answer as RemoteSettingsValues)[key];
       if (value !== undefined && typeof value !== 'boolean') throw new DocumentShapeError(`The setting ${key} of api/v4/settings is not true or false`);
     }
-    this.#values = { ...(answer as RemoteSettingsValues) };
+    const values = { ...(answer as RemoteSettingsValues) };
+    if (values[HIGH_SECURITY] === undefined) {
+      const known = this.#memory?.getHighSecurity();
+      if (known === undefined) throw new DocumentShapeError(`The answer of api/v4/settings does not say whether ${HIGH_SECURITY} is on`);
+      values[HIGH_SECURITY] = known;
+    }
+    this.#remember(values);
+    this.#values = values;
   }
 
   get(): RemoteSettingsValues;
@@ -39,11 +62,12 @@ export class RemoteSettings {
   /** Changes one key on the back end, signed with the given seed; kept only once that succeeded. */
   async set(key: string, value: unknown, seed: 'device' | Uint8Array): Promise<void> {
     await this.#request({ url: 'api/v4/settings', method: 'PATCH', data: { [key]: value }, seed });
-    this.#values = { ...this.#values, [key]: value };
+    this.clientSet(key, value);
   }
 
-  /** Changes the kept object only. */
+  /** Changes the kept object only (and what the device remembers of high security). */
   clientSet(key: string, value: unknown): void {
     this.#values = { ...this.#values, [key]: value };
+    this.#remember(this.#values);
   }
 }

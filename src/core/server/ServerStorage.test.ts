@@ -2,8 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { loadCatalogue } from '../../../dev/backend/routes/price';
 import { CryptoDB } from '../CryptoDB';
 import { decrypt, encrypt } from '../storage/storageCrypto';
-import { toHex } from '../utils';
-import { Details } from './Details';
+import { stableStringify, toHex } from '../utils';
+import { ExchangeStorage } from '../services/ExchangeStorage';
+import { Details, type SystemInfo } from './Details';
+import { mergeValues } from './merge';
 import { RemoteSettings } from './RemoteSettings';
 import type { DocumentRequest } from './ServerStorage';
 import { DocumentShapeError, SAVE_RETRY_DELAYS, ServerStorage } from './ServerStorage';
@@ -64,7 +66,7 @@ describe('ServerStorage', () => {
     await storage.save();
     storage.set('balance', { a: 2, b: 1 });
     await storage.save();
-    expect(backend.calls.map((call) => call.method)).toEqual(['GET', 'PUT']);
+    expect(backend.calls.map((call) => call.method)).toEqual(['GET', 'GET', 'PUT']);
     expect(backend.read('api/v4/storage/a@a')).toEqual({ balance: { a: 2, b: 1 } });
     await expect(storage.init()).rejects.toThrow('ServerStorage already initialized');
   });
@@ -106,12 +108,15 @@ describe('ServerStorage', () => {
   it('takes changes while a save is in flight and queues the next save behind it', async () => {
     const puts: string[] = [];
     let release!: () => void;
+    let stored: string | null = null;
     const request: DocumentRequest = async ({ method, data }) => {
       if (method === 'PUT') {
         puts.push(decrypt((data as { data: string }).data, passphrase));
         if (puts.length === 1) await new Promise<void>((resolve) => (release = resolve));
+        stored = (data as { data: string }).data;
+        return {};
       }
-      return {};
+      return { data: stored };
     };
     const storage = new ServerStorage({ request, url: 'api/v4/details', key });
     await storage.init(null);
@@ -120,6 +125,7 @@ describe('ServerStorage', () => {
     expect(storage.get('a')).toBe(1);
     storage.set('a', 2);
     const next = storage.save();
+    await vi.waitFor(() => expect(puts).toHaveLength(1));
     release();
     await Promise.all([saving, next]);
     expect(puts).toEqual(['{"a":1}', '{"a":2}']);
@@ -186,6 +192,25 @@ describe('RemoteSettings', () => {
     ['a high-security flag of another kind', { '1faWallet': 'yes' }],
   ])('fails the read for %s rather than reading high security as off', async (_name, answer) => {
     await expect(new RemoteSettings({ request: async () => answer }).init()).rejects.toThrow(DocumentShapeError);
+  });
+
+  it('keeps the high-security value this device last read when an answer leaves it out, and fails with none', async () => {
+    let remembered: boolean | undefined;
+    const memory = { getHighSecurity: () => remembered, setHighSecurity: (value: boolean) => (remembered = value) };
+    const answers: unknown[] = [{ hasAuthenticators: false }, { '1faWallet': true }, {}, { '1faWallet': false }, {}];
+    const read = async () => {
+      const settings = new RemoteSettings({ request: async () => answers.shift(), memory });
+      await settings.init();
+      return settings.get('1faWallet');
+    };
+    await expect(read()).rejects.toThrow(DocumentShapeError);
+    expect(await read()).toBe(true);
+    expect(await read()).toBe(true);
+    expect(await read()).toBe(false);
+    expect(await read()).toBe(false);
+    const patched = new RemoteSettings({ request: async () => ({}), memory });
+    await patched.set('1faWallet', true, new Uint8Array(64));
+    expect(remembered).toBe(true);
   });
 
   it('keeps a value only after the back end took it', async () => {
@@ -273,5 +298,196 @@ describe('Details migrations', () => {
     doc.removeCrypto({ _id: 'pepe@ethereum' });
     expect(doc.hasCrypto({ _id: 'pepe@ethereum' })).toBe(false);
     expect(doc.get('systemInfo')).toEqual({ preferredCurrency: 'USD' });
+  });
+});
+
+describe('documents shared by two devices', () => {
+  type Doc = Details;
+  type Action = (doc: Doc, db: CryptoDB) => void;
+  const currency = (code: string): Action => (doc) => doc.set('systemInfo', { ...doc.get<object>('systemInfo'), preferredCurrency: code });
+  const theme = (value: string): Action => (doc) => doc.set('systemInfo', { ...doc.get<object>('systemInfo'), theme: value });
+  const username = (name: string): Action => (doc) => doc.set('userInfo', { ...doc.get<object>('userInfo'), username: name });
+  const add = (id: string, settings: Record<string, unknown> = { bip44: "m/44'/0'/0'" }): Action => (doc, db) => {
+    doc.setPlatformSettings(db.get(id)!.platform, settings);
+    doc.addCrypto(db.get(id)!);
+  };
+  const remove = (id: string): Action => (doc) => doc.removeCrypto({ _id: id });
+  const path = (bip84: string): Action => (doc) => doc.setPlatformSettings('bitcoin', { ...doc.getPlatformSettings('bitcoin'), bip84 });
+
+  const initial = {
+    systemInfo: { preferredCurrency: 'USD' },
+    userInfo: { username: '', email: '' },
+    cryptos: [{ _id: 'bitcoin@bitcoin' }, { _id: 'litecoin@litecoin' }],
+    platformSettings: { bitcoin: { bip84: "m/84'/0'/0'" }, litecoin: { bip84: "m/84'/2'/0'" } },
+    shownNewCryptoIds: [],
+  };
+
+  async function twoDevices() {
+    const backend = documentsBackend({ 'api/v4/details': initial });
+    const db = await catalogue();
+    const open = async () => {
+      const doc = new Details({ request: backend.request, key, cryptoDB: db });
+      await doc.init();
+      return doc;
+    };
+    return { backend, db, a: await open(), b: await open(), open };
+  }
+
+  interface Stored {
+    systemInfo: SystemInfo;
+    userInfo: { username: string };
+    cryptos: { _id: string }[];
+    platformSettings: Record<string, Record<string, string>>;
+  }
+  const ids = (content: Stored) => content.cryptos.map((entry) => entry._id);
+
+  it.each([
+    ['adds on both', add('dogecoin@dogecoin'), add('dash@dash'), (c: Stored) => expect([ids(c), Object.keys(c.platformSettings).sort()]).toEqual([expect.arrayContaining(['bitcoin@bitcoin', 'litecoin@litecoin', 'dogecoin@dogecoin', 'dash@dash']), ['bitcoin', 'dash', 'dogecoin', 'litecoin']])],
+    ['currency and theme', currency('EUR'), theme('dark'), (c: Stored) => expect(c.systemInfo).toEqual({ preferredCurrency: 'EUR', theme: 'dark' })],
+    ['user name and currency', username('alice-a'), currency('EUR'), (c: Stored) => expect([c.userInfo.username, c.systemInfo.preferredCurrency]).toEqual(['alice-a', 'EUR'])],
+    ['a removal and an addition', remove('litecoin@litecoin'), add('dogecoin@dogecoin'), (c: Stored) => expect(ids(c).sort()).toEqual(['bitcoin@bitcoin', 'dogecoin@dogecoin'])],
+    ['a path and the currency', path("m/84'/0'/1'"), currency('EUR'), (c: Stored) => expect([c.platformSettings.bitcoin.bip84, c.systemInfo.preferredCurrency]).toEqual(["m/84'/0'/1'", 'EUR'])],
+    ['a path and an addition', path("m/84'/0'/1'"), add('dogecoin@dogecoin'), (c: Stored) => expect([c.platformSettings.bitcoin.bip84, ids(c).includes('dogecoin@dogecoin')]).toEqual(["m/84'/0'/1'", true])],
+  ])('keeps both changes: %s, in either order', async (_name, first, second, check) => {
+    for (const order of ['first saves first', 'second saves first']) {
+      const { backend, db, a, b, open } = await twoDevices();
+      first(a, db);
+      second(b, db);
+      const [x, y] = order === 'first saves first' ? [a, b] : [b, a];
+      await x.save();
+      await y.save();
+      check(backend.read('api/v4/details'));
+      // The later device holds the merge; the earlier one takes it in at its next save.
+      expect(held(y)).toBe(held(backend.read('api/v4/details')));
+      x.set('marker', 1);
+      await x.save();
+      x.delete('marker');
+      await x.save();
+      expect(held(x)).toBe(held(backend.read('api/v4/details')));
+      expect(held(await open())).toBe(held(x));
+    }
+  });
+
+  const held = (doc: Doc | Record<string, unknown>) => {
+    const read = (name: string) => (doc instanceof Details ? doc.get(name) : doc[name]);
+    return stableStringify([read('systemInfo'), read('userInfo'), (read('cryptos') as { _id: string }[]).map((entry) => entry._id), read('platformSettings')]);
+  };
+
+  it('merges the ids of shown new cryptos as a union', async () => {
+    const { backend, a, b } = await twoDevices();
+    a.set('shownNewCryptoIds', ['x@x']);
+    b.set('shownNewCryptoIds', ['y@y']);
+    await a.save();
+    await b.save();
+    expect(backend.read('api/v4/details').shownNewCryptoIds).toEqual(['x@x', 'y@y']);
+  });
+
+  it('tells the listeners what a save took in from elsewhere, and nothing after a plain save', async () => {
+    const { a, b, db } = await twoDevices();
+    const seen: unknown[] = [];
+    b.onRemoteChange((before, after) => seen.push([(before.systemInfo as SystemInfo).preferredCurrency, (after.systemInfo as SystemInfo).preferredCurrency]));
+    currency('EUR')(a, db);
+    await a.save();
+    add('dogecoin@dogecoin')(b, db);
+    await b.save();
+    expect(seen).toEqual([['USD', 'EUR']]);
+    expect(b.get<SystemInfo>('systemInfo').preferredCurrency).toBe('EUR');
+    theme('dark')(b, db);
+    await b.save();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('merges a failed save when it is tried again in the background, over what another device wrote meanwhile', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { backend, db, a, b } = await twoDevices();
+      currency('EUR')(a, db);
+      backend.failNextPuts(1);
+      await expect(a.save()).rejects.toThrow('network down');
+      add('dogecoin@dogecoin')(b, db);
+      await b.save();
+      await vi.advanceTimersByTimeAsync(SAVE_RETRY_DELAYS[0]);
+      const stored = backend.read('api/v4/details');
+      expect([stored.systemInfo.preferredCurrency, ids(stored).includes('dogecoin@dogecoin')]).toEqual(['EUR', true]);
+      expect(a.isChanged).toBe(false);
+      expect(a.hasCrypto({ _id: 'dogecoin@dogecoin' })).toBe(true);
+    } finally {
+      log.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('fails a save whose fresh copy is of the wrong shape, and writes nothing', async () => {
+    const backend = documentsBackend({ 'api/v4/storage/x': { a: 1 } });
+    let broken = false;
+    const request: DocumentRequest = async (options) => (broken && options.method === 'GET' ? {} : backend.request(options));
+    const storage = new ServerStorage({ request, url: 'api/v4/storage/x', key });
+    await storage.init();
+    storage.set('a', 2);
+    broken = true;
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(storage.save()).rejects.toThrow(DocumentShapeError);
+    } finally {
+      log.mockRestore();
+    }
+    expect(backend.read('api/v4/storage/x')).toEqual({ a: 1 });
+    expect(storage.isChanged).toBe(true);
+  });
+
+  it('writes a wallet storage that caches only its balance without reading it first', async () => {
+    const backend = documentsBackend({ 'api/v4/storage/m@m': { balance: '1', pending: [{ txId: 'a' }] } });
+    const account = { request: backend.request, clientStorage: { getDetailsKey: () => key } };
+    const [plain, other] = await Promise.all([WalletStorage.initOne(account, { _id: 'b@b' }), WalletStorage.initOne(account, { _id: 'm@m' })]);
+    const twin = await WalletStorage.initOne(account, { _id: 'm@m' });
+    backend.calls.length = 0;
+    plain.set('balance', '5');
+    await plain.save();
+    expect(backend.calls.map((call) => call.method)).toEqual(['PUT']);
+    twin.set('pending', [{ txId: 'a' }, { txId: 'b' }]);
+    await twin.save();
+    other.set('balance', '2');
+    other.set('pending', [{ txId: 'a' }, { txId: 'c' }]);
+    await other.save();
+    expect(backend.read('api/v4/storage/m@m')).toEqual({ balance: '2', pending: [{ txId: 'a' }, { txId: 'b' }, { txId: 'c' }] });
+  });
+});
+
+describe('mergeValues', () => {
+  it.each([
+    ['a field only one side changed', { a: 1, b: 1 }, { a: 2, b: 1 }, { a: 1, b: 3 }, { a: 2, b: 3 }],
+    ['a field both changed: this side', { a: 1 }, { a: 2 }, { a: 3 }, { a: 2 }],
+    ['a removed field the other side left alone', { a: 1, b: 1 }, { b: 1 }, { a: 1, b: 2 }, { b: 2 }],
+    ['a removed field the other side changed', { a: { x: 1 } }, {}, { a: { x: 2 } }, { a: { x: 2 } }],
+    ['a removed entry the other side changed', [{ id: 'r', s: 'new' }], [], [{ id: 'r', s: 'done' }], [{ id: 'r', s: 'done' }]],
+    ['a removed entry the other side left alone', [{ id: 'r' }, { id: 's' }], [{ id: 's' }], [{ id: 'r' }, { id: 's' }, { id: 't' }], [{ id: 's' }, { id: 't' }]],
+    ['an entry the other side removed after this side changed it', [{ id: 'r', s: 'new' }], [{ id: 'r', s: 'done' }], [], [{ id: 'r', s: 'done' }]],
+    ['records changed on both sides, field by field', [{ id: 'r', s: 'new', h: undefined }], [{ id: 'r', s: 'done' }], [{ id: 'r', s: 'new', h: '0x1' }], [{ id: 'r', s: 'done', h: '0x1' }]],
+    ['entries added on both sides', [], [{ id: 'a' }], [{ id: 'b' }], [{ id: 'b' }, { id: 'a' }]],
+    ['lists without identities: this side', [1], [1, 2], [1, 3], [1, 2]],
+  ])('%s', (_name, base, mine, theirs, merged) => {
+    expect(JSON.parse(JSON.stringify(mergeValues(base, mine, theirs)))).toEqual(merged);
+  });
+});
+
+describe('swap records of two devices', () => {
+  it('keeps the records both devices added and the newer fields of a record', async () => {
+    const backend = documentsBackend({ 'api/v4/storage/p@exchange': { exchanges: [{ id: 'one', status: 'waiting' }] } });
+    const open = async () => {
+      const storage = new ExchangeStorage({ request: backend.request, name: 'p', key });
+      await storage.init();
+      return storage;
+    };
+    const [a, b] = [await open(), await open()];
+    a.set('exchanges', [{ id: 'one', status: 'finished' }, { id: 'two', payinHash: 'h2' }]);
+    b.set('exchanges', [{ id: 'one', status: 'waiting' }, { id: 'three', payinHash: 'h3' }]);
+    await a.save();
+    await b.save();
+    expect(backend.read('api/v4/storage/p@exchange').exchanges).toEqual([
+      { id: 'one', status: 'finished' },
+      { id: 'two', payinHash: 'h2' },
+      { id: 'three', payinHash: 'h3' },
+    ]);
   });
 });

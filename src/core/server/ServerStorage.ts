@@ -1,8 +1,10 @@
 // Documents that belong to the user rather than the device: JSON objects kept on the back end,
-// encrypted on the device under the details key, fetched once and written back whole when
-// their stable text changed.
+// encrypted on the device under the details key, written back whole when their stable text
+// changed. Every device restored from the same passphrase shares them, so a write first reads
+// the back end's copy again and merges this device's changes into it (see `merge.ts`).
 import { decrypt, encrypt } from '../storage/storageCrypto';
 import { stableStringify, toHex } from '../utils';
+import { mergeDocuments } from './merge';
 
 /** The account's request function, as far as the server documents use it. */
 export type DocumentRequest = (options: { url: string; method?: string; data?: unknown; seed?: 'device' | Uint8Array }) => Promise<unknown>;
@@ -33,6 +35,9 @@ export const SAVE_RETRY_DELAYS: readonly number[] = [30_000, 120_000, 600_000];
 
 type Content = Record<string, unknown>;
 
+/** Told after a save took in changes that another device (or window) had written. */
+export type RemoteChangeListener = (before: Content, after: Content) => void;
+
 export class ServerStorage {
   readonly #request: DocumentRequest;
   readonly #url: string;
@@ -45,6 +50,7 @@ export class ServerStorage {
   #writing: Promise<void> | undefined;
   #retry: ReturnType<typeof setTimeout> | undefined;
   #failures = 0;
+  #listeners: RemoteChangeListener[] = [];
 
   constructor({ request, url, key }: { request?: DocumentRequest; url?: string; key?: Uint8Array } = {}) {
     if (!request) throw new TypeError('request is required');
@@ -77,20 +83,26 @@ export class ServerStorage {
   async init(data?: string | null): Promise<void> {
     if (this.#state !== 'new') throw new Error('ServerStorage already initialized');
     this.#state = 'initializing';
-    if (data === undefined) {
-      data = blobData(await this.#request({ url: this.#url, method: 'GET', seed: 'device' }), this.#url);
-    }
-    if (data) {
-      const text = decrypt(data, this.#passphrase);
-      const content = JSON.parse(text) as unknown;
-      if (content === null || typeof content !== 'object' || Array.isArray(content)) throw new DocumentShapeError(`The document of ${this.#url} is not an object`);
-      this.#reference = text;
-      this.#content = content as Content;
-    } else {
-      this.#content = this.defaults;
-      this.#reference = stableStringify(this.#content);
-    }
+    const { text, content } = this.#decode(data === undefined ? await this.#fetch() : data);
+    this.#reference = text;
+    this.#content = content;
     this.#state = 'ready';
+  }
+
+  async #fetch(): Promise<string | null> {
+    return blobData(await this.#request({ url: this.#url, method: 'GET', seed: 'device' }), this.#url);
+  }
+
+  /** The text and content of a stored blob; the defaults when the back end holds none. */
+  #decode(data: string | null): { text: string; content: Content } {
+    if (!data) {
+      const content = this.defaults;
+      return { text: stableStringify(content), content };
+    }
+    const text = decrypt(data, this.#passphrase);
+    const content = JSON.parse(text) as unknown;
+    if (content === null || typeof content !== 'object' || Array.isArray(content)) throw new DocumentShapeError(`The document of ${this.#url} is not an object`);
+    return { text, content: content as Content };
   }
 
   #check(key: string) {
@@ -114,24 +126,53 @@ export class ServerStorage {
     delete this.#content[key];
   }
 
+  /**
+   * The merge of this device's content (`mine`) into the back end's fresh copy (`theirs`), from
+   * the copy this device last read (`base`). Subclasses with rules of their own override it.
+   */
+  mergeContent(base: Content, mine: Content, theirs: Content): Content {
+    return mergeDocuments(base, mine, theirs);
+  }
+
+  /**
+   * Keys whose values are recomputed at every load. A document that holds nothing else (here
+   * and on the back end as last read) is written without reading the back end's copy first.
+   */
+  get cacheKeys(): readonly string[] {
+    return [];
+  }
+
+  #needsFreshCopy(mine: Content): boolean {
+    const cache = this.cacheKeys;
+    return [...Object.keys(mine), ...Object.keys(JSON.parse(this.#reference) as Content)].some((key) => !cache.includes(key));
+  }
+
+  /** Listens for changes from elsewhere that a save took in; gives the function that stops it. */
+  onRemoteChange(listener: RemoteChangeListener): () => void {
+    this.#listeners.push(listener);
+    return () => {
+      this.#listeners = this.#listeners.filter((item) => item !== listener);
+    };
+  }
+
   /** Whether the content differs from what the back end holds. */
   get isChanged(): boolean {
     return stableStringify(this.#content) !== this.#reference;
   }
 
   /**
-   * Writes the document back when its stable text changed. Saves queue behind a running one.
-   * A failed write keeps the change pending, is tried again in the background and rejects, so
-   * that a screen that exists to save can say so; callers for whom the save is bookkeeping
-   * catch and log it.
+   * Writes the document back when its stable text changed: reads the back end's copy, merges
+   * this device's changes into it, writes the merge and takes it as the new content. Saves
+   * queue behind a running one. A failed read or write keeps the change pending, is tried again
+   * in the background (merging the same way) and rejects, so that a screen that exists to save
+   * can say so; callers for whom the save is bookkeeping catch and log it.
    */
   async save(): Promise<void> {
     if (this.#state !== 'ready' && this.#state !== 'saving') throw new Error('ServerStorage not ready');
     while (this.#writing) await this.#writing.catch(() => {});
-    const text = stableStringify(this.#content);
-    if (text === this.#reference) return;
+    if (stableStringify(this.#content) === this.#reference) return;
     this.#state = 'saving';
-    const writing = this.#write(text);
+    const writing = this.#write();
     this.#writing = writing;
     try {
       await writing;
@@ -141,17 +182,37 @@ export class ServerStorage {
     }
   }
 
-  async #write(text: string): Promise<void> {
+  async #write(): Promise<void> {
+    const mineText = stableStringify(this.#content);
+    const mine = JSON.parse(mineText) as Content;
+    let text = mineText;
     try {
+      if (this.#needsFreshCopy(mine)) {
+        const fresh = this.#decode(await this.#fetch());
+        if (fresh.text !== this.#reference) text = stableStringify(this.mergeContent(JSON.parse(this.#reference) as Content, mine, fresh.content));
+        if (text === fresh.text) {
+          this.#settle(text, mine);
+          return;
+        }
+      }
       await this.#request({ url: this.#url, method: 'PUT', data: { data: encrypt(text, this.#passphrase) }, seed: 'device' });
     } catch (error) {
       this.#scheduleRetry();
       throw error;
     }
+    this.#settle(text, mine);
+  }
+
+  /** Takes the text the back end now holds as reference and content, keeping later changes. */
+  #settle(text: string, mine: Content): void {
     this.#failures = 0;
     this.#reference = text;
-    // Values taken out before the save are no longer the document's own objects.
-    this.#content = JSON.parse(stableStringify(this.#content)) as Content;
+    const current = JSON.parse(stableStringify(this.#content)) as Content;
+    const stored = JSON.parse(text) as Content;
+    // Changes made while the write ran stay pending on top of what was written. Values taken
+    // out before the save are no longer the document's own objects.
+    this.#content = stableStringify(current) === stableStringify(mine) ? stored : this.mergeContent(mine, current, stored);
+    if (text !== stableStringify(mine)) for (const listener of this.#listeners) listener(mine, JSON.parse(text) as Content);
   }
 
   #scheduleRetry(): void {

@@ -47,6 +47,11 @@ export class WalletStorage extends ServerStorage {
     this.name = name as string;
   }
 
+  /** Most wallets keep only their last known balance, which each load reads from the node. */
+  override get cacheKeys(): readonly string[] {
+    return ['balance'];
+  }
+
   static async initOne(account: StorageAccount, crypto: { _id: string }): Promise<WalletStorage> {
     const storage = new WalletStorage({ request: account.request, name: crypto._id, key: account.clientStorage.getDetailsKey() });
     await storage.init();

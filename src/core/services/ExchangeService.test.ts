@@ -21,7 +21,7 @@ import {
   type ExchangeLink,
 } from './ExchangeService';
 import { crc16 } from './swap/ton';
-import { newKeys, testAccount, type TestAccount } from './testAccount';
+import { newKeys, testAccount, type TestAccount } from '../../../tests/kit/testAccount';
 
 const ETH_ADDRESS = '0x52908400098527886E0F7030069857D2E4169EE7';
 const BTC = 'bitcoin@bitcoin';

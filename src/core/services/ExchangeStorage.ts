@@ -2,7 +2,7 @@
 import { ServerStorage, type DocumentRequest } from '../server/ServerStorage';
 import { fetchStorageBlobs } from '../server/WalletStorage';
 import { pathSegment } from '../utils';
-import type { ExchangeRecord } from './swap/ExchangeProvider';
+import type { ExchangeRecord } from './swap/exchangeRecord';
 
 /** What the bulk read needs of the account. */
 export interface ExchangeStorageAccount {

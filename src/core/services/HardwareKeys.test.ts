@@ -5,7 +5,7 @@ import { startBackend, type Backend } from '../../../dev/backend/server.ts';
 import { appEventBus, EVENT_HARDWARE_NOT_SUPPORTED, EVENT_USE_HARDWARE_KEY } from '../appEventBus';
 import { RequestError } from '../errors';
 import { HardwareKeys } from './HardwareKeys';
-import { testAccount } from './testAccount';
+import { testAccount } from '../../../tests/kit/testAccount';
 
 // These run where the page has no WebAuthn (Node); the ceremonies themselves run in the
 // browser test (tests/browser/hardware-keys.test.ts).

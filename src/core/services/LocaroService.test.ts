@@ -5,7 +5,7 @@ import { startBackend, type Backend } from '../../../dev/backend/server.ts';
 import { RequestError } from '../errors';
 import { GeolocationError as ReExported } from './errors';
 import { GEOLOCATION_ALERT, GeolocationError, LocaroService } from './LocaroService';
-import { testAccount, type TestAccount } from './testAccount';
+import { testAccount, type TestAccount } from '../../../tests/kit/testAccount';
 
 let backend: Backend;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import siteAccount from '../../../dev/backend/routes/site-account.ts';
 import { startBackend, type Backend } from '../../../dev/backend/server.ts';
 import { NodeError } from '../errors';
 import { Ramps } from './Ramps';
-import { testAccount, type TestAccount } from './testAccount';
+import { testAccount, type TestAccount } from '../../../tests/kit/testAccount';
 
 let backend: Backend;
 beforeAll(async () => {

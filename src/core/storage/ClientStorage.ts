@@ -35,6 +35,7 @@ export const KEY_HIDDEN_BALANCE = '_ov_hidden_balance';
 export const KEY_ONION = '_ov_onion';
 export const KEY_THEME = '_ov_theme';
 export const KEY_LANGUAGE = '_ov_language';
+export const KEY_HIGH_SECURITY = '_ov_high_security';
 /** Keys that survive `clear` (logout and a new registration). */
 const KEPT_ON_CLEAR = new Set([KEY_LANGUAGE, KEY_THEME]);
 
@@ -196,6 +197,15 @@ export class ClientStorage {
   }
   toggleHiddenBalance(): void {
     this.#writeItem(KEY_HIDDEN_BALANCE, !this.isHiddenBalance(), OBJECT);
+  }
+
+  /** The high-security setting as this device last read it from the site; undefined when never read. */
+  getHighSecurity(): boolean | undefined {
+    const value = this.#readItem(KEY_HIGH_SECURITY, OBJECT);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+  setHighSecurity(value: boolean): void {
+    this.#writeItem(KEY_HIGH_SECURITY, value, OBJECT);
   }
 
   isOnion(): boolean {

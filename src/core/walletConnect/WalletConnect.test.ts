@@ -139,6 +139,31 @@ describe('proposals', () => {
     await expect(pairing).rejects.toThrow('The dapp did not answer. Please try again with a new connection URI');
   });
 
+  it('refuses at once, without the relay, a pairing URI that cannot lead to a session', async () => {
+    const init = vi.spyOn(WalletKit, 'init');
+    const wc = await service({ pairingTimeout: 60_000 });
+    const sdk: IWalletKit = await init.mock.results[0].value;
+    init.mockRestore();
+    const pair = vi.spyOn(sdk, 'pair');
+    const { uri } = await (await dapp()).core.pairing.create();
+    const symKey = new URL(uri).searchParams.get('symKey')!;
+    const past = Math.floor(Date.now() / 1000) - 60;
+    for (const hostile of [
+      uri.replace(symKey, symKey.slice(2)),
+      uri.replace(symKey, `zz${symKey.slice(2)}`),
+      uri.replace('@2?', '@1?'),
+      uri.replace('relay-protocol=irn', 'relay-protocol=waku'),
+      uri.replace(/expiryTimestamp=\d+/, `expiryTimestamp=${past}`),
+      uri.replace(/expiryTimestamp=\d+/, 'expiryTimestamp=soon'),
+    ]) {
+      expect(hostile).not.toBe(uri);
+      const started = Date.now();
+      await expect(wc.pair(hostile)).rejects.toThrow(/^Please try again with a new connection URI$/);
+      expect(Date.now() - started).toBeLessThan(1000);
+    }
+    expect(pair).not.toHaveBeenCalled();
+  });
+
   it('passes the SDK\'s error for a malformed URI', async () => {
     const wc = await service();
     await expect(wc.pair('wc:nonsense')).rejects.toThrow(/Missing or invalid. pair\(\) uri/);
@@ -236,6 +261,51 @@ describe('requests', () => {
     const answer = sign(client, topic, '0x01');
     await wc.resolveSessionRequest(await seen, 'signed');
     expect(await answer).toBe('signed');
+  });
+
+  it('refuses a malformed request, or one of a chain or method the session lacks, at once with the protocol\'s error', async () => {
+    const { wc, client, topic } = await connected();
+    const shown: unknown[] = [];
+    for (const event of ['eth_sign', 'eth_signTypedData', 'eth_sendTransaction']) wc.on(event, (request) => shown.push(request));
+    // A hostile dapp skips its own SDK's checks of what it sends.
+    vi.spyOn(client.engine as unknown as { isValidRequest(): Promise<void> }, 'isValidRequest').mockResolvedValue();
+    const own = ETH.split(':')[2];
+    const typed = (chainId: unknown) => JSON.stringify({ types: { EIP712Domain: [{ name: 'chainId', type: 'uint256' }] }, primaryType: 'EIP712Domain', domain: { chainId }, message: {} });
+    const cases: Array<[string, string, string, unknown, number]> = [
+      ['parameters that are not a list', 'eip155:1', 'eth_sendTransaction', { from: own, to: own }, -32602],
+      ['a null transaction', 'eip155:1', 'eth_sendTransaction', [null], -32602],
+      ['a destination that is no address', 'eip155:1', 'eth_sendTransaction', [{ from: own, to: 'not-an-address', value: '0x1' }], -32602],
+      ['a destination with a wrong checksum', 'eip155:1', 'eth_sendTransaction', [{ from: own, to: own.replace('a', 'A'), value: '0x1' }], -32602],
+      ['a value of 2^256', 'eip155:1', 'eth_sendTransaction', [{ from: own, to: own, value: `0x1${'0'.repeat(64)}` }], -32602],
+      ['a negative value', 'eip155:1', 'eth_sendTransaction', [{ from: own, to: own, value: '-1' }], -32602],
+      ['a fractional gas limit', 'eip155:1', 'eth_sendTransaction', [{ from: own, to: own, gas: 21000.5 }], -32602],
+      ['a fee field that is no quantity', 'eip155:1', 'eth_sendTransaction', [{ from: own, to: own, maxFeePerGas: 'lots' }], -32602],
+      ['a message that is not text', 'eip155:1', 'personal_sign', [null, own], -32602],
+      ['typed data of chain 137 as a number', 'eip155:1', 'eth_signTypedData_v4', [own, typed(137)], -32602],
+      ['typed data of chain 137 as decimal text', 'eip155:1', 'eth_signTypedData_v4', [own, typed('137')], -32602],
+      ['typed data of chain 137 as hexadecimal text', 'eip155:1', 'eth_signTypedData_v4', [own, typed('0x89')], -32602],
+      ['typed data with an unreadable chain id', 'eip155:1', 'eth_signTypedData_v4', [own, typed('one')], -32602],
+      ['typed data that is not JSON', 'eip155:1', 'eth_signTypedData_v4', [own, 'not json'], -32602],
+      ['a chain the session did not approve', 'eip155:137', 'personal_sign', ['0x01', own], 5100],
+      ['a method the session did not approve', 'eip155:1', 'eth_signTransaction', [{ from: own, to: own }], 5101],
+    ];
+    for (const [name, chainId, method, params, code] of cases) {
+      const started = Date.now();
+      const answer = await rejection(client.request({ topic, chainId, request: { method, params: params as unknown[] } }));
+      expect([name, answer.code, typeof answer.message]).toEqual([name, code, 'string']);
+      expect(Date.now() - started).toBeLessThan(3000);
+    }
+    expect(shown).toEqual([]);
+    // Well-formed requests still reach the screens: typed data as an object, of the request's chain.
+    for (const [method, event, params] of [
+      ['eth_signTypedData_v4', 'eth_signTypedData', [own, JSON.parse(typed('0x1'))]],
+      ['eth_sendTransaction', 'eth_sendTransaction', [{ from: own, data: '0x60006000', value: 0 }]],
+    ] as const) {
+      const seen = nextRequest(wc, event);
+      const answered = client.request({ topic, chainId: 'eip155:1', request: { method, params } });
+      await wc.resolveSessionRequest(await seen, 'served');
+      expect(await answered).toBe('served');
+    }
   });
 
   it('answers the methods it does not serve with errors, and a refusal with the given message or USER_REJECTED', async () => {

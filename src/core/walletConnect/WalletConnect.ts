@@ -9,6 +9,7 @@ import { WalletKit, type IWalletKit, type WalletKitTypes } from '@reown/walletki
 import { Core } from '@walletconnect/core';
 import { buildApprovedNamespaces, getSdkError, parseUri } from '@walletconnect/utils';
 import { Emitter } from '../Emitter';
+import { checkSigningRequest, DappRequestError, INTERNAL_ERROR, INVALID_PARAMS, INVALID_REQUEST } from './requestChecks';
 
 export const WALLETCONNECT_METHODS = ['eth_sendTransaction', 'personal_sign', 'eth_sign', 'eth_signTypedData', 'eth_signTypedData_v4', 'wallet_switchEthereumChain', 'eth_requestAccounts'] as const;
 export const WALLETCONNECT_EVENTS = ['accountsChanged', 'chainChanged'] as const;
@@ -23,6 +24,8 @@ export const METADATA_DESCRIPTION = 'Kestrin is a non-custodial multicurrency wa
 export const PAIRING_TIMEOUT_MS = 30_000;
 /** The error of a pairing whose dapp never sent its proposal. */
 export const PAIRING_TIMEOUT_MESSAGE = 'The dapp did not answer. Please try again with a new connection URI';
+/** The error of a pairing URI that cannot lead to a session. */
+export const PAIRING_URI_MESSAGE = 'Please try again with a new connection URI';
 
 export type SessionProposal = WalletKitTypes.SessionProposal;
 export type SessionRequest = WalletKitTypes.SessionRequest;
@@ -101,6 +104,7 @@ export class WalletConnect extends Emitter {
       core,
       metadata: { name: METADATA_NAME, description: METADATA_DESCRIPTION, url: siteOrigin(this.#account.siteUrl), icons: [] },
     });
+    answerInvalidRequestsWithCodes(this.#client);
     this.#client.on('session_proposal', (proposal) => this.#onSessionProposal(proposal));
     this.#client.on('session_authenticate', (request) => this.#onAuthRequest(request));
     this.#client.on('session_request', (request) => void this.#onSessionRequest(request));
@@ -118,6 +122,7 @@ export class WalletConnect extends Emitter {
   /** Pairs with the dapp of a connection URI; resolves with its session proposal. */
   async pair(uri: string): Promise<SessionProposal> {
     const sdk = this.#sdk;
+    if (!isUsablePairingUri(uri)) throw new Error(PAIRING_URI_MESSAGE);
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Only the dapp of this URI answers this pairing: a proposal that an earlier dapp sends over
     // its own pairing meanwhile is not taken for it.
@@ -262,10 +267,13 @@ export class WalletConnect extends Emitter {
     await this.#respond(request, { id: request.id, jsonrpc: '2.0', result });
   }
 
-  /** Answers a request with an error: the given message, or the user's refusal. */
-  async rejectSessionRequest(request: SessionRequest, error?: string): Promise<void> {
+  /**
+   * Answers a request with an error: the given message (under the given JSON-RPC code, else
+   * that of the user's refusal), or the user's refusal.
+   */
+  async rejectSessionRequest(request: SessionRequest, error?: string, code?: number): Promise<void> {
     const reason = getSdkError('USER_REJECTED');
-    await this.#respond(request, { id: request.id, jsonrpc: '2.0', error: error ? { code: reason.code, message: error } : reason });
+    await this.#respond(request, { id: request.id, jsonrpc: '2.0', error: error ? { code: code ?? reason.code, message: error } : reason });
   }
 
   async #respond(request: SessionRequest, response: { id: number; jsonrpc: '2.0'; result: unknown } | { id: number; jsonrpc: '2.0'; error: { code: number; message: string } }): Promise<void> {
@@ -295,8 +303,18 @@ export class WalletConnect extends Emitter {
     this.emit('auth_request', request);
   }
 
-  /** Dispatches a request; resolves true when it went to the screens. */
+  /** Dispatches a request; resolves true when it went to the screens. Every other one is answered here. */
   async #onSessionRequest(request: SessionRequest): Promise<boolean> {
+    try {
+      return await this.#dispatch(request);
+    } catch (error) {
+      console.error(error);
+      await this.#answerError(request, INTERNAL_ERROR, 'Internal error');
+      return false;
+    }
+  }
+
+  async #dispatch(request: SessionRequest): Promise<boolean> {
     if (this.#answered.has(request.id)) return false;
     if (this.#active) return this.#active.id === request.id;
     const session = this.#session;
@@ -311,6 +329,13 @@ export class WalletConnect extends Emitter {
       return false;
     }
     const method = request.params.request.method;
+    try {
+      checkSigningRequest(request.params);
+    } catch (error) {
+      if (!(error instanceof DappRequestError)) throw error;
+      await this.#answerError(request, error.code, error.message);
+      return false;
+    }
     if (!this.#isOwnAccount(request)) {
       await this.#answerError(request, getSdkError('UNSUPPORTED_ACCOUNTS').code, 'The account of this request is not the wallet\'s');
       return false;
@@ -377,6 +402,51 @@ export class WalletConnect extends Emitter {
     this.#active = undefined;
     this.emit('disconnect');
   }
+}
+
+/**
+ * Whether a pairing URI can lead to a session, judged before the relay is contacted: the
+ * protocol's version 2, a symmetric key of 32 bytes in hexadecimal, the relay protocol "irn"
+ * and an expiry still to come. A URI missing its parts is left to the SDK, which names them.
+ */
+function isUsablePairingUri(uri: string): boolean {
+  let parsed: ReturnType<typeof parseUri>;
+  try {
+    parsed = parseUri(uri);
+  } catch {
+    return true;
+  }
+  if (/@/.test(uri.split('?', 1)[0]) && parsed.version !== 2) return false;
+  if (parsed.symKey !== undefined && !/^[0-9a-f]{64}$/i.test(parsed.symKey)) return false;
+  if (parsed.relay?.protocol !== undefined && parsed.relay.protocol !== 'irn') return false;
+  const expiry = parsed.expiryTimestamp;
+  return expiry === undefined || (Number.isSafeInteger(expiry) && expiry * 1000 > Date.now());
+}
+
+/** What the SDK's own check of an incoming request found wrong, as a coded JSON-RPC error. */
+function codedRequestError(error: unknown): { code: number; message: string } {
+  const message = error instanceof Error ? error.message : String(error);
+  if (message.includes('request() chainId:')) return getSdkError('UNSUPPORTED_CHAINS');
+  if (message.includes('request() method:')) return getSdkError('UNSUPPORTED_METHODS');
+  if (/request\(\) [{[]/.test(message)) return { code: INVALID_REQUEST, message };
+  return { code: INVALID_PARAMS, message };
+}
+
+/**
+ * The SDK refuses a request for a chain or a method the session did not approve before the
+ * service sees it, and answers with its bare error object, which reaches the dapp as `{}`. Its
+ * check is wrapped so that the refusal carries the protocol's code and message.
+ */
+function answerInvalidRequestsWithCodes(client: IWalletKit): void {
+  const engine = (client.engine.signClient as unknown as { engine: { isValidRequest(params: unknown): Promise<void> } }).engine;
+  const check = engine.isValidRequest.bind(engine);
+  engine.isValidRequest = async (params) => {
+    try {
+      await check(params);
+    } catch (error) {
+      throw codedRequestError(error);
+    }
+  };
 }
 
 function requestEvent(method: string): string {

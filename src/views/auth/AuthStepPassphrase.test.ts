@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { flush, mountInApp } from '@/components/testing';
+import { flush, mountInApp } from '../../../tests/kit/componentKit';
 import AuthStepPassphrase from './AuthStepPassphrase.vue';
 import AuthStepPassphraseConfirmation from './AuthStepPassphraseConfirmation.vue';
 

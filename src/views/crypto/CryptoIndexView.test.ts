@@ -5,7 +5,7 @@ import { STATE_ERROR, STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
 import { setApexImporter } from '@/components/priceChart';
 import CryptoIndexView from './CryptoIndexView.vue';
 import { chartPointFormat, periodChange, toolEntries } from './cryptoIndex';
-import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from './testKit';
+import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '../../../tests/kit/viewKit';
 
 const MARKET = { price: 50000, change: { '1D': 5.2, '7D': -1, '14D': undefined, '1M': 0, '1Y': 120 } };
 

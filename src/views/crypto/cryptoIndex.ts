@@ -4,7 +4,7 @@ import { STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
 import type { MarketInfo } from '@/core/Market';
 
 /** The cryptos whose actions are shown but always disabled. */
-export { ACTIONS_DISABLED_CRYPTOS } from '@/core/registry';
+export { ACTIONS_DISABLED_CRYPTOS } from '@/families';
 
 /** The balance, actions and tools are shown while the wallet is loaded or loading. */
 export function isUsable(state: symbol | undefined): boolean {

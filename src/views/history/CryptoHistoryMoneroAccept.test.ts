@@ -7,7 +7,7 @@ import { TransactionAlreadyAddedError, UnknownTransactionError } from '@/core/er
 import { STATE_LOADED } from '@/core/OvWallet';
 import { ExchangeProvider } from '@/core/services/swap/ExchangeProvider';
 import { Transaction } from '@/core/transaction';
-import { cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter } from '@/views/crypto/testKit';
+import { cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter } from '../../../tests/kit/viewKit';
 import CryptoHistoryView from './CryptoHistoryView.vue';
 
 const PAYOUT = 'AB'.repeat(32);

@@ -1,6 +1,6 @@
 // Texts of the history rows and of the transaction details.
 import { amountToFiat, type Amount } from '@/core/amount';
-import { hasL1Fee, sideLabelOf } from '@/core/registry';
+import { hasL1Fee, sideLabelOf } from '@/families';
 import { ExchangeProvider } from '@/core/services/swap/ExchangeProvider';
 import { Transaction } from '@/core/transaction';
 

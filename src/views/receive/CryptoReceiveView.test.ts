@@ -2,12 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { RequestError } from '@/core/errors';
-import { symbolsOf } from '@/core/registry';
+import { symbolsOf } from '@/families';
 
 const BITCOIN_SYMBOLS = symbolsOf('bitcoin');
 const MONERO_SYMBOLS = symbolsOf('monero');
 import { InvalidTransactionIDError } from '@/core/errors';
-import { cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '@/views/crypto/testKit';
+import { cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '../../../tests/kit/viewKit';
 import CryptoReceiveView from './CryptoReceiveView.vue';
 import { addressTypeLabel, qrPath } from './receiveTexts';
 

@@ -1,6 +1,6 @@
 // The QR code drawing and the address-type labels of the receive screen.
 import QRCode from 'qrcode';
-import { addressTypeLabelOf } from '@/core/registry';
+import { addressTypeLabelOf } from '@/families';
 
 export interface QrPath {
   size: number;

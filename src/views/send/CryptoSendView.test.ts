@@ -15,10 +15,10 @@ import {
   TransactionOutcomeUnknownError,
 } from '@/core/errors';
 import { FEE_RATE_DEFAULT, STATE_ERROR, STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
-import { symbolsOf } from '@/core/registry';
+import { symbolsOf } from '@/families';
 
 const BITCOIN_SYMBOLS = symbolsOf('bitcoin');
-import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '@/views/crypto/testKit';
+import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '../../../tests/kit/viewKit';
 import CryptoSendView from './CryptoSendView.vue';
 
 const RATES = [BITCOIN_SYMBOLS.FEE_RATE_MINIMUM, FEE_RATE_DEFAULT, BITCOIN_SYMBOLS.FEE_RATE_FASTEST];

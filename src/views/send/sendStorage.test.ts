@@ -8,15 +8,17 @@ const XRP = { _id: 'xrp@ripple', decimals: 6 };
 
 describe('send hand-over', () => {
   it('takes address, amount in the crypto decimals and, for XRP only, the destination tag from a payment link', () => {
-    expect(prefillFromQuery({ address: 'bc1q', amount: '0.123456789', destinationTag: '7' }, BTC)).toEqual({ address: 'bc1q', amount: new Amount(12345678n, 8) });
+    expect(prefillFromQuery({ address: 'bc1q', amount: '0.12345678', destinationTag: '7' }, BTC)).toEqual({ address: 'bc1q', amount: new Amount(12345678n, 8) });
     expect(prefillFromQuery({ address: 'rAddr', amount: '2', destinationTag: '7' }, XRP)).toEqual({ address: 'rAddr', amount: new Amount(2000000n, 6), meta: { destinationTag: '7' } });
   });
 
   it('drops an amount that is no number and keeps the address', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    for (const amount of ['1e5', ' ', '.', '-1', '1.2.3']) expect(prefillFromQuery({ address: 'bc1q', amount }, BTC)).toEqual({ address: 'bc1q' });
+    // More places than the unit has is refused as the amount field refuses it, never rounded.
+    for (const amount of ['1e5', ' ', '.', '-1', '1.2.3', '0.000000019', '0.123456789', '1,5', '0x10']) expect(prefillFromQuery({ address: 'bc1q', amount }, BTC)).toEqual({ address: 'bc1q' });
     expect(prefillFromQuery({ amount: ' .5 ' }, BTC)).toEqual({ amount: new Amount(50000000n, 8) });
     expect(tempFromParsedUri(parseCryptoUri('bitcoin:bc1q?amount=abc'), BTC)).toEqual({ address: 'bc1q' });
+    expect(tempFromParsedUri(parseCryptoUri('bitcoin:bc1q?amount=0.000000019'), BTC)).toEqual({ address: 'bc1q' });
   });
 
   it('reads a scanned link or a bare address', () => {

@@ -1,6 +1,6 @@
 // The storage of the send wizard and the prefill that a payment link puts into it.
 import { Amount } from '@/core/amount';
-import { takesDestinationTag } from '@/core/registry';
+import { takesDestinationTag } from '@/families';
 
 /** What a side step or a payment link hands to the steps that show it. */
 export interface SendTemp {
@@ -34,6 +34,9 @@ export function readAmount(text: unknown, decimals: number): Amount | undefined 
     const trimmed = text.trim();
     // At least one digit: blanks alone or a lone point are no number.
     if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) throw new SyntaxError(`Invalid amount: "${text}"`);
+    // More places than the unit has would be cut off, paying less than asked: refused, as typed.
+    const places = trimmed.includes('.') ? trimmed.length - trimmed.indexOf('.') - 1 : 0;
+    if (places > decimals) throw new RangeError(`Too many decimals: "${text}"`);
     return Amount.fromString(trimmed, decimals);
   } catch {
     // A typed text that is no amount: the field shows it as refused.

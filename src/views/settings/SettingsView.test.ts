@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServerStorage, type DocumentRequest } from '@/core/server/ServerStorage';
 import { decrypt } from '@/core/storage/storageCrypto';
 import { toHex } from '@/core/utils';
-import { fakeAccount, mountWith, settle, testRouter } from '@/views/crypto/testKit';
+import { fakeAccount, mountWith, settle, testRouter } from '../../../tests/kit/viewKit';
 import SettingsView from './SettingsView.vue';
 
 const key = new Uint8Array(32).fill(5);
@@ -35,7 +35,7 @@ async function detailsOn() {
 async function mountSettings(details: ServerStorage) {
   const account = fakeAccount({ details, theme: 'system', biometry: { type: undefined }, siteUrl: 'http://localhost/', logout: vi.fn() });
   const router = await testRouter('/');
-  const { wrapper } = mountWith(SettingsView, { global: { plugins: [router] }, globals: { $account: account, $user: { username: 'alice' }, env: { VERSION: '6.29.0', DISTRIBUTION: 'mac', COMMIT: 'abcdef0123' } } });
+  const { wrapper } = mountWith(SettingsView, { global: { plugins: [router] }, globals: { $account: account, $user: { username: 'alice', avatar: 'identicon:alice' }, env: { VERSION: '6.29.0', DISTRIBUTION: 'mac', COMMIT: 'abcdef0123' } } });
   return { wrapper, account };
 }
 
@@ -46,6 +46,7 @@ describe('settings preferences', () => {
     const { details, puts, release } = await detailsOn();
     const { wrapper, account } = await mountSettings(details);
     expect(wrapper.get('[data-part="version"]').text()).toBe('v6.29.0@mac (abcdef0)');
+    expect(wrapper.get('.ov-avatar img').attributes('alt')).toBe('Account');
     await wrapper.get('[data-row="currency"] select').setValue('EUR');
     await wrapper.get('[data-row="theme"] select').setValue('dark');
     await release();

@@ -11,7 +11,7 @@ import {
 } from '@/core/errors';
 import type { OvWallet, SendOptions } from '@/core/OvWallet';
 import { FEE_RATE_DEFAULT } from '@/core/OvWallet';
-import { EXTRA_ID_CRYPTOS } from '@/core/registry';
+import { EXTRA_ID_CRYPTOS } from '@/families';
 import {
   ExchangeAmountError,
   ExchangeBigAmountError,

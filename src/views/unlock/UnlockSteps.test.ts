@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { flush, mountInApp, testRouter } from '@/components/testing';
+import { flush, mountInApp, testRouter } from '../../../tests/kit/componentKit';
 import AuthStepPin from '../auth/AuthStepPin.vue';
 import UnlockStepIndex from './UnlockStepIndex.vue';
 import UnlockStepSynchronization from './UnlockStepSynchronization.vue';

@@ -7,7 +7,7 @@ import { Amount } from '@/core/amount';
 import { Emitter } from '@/core/Emitter';
 import { NodeError, SmallGasLimitError, TransactionOutcomeUnknownError } from '@/core/errors';
 import { STATE_ERROR } from '@/core/OvWallet';
-import { ETHEREUM, fakeAccount, fakeWallet, mountWith, settle } from '@/views/crypto/testKit';
+import { ETHEREUM, fakeAccount, fakeWallet, mountWith, settle } from '../../../tests/kit/viewKit';
 import type { DappSession, SessionRequest } from './walletConnect';
 import WalletConnectView from './WalletConnectView.vue';
 
@@ -41,6 +41,8 @@ function dappWallet(overrides: Record<string, unknown> = {}) {
   return fakeWallet({
     crypto: ETHEREUM,
     chainId: 'eip155:1',
+    // Ten ether: enough for the values and fees below.
+    balance: new Amount(10n ** 19n, 18),
     gasLimitSmartContract: 500000n,
     validateGasLimit: async ({ gasLimit }: { gasLimit: bigint }) => {
       if (gasLimit < 21000n) throw new SmallGasLimitError(21000n);
@@ -256,6 +258,17 @@ describe('signing requests', () => {
     expect(service.resolveSessionRequest).toHaveBeenCalledWith(dappRequest, `0x${'cd'.repeat(64)}1c`);
   });
 
+  it('takes typed data given as an object and signs it as sent', async () => {
+    const { wrapper, service, wallet } = await connected();
+    const data = { types: { EIP712Domain: [] }, primaryType: 'EIP712Domain', domain: {}, message: {} };
+    const dappRequest = request('eth_signTypedData_v4', ['0xaddress', data]);
+    await deliver(service, 'eth_signTypedData', dappRequest);
+    expect(field(wrapper, 'message')).toBe(JSON.stringify(data));
+    await click(wrapper, '[data-action="confirm"]');
+    expect(wallet.eth_signTypedData).toHaveBeenCalledWith(data, new Uint8Array(64));
+    expect(service.resolveSessionRequest).toHaveBeenCalledWith(dappRequest, `0x${'cd'.repeat(64)}1c`);
+  });
+
   it('answers a refused signature with its message and shows the failure', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const wallet = dappWallet({ eth_signTypedData: vi.fn(async () => Promise.reject(new Error('wrong primaryType'))) });
@@ -341,6 +354,36 @@ describe('transaction requests', () => {
     const { wrapper, service } = await connected();
     await deliver(service, 'eth_sendTransaction', request('eth_sendTransaction', [{ to: TO, gas: '0x5208' }]));
     expect((shown(wrapper).get('input').element as HTMLInputElement).value).toBe('21000');
+  });
+
+  it.each([
+    // 10 ether held: 10 ether plus 21000 gas at 1 gwei is more.
+    ['a value the wallet cannot pay with the fee', { to: TO, value: `0x${(10n ** 19n).toString(16)}`, gas: '0x5208' }, -32003, 'Value is too big, maximum 9.999979 ETH (incl. fee)'],
+    ['the largest value there is', { to: TO, value: `0x${'f'.repeat(64)}` }, -32003, 'Value is too big, maximum 9.9995 ETH (incl. fee)'],
+    ['a gas limit below the minimum', { to: TO, gas: '0x5207' }, -32602, 'Value is too small, minimum 21000'],
+  ])('refuses %s at intake, before any step', async (_name, transaction, code, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, service, wallet } = await connected();
+    const dappRequest = request('eth_sendTransaction', [transaction]);
+    await deliver(service, 'eth_sendTransaction', dappRequest);
+    expect(shown(wrapper).get('[data-part="error"]').text()).toBe(text);
+    expect(service.rejectSessionRequest.mock.calls).toEqual([[dappRequest, expect.any(String), code]]);
+    expect(shown(wrapper).find('[data-part="connected"]').exists()).toBe(true);
+    expect(wallet.eth_sendTransaction).not.toHaveBeenCalled();
+  });
+
+  it('keeps Continue from the confirmation while the chosen gas limit makes the fee unpayable', async () => {
+    const { wrapper, service } = await connected();
+    // 9.9 ether and 21000 gas at 1 gwei fit in the 10 held; 200 million gas (0.2 ether) do not.
+    await deliver(service, 'eth_sendTransaction', request('eth_sendTransaction', [{ to: TO, value: `0x${(99n * 10n ** 17n).toString(16)}`, gas: '0x5208' }]));
+    await shown(wrapper).get('input').setValue('200000000');
+    await click(wrapper, '[data-action="continue"]');
+    expect(fieldError(wrapper)).toBe('Value is too big, maximum 9.8 ETH (incl. fee)');
+    expect(title(wrapper)).toBe('WalletConnect');
+    await shown(wrapper).get('input').setValue('21000');
+    await click(wrapper, '[data-action="continue"]');
+    expect(title(wrapper)).toBe('Confirm transaction');
+    expect(service.rejectSessionRequest).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -5,7 +5,12 @@ import { useGlobals } from '@/components/globals';
 import type { Account } from '@/core/Account';
 import { Amount } from '@/core/amount';
 import type { CryptoRecord } from '@/core/CryptoDB';
+import { BigAmountError, BigGasLimitError, SmallGasLimitError } from '@/core/errors';
 import { STATE_LOADED, STATE_LOADING, type OvWallet } from '@/core/OvWallet';
+import { DappRequestError, INSUFFICIENT_FUNDS_MESSAGE, INVALID_PARAMS, readQuantity, TRANSACTION_REJECTED } from '@/core/walletConnect/requestChecks';
+import { amountErrorText, gasErrorText } from '@/views/send/sendErrors';
+
+export { readQuantity };
 
 /** A request of the dapp, as the service hands it over. */
 export interface SessionRequest {
@@ -35,7 +40,7 @@ export interface WalletConnectService {
   disconnectSession(): Promise<void>;
   getPendingSessionRequests(): Promise<void>;
   resolveSessionRequest(request: SessionRequest, result: string): Promise<void>;
-  rejectSessionRequest(request: SessionRequest, error?: string): Promise<void>;
+  rejectSessionRequest(request: SessionRequest, error?: string, code?: number): Promise<void>;
 }
 
 /** The dapp's transaction object (the first parameter of "eth_sendTransaction"). */
@@ -182,16 +187,49 @@ export async function prepareWallet(wallet: OvWallet): Promise<void> {
   if (wallet.state !== STATE_LOADED && wallet.state !== STATE_LOADING) await wallet.load();
 }
 
-/** A quantity of the dapp's transaction: an integer, or decimal or "0x" hexadecimal text. */
-export function readQuantity(value: unknown): bigint | undefined {
-  if (value === undefined || value === null || value === '' || value === '0x') return undefined;
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
-  if (typeof value === 'string' && /^(0x[0-9a-f]+|\d+)$/i.test(value.trim())) return BigInt(value.trim());
-  throw new Error(`Invalid quantity: ${String(value)}`);
-}
-
 /** The amount a dapp transaction sends (0 without a value). */
 export function transactionAmount(transaction: DappTransaction, decimals: number): Amount {
   return new Amount(readQuantity(transaction.value) ?? 0n, decimals);
+}
+
+/** A dapp transaction whose value and highest fee together exceed the wallet's balance. */
+export class UnaffordableTransactionError extends DappRequestError {
+  constructor(readonly max: Amount) {
+    super(TRANSACTION_REJECTED, INSUFFICIENT_FUNDS_MESSAGE);
+    this.name = 'UnaffordableTransactionError';
+  }
+}
+
+/**
+ * The highest fee of a dapp transaction at a gas limit; refuses one whose value and that fee
+ * exceed the wallet's balance, telling the most it could send.
+ */
+export async function affordableFee(wallet: DappWallet, amount: Amount, to: string | undefined, gasLimit: bigint): Promise<Amount | undefined> {
+  const fee = await wallet.estimateTransactionFee({ amount, address: to as string, gasLimit });
+  const cost = fee?.value ?? 0n;
+  const balance = wallet.balance.value;
+  if (amount.value + cost > balance) throw new UnaffordableTransactionError(new Amount(balance > cost ? balance - cost : 0n, amount.decimals));
+  return fee;
+}
+
+/** The JSON-RPC code a failed intake answers the dapp with; nothing for the user-rejected default. */
+export function intakeErrorCode(failure: unknown): number | undefined {
+  if (failure instanceof DappRequestError) return failure.code;
+  if (failure instanceof SmallGasLimitError || failure instanceof BigGasLimitError) return INVALID_PARAMS;
+  return undefined;
+}
+
+/** The text for a dapp transaction's gas or funds failure; nothing for any other failure, or without the request's wallet. */
+export function transactionErrorText(failure: unknown, account: Account, request: SessionRequest | undefined, t: (key: string, values?: Record<string, unknown>) => string): string | undefined {
+  if (failure instanceof UnaffordableTransactionError) {
+    let wallet: DappWallet;
+    try {
+      if (!request) return undefined;
+      wallet = requestWallet(account, request);
+    } catch {
+      return undefined;
+    }
+    return amountErrorText(new BigAmountError(failure.max), { symbol: wallet.crypto.symbol, platformSymbol: wallet.platform.symbol }, t);
+  }
+  return gasErrorText(failure, t);
 }

@@ -7,10 +7,13 @@ import type { CryptoRecord } from '../../CryptoDB';
 import { EmptyAddressError, InvalidAddressError, NetworkError, NodeError, RequestError } from '../../errors';
 import type { RequestFunction } from '../../RequestClient';
 import type { ExchangeStorage } from '../ExchangeStorage';
+import type { ExchangeRecord } from './exchangeRecord';
 import { serviceLogo, type ServiceLogo } from '../serviceLogo';
 import { InternalExchangeError } from './exchangeErrors';
-import { EXTRA_ID_CRYPTOS, familyOf } from '../../registry';
+import { extraIdCryptos, familyOf } from '../../familyTable';
 import { isMoneroWalletLike, type SwapTransaction } from './walletContracts';
+
+export type { ExchangeRecord };
 
 /** What the providers need of the account. */
 export interface SwapAccount {
@@ -35,26 +38,6 @@ export interface ProviderRecord {
 export type ProviderLogo = ServiceLogo;
 
 export type ProviderInfo = Omit<ProviderRecord, 'logo'> & { logo: ProviderLogo };
-
-/** One stored exchange; the provider's fields are merged in on every refresh. */
-export interface ExchangeRecord {
-  cryptoFrom?: string;
-  cryptoTo?: string;
-  id: string;
-  payinHash?: string;
-  internal?: boolean;
-  status?: string;
-  trackUrl?: string;
-  payinAddress?: string;
-  payoutAddress?: string;
-  payoutHash?: string;
-  refundHash?: string;
-  amountFrom?: string;
-  amountExpectedFrom?: string;
-  amountTo?: string;
-  amountExpectedTo?: string;
-  [field: string]: unknown;
-}
 
 /** The swap information attached to a wallet transaction as its `exchange`. */
 export interface ExchangeLink {
@@ -163,7 +146,9 @@ export class ExchangeProvider {
   static readonly STATUS_REFUNDED: typeof STATUS_REFUNDED = STATUS_REFUNDED;
   static readonly STATUS_HOLD: typeof STATUS_HOLD = STATUS_HOLD;
   /** Crypto ids whose payout needs an extra id (destination tag or memo). */
-  static readonly EXTRA_ID: readonly string[] = Object.freeze([...EXTRA_ID_CRYPTOS, 'stacks@stacks', 'iost@iost']);
+  static get EXTRA_ID(): readonly string[] {
+    return Object.freeze([...extraIdCryptos(), 'stacks@stacks', 'iost@iost']);
+  }
 
   readonly #id: string;
   readonly #request: RequestFunction;
@@ -221,6 +206,8 @@ export class ExchangeProvider {
       storage.set('exchanges', list);
       this.#exchanges = list;
       await storage.save();
+      // The save took in the records that other devices wrote meanwhile.
+      this.#exchanges = this.#readList();
     });
     this.#writes = run.catch(() => undefined);
     return run;

@@ -3,12 +3,12 @@
 // Imported by tests only.
 import { randomBytes } from 'node:crypto';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { Backend } from '../../../dev/backend/server.ts';
-import { CryptoDB } from '../CryptoDB';
-import { getPublicKey } from '../ed25519Sign';
-import { RequestClient, type RequestFunction, type RequestOptions } from '../RequestClient';
-import { ClientStorage } from '../storage/ClientStorage';
-import { MemoryStore } from '../storage/MemoryStore';
+import type { Backend } from '../../dev/backend/server.ts';
+import { CryptoDB } from '../../src/core/CryptoDB';
+import { getPublicKey } from '../../src/core/ed25519Sign';
+import { RequestClient, type RequestFunction, type RequestOptions } from '../../src/core/RequestClient';
+import { ClientStorage } from '../../src/core/storage/ClientStorage';
+import { MemoryStore } from '../../src/core/storage/MemoryStore';
 
 export { MemoryStore };
 

@@ -1,12 +1,16 @@
 // The registry of wallet families: every family descriptor, in the order in which the platforms
-// are offered. The module loader, the platform, node-label and scheme tables and the per-family
-// rules of the screens are all read from here.
+// are offered. It is the page's own layer: the start-up code imports it first, and importing it
+// installs the families into the core (see core/familyTable.ts), whose module loader, catalogue,
+// node addresses, payment links and swaps read their per-family rules from there. The screens'
+// per-family rules are read from here.
 //
-// A family is added by one import line: its package's `family` module in place of the
-// placeholder under src/core/families (which is then deleted). The import lines are kept apart
-// by blank lines so that families added at the same time merge without conflicts.
+// A family is added by one import line (its package's `family` module) and its name in the list
+// below. The import lines are kept apart by blank lines so that families added at the same time
+// merge without conflicts.
 
-import type { FeeSpeed, FeeTimes, MetaFieldTexts, MetaName, SchemeRow, WalletFamily } from './family';
+import type { FeeSpeed, FeeTimes, MetaFieldTexts, MetaName, SchemeRow, WalletFamily } from './core/family';
+import { actionsDisabledCryptos, extraIdCryptos, familyOf, familyOfCrypto, familySchemes, installFamilies, supportedPlatforms } from './core/familyTable';
+import { NODE_LABELS as nodeLabels } from './core/env';
 
 import bitcoin from 'ov-bitcoin-wallet/family';
 
@@ -34,25 +38,9 @@ import kaspa from 'ov-kaspa-wallet/family';
 
 export const FAMILIES: readonly WalletFamily[] = Object.freeze([bitcoin, evm, ripple, stellar, monero, eos, solana, tron, cardano, toncoin, sui, kaspa]);
 
-const byPlatform = new Map<string, WalletFamily>();
-for (const family of FAMILIES) {
-  for (const platform of family.platforms) {
-    if (byPlatform.has(platform)) throw new Error(`platform ${platform} is claimed by ${byPlatform.get(platform)!.package} and ${family.package}`);
-    byPlatform.set(platform, family);
-  }
-}
+installFamilies(FAMILIES);
 
-/** The family of a platform. */
-export function familyOf(platform: string | undefined): WalletFamily | undefined {
-  return platform === undefined ? undefined : byPlatform.get(platform);
-}
-
-/** The family of a crypto id ("<coin>@<platform>"). */
-export function familyOfCrypto(id: string | undefined): WalletFamily | undefined {
-  if (typeof id !== 'string') return undefined;
-  const at = id.lastIndexOf('@');
-  return at < 0 ? undefined : familyOf(id.slice(at + 1));
-}
+export { familyOf, familyOfCrypto, lowerCasesTokenAddresses, uriAddressOf } from './core/familyTable';
 
 /** The own symbols of a platform's family (none for a platform outside the registry). */
 export function symbolsOf(platform: string): Readonly<Record<string, symbol>> {
@@ -60,28 +48,19 @@ export function symbolsOf(platform: string): Readonly<Record<string, symbol>> {
 }
 
 /** Every supported platform, in the order in which they are offered. */
-export const SUPPORTED_PLATFORMS: readonly string[] = Object.freeze(FAMILIES.flatMap((family) => family.platforms));
+export const SUPPORTED_PLATFORMS: readonly string[] = supportedPlatforms();
 
 /** The short label of each platform's node service. */
-export const NODE_LABELS: Readonly<Record<string, string>> = Object.freeze(Object.assign({}, ...FAMILIES.map((family) => family.nodeLabels)));
+export const NODE_LABELS: Readonly<Record<string, string>> = nodeLabels;
 
 /** The payment-link schemes and the crypto each one opens, ordered by crypto id. */
-export const SCHEMES: readonly SchemeRow[] = Object.freeze(
-  FAMILIES.flatMap((family) => family.schemes ?? [])
-    .map((row) => Object.freeze({ _id: row._id, scheme: row.scheme }))
-    .sort((a, b) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0)),
-);
+export const SCHEMES: readonly SchemeRow[] = familySchemes();
 
 /** The blockchains offered when the user adds a custom token, in alphabetical order. */
 export const TOKEN_PLATFORMS: readonly string[] = Object.freeze(FAMILIES.flatMap((family) => family.tokenPlatforms ?? []).sort());
 
-/** Whether custom-token addresses of a platform are compared in lower case. */
-export function lowerCasesTokenAddresses(platform: string): boolean {
-  return familyOf(platform)?.lowerCaseTokenAddresses === true;
-}
-
 /** Crypto ids whose swap payout needs an extra id. */
-export const EXTRA_ID_CRYPTOS: readonly string[] = Object.freeze(FAMILIES.flatMap((family) => family.swap?.extraId ?? []));
+export const EXTRA_ID_CRYPTOS: readonly string[] = extraIdCryptos();
 
 const addressTypeLabels = new Map<symbol, string>(FAMILIES.flatMap((family) => family.addressTypeLabels ?? []));
 const sideLabels = new Map<symbol, string>(FAMILIES.flatMap((family) => family.sideLabels ?? []));
@@ -125,7 +104,7 @@ export function aliasesCarryDestinationTag(platform: string): boolean {
 }
 
 /** Crypto ids whose main page shows the actions but always disabled. */
-export const ACTIONS_DISABLED_CRYPTOS: readonly string[] = Object.freeze(FAMILIES.flatMap((family) => family.actionsDisabled ?? []));
+export const ACTIONS_DISABLED_CRYPTOS: readonly string[] = actionsDisabledCryptos();
 
 /** The support article offered under a zero balance of a crypto, if its family has one. */
 export function zeroBalanceArticleOf(cryptoId: string | undefined): string | undefined {
@@ -135,12 +114,4 @@ export function zeroBalanceArticleOf(cryptoId: string | undefined): string | und
 /** Whether a platform's fee includes a fee of the layer beneath. */
 export function hasL1Fee(platform: string): boolean {
   return familyOf(platform)?.l1FeePlatforms?.includes(platform) === true;
-}
-
-const uriAddress = new Map<string, (path: string) => string>(FAMILIES.flatMap((family) => Object.entries(family.uriAddress ?? {})));
-
-/** The address of a payment link of a scheme, from the link's path. */
-export function uriAddressOf(scheme: string | undefined, path: string): string {
-  const form = scheme === undefined ? undefined : uriAddress.get(scheme);
-  return form ? form(path) : path;
 }

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ADDRESS_TYPE_BASE, FEE_RATE_DEFAULT } from './OvWallet';
-import { FAMILIES, NODE_LABELS, SUPPORTED_PLATFORMS, TOKEN_PLATFORMS, familyOf, familyOfCrypto, symbolsOf, uriAddressOf } from './registry';
-import { registrySchemes as schemes, schemesFileText } from './schemes';
+import { ADDRESS_TYPE_BASE, FEE_RATE_DEFAULT } from './core/OvWallet';
+import { schemesFileText } from './core/schemes';
+import { FAMILIES, NODE_LABELS, SCHEMES as schemes, SUPPORTED_PLATFORMS, TOKEN_PLATFORMS, familyOf, familyOfCrypto, symbolsOf, uriAddressOf } from './families';
 
 describe('family registry', () => {
   it('keeps the shell copy of the scheme table equal to the registry (npm run schemes rewrites it)', () => {
-    const file = readFileSync(new URL('../../app/dist/schemes.js', import.meta.url), 'utf8');
+    const file = readFileSync(new URL('../app/dist/schemes.js', import.meta.url), 'utf8');
     expect(file).toBe(schemesFileText());
   });
 

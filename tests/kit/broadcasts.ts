@@ -1,0 +1,191 @@
+// The broadcast table that every wallet package runs with its own in-memory node: each answer a
+// node can give to a broadcast (right, lost, refused, "already known", of the wrong shape),
+// whether the node then holds the transaction, the outcome the wallet must report and the state
+// it must be left in.
+import { describe, expect, it, vi } from 'vitest';
+import { Amount, TransactionOutcomeUnknownError, type OvWallet, type SendOptions } from 'ov-wallet-core';
+import type { Injection } from '../../dev/backend/server';
+
+type Reply = Exclude<Injection['reply'], 'drop' | 'lost'>;
+
+/** A funded, loaded wallet on a fresh in-memory node, and what the table needs of its chain. */
+export interface BroadcastNode {
+  wallet: OvWallet;
+  /** The wallet seed. */
+  seed: Uint8Array;
+  /** A send the wallet can make at least twice from its funds. */
+  send: SendOptions;
+  /** Answers the node's broadcast route, as the stand-in's `inject` does. */
+  inject(injection: Omit<Injection, 'path' | 'method'>): void;
+  /** The node's refusal of a transaction it already holds, in its chain's words. */
+  alreadyKnown: Reply;
+  /** The chain's own answer to a broadcast, naming a transaction id (where its answer names one). */
+  answerNaming?: (id: string) => unknown;
+  /** An id of the chain's form that is no transaction of the test. */
+  otherId?: string;
+  /** What an unsettled send keeps out of the next one: its inputs, its nonce or sequence number, or nothing. */
+  reserves: 'inputs' | 'nonce' | 'none';
+  /**
+   * Pays the wallet's account on the node, behind the wallet's back, more than the wallet holds
+   * (for a wallet that lowers a balance it keeps by what it sends).
+   */
+  credit?(): Promise<void> | void;
+  close(): Promise<void>;
+}
+
+export interface BroadcastFixture {
+  start(): Promise<BroadcastNode>;
+}
+
+type Expected = 'sent' | 'failed' | 'unknown';
+
+interface Case {
+  name: string;
+  /** The node's answer to the broadcast; none is the route's own. Nothing: the case does not apply. */
+  reply?: (node: BroadcastNode) => Injection['reply'] | undefined;
+  /** Whether the node takes the transaction before it answers so. */
+  held?: boolean;
+  expected: Expected;
+}
+
+const WRONG_SHAPES: Array<[string, (node: BroadcastNode) => unknown]> = [
+  ['{}', () => ({})],
+  ['[]', () => []],
+  ['another id', (node) => (node.answerNaming && node.otherId ? node.answerNaming(node.otherId) : undefined)],
+];
+
+const CASES: Case[] = [
+  { name: 'the proper answer', expected: 'sent' },
+  { name: 'a lost answer, and the node holds it', reply: () => 'lost', expected: 'sent' },
+  { name: 'a lost answer, and the node does not hold it', reply: () => 'drop', expected: 'unknown' },
+  { name: 'a 5xx refusal, and the node does not hold it', reply: () => ({ status: 500, body: { error: 'Internal error' } }), expected: 'failed' },
+  { name: 'a 4xx refusal, and the node does not hold it', reply: () => ({ status: 400, body: { error: 'Bad transaction' } }), expected: 'failed' },
+  { name: '"already known"', reply: (node) => node.alreadyKnown, held: true, expected: 'sent' },
+  ...WRONG_SHAPES.flatMap(([shape, body]): Case[] => {
+    const reply = (node: BroadcastNode) => {
+      const answer = body(node);
+      return answer === undefined ? undefined : { status: 200, body: answer };
+    };
+    return [
+      { name: `a 200 of ${shape}, and the node holds it`, reply, held: true, expected: 'sent' },
+      { name: `a 200 of ${shape}, and the node does not hold it`, reply, expected: 'unknown' },
+    ];
+  }),
+];
+
+/** One send; `other` makes it another transaction than the first (one more base unit). */
+async function attempt(node: BroadcastNode, other = false): Promise<{ id?: string; error?: unknown }> {
+  const { send } = node;
+  const options = other ? { ...send, amount: new Amount(send.amount.value + 1n, send.amount.decimals) } : send;
+  try {
+    return { id: await node.wallet.createTransaction(options, node.seed) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+export function describeBroadcastOutcomes(name: string, fixture: BroadcastFixture | undefined): void {
+  // A package without a fixture (yet) is listed as skipped.
+  if (!fixture) {
+    describe.skip(`${name}: broadcast outcomes`, () => it('has no broadcast fixture', () => {}));
+    return;
+  }
+  describe(`${name}: broadcast outcomes`, () => {
+    it.each(CASES.map((entry) => [entry.name, entry] as const))(
+      '%s',
+      async (_name, entry) => {
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        vi.spyOn(console, 'warn').mockImplementation(() => {});
+        const node = await fixture.start();
+        try {
+          const reply = entry.reply?.(node);
+          // A chain whose answer names no id has no "another id" case.
+          if (entry.reply && reply === undefined) return;
+          await check(node, reply, entry);
+        } finally {
+          vi.restoreAllMocks();
+          await node.close();
+        }
+      },
+      60_000,
+    );
+
+    it('lowers a stale balance no further than zero after a send, and reads it again from the node', async () => {
+      const node = await fixture.start();
+      try {
+        if (node.credit) await checkStale(node);
+      } finally {
+        await node.close();
+      }
+    }, 60_000);
+  });
+}
+
+/** A send of more than the wallet's stale balance: the balance goes no lower than zero and is the node's again. */
+async function checkStale(node: BroadcastNode): Promise<void> {
+  const { wallet, send } = node;
+  await node.credit!();
+  const value = wallet.balance.value + send.amount.value;
+  const id = await wallet.createTransaction({ ...send, amount: new Amount(value, send.amount.decimals) }, node.seed);
+  expect(typeof id).toBe('string');
+  const after = wallet.balance.value;
+  expect(after).toBeGreaterThan(0n);
+  await wallet.cleanup();
+  await wallet.load();
+  expect(wallet.balance.value).toBe(after);
+}
+
+async function check(node: BroadcastNode, reply: Injection['reply'] | undefined, { held, expected }: Case): Promise<void> {
+  const { wallet, send } = node;
+  const before = wallet.balance.value;
+  if (reply) node.inject({ reply, afterRoute: held });
+  const { id, error } = await attempt(node);
+  const pending = () => wallet.pendingBroadcasts.entries;
+
+  if (expected === 'sent') {
+    expect(error).toBeUndefined();
+    expect(typeof id).toBe('string');
+    expect(pending()).toEqual([]);
+    expect(wallet.balance.value <= before - send.amount.value).toBe(true);
+    expect(wallet.balance.value >= 0n).toBe(true);
+    // The sequence, nonce or inputs it used are spent: the next send goes through.
+    const next = await attempt(node, true);
+    expect(next.error).toBeUndefined();
+    expect(next.id).not.toBe(id);
+    return;
+  }
+
+  expect(id).toBeUndefined();
+  if (expected === 'failed') {
+    expect(error).not.toBeInstanceOf(TransactionOutcomeUnknownError);
+    expect(error).toBeInstanceOf(Error);
+    expect(pending()).toEqual([]);
+    expect(wallet.balance.value).toBe(before);
+    return;
+  }
+
+  // Unknown: reported so, with what the send spent held back.
+  expect(error).toBeInstanceOf(TransactionOutcomeUnknownError);
+  const first = (error as TransactionOutcomeUnknownError & { id: string }).id;
+  const [entry] = pending();
+  expect(pending().map((item) => item.id)).toEqual([first]);
+  if (node.reserves === 'inputs') expect(entry.inputs?.length).toBeGreaterThan(0);
+  if (node.reserves === 'nonce') expect(entry.nonce).toMatch(/^\d+$/);
+  expect(wallet.balance.value <= before && wallet.balance.value >= 0n).toBe(true);
+
+  // An immediate second send, whose answer is lost too, spends other funds.
+  node.inject({ reply: 'drop' });
+  const second = await attempt(node, true);
+  if (!(second.error instanceof TransactionOutcomeUnknownError)) {
+    // Or it is refused before it leaves, for want of funds that are not held back.
+    expect(second.error).toBeInstanceOf(Error);
+    expect(pending().map((item) => item.id)).toEqual([first]);
+    return;
+  }
+  const again = (second.error as TransactionOutcomeUnknownError & { id: string }).id;
+  const entries = pending();
+  expect(entries.map((item) => item.id)).toEqual([first, again]);
+  const [a, b] = entries;
+  if (node.reserves === 'inputs') expect(b.inputs!.filter((input) => a.inputs!.includes(input))).toEqual([]);
+  if (node.reserves === 'nonce') expect(BigInt(b.nonce!)).toBeGreaterThan(BigInt(a.nonce!));
+}
