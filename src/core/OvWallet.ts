@@ -298,6 +298,11 @@ export class OvWallet {
     return {};
   }
 
+  /** The node base URL of the platform. */
+  get apiNode(): string {
+    return this.#apiNode;
+  }
+
   /** Replaces the node base URL (the account re-points every wallet when onion mode flips). */
   set apiNode(apiNode: string) {
     this.#apiNode = apiNode;

@@ -11,6 +11,8 @@
 //   - not found, after the node answered the broadcast with a refusal: failed (the refusal is
 //     the error the sender sees);
 //   - not found after no answer, or no answer to the question either: the outcome is unknown.
+// An answer that is not the chain's answer for this very transaction (an empty object, a list,
+// another transaction's id) tells nothing: it is settled as a lost answer is.
 // An unknown outcome is reported as such (`TransactionOutcomeUnknownError`), and what the send
 // spent (inputs, a nonce) stays reserved until the node knows the transaction or, asked again
 // once no request of the send can still be in flight, says it does not.

@@ -68,10 +68,31 @@ interface NodeConfirmation {
 
 const GROUP = 50;
 
+/** How many group requests of one call are in flight at once (a browser's connections per host). */
+export const PARALLEL_GROUPS = 6;
+
 function groups<T>(items: readonly T[], size = GROUP): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
+}
+
+/**
+ * The answers of `ask` for every group of 50 items, in group order. The groups are independent,
+ * so up to `PARALLEL_GROUPS` requests are in flight at once; the first failure fails the call.
+ */
+async function askInGroups<T, R>(items: readonly T[], ask: (group: T[]) => Promise<R[]>): Promise<R[]> {
+  const parts = groups(items);
+  const answers: R[][] = new Array(parts.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < parts.length) {
+      const index = next++;
+      answers[index] = await ask(parts[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_GROUPS, parts.length) }, worker));
+  return answers.flat();
 }
 
 /**
@@ -118,24 +139,18 @@ export class AddressesAPI {
     }));
   }
 
-  /** The unspent outputs of the addresses, asked 50 addresses at a time, one group after the other. */
+  /** The unspent outputs of the addresses, asked 50 addresses at a time, in group order. */
   async unspents(addresses: readonly string[]): Promise<Unspent[]> {
-    const out: Unspent[] = [];
-    for (const group of groups(addresses)) {
-      const answer = await this.#wallet.requestNode<NodeUnspent[]>({ url: `api/v1/addrs/${group.join(',')}/utxo` });
-      for (const item of answer) {
-        out.push({
-          address: item.address,
-          type: this.#wallet.getAddressType(item.address),
-          confirmations: item.confirmations,
-          txId: item.txid,
-          value: satoshis(item.satoshis),
-          vout: item.vout,
-          coinbase: item.coinbase,
-        });
-      }
-    }
-    return out;
+    const answers = await askInGroups(addresses, (group) => this.#wallet.requestNode<NodeUnspent[]>({ url: `api/v1/addrs/${group.join(',')}/utxo` }));
+    return answers.map((item) => ({
+      address: item.address,
+      type: this.#wallet.getAddressType(item.address),
+      confirmations: item.confirmations,
+      txId: item.txid,
+      value: satoshis(item.satoshis),
+      vout: item.vout,
+      coinbase: item.coinbase,
+    }));
   }
 }
 
@@ -151,10 +166,7 @@ export class TransactionsAPI {
    * first; ties keep the order of the answers.
    */
   async sortedTxIds(ids: readonly string[]): Promise<string[]> {
-    const entries: NodeConfirmation[] = [];
-    for (const group of groups(ids)) {
-      entries.push(...(await this.#wallet.requestNode<NodeConfirmation[]>({ url: `api/v1/txs/${group.join(',')}/confirmations` })));
-    }
+    const entries = await askInGroups(ids, (group) => this.#wallet.requestNode<NodeConfirmation[]>({ url: `api/v1/txs/${group.join(',')}/confirmations` }));
     return entries
       .map((entry, index) => ({ entry, index }))
       .sort((a, b) => {
@@ -166,10 +178,8 @@ export class TransactionsAPI {
       .map(({ entry }) => entry.txid);
   }
 
-  async get(ids: readonly string[]): Promise<NodeTransaction[]> {
-    const out: NodeTransaction[] = [];
-    for (const group of groups(ids)) out.push(...(await this.#wallet.requestNode<NodeTransaction[]>({ url: `api/v1/txs/${group.join(',')}` })));
-    return out;
+  get(ids: readonly string[]): Promise<NodeTransaction[]> {
+    return askInGroups(ids, (group) => this.#wallet.requestNode<NodeTransaction[]>({ url: `api/v1/txs/${group.join(',')}` }));
   }
 
   /** Whether the node knows a transaction (false on its 404); throws when it cannot tell. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { accountsFromSeed, chainAddress, getAddressFromPublicKeyBuffer, receiveIndexKey } from './accounts';
 import type { API } from './api';
 import { PublicChain } from './derive';
-import { AddressDiscovery } from './discovery';
+import { AddressDiscovery, LOOK_AHEAD } from './discovery';
 import { bitcoinNetworks } from './networks';
 import { ADDRESS_TYPE_P2PKH } from './symbols';
 
@@ -18,10 +18,14 @@ function setup(usedReceive: number[], usedChange: number[] = []) {
   usedReceive.forEach((index) => used.set(address('external', index), index));
   usedChange.forEach((index) => used.set(address('internal', index), index));
   const batches: number[] = [];
+  const flight = { now: 0, most: 0 };
   const api = {
     addresses: {
       info: async (addresses: string[]) => {
         batches.push(addresses.length);
+        flight.most = Math.max(flight.most, ++flight.now);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        flight.now--;
         return addresses.map((a) => ({ address: a, balance: used.has(a) ? 1000n : 0n, txCount: used.has(a) ? 1 : 0, txIds: used.has(a) ? [`tx${used.get(a)}`] : [] }));
       },
       unspents: async (addresses: string[]) => addresses.map((a, vout) => ({ address: a, type: ADDRESS_TYPE_P2PKH, confirmations: 6, txId: `tx${used.get(a)}`, value: 1000n, vout })),
@@ -29,7 +33,7 @@ function setup(usedReceive: number[], usedChange: number[] = []) {
   } as unknown as API;
   const cache = new Map<string, unknown>();
   const discovery = new AddressDiscovery({ accounts, api, cache: { set: (key, value) => void cache.set(key, value) }, chainAddress: (chain, index, type) => chainAddress(chain, index, type, network) });
-  return { discovery, account, address, batches, cache };
+  return { discovery, account, address, batches, cache, flight };
 }
 
 describe('address discovery', () => {
@@ -83,5 +87,44 @@ describe('address discovery', () => {
       derive.mockRestore();
     }
     expect(account.addresses).toEqual([0, 1, 2, 3, 4].map((i) => address('external', i)));
+  });
+
+  it('asks batches of 10 ahead on a long chain and finds what one batch at a time finds', async () => {
+    // receive 0-499 used, change 0-39; the batches are 3..10 (52 addresses), then 10s
+    const used = Array.from({ length: 500 }, (_v, i) => i);
+    const { discovery, account, address, batches, flight } = setup(used, Array.from({ length: 40 }, (_v, i) => i));
+    const { txIds } = await discovery.load();
+    expect(account.addresses).toEqual(used.map((i) => address('external', i)));
+    expect(account.changeAddresses).toHaveLength(40);
+    expect(txIds.size).toBe(500);
+    // One at a time the receive chain takes 8 + 45 batches and the first unused one, the change
+    // chain 7 and one; asked ahead, at most five more past the end, and several at once.
+    const receive = 8 + 45 + 1;
+    const change = 7 + 1;
+    expect(batches.length).toBeGreaterThanOrEqual(receive + change);
+    expect(batches.length).toBeLessThanOrEqual(receive + change + LOOK_AHEAD - 1);
+    expect(flight.most).toBeGreaterThan(2);
+    expect(flight.most).toBeLessThanOrEqual(LOOK_AHEAD + 1);
+  });
+
+  it('scans the held accounts at the same time', async () => {
+    const accounts = accountsFromSeed(seed, bitcoinNetworks.litecoin.mainnet, () => bitcoinNetworks.litecoin.mainnet.bip44);
+    expect(accounts.size).toBeGreaterThan(1);
+    let now = 0;
+    let most = 0;
+    const api = {
+      addresses: {
+        info: async (addresses: string[]) => {
+          most = Math.max(most, ++now);
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          now--;
+          return addresses.map((a) => ({ address: a, balance: 0n, txCount: 0, txIds: [] }));
+        },
+        unspents: async () => [],
+      },
+    } as unknown as API;
+    const discovery = new AddressDiscovery({ accounts, api, cache: { set: () => undefined }, chainAddress: (chain, index, type) => chainAddress(chain, index, type, bitcoinNetworks.litecoin.mainnet) });
+    await discovery.load();
+    expect(most).toBe(2 * accounts.size);
   });
 });

@@ -2,7 +2,7 @@ import { HDKey } from '@scure/bip32';
 import { describe, expect, it } from 'vitest';
 import { Transaction } from 'ov-wallet-core';
 import { addressTypeOf, type HeldAccount } from './accounts';
-import { TransactionsAPI, type NodeTransaction } from './api';
+import { API, PARALLEL_GROUPS, TransactionsAPI, type NodeTransaction } from './api';
 import { BitcoinTransactionTransformer } from './history';
 import { bitcoinNetworks, type BitcoinPlatform } from './networks';
 import { ADDRESS_TYPE_P2WPKH, ADDRESS_TYPE_P2PKH } from './symbols';
@@ -131,5 +131,60 @@ describe('sorted transaction ids', () => {
     expect(urls).toEqual([`api/v1/txs/${ids.slice(0, 50).join(',')}/confirmations`, 'api/v1/txs/id50/confirmations']);
     expect(await api.sortedTxIds([])).toEqual([]);
     expect(urls).toHaveLength(2);
+  });
+});
+
+describe('group requests', () => {
+  /** A node whose answers arrive only when the test lets them, in any order. */
+  function slowNode(answer: (url: string) => unknown) {
+    const waiting: { url: string; release(): void; fail(error: Error): void }[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const api = new API({
+      requestNode: <T>(options: { url: string }) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        return new Promise<T>((resolve, reject) => {
+          const done = () => inFlight--;
+          waiting.push({ url: options.url, release: () => (done(), resolve(answer(options.url) as T)), fail: (error) => (done(), reject(error)) });
+        });
+      },
+      getAddressType: () => ADDRESS_TYPE_P2WPKH,
+    });
+    return { api, waiting, most: () => most };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const idsOf = (url: string) => url.split('/')[3].split(',');
+
+  it('asks the independent groups of 50 at once, at most six at a time, and keeps group order', async () => {
+    const ids = Array.from({ length: 13 * 50 }, (_v, i) => `id${i}`);
+    const node = slowNode((url) => idsOf(url).map((txid) => ({ txid, confirmations: 1, time: 0 })));
+    const sorted = node.api.transactions.sortedTxIds(ids);
+    await settle();
+    expect(node.waiting).toHaveLength(PARALLEL_GROUPS);
+    // Answers come back newest group first; the result still follows the groups' order.
+    while (node.waiting.length > 0) {
+      node.waiting.pop()!.release();
+      await settle();
+    }
+    expect(await sorted).toEqual(ids);
+    expect(node.most()).toBe(PARALLEL_GROUPS);
+
+    const addresses = Array.from({ length: 120 }, (_v, i) => `addr${i}`);
+    const utxo = slowNode((url) => idsOf(url).map((address, vout) => ({ address, confirmations: 1, txid: TXID, satoshis: 1, vout })));
+    const unspents = utxo.api.addresses.unspents(addresses);
+    await settle();
+    expect(utxo.waiting.map((entry) => idsOf(entry.url).length)).toEqual([50, 50, 20]);
+    utxo.waiting.reverse().forEach((entry) => entry.release());
+    expect((await unspents).map((unspent) => unspent.address)).toEqual(addresses);
+  });
+
+  it('fails the call when one group fails', async () => {
+    const node = slowNode(() => []);
+    const got = node.api.transactions.get(Array.from({ length: 120 }, (_v, i) => `id${i}`));
+    await settle();
+    node.waiting[0].release();
+    node.waiting[1].fail(new Error('node down'));
+    await expect(got).rejects.toThrow('node down');
   });
 });

@@ -32,7 +32,7 @@ import {
   type WalletPublicKey,
   type WalletSettings,
 } from 'ov-wallet-core';
-import { API, type GasFees, type PreparedCall } from './api';
+import { API, type Balances, type GasFees, type PreparedCall } from './api';
 import { EvmTransaction, EvmTransactionTransformer } from './EvmTransaction';
 import { networkOf, type EvmNetwork } from './networks';
 import { signPersonalMessage, signTransaction, signTypedData, type EvmTransactionFields, type SignedTransaction } from './signing';
@@ -81,8 +81,25 @@ function fieldsPrice(fields: FeeFields): bigint {
   return 'gasPrice' in fields ? fields.gasPrice : fields.maxFeePerGas;
 }
 
+/**
+ * How long the coin balance of an address, as one wallet of the account read it, serves the
+ * token wallets of that address on the same chain instead of their asking it again: long enough
+ * for the loads of one refresh of many tokens, short enough that a refresh the user asks for
+ * a moment later reads the node again.
+ */
+export const COIN_BALANCE_REUSE_MS = 2_000;
+
+interface CoinBalanceRead {
+  at: number;
+  answer: Promise<Balances>;
+}
+
+// Per request function (one per account), per node, address and confirmation count.
+const coinBalanceReads = new WeakMap<object, Map<string, CoinBalanceRead>>();
+
 export class EvmWallet extends OvWallet {
   readonly #api: API;
+  readonly #coinBalanceReads: Map<string, CoinBalanceRead>;
   readonly #network: EvmNetwork;
   #address: string | undefined;
   #checksumAddress: string | undefined;
@@ -112,6 +129,9 @@ export class EvmWallet extends OvWallet {
 
   constructor(options: OvWalletOptions) {
     super(options);
+    let reads = coinBalanceReads.get(options.request);
+    if (!reads) coinBalanceReads.set(options.request, (reads = new Map()));
+    this.#coinBalanceReads = reads;
     const network = networkOf(this.crypto.platform, this.development);
     if (!network) throw new InternalWalletError(`Unsupported platform ${this.crypto.platform}`);
     this.#api = new API(this);
@@ -266,7 +286,7 @@ export class EvmWallet extends OvWallet {
   override async load(): Promise<void> {
     await this.runLoad(async () => {
       await this.pendingBroadcasts.settle((hash) => this.#api.transactionExists(hash));
-      await this.#readBalances();
+      await this.#readBalances({ shared: true });
       await this.#saveBalance();
     });
   }
@@ -294,6 +314,27 @@ export class EvmWallet extends OvWallet {
 
   #getCoinBalance() {
     return this.#api.coinBalance(this.#own(), this.#network.minConf);
+  }
+
+  get #coinBalanceKey(): string {
+    return `${this.apiNode}|${this.#own()}|${this.#network.minConf}`;
+  }
+
+  /**
+   * The coin balance for a load. A coin's wallet always asks the node; a token's wallet takes
+   * the answer that a wallet of the same address asked for (or is asking for) within the last
+   * `COIN_BALANCE_REUSE_MS`. A failed answer and a send from the address drop what is kept.
+   */
+  #readCoinBalance(): Promise<Balances> {
+    const key = this.#coinBalanceKey;
+    const kept = this.#coinBalanceReads.get(key);
+    if (this.#isToken && kept && Date.now() - kept.at < COIN_BALANCE_REUSE_MS) return kept.answer;
+    const read: CoinBalanceRead = { at: Date.now(), answer: this.#getCoinBalance() };
+    this.#coinBalanceReads.set(key, read);
+    read.answer.catch(() => {
+      if (this.#coinBalanceReads.get(key) === read) this.#coinBalanceReads.delete(key);
+    });
+    return read.answer;
   }
 
   #getTokenBalance() {
@@ -344,13 +385,15 @@ export class EvmWallet extends OvWallet {
     if (pending) await this.#readBalances();
   }
 
-  /** The coin's balances from the node, and the token's for a token wallet. */
-  async #readBalances(): Promise<void> {
-    const coin = await this.#getCoinBalance();
+  /**
+   * The coin's balances from the node, and the token's for a token wallet, asked together; a
+   * load (`shared`) takes the coin balance another wallet of the address has just read.
+   */
+  async #readBalances({ shared = false } = {}): Promise<void> {
+    const [coin, token] = await Promise.all([shared ? this.#readCoinBalance() : this.#getCoinBalance(), this.#isToken ? this.#getTokenBalance() : undefined]);
     this.#coinBalance = coin.balance;
     this.#confirmedCoinBalance = coin.confirmedBalance;
-    if (this.#isToken) {
-      const token = await this.#getTokenBalance();
+    if (token) {
       this.#tokenBalance = token.balance;
       this.#confirmedTokenBalance = token.confirmedBalance;
     }
@@ -485,6 +528,7 @@ export class EvmWallet extends OvWallet {
    * zero here, and the send's bookkeeping then reads the node's figure.
    */
   #spend(coin: bigint, token = 0n): void {
+    this.#coinBalanceReads.delete(this.#coinBalanceKey);
     if (this.#coinBalance < coin || this.#tokenBalance < token) this.#stale = true;
     this.#coinBalance = maxBigInt(this.#coinBalance - coin, 0n);
     this.#tokenBalance = maxBigInt(this.#tokenBalance - token, 0n);

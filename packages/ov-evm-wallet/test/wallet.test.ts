@@ -21,6 +21,7 @@ import {
   TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import { EvmTransaction } from '../src/EvmTransaction';
+import { COIN_BALANCE_REUSE_MS } from '../src/EvmWallet';
 import EvmWalletDefault, { EvmWallet } from '../src/index';
 import { evmNetworks, type EvmPlatform } from '../src/networks';
 import { tokenTransferData } from '../src/utils';
@@ -507,5 +508,63 @@ describe('dapp requests', () => {
     expect(signature).toMatch(/^0x[0-9a-f]{128}(1b|1c)$/);
     expect(verifyMessage('hello', signature)).toBe(dapp.address);
     await expect(dapp.eth_signTypedData('{"types":{},"primaryType":"Mail","domain":{},"message":{}}', SEED)).rejects.toThrow('wrong primaryType');
+  });
+});
+
+describe('coin balance shared by the wallets of one address', () => {
+  const TOKENS = ['0x1111111111111111111111111111111111111111', '0x2222222222222222222222222222222222222222', '0x3333333333333333333333333333333333333333'];
+
+  async function platformWallets(answers: Partial<Record<Route, Answer>> = {}) {
+    const node = fakeNode({ balance: balances(ETHER), tokenBalance: balances(900n), gasPrice: { price: 3 }, ...answers });
+    const coin = makeWallet({ crypto: coinRecord('sonic'), request: node.request });
+    const tokens = TOKENS.map((address) => makeWallet({ crypto: tokenRecord('sonic', address), request: node.request }));
+    for (const each of [coin, ...tokens]) await each.create(SEED);
+    return { node, coin, tokens };
+  }
+
+  it('lets token loads take the coin balance the coin or another token just read, at once or later', async () => {
+    const { node, coin, tokens } = await platformWallets();
+    await coin.load();
+    await Promise.all(tokens.map((token) => token.load()));
+    expect([node.count('balance'), node.count('tokenBalance')]).toEqual([1, 3]);
+    // The shared figure pays the tokens' fee checks: 1 ether covers a fee of 3 x 60000.
+    await tokens[0].validateAmount({ gasLimit: 60000n, address: OTHER, amount: new Amount(1n, 6) });
+
+    // Without the coin, concurrent token loads share one request; a coin load always asks.
+    const alone = await platformWallets();
+    await Promise.all(alone.tokens.map((token) => token.load()));
+    expect(alone.node.count('balance')).toBe(1);
+    await alone.coin.load();
+    await alone.coin.load();
+    expect(alone.node.count('balance')).toBe(3);
+    // Another account (another request function) asks for itself.
+    const other = await platformWallets();
+    await other.tokens[0].load();
+    expect(other.node.count('balance')).toBe(1);
+  });
+
+  it('asks again after the reuse time, after a send from the address, and after a failed answer', async () => {
+    const { node, coin, tokens } = await platformWallets();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await coin.load();
+    now.mockReturnValue(1_000_000 + COIN_BALANCE_REUSE_MS - 1);
+    await tokens[0].load();
+    expect(node.count('balance')).toBe(1);
+    now.mockReturnValue(1_000_000 + COIN_BALANCE_REUSE_MS);
+    await tokens[1].load();
+    expect(node.count('balance')).toBe(2);
+
+    await tokens[1].createTransaction({ gasLimit: 60000n, address: OTHER, amount: new Amount(250n, 6) }, SEED);
+    await tokens[2].load();
+    expect(node.count('balance')).toBe(3);
+
+    node.answers.balance = () => {
+      throw new NetworkError('node down');
+    };
+    await expect(coin.load()).rejects.toBeInstanceOf(NetworkError);
+    node.answers.balance = balances(ETHER);
+    await tokens[0].load();
+    expect(node.count('balance')).toBe(5);
+    expect(tokens[0].balance.value).toBe(900n);
   });
 });

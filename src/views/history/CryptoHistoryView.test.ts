@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { Amount } from '@/core/amount';
 import { STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
+import { OVERSCAN_ROWS, UNMEASURED_ROWS } from '@/components/windowedRows';
 import { symbolsOf } from '@/families';
 import { ExchangeProvider } from '@/core/services/swap/ExchangeProvider';
 import { Transaction } from '@/core/transaction';
@@ -150,5 +151,59 @@ describe('history list', () => {
     expect(details.get('.crypto-history-step-transaction__swap-status').text()).toBe('Swap failed and funds were refunded to your wallet.');
     expect(details.text()).toContain('Refund transaction ID');
     expect(details.text()).toContain('Contact Swapper');
+  });
+});
+
+describe('history list length', () => {
+  /** A wallet with `total` transactions, 10 a page. */
+  function longWallet(total: number) {
+    const all = Array.from({ length: total }, (_v, i) => record({ id: `tx-${i}`, amount: new Amount(BigInt(i + 1), 8) }));
+    const loadTransactions = vi.fn(async ({ cursor }: { cursor?: number }) => {
+      const start = cursor ?? 0;
+      return { transactions: all.slice(start, start + 10), hasMore: start + 10 < total, cursor: start + 10 };
+    });
+    return fakeWallet({ crypto: BITCOIN, loadTransactions });
+  }
+
+  async function loadAll(wrapper: VueWrapper, pages: number) {
+    const layout = wrapper.findComponent({ name: 'SmartLayout' });
+    for (let page = 1; page < pages; page++) {
+      await (layout.props('onLoadMore') as () => void)();
+      await settle();
+    }
+  }
+
+  const amounts = (wrapper: VueWrapper) => shown(wrapper).findAll('.crypto-history-row__amount').map((amount) => amount.text());
+
+  it('keeps a bounded number of rows in the page and shows the ones at the scroll position', async () => {
+    const { wrapper } = await mountHistory(longWallet(300));
+    await loadAll(wrapper, 30);
+    // Nothing is measured yet: the first rows only.
+    expect(amounts(wrapper)).toHaveLength(UNMEASURED_ROWS);
+    expect(amounts(wrapper)[0]).toBe('-0.00000001 BTC');
+
+    // A box of 700 px showing rows of 50 px, scrolled to row 200.
+    const box = shown(wrapper).get('.ov-smart-layout__container').element as HTMLElement;
+    const block = shown(wrapper).get('.crypto-history-step-list__rows').element as HTMLElement;
+    Object.defineProperty(box, 'clientHeight', { configurable: true, value: 700 });
+    Object.defineProperty(block, 'offsetHeight', { configurable: true, get: () => block.childElementCount * 50 + (parseFloat(block.style.paddingTop) || 0) + (parseFloat(block.style.paddingBottom) || 0) });
+    const at = (top: number) => ({ top, bottom: top + 100, height: 100, left: 0, right: 0, width: 0, x: 0, y: top, toJSON() {} }) as DOMRect;
+    box.getBoundingClientRect = () => at(0);
+    block.getBoundingClientRect = () => at(-200 * 50);
+    box.dispatchEvent(new Event('scroll'));
+    await settle();
+    const rows = amounts(wrapper);
+    expect(rows).toHaveLength(Math.ceil(700 / 50) + 2 * OVERSCAN_ROWS);
+    expect(rows[0]).toBe(`-0.00000${200 - OVERSCAN_ROWS + 1} BTC`);
+    // The padding stands in for the rows above and below, so the list keeps its full height.
+    expect(block.style.paddingTop).toBe(`${(200 - OVERSCAN_ROWS) * 50}px`);
+    expect(block.style.paddingBottom).toBe(`${(300 - 200 + OVERSCAN_ROWS - rows.length) * 50}px`);
+
+    // A refresh starts again from the top.
+    box.getBoundingClientRect = () => at(0);
+    block.getBoundingClientRect = () => at(0);
+    await shown(wrapper).get('.ov-refresh-button, [aria-label="Refresh"]').trigger('click');
+    await settle();
+    expect(amounts(wrapper)[0]).toBe('-0.00000001 BTC');
   });
 });
