@@ -347,7 +347,7 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
       async mine(blocks) {
         const wallet = settings.monero;
         if (!wallet) throw new HttpError(409, 'No Monero daemon and wallet here: install monerod and monero-wallet-rpc');
-        await wallet.daemon.mine(blocks, wallet.address);
+        await wallet.mine(blocks);
       },
       timed: true,
     },
