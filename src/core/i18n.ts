@@ -3,6 +3,7 @@
 // `{name}` placeholders and link labels in double parentheses.
 import { createI18n, type I18nOptions, type MessageResolver } from 'vue-i18n';
 import { TEMPLATE_PREFIX, withoutBracketGroups } from './messageTemplates';
+import english from '../../messages/en';
 import { KEY_LANGUAGE } from './storage/ClientStorage';
 import { setTranslator } from './translate';
 
@@ -200,7 +201,10 @@ function install(code: string): Promise<void> {
   if (hasMessages(code)) return Promise.resolve();
   let loading = pending.get(code);
   if (!loading) {
-    loading = catalogImporters[code]().then((module) => {
+    // English, the fallback of every language, comes with the page: the first screen needs no
+    // second round trip for its texts.
+    const catalog = code === DEFAULT_LANGUAGE.value ? Promise.resolve({ default: english as MessageCatalog }) : catalogImporters[code]();
+    loading = catalog.then((module) => {
       // Empty entries are left out, so that such a key falls back to English; a compiled
       // table keeps the empty (null) template form of a text that is nothing but link groups.
       const table = Object.fromEntries(Object.entries(module.default).filter(([key, value]) => isCompiledMessage(value) || (typeof value === 'string' && value !== '') || (value === null && key.startsWith(TEMPLATE_PREFIX))));
