@@ -4,7 +4,7 @@
 import { createI18n, type I18nOptions, type MessageResolver } from 'vue-i18n';
 import { TEMPLATE_PREFIX, withoutBracketGroups } from './messageTemplates';
 import english from '../../messages/en';
-import { KEY_LANGUAGE } from './storage/ClientStorage';
+import { KEY_LANGUAGE } from './storage/storageKeys';
 import { setTranslator } from './translate';
 
 export interface Language {
@@ -151,12 +151,17 @@ export function currentLocale(): string {
 type CatalogModule = { default: MessageCatalog };
 type CatalogImporter = () => Promise<CatalogModule>;
 
-const modules = import.meta.glob<CatalogModule>(['../../messages/*.ts', '!../../messages/*.test.ts']);
+const modules = import.meta.glob<CatalogModule>(['../../messages/*.ts', '!../../messages/*.test.ts', '!../../messages/en.ts']);
 
-/** The catalog module of each language code that has one; each is its own chunk of the page. */
-export const catalogImporters: Record<string, CatalogImporter> = Object.fromEntries(
-  Object.entries(modules).map(([path, load]) => [path.replace(/^.*\/([^/]+)\.ts$/, '$1'), load]),
-);
+/**
+ * The catalog module of each language code that has one; each is its own chunk of the page,
+ * except English: the fallback of every language comes with the page, so that the first screen
+ * needs no second round trip for its texts.
+ */
+export const catalogImporters: Record<string, CatalogImporter> = {
+  ...Object.fromEntries(Object.entries(modules).map(([path, load]) => [path.replace(/^.*\/([^/]+)\.ts$/, '$1'), load])),
+  en: async () => ({ default: english as MessageCatalog }),
+};
 
 function normalizeTag(tag: string): string {
   return tag.split('-').slice(0, 2).join('-').toLowerCase();
@@ -201,10 +206,7 @@ function install(code: string): Promise<void> {
   if (hasMessages(code)) return Promise.resolve();
   let loading = pending.get(code);
   if (!loading) {
-    // English, the fallback of every language, comes with the page: the first screen needs no
-    // second round trip for its texts.
-    const catalog = code === DEFAULT_LANGUAGE.value ? Promise.resolve({ default: english as MessageCatalog }) : catalogImporters[code]();
-    loading = catalog.then((module) => {
+    loading = catalogImporters[code]().then((module) => {
       // Empty entries are left out, so that such a key falls back to English; a compiled
       // table keeps the empty (null) template form of a text that is nothing but link groups.
       const table = Object.fromEntries(Object.entries(module.default).filter(([key, value]) => isCompiledMessage(value) || (typeof value === 'string' && value !== '') || (value === null && key.startsWith(TEMPLATE_PREFIX))));
