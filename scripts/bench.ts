@@ -5,10 +5,10 @@
 // same inputs (seed or key, candidates, destination) and produce the same kind of result.
 // Peers: bitcoinjs-lib with bip32 and @scure/btc-signer (Bitcoin family), ethers and viem (EVM),
 // kaspa-wasm, @emurgo/cardano-serialization-lib-nodejs, xrpl, @stellar/stellar-base (the
-// transaction layer of the chain's SDK), tronweb, @solana/web3.js; the first screen against a
-// blank Vue page in Chromium. Run: npm run bench (ROUNDS=n for more rounds, BENCH=bitcoin,evm,
-// kaspa,cardano,xrp,stellar,tron,solana,page for some parts). It prints and never fails on a
-// figure.
+// transaction layer of the chain's SDK), tronweb, @solana/web3.js, @ton/ton, @mysten/sui; the
+// first screen against a blank Vue page in Chromium. Run: npm run bench (ROUNDS=n for more
+// rounds, BENCH=bitcoin,evm,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page for some parts).
+// It prints and never fails on a figure.
 
 import { createRequire } from 'node:module';
 import { createServer, type Server } from 'node:http';
@@ -55,9 +55,13 @@ import { publicKeyFromSeed as stellarAddress, signWithSeed } from '../packages/o
 import { Address as TronAddress } from '../packages/ov-tron-wallet/src/address';
 import { deriveAccountKey as tronAccountKey, getPublicKeyFromPrivateKey as tronPublicKey } from '../packages/ov-tron-wallet/src/keys';
 import { TransactionCapsule } from '../packages/ov-tron-wallet/src/TransactionCapsule';
+import { buildTransaction as buildSuiTransaction } from '../packages/ov-sui-wallet/src/builder';
+import { deriveKeypair as suiKeypair } from '../packages/ov-sui-wallet/src/keys';
+import { SEND_MODE, SUBWALLET_ID, walletContract } from '../packages/ov-toncoin-wallet/src/contract';
+import { keyPairOf as tonKeyPair } from '../packages/ov-toncoin-wallet/src/keys';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 11);
-const PARTS = new Set((process.env.BENCH ?? 'bitcoin,evm,kaspa,cardano,xrp,stellar,tron,solana,page').split(','));
+const PARTS = new Set((process.env.BENCH ?? 'bitcoin,evm,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page').split(','));
 const kaspa = createRequire(import.meta.url)('kaspa-wasm') as typeof import('kaspa-wasm');
 
 interface Spread {
@@ -185,10 +189,13 @@ async function benchBitcoin(): Promise<void> {
 
     const candidates = await wallet._getUnspentsForTx();
     const rate = 4;
+    // The size the peers' selection counts: P2WPKH inputs, two P2WPKH outputs.
+    const estimate = (count: number) => feeForSize(11 + 68 * count + 62, rate);
     for (const inputs of [50, 650]) {
-      const value = candidates.slice(0, inputs - 1).reduce((sum, unspent) => sum + unspent.value, 0n) + 1n;
+      // An amount that takes exactly this many of the largest candidates, with change.
+      const value = candidates.slice(0, inputs).reduce((sum, unspent) => sum + unspent.value, 0n) - estimate(inputs) - 1000n;
       const changeAddress = wallet.nextChangeAddress();
-      const rounds = inputs > 100 ? Math.max(3, Math.ceil(ROUNDS / 2)) : ROUNDS;
+      const rounds = inputs > 100 ? 3 : ROUNDS;
       // Each side: coin selection over the same candidates (largest first, until the amount and
       // the fee at the rate are covered), the account key from the seed, each input's child key.
       const select = () => {
@@ -197,13 +204,13 @@ async function benchBitcoin(): Promise<void> {
         for (const unspent of candidates) {
           selected.push(unspent);
           total += unspent.value;
-          if (total >= value + feeForSize(11 + 68 * selected.length + 62, rate)) break;
+          if (total >= value + estimate(selected.length)) break;
         }
-        return { selected, fee: feeForSize(11 + 68 * selected.length + 62, rate), total };
+        return { selected, fee: estimate(selected.length), total };
       };
       let ourInputs = 0;
       const ours = async () => {
-        const builder = new TransactionBuilder({ wallet, unspents: candidates, network: wallet.network, calculateMinerFee: (estimator) => feeForSize(estimator.value, rate) });
+        const builder = new TransactionBuilder({ wallet: offlineBuilderWallet(), unspents: candidates, network: wallet.network, calculateMinerFee: (estimator) => feeForSize(estimator.value, rate) });
         await builder.build({ feeRate: FEE_RATE_DEFAULT, address: destination, value, changeAddress });
         const keys = deriveAccounts(SEED, wallet.network, [wallet.addressType], (type) => wallet.accountPath(type));
         builder.sign((unspent) => ({ privateKey: wallet.privateKeyFor(unspent, keys)!, publicKey: chainPublicKey(account.external, account.addresses.indexOf(unspent.address)) }));
@@ -235,7 +242,7 @@ async function benchBitcoin(): Promise<void> {
         return tx.hex;
       };
       await paired(`build and sign a ${inputs}-input send`, ours, { 'bitcoinjs-lib': bitcoinjsSend, '@scure/btc-signer': scureSend }, rounds);
-      if (ourInputs && ourInputs !== inputs) console.log(`    (ours selected ${ourInputs} inputs)`);
+      if (ourInputs !== inputs || select().selected.length !== inputs) console.log(`    (ours selected ${ourInputs} inputs, the peers ${select().selected.length})`);
     }
   } finally {
     await standIn.close();
@@ -436,37 +443,19 @@ async function benchStellar(): Promise<void> {
     .addOperation(Operation.payment({ destination, asset: Asset.native(), amount: '1.5' }))
     .setTimeout(300)
     .build();
-  await paired(`build and sign ${COUNT} payments, the key from the seed for each`, () => {
+  const payments = (sign: (tx: ReturnType<typeof build>) => void) => () => {
     for (let i = 0; i < COUNT; i++) {
       const tx = build(i);
-      signWithSeed(tx, SEED, source);
+      sign(tx);
       tx.toEnvelope().toXDR('base64');
     }
-  }, {
-    'stellar-base': () => {
-      for (let i = 0; i < COUNT; i++) {
-        const tx = build(i);
-        tx.sign(StellarKeypair.fromRawEd25519Seed(Buffer.from(SEED.slice(0, 32))));
-        tx.toEnvelope().toXDR('base64');
-      }
-    },
+  };
+  const ours = payments((tx) => signWithSeed(tx, SEED, source));
+  await paired(`build and sign ${COUNT} payments, the key from the seed for each`, ours, {
+    'stellar-base': payments((tx) => tx.sign(StellarKeypair.fromRawEd25519Seed(Buffer.from(SEED.slice(0, 32))))),
   });
   const given = StellarKeypair.fromRawEd25519Seed(Buffer.from(SEED.slice(0, 32)));
-  await paired(`build and sign ${COUNT} payments, the peer given its key pair`, () => {
-    for (let i = 0; i < COUNT; i++) {
-      const tx = build(i);
-      signWithSeed(tx, SEED, source);
-      tx.toEnvelope().toXDR('base64');
-    }
-  }, {
-    'stellar-base': () => {
-      for (let i = 0; i < COUNT; i++) {
-        const tx = build(i);
-        tx.sign(given);
-        tx.toEnvelope().toXDR('base64');
-      }
-    },
-  });
+  await paired(`build and sign ${COUNT} payments, the peer given its key pair`, ours, { 'stellar-base': payments((tx) => tx.sign(given)) });
 }
 
 async function benchTron(): Promise<void> {
@@ -525,6 +514,71 @@ async function benchSolana(): Promise<void> {
   }, {
     '@solana/web3.js': () => {
       for (let i = 0; i < COUNT; i++) theirs(5000n + BigInt(i));
+    },
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// TON and Sui: the wallets build on the chains' own SDKs; the pairs show what the wallet adds.
+
+async function benchTon(): Promise<void> {
+  // Fewer than the others: the library's signing takes several milliseconds a transfer.
+  const COUNT = 50;
+  const PATH = "m/44'/607'/0'";
+  console.log(`TON (${ROUNDS} paired rounds; the key from the seed for every transfer, the contract made once)`);
+  const { beginCell, external, internal, storeMessage } = await import('@ton/core');
+  const { WalletContractV4 } = await import('@ton/ton');
+  const { keyPairFromSeed } = await import('@ton/crypto');
+  const own = tonKeyPair(SEED, PATH);
+  const contract = await walletContract(own.publicKey);
+  const peerContract = WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(own.publicKey), walletId: SUBWALLET_ID });
+  const to = peerContract.address;
+  const boc = (body: Parameters<typeof external>[0]['body']) => beginCell().store(storeMessage(external({ to, body }))).endCell().toBoc();
+  await paired(`sign ${COUNT} transfers`, () => {
+    for (let i = 0; i < COUNT; i++) {
+      const { secretKey } = tonKeyPair(SEED, PATH);
+      boc(contract.transferBody({ seqno: i + 1, secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], validUntil: 1_800_000_000 }));
+    }
+  }, {
+    '@ton/ton': () => {
+      for (let i = 0; i < COUNT; i++) {
+        const { secretKey } = keyPairFromSeed(Buffer.from(deriveSlip10(SEED, PATH).privateKey));
+        boc(peerContract.createTransfer({ seqno: i + 1, secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], sendMode: SEND_MODE, timeout: 1_800_000_000 }));
+      }
+    },
+  });
+}
+
+async function benchSui(): Promise<void> {
+  const COUNT = 200;
+  const PATH = "m/44'/784'/0'/0'/0'";
+  console.log(`Sui (${ROUNDS} paired rounds; the key from the seed for every transfer, built offline)`);
+  const { Ed25519Keypair } = await import('@mysten/sui/keypairs/ed25519');
+  const { Transaction } = await import('@mysten/sui/transactions');
+  const sender = suiKeypair(SEED, PATH).toSuiAddress();
+  const destination = suiKeypair(new Uint8Array(64).fill(9), PATH).toSuiAddress();
+  const gasCoins = [{ coinObjectId: `0x${'ab'.repeat(32)}`, version: '7', digest: '4vJ9JU1bJJE96FWSJKvHsmmFADCg4gpZQff4P3bkLKi', balance: 10n ** 12n }];
+  const ref = { objectId: gasCoins[0].coinObjectId, version: gasCoins[0].version, digest: gasCoins[0].digest };
+  await paired(`build and sign ${COUNT} transfers`, async () => {
+    for (let i = 0; i < COUNT; i++) {
+      const keypair = suiKeypair(SEED, PATH);
+      const tx = buildSuiTransaction({ sender, value: 1_000n + BigInt(i), address: destination, gasPrice: 1000n, gasCoins });
+      tx.setGasBudget(5_000_000n);
+      await keypair.signTransaction(await tx.build());
+    }
+  }, {
+    '@mysten/sui': async () => {
+      for (let i = 0; i < COUNT; i++) {
+        const keypair = Ed25519Keypair.deriveKeypairFromSeed(bytesToHex(SEED), PATH);
+        const tx = new Transaction();
+        tx.setSender(sender);
+        const [sent] = tx.splitCoins(tx.gas, [1_000n + BigInt(i)]);
+        tx.transferObjects([sent], destination);
+        tx.setGasPrice(1000n);
+        tx.setGasPayment([ref]);
+        tx.setGasBudget(5_000_000n);
+        await keypair.signTransaction(await tx.build());
+      }
     },
   });
 }
@@ -625,7 +679,7 @@ async function benchPage(): Promise<void> {
 }
 
 console.log(`Node ${process.version}, ${cpus().length} cores, load average ${load()} (1, 5, 15 min)`);
-const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, evm: benchEvm, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, page: benchPage };
+const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, evm: benchEvm, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, ton: benchTon, sui: benchSui, page: benchPage };
 for (const [name, part] of Object.entries(parts)) {
   if (!PARTS.has(name)) continue;
   try {

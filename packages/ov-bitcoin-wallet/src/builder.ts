@@ -203,8 +203,8 @@ export class TransactionBuilder {
     const type = this.#wallet.getAddressType(address);
     if (counted) this.#estimator.addOutputs(type);
     if (this.#vsizeOnly) return;
-    this.outputs.push({ address, value, type });
     if (value < 0n) throw new Error(`Invalid amount ${value} to ${address}`);
+    this.outputs.push({ address, value, type });
     this.#builtOutputs.push({ script: outputScript(address, this.#network), amount: value });
   }
 

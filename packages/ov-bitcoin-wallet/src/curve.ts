@@ -4,7 +4,14 @@
 // curve mixes it, so a signature is the same bytes with either. In the page build the module is
 // instantiated (build/curveWasm.ts) before the wallet chunk that imports this file runs.
 
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToNumberBE } from '@noble/curves/utils.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import * as ecc from 'tiny-secp256k1';
+
+// Scalar arithmetic modulo the group order only.
+const Fn = secp256k1.Point.Fn;
 
 /** The public key of a private key, compressed (33 bytes) or not (65). */
 export function publicKeyOf(privateKey: Uint8Array, compressed = true): Uint8Array {
@@ -70,13 +77,51 @@ export function signDER(digest: Uint8Array, privateKey: Uint8Array): Uint8Array 
   return out;
 }
 
-/** The x-only public key (32 bytes) of BIP-340 of a private key. */
-export function xOnlyPublicKeyOf(privateKey: Uint8Array): Uint8Array {
-  return ecc.xOnlyPointFromScalar(privateKey);
+/** A BIP-340 key: its x-only public key, and signing of 32-byte messages with auxiliary random data. */
+export interface SchnorrKey {
+  readonly xOnlyPublicKey: Uint8Array;
+  sign(message: Uint8Array, auxRand: Uint8Array): Uint8Array;
 }
 
-/** The BIP-340 Schnorr signature of a 32-byte message; `auxRand` is the 32 bytes of auxiliary random data. */
-export function signSchnorr(message: Uint8Array, privateKey: Uint8Array, auxRand: Uint8Array): Uint8Array {
-  if (auxRand.length !== 32) throw new RangeError('auxiliary random data must be 32 bytes');
-  return ecc.signSchnorr(message, privateKey, auxRand);
+const TAGS = new Map<string, Uint8Array>();
+
+function taggedHash(tag: string, ...parts: Uint8Array[]): Uint8Array {
+  let prefix = TAGS.get(tag);
+  if (!prefix) {
+    const tagHash = sha256(utf8ToBytes(tag));
+    prefix = concatBytes(tagHash, tagHash);
+    TAGS.set(tag, prefix);
+  }
+  return sha256(concatBytes(prefix, ...parts));
+}
+
+/**
+ * BIP-340 signing with the key's point computed once: d·G when the key is made, then one
+ * multiplication by the generator per signature (the nonce point), both in the WebAssembly
+ * curve; the nonce, challenge and s follow the BIP step by step (the library's own signing
+ * would compute d·G again for every signature). The scalar arithmetic is @noble/curves'.
+ */
+export function schnorrKey(privateKey: Uint8Array): SchnorrKey {
+  const point = publicKeyOf(privateKey, true);
+  const xOnlyPublicKey = point.slice(1);
+  const secret = Fn.fromBytes(privateKey);
+  // d, negated when d·G has an odd y.
+  const d = point[0] === 0x03 ? Fn.neg(secret) : secret;
+  const dBytes = Fn.toBytes(d);
+  return {
+    xOnlyPublicKey,
+    sign(message: Uint8Array, auxRand: Uint8Array): Uint8Array {
+      if (message.length !== 32) throw new RangeError('the message must be 32 bytes');
+      if (auxRand.length !== 32) throw new RangeError('auxiliary random data must be 32 bytes');
+      const aux = taggedHash('BIP0340/aux', auxRand);
+      const t = dBytes.map((byte, i) => byte ^ aux[i]);
+      const k0 = Fn.create(bytesToNumberBE(taggedHash('BIP0340/nonce', t, xOnlyPublicKey, message)));
+      if (k0 === 0n) throw new Error('sign failed: k is zero');
+      const nonce = publicKeyOf(Fn.toBytes(k0), true);
+      const k = nonce[0] === 0x03 ? Fn.neg(k0) : k0;
+      const rx = nonce.subarray(1);
+      const e = Fn.create(bytesToNumberBE(taggedHash('BIP0340/challenge', rx, xOnlyPublicKey, message)));
+      return concatBytes(rx, Fn.toBytes(Fn.create(k + e * d)));
+    },
+  };
 }

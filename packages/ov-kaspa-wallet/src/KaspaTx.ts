@@ -3,7 +3,7 @@
 
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import type { HDKey } from '@scure/bip32';
-import { publicKeyOf, signSchnorr, xOnlyPublicKeyOf } from 'ov-bitcoin-wallet/curve';
+import { publicKeyOf, schnorrKey, type SchnorrKey } from 'ov-bitcoin-wallet/curve';
 import { HARDENED_OFFSET, parsePath, privateChild, type PrivateNode } from 'ov-bitcoin-wallet/derive';
 import { checkBytes, checkU16, checkU32, checkU64, checkU8 } from './checks';
 import {
@@ -17,7 +17,7 @@ import {
   type TxRecord,
 } from './encoding';
 import { calcTransactionMass } from './mass';
-import { OutScript, Script } from './script';
+import { Script } from './script';
 import { SIGHASH_ALL, signatureHasher } from './sighash';
 
 export interface RPCTransaction {
@@ -129,19 +129,21 @@ export class KaspaTx implements TxRecord {
     if (key instanceof Uint8Array) single = checkBytes(key, 'privateKey', 32);
     else if (!key.privateKey || !key.chainCode) throw new Error('HDKey child is public only');
     else paths = new PathKeys({ privateKey: key.privateKey, chainCode: key.chainCode });
-    // The script each key pays to, made once per key of this signing.
-    const scripts = new Map<Uint8Array, string>();
+    // Each key of this signing, with the script it pays to, made once.
+    const signers = new Map<Uint8Array, { key: SchnorrKey; script: string }>();
     const signatureHash = signatureHasher(this);
     try {
       this.inputs.forEach((input, i) => {
         const privateKey = single ?? paths!.privateKey(input.bip32DerivationPath, i);
-        let script = scripts.get(privateKey);
-        if (script === undefined) {
-          script = bytesToHex(OutScript.encode({ type: 'pk', payload: xOnlyPublicKeyOf(privateKey) }).script);
-          scripts.set(privateKey, script);
+        let signer = signers.get(privateKey);
+        if (!signer) {
+          const key = schnorrKey(privateKey);
+          // The pay-to-key script of OutScript, without its check of the key: the curve made it.
+          signer = { key, script: bytesToHex(Script.encode([key.xOnlyPublicKey, 'OP_CHECKSIG'])) };
+          signers.set(privateKey, signer);
         }
-        if (script !== bytesToHex(input.utxo.script)) throw new Error(`inputs[${i}] Derived script does not match UTXO script`);
-        const signature = signSchnorr(signatureHash(input), privateKey, auxRand ?? randomBytes(32));
+        if (signer.script !== bytesToHex(input.utxo.script)) throw new Error(`inputs[${i}] Derived script does not match UTXO script`);
+        const signature = signer.key.sign(signatureHash(input), auxRand ?? randomBytes(32));
         const push = new Uint8Array(65);
         push.set(signature);
         push[64] = SIGHASH_ALL;
