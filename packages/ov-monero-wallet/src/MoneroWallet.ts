@@ -14,6 +14,8 @@ import {
   InvalidTransactionIDError,
   NotYourTransactionError,
   OvWallet,
+  PendingBroadcasts,
+  sameId,
   SETTLE_AFTER_MS,
   SmallAmountError,
   STATE_INITIALIZED,
@@ -344,6 +346,23 @@ export class MoneroWallet extends OvWallet {
     if (rest.length !== pending.length) this.storage.set(PENDING_KEY, rest);
   }
 
+  /**
+   * The sends in flight as the shared view of unsettled broadcasts: the records stay this
+   * wallet's own (in its server storage, with their meta); ids dropped from the view are dropped.
+   */
+  override get pendingBroadcasts(): PendingBroadcasts {
+    return new PendingBroadcasts({
+      get: () => this.#pendingTxInfos().map(({ txId, sentAt, inputs }) => ({ id: txId, at: sentAt ?? 0, ...(inputs ? { inputs } : {}) })),
+      set: (_key, value) => {
+        const entries = Array.isArray(value) ? (value as Array<{ id: string; at: number; inputs?: string[] }>) : [];
+        const current = this.#pendingTxInfos();
+        const kept = current.filter((info) => entries.some((entry) => entry.id === info.txId));
+        const added = entries.filter((entry) => !current.some((info) => info.txId === entry.id)).map(({ id, at, inputs }) => ({ txId: id, sentAt: at, ...(inputs ? { inputs } : {}) }));
+        this.storage.set(PENDING_KEY, [...kept, ...added]);
+      },
+    });
+  }
+
   /** The own outputs that sends in flight spend, as "<txId>:<targetKey>". */
   #heldInputs(): Set<string> {
     return new Set(this.#pendingTxInfos().flatMap((info) => info.inputs ?? []));
@@ -586,11 +605,9 @@ export class MoneroWallet extends OvWallet {
     try {
       outcome = await this.broadcast({
         id: txId,
-        send: async () => {
-          const named = await this.#api.sendTransaction(rawTx);
-          // An answer naming another transaction says nothing about this one: the lookup settles it.
-          if (named.toLowerCase() !== txId) throw new TypeError(`The node's send answer names another transaction: ${named}`);
-        },
+        send: () => this.#api.sendTransaction(rawTx),
+        // Only an answer naming this very transaction is the node's "taken"; the lookup settles any other.
+        accepts: (answer) => !!answer && typeof answer === 'object' && sameId((answer as { txId?: unknown }).txId, txId),
         lookup: async (id) => (await this.#api.transactions([id])).some((tx) => tx.txId === id),
       });
     } catch (error) {

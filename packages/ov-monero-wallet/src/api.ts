@@ -72,9 +72,8 @@ export class API {
     return this.#wallet.requestNode<unknown>({ url: 'api/v1/outputs/random', method: 'GET', params: { count, height } });
   }
 
-  async sendTransaction(rawtx: string): Promise<string> {
-    const answer = await this.#wallet.requestNode<{ txId?: unknown }>({ url: 'api/v1/tx/send', method: 'POST', data: { rawtx } });
-    if (typeof answer?.txId !== 'string') throw new TypeError("The node's send answer has no transaction id");
-    return answer.txId;
+  /** Submits a transaction; resolves to the node's answer as it came ({`txId`} when it took it). */
+  sendTransaction(rawtx: string): Promise<unknown> {
+    return this.#wallet.requestNode<unknown>({ url: 'api/v1/tx/send', method: 'POST', data: { rawtx } });
   }
 }
