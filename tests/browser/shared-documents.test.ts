@@ -180,6 +180,13 @@ async function expectStored(model: Model) {
   }).toEqual({ ...model, cryptos: [...model.cryptos].sort() });
 }
 
+async function shownCryptos(flow: Flow, ids: string[]) {
+  await flow.page.waitForFunction(
+    (wanted) => JSON.stringify([...document.querySelectorAll('.ov-sidebar [data-crypto-id]')].map((row) => row.getAttribute('data-crypto-id')).sort()) === JSON.stringify(wanted),
+    ids,
+  );
+}
+
 async function reload(flow: Flow) {
   await flow.page.goto('about:blank');
   await flow.page.goto(app.backend.url);
@@ -215,6 +222,8 @@ function driveCases(label: string, round: 0 | 1, places: () => [Flow, Flow], mod
         await second.act(y);
         second.apply(model);
         await expectStored(model);
+        // The place that saved last took the other's change in, and shows it without a reload.
+        await shownCryptos(y, [...model.cryptos].sort());
       }
     });
 
