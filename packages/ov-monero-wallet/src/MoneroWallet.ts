@@ -2,7 +2,6 @@
 // the transactions it sent and those accepted by id: it keeps their ids in its server storage,
 // scans them with the view key for own outputs, recognises spends by key image and hands the
 // building and signing of each send to Monero's core library.
-import { HDKey } from '@scure/bip32';
 import {
   Amount,
   BigAmountConfirmationPendingError,
@@ -37,7 +36,7 @@ import { API, type MoneroFeeConfig, type MoneroNodeTransaction } from './api';
 import { MONERO_SYMBOLS } from './symbols';
 import { toHex } from './helpers';
 import { MoneroTransaction, transformTransaction } from './history';
-import { Wallet } from './keyWallet';
+import { hardenedPrivateKey, Wallet } from './keyWallet';
 import { getKeyImage, Scanner, type MoneroOutput, type ScannedTransaction } from './scan';
 import { estimateFee, estimateTxWeight, getTxIdFromHex } from './tx';
 
@@ -232,9 +231,7 @@ export class MoneroWallet extends OvWallet {
   // --- keys ----------------------------------------------------------------------------------
 
   keyWalletFromSeed(seed: Uint8Array): Wallet {
-    const key = HDKey.fromMasterSeed(seed).derive(DERIVATION_PATH).privateKey;
-    if (!key) throw new TypeError('No private key at the Monero path');
-    return new Wallet({ seed: key, nettype: this.#nettype });
+    return new Wallet({ seed: hardenedPrivateKey(seed, DERIVATION_PATH), nettype: this.#nettype });
   }
 
   viewOnlyKeyWallet(publicSpendKey: string | Uint8Array, secretViewKey: string | Uint8Array): Wallet {
