@@ -572,7 +572,7 @@ export class MoneroWallet extends OvWallet {
     const keyImages = { ...this.#scanner.keyImages };
     const mixins: CreateTxRequest['mixins'] = [];
     for (const source of selection.sources) {
-      getKeyImage(keyImages, source.derivation, source.index, full.getSubaddress(source.addressIndex.major, source.addressIndex.minor));
+      getKeyImage(keyImages, source.derivation, source.index, full.getSubaddress(source.addressIndex.major, source.addressIndex.minor), source.targetKey);
       mixins.push({ amount: '0', outputs: (await this.#api.randomOutputs(source.height, DECOYS_PER_INPUT)) as CreateTxRequest['mixins'][number]['outputs'] });
     }
     const request: CreateTxRequest = {

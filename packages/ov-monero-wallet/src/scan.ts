@@ -90,14 +90,18 @@ const integer = (value: unknown): bigint => {
   return BigInt(value as string | number | bigint);
 };
 
-/** The key image of an own output, from the cache or, with the address's secret spend key, computed and cached. */
-export function getKeyImage(cache: KeyImageCache, derivation: Uint8Array, index: number, address: Address): string {
+/**
+ * The key image of an own output, from the cache or, with the address's secret spend key, computed
+ * and cached. `outputKey`: the output's one-time public key as the scan matched it (hex), which
+ * spares deriving it again.
+ */
+export function getKeyImage(cache: KeyImageCache, derivation: Uint8Array, index: number, address: Address, outputKey?: string): string {
   const text = address.toString();
   const key = `${toHex(derivation)}-${index}-${text}`;
   const cached = cache[key];
   if (cached) return cached;
   if (address.isViewOnly) throw new InternalWalletError('Unable to compute key image in view only mode');
-  const publicKey = derivePublicKey(derivation, index, address.publicSpendKey);
+  const publicKey = outputKey ?? derivePublicKey(derivation, index, address.publicSpendKey);
   const secretKey = deriveSecretKey(derivation, index, address.secretSpendKey);
   const image = toHex(generateKeyImage(publicKey, secretKey));
   cache[key] = image;
@@ -174,7 +178,7 @@ export class Scanner {
         const { major, minor } = entry.addressIndex;
         let image: string;
         try {
-          image = getKeyImage(this.keyImages, entry.derivation, entry.index, wallet.getSubaddress(major, minor));
+          image = getKeyImage(this.keyImages, entry.derivation, entry.index, wallet.getSubaddress(major, minor), entry.targetKey);
         } catch (error) {
           if (!(error instanceof InternalWalletError)) throw error;
           undecided = true;
