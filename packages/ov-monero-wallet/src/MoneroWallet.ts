@@ -648,6 +648,7 @@ export class MoneroWallet extends OvWallet {
     const [record] = (await this.#loadTxsMemo([txInfo])) as unknown as ScannedTransaction[];
     if (!record) throw new UnknownTransactionError(txInfo.txId);
     const wallet = seed ? this.keyWalletFromSeed(seed) : this.#requireKeys();
+    const keyImagesAdded = this.#scanner.keyImagesAdded;
     if (!this.#scanner.processTransaction(record, wallet)) throw new NotYourTransactionError(txInfo.txId);
     // Only the known transactions whose rings name one of its outputs can change: they are
     // scanned again, in chain order; the others stay as they are.
@@ -656,7 +657,7 @@ export class MoneroWallet extends OvWallet {
     this.#txs = insertInChainOrder(this.#txs, record);
     this.#addReferences(record);
     this.storage.set('txInfos', this.#txInfosOfKnown());
-    this.storage.set('keyImages', { ...this.#scanner.keyImages });
+    if (this.#scanner.keyImagesAdded !== keyImagesAdded) this.storage.set('keyImages', { ...this.#scanner.keyImages });
     this.#dropPending(record.txId);
     this.#updateBalance();
     await this.storage.save();

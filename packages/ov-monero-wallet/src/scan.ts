@@ -90,14 +90,16 @@ const integer = (value: unknown): bigint => {
   return BigInt(value as string | number | bigint);
 };
 
+/** The key-image cache's key of an own output: "<derivation hex>-<output index>-<address>". */
+export const keyImageKey = (derivation: Uint8Array, index: number, address: Address): string => `${toHex(derivation)}-${index}-${address.toString()}`;
+
 /**
  * The key image of an own output, from the cache or, with the address's secret spend key, computed
  * and cached. `outputKey`: the output's one-time public key as the scan matched it (hex), which
  * spares deriving it again.
  */
 export function getKeyImage(cache: KeyImageCache, derivation: Uint8Array, index: number, address: Address, outputKey?: string): string {
-  const text = address.toString();
-  const key = `${toHex(derivation)}-${index}-${text}`;
+  const key = keyImageKey(derivation, index, address);
   const cached = cache[key];
   if (cached) return cached;
   if (address.isViewOnly) throw new InternalWalletError('Unable to compute key image in view only mode');
@@ -112,6 +114,8 @@ export class Scanner {
   /** "<txId>:<targetKey>" -> own output; entries are replaced by rescans and never removed. */
   readonly outputs = new Map<string, MoneroOutput>();
   keyImages: KeyImageCache = {};
+  /** Counts the key images scans have added to the cache. */
+  keyImagesAdded = 0;
   /** The own outputs that a scanned input spends, so that a rescan of their transaction keeps them spent. */
   readonly #spent = new Set<string>();
 
@@ -176,9 +180,12 @@ export class Scanner {
         const entry = this.outputs.get(key) ?? received.find((own) => own.entry.txId === member.txId && own.entry.targetKey === member.targetKey)?.entry;
         if (!entry) continue;
         const { major, minor } = entry.addressIndex;
+        const address = wallet.getSubaddress(major, minor);
+        const fresh = !(keyImageKey(entry.derivation, entry.index, address) in this.keyImages);
         let image: string;
         try {
-          image = getKeyImage(this.keyImages, entry.derivation, entry.index, wallet.getSubaddress(major, minor), entry.targetKey);
+          image = getKeyImage(this.keyImages, entry.derivation, entry.index, address, entry.targetKey);
+          if (fresh) this.keyImagesAdded += 1;
         } catch (error) {
           if (!(error instanceof InternalWalletError)) throw error;
           undecided = true;
