@@ -117,6 +117,9 @@ function isPendingTxInfo(value: unknown): value is PendingTxInfo {
   return isHex64(txId) && (sentAt === undefined || typeof sentAt === 'number') && (inputs === undefined || (Array.isArray(inputs) && inputs.every((input) => typeof input === 'string')));
 }
 
+/** The stored entry of each known transaction, made once. */
+const txInfoOf = new WeakMap<ScannedTransaction, TxInfo>();
+
 /** Inserts a transaction into a list in chain order, in place of a record with the same id. */
 function insertInChainOrder(list: ScannedTransaction[], tx: ScannedTransaction): ScannedTransaction[] {
   const rest = list.filter((known) => known.txId !== tx.txId);
@@ -383,7 +386,11 @@ export class MoneroWallet extends OvWallet {
   }
 
   #txInfosOfKnown(): TxInfo[] {
-    return this.#txs.map((tx) => (tx.meta ? { txId: tx.txId, meta: tx.meta as TxInfo['meta'] } : { txId: tx.txId }));
+    return this.#txs.map((tx) => {
+      let info = txInfoOf.get(tx);
+      if (!info) txInfoOf.set(tx, (info = tx.meta ? { txId: tx.txId, meta: tx.meta as TxInfo['meta'] } : { txId: tx.txId }));
+      return info;
+    });
   }
 
   #updateBalance(): void {

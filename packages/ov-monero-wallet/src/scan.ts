@@ -114,6 +114,8 @@ export class Scanner {
   /** "<txId>:<targetKey>" -> own output; entries are replaced by rescans and never removed. */
   readonly outputs = new Map<string, MoneroOutput>();
   keyImages: KeyImageCache = {};
+  /** The sum of the entries not marked spent, kept as entries change. */
+  #unspent = 0n;
   /** Counts the key images scans have added to the cache. */
   keyImagesAdded = 0;
   /** The own outputs that a scanned input spends, so that a rescan of their transaction keeps them spent. */
@@ -206,8 +208,11 @@ export class Scanner {
     for (const { out, entry } of received) {
       const key = keyOf(tx.txId, out.targetKey);
       Object.assign(out, { amount: entry.amount, ours: true, address: entry.address, addressIndex: entry.addressIndex });
+      const previous = this.outputs.get(key);
+      if (previous && previous.spent !== true) this.#unspent -= previous.amount;
       if (this.#spent.has(key)) entry.spent = true;
       this.outputs.set(key, entry);
+      if (entry.spent !== true) this.#unspent += entry.amount;
       receivedSum += entry.amount;
       receiving = entry.address;
     }
@@ -215,6 +220,7 @@ export class Scanner {
       input.amount = 0n;
       for (const { key, entry } of entries) {
         const current = this.outputs.get(key) ?? entry;
+        if (current.spent !== true) this.#unspent -= current.amount;
         current.spent = true;
         this.#spent.add(key);
         ours = true;
@@ -250,8 +256,11 @@ export class Scanner {
 
   /** The sum of every own output not marked spent, confirmed or not, leaving out the `held` ones ("<txId>:<targetKey>"). */
   balance(held: ReadonlySet<string> = new Set()): bigint {
-    let sum = 0n;
-    for (const [key, output] of this.outputs) if (output.spent !== true && !held.has(key)) sum += output.amount;
+    let sum = this.#unspent;
+    for (const key of held) {
+      const output = this.outputs.get(key);
+      if (output && output.spent !== true) sum -= output.amount;
+    }
     return sum;
   }
 }
