@@ -9,11 +9,12 @@
 // offline. The binary is fetched here, on the first start that can use it.
 import { spawnSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 
 const require = createRequire(import.meta.url);
+const BUILD_LOG = 'build.log';
 
 /** The installed binary of the desktop runtime, if any. */
 function installedRuntime() {
@@ -60,8 +61,15 @@ if (!free) {
 
 // The stand-in's dapp relay takes any relay project id; a build without one has no dapp connections.
 const projectId = process.env.VITE_WALLETCONNECT_ID || randomBytes(16).toString('hex');
-const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', env: { ...process.env, VITE_WALLETCONNECT_ID: projectId } });
-if (build.status !== 0) process.exit(build.status ?? 1);
+// The build's output (its warnings included) goes to a log file, and to the terminal only when it fails.
+console.log(`Building the page (its output goes to ${BUILD_LOG})...`);
+const build = spawnSync('npm', ['run', 'build'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env: { ...process.env, VITE_WALLETCONNECT_ID: projectId } });
+writeFileSync(BUILD_LOG, `${build.stdout ?? ''}${build.stderr ?? ''}`);
+if (build.status !== 0) {
+  process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}${build.error ? `${build.error.message}\n` : ''}`);
+  console.error(`The build failed (its output is also in ${BUILD_LOG}).`);
+  process.exit(build.status ?? 1);
+}
 
 const runtime = desktopRuntime();
 if (runtime) {

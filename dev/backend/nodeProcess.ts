@@ -1,7 +1,8 @@
 // What the stand-in's real regtest nodes share: checking the program is installed, and picking
 // free loopback ports before starting it.
 
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 
 /** Whether a node program answers its version flag. */
@@ -24,3 +25,13 @@ export function freePort(): Promise<number> {
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Stops a node program (SIGTERM, then SIGKILL after ten seconds) and removes its data folder. */
+export async function stopProcess(child: ChildProcess, exited: Promise<void>, dataDir: string): Promise<void> {
+  if (child.exitCode === null) {
+    child.kill('SIGTERM');
+    await Promise.race([exited, sleep(10_000)]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  }
+  await rm(dataDir, { recursive: true, force: true });
+}

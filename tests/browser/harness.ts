@@ -55,9 +55,12 @@ export function watchPolicy(context: BrowserContext): string[] {
   return violations;
 }
 
-/** Serves app/dist with the back end and opens one page on it. */
-export async function openApp(options: BackendOptions & { route?: string } = {}): Promise<App> {
-  const backend = await startBackend({ staticDir: resolve('app/dist'), ...options });
+/**
+ * Serves app/dist with the back end and opens one page on it; with `backend`, opens the page on
+ * that back end, already serving the page, which its starter closes.
+ */
+export async function openApp(options: BackendOptions & { route?: string; backend?: Backend } = {}): Promise<App> {
+  const backend = options.backend ?? (await startBackend({ staticDir: resolve('app/dist'), ...options }));
   const browser = await launchBrowser();
   const context = await browser.newContext();
   const policyViolations = watchPolicy(context);
@@ -73,7 +76,7 @@ export async function openApp(options: BackendOptions & { route?: string } = {})
     policyViolations,
     async close() {
       await browser.close();
-      await backend.close();
+      if (!options.backend) await backend.close();
       // Every flow runs under the page's own policy: anything it refused is a fault of the page.
       if (policyViolations.length > 0) throw new Error(`The page's policy refused:\n${policyViolations.join('\n')}`);
     },

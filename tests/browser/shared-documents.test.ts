@@ -5,6 +5,9 @@
 import { mnemonicToSeedSync } from '@scure/bip39';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
+import { bitcoinChain } from '../../dev/backend/routes/bitcoin.ts';
+import { swapExchanges } from '../../dev/backend/swap/store.ts';
 import { detailsKeyOf, walletIdOf } from '../../src/core/accountKeys.ts';
 import { decrypt } from '../../src/core/storage/storageCrypto.ts';
 import { toHex } from '../../src/core/utils.ts';
@@ -96,6 +99,39 @@ async function highSecurity(flow: Flow, on: boolean) {
   await flow.page.waitForFunction((wanted) => document.querySelector<HTMLInputElement>('.ov-steps [data-row="high-security"] .ov-switch__input')?.checked === wanted, on);
 }
 
+const btcChain = () => bitcoinChain(app.backend.state, 'btc') as MemoryChain;
+
+/** Swaps 0.01 BTC to the held litecoin wallet, from a balance read just before. */
+async function swap(flow: Flow) {
+  const tap = async (selector: string) => {
+    await flow.act(selector, (button) => button.click());
+    await flow.settled();
+  };
+  await flow.go('#/bitcoin@bitcoin');
+  await flow.visible('.ov-refresh-button').click();
+  await flow.page.waitForFunction(() => !document.querySelector('.ov-refresh-button--loading'));
+  await flow.go('#/bitcoin@bitcoin/swap');
+  await flow.step('.ov-amount-input').fill('0.01');
+  await tap('[data-field="to"]');
+  await flow.step('[data-field="search"] input').fill('litecoin');
+  await tap('[data-list="coins"] [data-crypto-id="litecoin@litecoin"]');
+  await flow.step('[data-part="estimate-amount"]').waitFor();
+  await flow.page.waitForFunction(() => !document.querySelector('.ov-steps [data-action="continue"].ov-button--loading'));
+  await tap('[data-action="continue"]');
+  await flow.step('[data-field="own-wallet"]').waitFor();
+  await tap('[data-action="continue"]');
+  await tap('[data-action="confirm"]');
+  await flow.step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
+  await tap('[data-action="done"]');
+  btcChain().mine(6);
+}
+
+/** The ids of the swap records that the site's documents hold. */
+async function storedSwaps(): Promise<string[]> {
+  const { storages } = await walletDocuments();
+  return [...storages].filter(([name]) => name.endsWith('@exchange')).flatMap(([, blob]) => (open(blob) as { exchanges: { id: string }[] }).exchanges.map((record) => record.id));
+}
+
 /**
  * The measured pairs; each runs twice, the second time the other way round with other values.
  * The second set of places gets values of its own, so that every change is one.
@@ -117,10 +153,15 @@ const CASES = (round: 0 | 1): Array<[string, [Change, Change], [Change, Change]]
         ['a path and the currency', [path("m/84'/0'/3'"), currency('USD')], [path("m/84'/0'/4'"), currency('GBP')]],
       ];
 
+async function walletDocuments() {
+  const documents = app.backend.state.families.get('documents') as Map<string, { details: string | null; storages: Map<string, string> }>;
+  return documents.get(await walletIdOf(seed))!;
+}
+
+const open = (blob: string) => JSON.parse(decrypt(blob, toHex(detailsKeyOf(seed)))) as unknown;
+
 async function storedDetails() {
-  const documents = app.backend.state.families.get('documents') as Map<string, { details: string | null }>;
-  const text = decrypt(documents.get(await walletIdOf(seed))!.details!, toHex(detailsKeyOf(seed)));
-  return JSON.parse(text) as {
+  return open((await walletDocuments()).details!) as {
     cryptos: { _id: string }[];
     systemInfo: { preferredCurrency: string; theme?: string };
     userInfo: { username: string };
@@ -137,6 +178,13 @@ async function expectStored(model: Model) {
     username: stored.userInfo.username,
     bip84: stored.platformSettings.bitcoin.bip84,
   }).toEqual({ ...model, cryptos: [...model.cryptos].sort() });
+}
+
+async function shownCryptos(flow: Flow, ids: string[]) {
+  await flow.page.waitForFunction(
+    (wanted) => JSON.stringify([...document.querySelectorAll('.ov-sidebar [data-crypto-id]')].map((row) => row.getAttribute('data-crypto-id')).sort()) === JSON.stringify(wanted),
+    ids,
+  );
 }
 
 async function reload(flow: Flow) {
@@ -174,6 +222,8 @@ function driveCases(label: string, round: 0 | 1, places: () => [Flow, Flow], mod
         await second.act(y);
         second.apply(model);
         await expectStored(model);
+        // The place that saved last took the other's change in, and shows it without a reload.
+        await shownCryptos(y, [...model.cryptos].sort());
       }
     });
 
@@ -193,6 +243,20 @@ function driveCases(label: string, round: 0 | 1, places: () => [Flow, Flow], mod
       const [a, b] = places();
       const addresses = [await expectShown(a, model), await expectShown(b, model)];
       expect(addresses[0]).toBe(addresses[1]);
+    });
+
+    it('keeps the records of swaps started in both places, in both orders', async () => {
+      const [a, b] = places();
+      const address = await a.receiveAddress('bitcoin@bitcoin');
+      btcChain().fund(address, 100_000_000n);
+      btcChain().mine(1);
+      for (const [first, second] of [[a, b], [b, a]]) {
+        await swap(first);
+        await swap(second);
+      }
+      const created = [...swapExchanges(app.backend.state).keys()];
+      expect(created.length).toBe(4 * (round + 1));
+      expect((await storedSwaps()).sort()).toEqual(created.sort());
     });
   });
 }

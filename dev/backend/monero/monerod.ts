@@ -3,10 +3,10 @@
 // mine blocks at will and every broadcast transaction meets Monero's own consensus rules.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, installed, sleep } from '../nodeProcess';
+import { freePort, installed, sleep, stopProcess } from '../nodeProcess';
 
 export const MONEROD = process.env.MONEROD ?? 'monerod';
 
@@ -115,12 +115,7 @@ export class Monerod implements MoneroDaemon {
     return count;
   }
 
-  async stop(): Promise<void> {
-    if (this.#child.exitCode === null) {
-      this.#child.kill('SIGTERM');
-      await Promise.race([this.#exited, sleep(10_000)]);
-      if (this.#child.exitCode === null) this.#child.kill('SIGKILL');
-    }
-    await rm(this.#dataDir, { recursive: true, force: true });
+  stop(): Promise<void> {
+    return stopProcess(this.#child, this.#exited, this.#dataDir);
   }
 }

@@ -1,19 +1,44 @@
 // Development only: funding an address and making blocks on the stand-in's own chains, so that
-// send, history and the fee screens can be tried by hand. Installed only when the stand-in is
-// started for `npm start` (config.devFunding), never in the tests' default set-up.
+// send, history and the fee screens of every family can be tried by hand. Installed only when
+// the stand-in is started for `npm start` (config.devFunding), never in the tests' default set-up.
 //
-//   POST /dev/fund/<label>?address=<address>&amount=<coins>   pays the address, confirmed
-//   POST /dev/mine/<label>?blocks=<count>                     makes blocks
+//   POST /dev/fund/<label>?address=<address>&amount=<coins>[&token=<contract>]   pays the address, confirmed
+//   POST /dev/mine/<label>?blocks=<count>                                         makes blocks
 //
-// Labels: the Bitcoin family (btc, bch, ltc, doge, dash) and the EVM chains (eth, bsc, ...).
+// Each label is the node label of its chain (/node/<label>/). Every payment goes to that chain's
+// own ledger or node, which checks the address as it checks every transaction's; tokens are paid
+// on the EVM chains (ERC-20), Tron (its TRC-20), Solana (SPL and Token-2022 mints) and TON
+// (jettons). Monero is paid by a real transaction of the stand-in's own wallet (config.devFunding.monero).
 import { bech32 } from '@scure/base';
+import { isValidSuiAddress, normalizeSuiAddress } from '@mysten/sui/utils';
+import { address as solanaAddress } from '@solana/kit';
+import { Address } from '@ton/core';
 import * as bitcoinjs from 'bitcoinjs-lib';
+import { isValidClassicAddress, isValidXAddress, xAddressToClassicAddress } from 'ripple-address-codec';
+import { utils as tronUtils } from 'tronweb';
 import { bitcoinChain } from './bitcoin';
+import { cardanoLedger } from './cardano';
 import { evmChain, EVM_LABELS, type EvmLabel } from './evm';
+import { kaspaChain, scriptOf } from './kaspa';
+import { rippleLedger } from './ripple';
+import { associatedTokenAddress, solanaChain, type SolanaConfig } from './solana';
+import { stellarLedger, type StellarConfig } from './stellar';
+import { suiLedger, type SuiConfig } from './sui';
+import { tonChain, type TonConfig } from './ton';
+import { tronLedger } from './tron';
+import { addressWord, callData, SELECTORS, toUint, word } from '../evm/abi';
+import type { EvmNode } from '../evm/node';
 import { MemoryChain } from '../bitcoin/chain';
 import { NODE_LABELS } from '../bitcoin/params';
+import type { MoneroDevWallet } from '../monero/devWallet';
 import { HttpError, type Context, type Router } from '../router';
 import type { BackendState } from '../state';
+import type { TronLedgerOptions } from '../tron/ledger';
+
+export interface DevFundingConfig {
+  /** The stand-in's funded Monero wallet on the regtest daemon, where there is one. */
+  monero?: MoneroDevWallet;
+}
 
 /** Where the development funds come from on the EVM chains (no one holds its key). */
 const EVM_FAUCET = '0x000000000000000000000000000000000000fa11';
@@ -25,6 +50,12 @@ function amountOf(ctx: Context, decimals: number): bigint {
   const value = BigInt(match[1]) * 10n ** BigInt(decimals) + BigInt((match[2] ?? '').padEnd(decimals, '0'));
   if (value <= 0n) throw new HttpError(400, 'Invalid amount: it must be above zero');
   return value;
+}
+
+/** The amount of a token with the token's own decimals. */
+function tokenAmountOf(ctx: Context, decimals: number | undefined, token: string): bigint {
+  if (decimals === undefined) throw new HttpError(400, `No token ${JSON.stringify(token)} on this chain`);
+  return amountOf(ctx, decimals);
 }
 
 function blocksOf(ctx: Context): number {
@@ -58,51 +89,299 @@ export function legacyOfCashAddr(text: string, toLegacy: (type: 'pkh' | 'sh', ha
   return type && bytes.length === 21 ? toLegacy(type, Uint8Array.from(bytes.slice(1))) : undefined;
 }
 
-const devFunding = (router: Router, state: BackendState, config: Record<string, unknown>) => {
-  if (!config.devFunding) return;
-  for (const label of NODE_LABELS) {
+
+/** One chain that development funds can be paid on. */
+export interface DevChain {
+  label: string;
+  /** The family, as the start-up table names it. */
+  family: string;
+  /** An address of that chain that the label pays, for the start-up table's example. */
+  example: string;
+  /** Whether `token=<contract>` pays a token of the chain instead of its coin. */
+  tokens?: boolean;
+  /** Pays the amount of the request to the address; what the answer reports. */
+  fund(ctx: Context, address: string, token: string | undefined): Promise<Record<string, unknown>> | Record<string, unknown>;
+  /** Makes blocks (ledgers) on chains that have them; the chains that apply every transaction at once have none. */
+  mine?(blocks: number): Promise<unknown> | unknown;
+  /** Whether the by-hand set-up's timer makes its blocks (the EVM nodes and Tron make their own). */
+  timed?: boolean;
+}
+
+const invalid = (label: string, address: string) => new HttpError(400, `Invalid address for ${label}: ${JSON.stringify(address)}`);
+const invalidToken = (token: string) => new HttpError(400, `Invalid token ${JSON.stringify(token)}`);
+
+/** What `read` makes of a text of the request; its failure is answered with `refusal`. */
+function parsed<T>(text: string, read: (text: string) => T, refusal: HttpError): T {
+  try {
+    return read(text);
+  } catch {
+    throw refusal;
+  }
+}
+
+/** Where the ERC-20 tokens of the development set-up are held (no one holds its key either). */
+export const EVM_TOKEN_HOLDER = EVM_FAUCET;
+
+/**
+ * Mines blocks one by one: the node answers state at blocks of a batch (hardhat_mine) as it was
+ * before the batch once later blocks follow, so funds would read unconfirmed for long.
+ */
+async function mineEvm(node: EvmNode, blocks: number): Promise<void> {
+  for (let i = 0; i < blocks; i += 1) await node.rpc('evm_mine');
+}
+
+function evmDevChain(state: BackendState, config: Record<string, unknown>, label: EvmLabel, family: string): DevChain {
+  const node = async () => (await evmChain(state, config, label)).node;
+  return {
+    label,
+    family,
+    example: '0x00000000219ab540356cbb839cbe05303d7705fa',
+    tokens: true,
+    async fund(ctx, given, token) {
+      const to = given.toLowerCase();
+      if (!/^0x[0-9a-f]{40}$/.test(to)) throw invalid(label, given);
+      const chain = await evmChain(state, config, label);
+      await chain.node.rpc('hardhat_impersonateAccount', [EVM_FAUCET]);
+      let transaction: Record<string, string>;
+      if (token === undefined) {
+        const value = amountOf(ctx, 18);
+        await chain.node.rpc('hardhat_setBalance', [EVM_FAUCET, `0x${(value + 10n ** 18n).toString(16)}`]);
+        transaction = { from: EVM_FAUCET, to, value: `0x${value.toString(16)}` };
+      } else {
+        const contract = token.toLowerCase();
+        if (!/^0x[0-9a-f]{40}$/.test(contract)) throw invalidToken(token);
+        const decimals = await chain.call(contract, callData(SELECTORS.decimals)).then((answer) => Number(toUint(answer)), () => undefined);
+        const value = tokenAmountOf(ctx, decimals, token);
+        const held = toUint(await chain.call(contract, callData(SELECTORS.balanceOf, addressWord(EVM_FAUCET))));
+        if (held < value) throw new HttpError(400, `The stand-in holds only ${held} of the smallest units of ${token}`);
+        await chain.node.rpc('hardhat_setBalance', [EVM_FAUCET, `0x${(10n ** 18n).toString(16)}`]);
+        transaction = { from: EVM_FAUCET, to: contract, data: callData(SELECTORS.transfer, addressWord(to), word(value)) };
+      }
+      const txid = await chain.node.rpc<string>('eth_sendTransaction', [transaction]);
+      // The block that holds it and the eleven the wallets wait for on top.
+      await mineEvm(chain.node, 12);
+      return { txid };
+    },
+    mine: async (blocks) => mineEvm(await node(), blocks),
+  };
+}
+
+/** Every chain the development routes pay on, in the order the start-up table lists them. */
+export function devChains(state: BackendState, config: Record<string, unknown>): DevChain[] {
+  const settings = (typeof config.devFunding === 'object' ? config.devFunding : {}) as DevFundingConfig;
+  const kaspaPrefix = ((config.kaspa ?? {}) as { prefix?: string }).prefix ?? 'kaspa';
+  const tron = () => tronLedger(state, (config.tron as TronLedgerOptions | undefined) ?? {});
+  const ton = () => tonChain(state, (config.ton as TonConfig | undefined) ?? {});
+  const sui = () => suiLedger(state, (config.sui as SuiConfig | undefined) ?? {});
+  const bitcoinExamples: Record<string, string> = {
+    btc: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq',
+    bch: 'bitcoincash:qpm2qsznhks23z7629mms6s4cwef74vcwvy22gdx6a',
+    ltc: 'LaMT348PWRnrqeeWArpwQPbuanpXDZGEUz',
+    doge: 'DH5yaieqoZN36fDVciNyRueRGvGLR3mr7L',
+    dash: 'XpESxaUmonkq8RaLLp46Brx2K39ggQe226',
+  };
+  const bitcoinNames: Record<string, string> = { btc: 'Bitcoin', bch: 'Bitcoin Cash', ltc: 'Litecoin', doge: 'Dogecoin', dash: 'Dash' };
+  const evmNames: Record<EvmLabel, string> = {
+    eth: 'Ethereum',
+    etc: 'Ethereum Classic',
+    polygon: 'Polygon',
+    avax: 'Avalanche C-Chain',
+    bsc: 'BNB Smart Chain',
+    arb: 'Arbitrum',
+    op: 'Optimism',
+    ftm: 'Fantom',
+    base: 'Base',
+    sonic: 'Sonic',
+  };
+
+  const bitcoinFamily = NODE_LABELS.map((label): DevChain => {
     const chainOf = (): MemoryChain => {
       const chain = bitcoinChain(state, label);
       if (!(chain instanceof MemoryChain)) throw new HttpError(409, `The ${label} node here is a real node: fund it with its own tools`);
       return chain;
     };
-    router.post(`/dev/fund/${label}`, 'none', (ctx) => {
-      const chain = chainOf();
-      const given = ctx.query.get('address') ?? '';
-      const { network } = chain.params;
-      const legacy = (type: 'pkh' | 'sh', hash: Uint8Array) => bitcoinjs.address.toBase58Check(hash, type === 'pkh' ? network.pubKeyHash : network.scriptHash);
-      const address = label === 'bch' ? (legacyOfCashAddr(given, legacy) ?? given) : given;
-      let funded;
-      try {
-        funded = chain.fund(address, amountOf(ctx, 8), 6);
-      } catch {
-        throw new HttpError(400, `Invalid address for ${label}: ${JSON.stringify(given)}`);
-      }
-      return { txid: funded.txid, confirmations: 6 };
+    return {
+      label,
+      family: bitcoinNames[label] ?? label,
+      example: bitcoinExamples[label] ?? '',
+      fund(ctx, given) {
+        const chain = chainOf();
+        const { network } = chain.params;
+        const legacy = (type: 'pkh' | 'sh', hash: Uint8Array) => bitcoinjs.address.toBase58Check(hash, type === 'pkh' ? network.pubKeyHash : network.scriptHash);
+        const address = label === 'bch' ? (legacyOfCashAddr(given, legacy) ?? given) : given;
+        const value = amountOf(ctx, 8);
+        try {
+          return { txid: chain.fund(address, value, 6).txid, confirmations: 6 };
+        } catch {
+          throw invalid(label, given);
+        }
+      },
+      mine: (blocks) => chainOf().mine(blocks),
+      timed: true,
+    };
+  });
+
+  return [
+    ...bitcoinFamily,
+    ...(Object.keys(EVM_LABELS) as EvmLabel[]).map((label) => evmDevChain(state, config, label, evmNames[label])),
+    {
+      label: 'kas',
+      family: 'Kaspa',
+      example: 'kaspa:qp0l70zd5x85ttwd6jv7g3s3a8llzj96d8dncn4zmhv4tlzx5k2jyqh70xmfj',
+      fund(ctx, address) {
+        const script = parsed(address, (text) => scriptOf(text, kaspaPrefix), invalid('kas', address));
+        return { txid: kaspaChain(state).fund([{ amount: amountOf(ctx, 8), script }]) };
+      },
+      mine: (blocks) => {
+        for (let i = 0; i < blocks; i += 1) kaspaChain(state).accept();
+      },
+      timed: true,
+    },
+    {
+      label: 'ada',
+      family: 'Cardano',
+      example: 'addr1vx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzers66hrl8',
+      fund(ctx, address) {
+        const value = amountOf(ctx, 6);
+        try {
+          return { txid: cardanoLedger(state).fund(address, value), confirmations: 3 };
+        } catch {
+          throw invalid('ada', address);
+        }
+      },
+      mine: (blocks) => cardanoLedger(state).mine(blocks),
+      timed: true,
+    },
+    {
+      label: 'trx',
+      family: 'Tron',
+      example: 'TLsV52sRDL79HXGGm9yzwKibb6BeruhUzy',
+      tokens: true,
+      fund(ctx, address, token) {
+        if (!tronUtils.crypto.isAddressValid(address)) throw invalid('trx', address);
+        const ledger = tron();
+        if (token === undefined) ledger.fund(address, amountOf(ctx, 6));
+        else ledger.mintToken(address, tokenAmountOf(ctx, token === ledger.token.address ? ledger.token.decimals : undefined, token));
+        return { address };
+      },
+      mine: (blocks) => tron().mine(blocks),
+    },
+    {
+      label: 'xrp',
+      family: 'XRP Ledger',
+      example: 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh',
+      fund(ctx, given) {
+        const address = isValidXAddress(given) ? xAddressToClassicAddress(given).classicAddress : given;
+        if (!isValidClassicAddress(address)) throw invalid('xrp', given);
+        rippleLedger(state).fund(address, amountOf(ctx, 6));
+        return { address };
+      },
+      mine: (blocks) => rippleLedger(state).advance(blocks),
+      timed: true,
+    },
+    {
+      label: 'xlm',
+      family: 'Stellar',
+      example: 'GBRPYHIL2CI3FNQ4BXLFMNDLFJUNPU2HY3ZMFSHONUCEOASW7QC7OX2H',
+      fund(ctx, address) {
+        const value = amountOf(ctx, 7);
+        try {
+          stellarLedger(state, config.stellar as StellarConfig | undefined).fund(address, value);
+        } catch {
+          throw invalid('xlm', address);
+        }
+        return { address };
+      },
+    },
+    {
+      label: 'sol',
+      family: 'Solana',
+      example: '11111111111111111111111111111112',
+      tokens: true,
+      fund(ctx, given, token) {
+        const owner: string = parsed(given, solanaAddress, invalid('sol', given));
+        const chain = solanaChain(state, config.solana as SolanaConfig | undefined);
+        if (token === undefined) {
+          chain.airdrop(owner, amountOf(ctx, 9));
+          return { address: owner };
+        }
+        const mint: string = parsed(token, solanaAddress, invalidToken(token));
+        const found = chain.mint(mint);
+        const value = tokenAmountOf(ctx, found?.decimals, token);
+        // Into the owner's associated account of the mint's program, made on the way.
+        const account = associatedTokenAddress(mint, owner, found!.program);
+        chain.createTokenAccount(account, mint, owner, (chain.tokenAccount(account)?.amount ?? 0n) + value, found!.program);
+        return { address: owner, tokenAccount: account };
+      },
+    },
+    {
+      label: 'sui',
+      family: 'Sui',
+      example: `0x${'5a'.repeat(32)}`,
+      fund(ctx, address) {
+        if (!isValidSuiAddress(address.toLowerCase())) throw invalid('sui', address);
+        const coin = sui().mint(normalizeSuiAddress(address), amountOf(ctx, 9));
+        return { address: coin.owner, object: coin.id };
+      },
+    },
+    {
+      label: 'ton',
+      family: 'TON',
+      example: Address.parseRaw(`0:${'5a'.repeat(32)}`).toString({ bounceable: false }),
+      tokens: true,
+      async fund(ctx, given, token) {
+        const address = parsed(given, (text) => Address.parse(text), invalid('ton', given));
+        const chain = await ton();
+        if (token === undefined) {
+          await chain.fund(address, amountOf(ctx, 9));
+          return { address: given };
+        }
+        const minter = parsed(token, (text) => Address.parse(text), invalidToken(token));
+        await chain.mint(minter, address, tokenAmountOf(ctx, chain.jettons.get(minter.toRawString())?.decimals, token));
+        return { address: given };
+      },
+    },
+    {
+      label: 'xmr',
+      family: 'Monero',
+      example: '44AFFq5kSiGBoZ4NMDwYtN18obc8AemS33DBLWs3H7otXft3XjrpDtQGv7SqSsaBYBb98uNbr2VBBEt7f2wfn3RVGQBEP3A',
+      async fund(ctx, address) {
+        const wallet = settings.monero;
+        if (!wallet) throw new HttpError(409, 'No Monero daemon and wallet here: install monerod and monero-wallet-rpc');
+        const value = amountOf(ctx, 12);
+        if (value > BigInt(Number.MAX_SAFE_INTEGER)) throw new HttpError(400, 'Invalid amount: too large');
+        if (!(await wallet.isAddress(address))) throw invalid('xmr', address);
+        const txid = await wallet.pay(address, value);
+        // The wallet finds an incoming payment by this id (Receive → Accept).
+        console.log(`Monero payment to ${address}: ${txid}`);
+        return { txid };
+      },
+      async mine(blocks) {
+        const wallet = settings.monero;
+        if (!wallet) throw new HttpError(409, 'No Monero daemon and wallet here: install monerod and monero-wallet-rpc');
+        await wallet.daemon.mine(blocks, wallet.address);
+      },
+      timed: true,
+    },
+  ];
+}
+
+const devFunding = (router: Router, state: BackendState, config: Record<string, unknown>) => {
+  if (!config.devFunding) return;
+  for (const chain of devChains(state, config)) {
+    router.post(`/dev/fund/${chain.label}`, 'none', async (ctx) => {
+      const token = ctx.query.get('token') ?? undefined;
+      if (token !== undefined && !chain.tokens) throw new HttpError(400, `No tokens are paid on ${chain.label}`);
+      return chain.fund(ctx, ctx.query.get('address') ?? '', token);
     });
-    router.post(`/dev/mine/${label}`, 'none', (ctx) => {
-      const blocks = blocksOf(ctx);
-      chainOf().mine(blocks);
-      return { blocks };
-    });
-  }
-  for (const label of Object.keys(EVM_LABELS) as EvmLabel[]) {
-    router.post(`/dev/fund/${label}`, 'none', async (ctx) => {
-      const to = (ctx.query.get('address') ?? '').toLowerCase();
-      if (!/^0x[0-9a-f]{40}$/.test(to)) throw new HttpError(400, `Invalid address for ${label}: ${JSON.stringify(ctx.query.get('address'))}`);
-      const value = amountOf(ctx, 18);
-      const node = (await evmChain(state, config, label)).node;
-      await node.rpc('hardhat_impersonateAccount', [EVM_FAUCET]);
-      await node.rpc('hardhat_setBalance', [EVM_FAUCET, `0x${(value + 10n ** 18n).toString(16)}`]);
-      const txid = await node.rpc<string>('eth_sendTransaction', [{ from: EVM_FAUCET, to, value: `0x${value.toString(16)}` }]);
-      await node.rpc('hardhat_mine', ['0x1']);
-      return { txid };
-    });
-    router.post(`/dev/mine/${label}`, 'none', async (ctx) => {
-      const blocks = blocksOf(ctx);
-      await (await evmChain(state, config, label)).node.rpc('hardhat_mine', [`0x${blocks.toString(16)}`]);
-      return { blocks };
-    });
+    const { mine } = chain;
+    if (mine) {
+      router.post(`/dev/mine/${chain.label}`, 'none', async (ctx) => {
+        const blocks = blocksOf(ctx);
+        await mine(blocks);
+        return { blocks };
+      });
+    }
   }
 };
 

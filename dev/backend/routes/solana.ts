@@ -63,7 +63,7 @@ const solana = (router: Router, state: BackendState, config: Record<string, unkn
   const own = (config.solana as SolanaConfig | undefined) ?? {};
   const chainOf = (ctx: Context) => {
     requireCrypto(ctx);
-    return family(state, 'solana', () => own.chain ?? new SolanaChain());
+    return solanaChain(state, own);
   };
   const base = '/node/sol/api/v2';
 
@@ -132,7 +132,7 @@ const solana = (router: Router, state: BackendState, config: Record<string, unkn
   // The account's custom-token lookup, asked unsigned.
   router.get(`${base}/token/:mint`, 'none', (ctx) => {
     const mint = address(ctx, 'mint');
-    const chain = family(state, 'solana', () => own.chain ?? new SolanaChain());
+    const chain = solanaChain(state, own);
     const decimals = chain.mintDecimals(mint);
     if (decimals === undefined) throw new HttpError(404, 'Token not found');
     const known = own.tokens?.[mint];
@@ -143,6 +143,6 @@ const solana = (router: Router, state: BackendState, config: Record<string, unkn
 export default solana;
 
 /** The chain that the routes serve (made on first use), for tests that drive the page. */
-export function solanaChain(state: BackendState): SolanaChain {
-  return family(state, 'solana', () => new SolanaChain());
+export function solanaChain(state: BackendState, config: SolanaConfig = {}): SolanaChain {
+  return family(state, 'solana', () => config.chain ?? new SolanaChain());
 }

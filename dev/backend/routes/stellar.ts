@@ -34,7 +34,7 @@ const stellar = (router: Router, state: BackendState, config: Record<string, unk
   const pageSize = own.pageSize ?? 10;
   const ledgerOf = (ctx: Context) => {
     requireCrypto(ctx);
-    return family(state, 'stellar', () => own.ledger ?? new StellarLedger());
+    return stellarLedger(state, own);
   };
   const base = '/node/xlm/api/v1';
 
@@ -79,6 +79,6 @@ const stellar = (router: Router, state: BackendState, config: Record<string, unk
 export default stellar;
 
 /** The ledger that the routes serve (made on first use), for tests that drive the page. */
-export function stellarLedger(state: BackendState): StellarLedger {
-  return family(state, 'stellar', () => new StellarLedger());
+export function stellarLedger(state: BackendState, config: StellarConfig = {}): StellarLedger {
+  return family(state, 'stellar', () => config.ledger ?? new StellarLedger());
 }

@@ -105,11 +105,16 @@ export class SolanaChain {
   }
 
   mintDecimals(mint: string): number | undefined {
+    return this.mint(mint)?.decimals;
+  }
+
+  /** The decimals and the token program of a mint account; nothing for another account. */
+  mint(mint: string): { decimals: number; program: string } | undefined {
     const account = this.svm.getAccount(toAddress(mint));
     if (!account.exists || account.data.length < 82) return undefined;
     const program = account.programAddress as string;
     if (program !== TOKEN_PROGRAM && program !== TOKEN_2022_PROGRAM) return undefined;
-    return new Uint8Array(account.data)[44];
+    return { decimals: new Uint8Array(account.data)[44], program };
   }
 
   latestBlockhash(): string {

@@ -1,0 +1,152 @@
+// The set-up of `npm start`: every chain paid through its development route as the printed
+// guide shows, read back from that chain; the tokens of the token platforms paid and described
+// as the custom-token form asks; blocks made by the chains themselves; Monero paid by a real
+// transaction that the daemon mined.
+import { Address } from '@ton/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { byHandGuide, startByHand, type ByHand } from './byHand.ts';
+import { addressWord, callData, SELECTORS, toUint } from './evm/abi.ts';
+import { bitcoinChain } from './routes/bitcoin.ts';
+import { cardanoLedger } from './routes/cardano.ts';
+import { evmChain, EVM_LABELS, type EvmLabel } from './routes/evm.ts';
+import { kaspaChain } from './routes/kaspa.ts';
+import { rippleLedger } from './routes/ripple.ts';
+import { associatedTokenAddress, solanaChain } from './routes/solana.ts';
+import { stellarLedger } from './routes/stellar.ts';
+import { suiLedger } from './routes/sui.ts';
+import { tonChain } from './routes/ton.ts';
+import { tronLedger } from './routes/tron.ts';
+import type { MemoryChain } from './bitcoin/chain.ts';
+
+let setUp: ByHand;
+beforeAll(async () => {
+  setUp = await startByHand({ blockInterval: 300 });
+}, 120_000);
+afterAll(() => setUp?.stop());
+
+const post = (path: string) => fetch(`${setUp.backend.url}${path}`, { method: 'POST' }).then(async (answer) => ({ status: answer.status, body: (await answer.json()) as Record<string, unknown> }));
+const state = () => setUp.backend.state;
+
+/** What one coin (1 of its unit) paid to the example reads back as on each chain, in the smallest unit. */
+async function received(label: string, address: string, txid: unknown): Promise<bigint> {
+  if (label in EVM_LABELS) return BigInt(await (await evmChain(state(), {}, label as EvmLabel)).node.rpc<string>('eth_getBalance', [address, 'latest']));
+  switch (label) {
+    case 'btc':
+    case 'bch':
+    case 'ltc':
+    case 'doge':
+    case 'dash':
+      return (bitcoinChain(state(), label) as MemoryChain).tx(String(txid))!.outputs[0].value;
+    case 'kas': {
+      const record = kaspaChain(state()).records.get(String(txid))!;
+      return record.is_accepted ? BigInt(record.outputs[0].amount) : -1n;
+    }
+    case 'ada': {
+      const ledger = cardanoLedger(state());
+      const tx = ledger.tx(String(txid))!;
+      return ledger.confirmations(tx) >= 3 ? tx.outputs[0].value : -1n;
+    }
+    case 'trx':
+      return tronLedger(state()).balance(address);
+    case 'xrp':
+      return rippleLedger(state()).account(address)!.balance;
+    case 'xlm':
+      return stellarLedger(state()).accounts.get(address)!.balance;
+    case 'sol':
+      return solanaChain(state()).balance(address);
+    case 'sui':
+      return suiLedger(state()).balance(address);
+    case 'ton':
+      return (await (await tonChain(state())).walletInformation(Address.parse(address))).balance;
+    case 'xmr': {
+      const { txs } = await setUp.monero!.daemon.call<{ txs: Array<{ in_pool: boolean; block_height: number }> }>('/get_transactions', { txs_hashes: [txid] });
+      return txs[0] && !txs[0].in_pool ? 1n : -1n;
+    }
+  }
+  throw new Error(`No reader for ${label}`);
+}
+
+const UNIT: Record<string, bigint> = { btc: 10n ** 8n, bch: 10n ** 8n, ltc: 10n ** 8n, doge: 10n ** 8n, dash: 10n ** 8n, kas: 10n ** 8n, ada: 10n ** 6n, trx: 10n ** 6n, xrp: 10n ** 6n, xlm: 10n ** 7n, sol: 10n ** 9n, sui: 10n ** 9n, ton: 10n ** 9n, xmr: 1n };
+
+describe('development funding on every chain', () => {
+  it("pays each label's printed example, confirmed, and refuses an address of another chain", async () => {
+    const chains = setUp.chains.filter((chain) => chain.label !== 'xmr' || setUp.monero);
+    if (setUp.monero) expect(await setUp.monero.daemon.height()).toBeGreaterThan(160);
+    expect(chains.map((chain) => chain.label)).toEqual(expect.arrayContaining(['btc', 'eth', 'etc', 'kas', 'ada', 'trx', 'xrp', 'xlm', 'sol', 'sui', 'ton']));
+    for (const chain of chains) {
+      const paid = await post(`dev/fund/${chain.label}?address=${encodeURIComponent(chain.example)}&amount=1`);
+      expect(paid.status, `${chain.label}: ${JSON.stringify(paid.body)}`).toBe(200);
+      const value = await received(chain.label, chain.example, paid.body.txid);
+      // A TON payment to an address without a contract leaves out a little storage fee.
+      if (chain.label === 'ton') expect(value).toBeGreaterThan(UNIT.ton - 10n ** 7n);
+      else expect(value, chain.label).toBe(UNIT[chain.label] ?? 10n ** 18n);
+
+      // Another chain's address, and an amount finer than the chain's smallest unit.
+      const foreign = chain.label === 'btc' ? 'kaspa:qp0l70zd5x85ttwd6jv7g3s3a8llzj96d8dncn4zmhv4tlzx5k2jyqh70xmfj' : 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
+      expect((await post(`dev/fund/${chain.label}?address=${foreign}&amount=1`)).status, chain.label).toBe(400);
+      expect((await post(`dev/fund/${chain.label}?address=${encodeURIComponent(chain.example)}&amount=0.0000000000000000001`)).status, chain.label).toBe(400);
+    }
+    expect((await post(`dev/fund/xlm?address=${setUp.chains.find((chain) => chain.label === 'xlm')!.example}&amount=1&token=x`)).status).toBe(400);
+  }, 120_000);
+
+  it('pays the token of each token platform, which the custom-token lookup describes and the catalogue lists', async () => {
+    const found = setUp.backend.router.match('GET', '/price/api/v1/cryptos') as { route: { handler(ctx: unknown): unknown } };
+    const catalogue = (await found.route.handler({})) as Array<{ _id: string; type: string; name: string; symbol: string; address?: string }>;
+    for (const token of setUp.tokens) {
+      const owner = setUp.chains.find((chain) => chain.label === token.label)!.example;
+      const paid = await post(`dev/fund/${token.label}?address=${encodeURIComponent(owner)}&amount=2.5&token=${token.address}`);
+      expect(paid.status, `${token.kind}: ${JSON.stringify(paid.body)}`).toBe(200);
+      const expected = (5n * 10n ** BigInt(token.decimals)) / 2n;
+      let balance: bigint;
+      if (token.label === 'eth') balance = toUint(await (await evmChain(state(), {}, 'eth')).call(token.address, callData(SELECTORS.balanceOf, addressWord(owner))));
+      else if (token.label === 'trx') balance = tronLedger(state()).tokenBalance(owner);
+      else if (token.label === 'sol') {
+        const chain = solanaChain(state());
+        balance = chain.tokenAccount(associatedTokenAddress(token.address, owner, chain.mint(token.address)!.program))!.amount;
+      } else {
+        const chain = await tonChain(state());
+        balance = await chain.jettonBalance(await chain.jettonWalletAddress(Address.parse(owner), Address.parse(token.address)));
+      }
+      expect(balance, token.kind).toBe(expected);
+
+      const path = { eth: 'node/eth/api/v1/token/', trx: 'node/trx/api/v1/token/', sol: 'node/sol/api/v2/token/', ton: 'node/ton/api/v1/token/' }[token.label]!;
+      const described = await fetch(`${setUp.backend.url}${path}${token.address}`).then((answer) => answer.json());
+      expect(described, token.kind).toMatchObject({ name: token.name, symbol: token.symbol, decimals: token.decimals });
+      expect(catalogue.find((record) => record._id === token.id)).toMatchObject({ type: 'token', address: token.address, name: token.name, symbol: token.symbol });
+    }
+    expect(new Set(setUp.tokens.map((token) => token.kind))).toEqual(new Set(['ERC-20', 'TRC-20', 'SPL', 'Token-2022', 'jetton']));
+    // No two coins of the catalogue read the same in a list.
+    const coins = catalogue.filter((record) => record.type === 'coin').map((record) => `${record.name} / ${record.symbol}`);
+    expect(coins.length).toBe(new Set(coins).size);
+    expect(coins).toEqual(expect.arrayContaining(['Ethereum / ETH', 'Ethereum (Arbitrum) / ETH', 'Ethereum (Optimism) / ETH', 'Ethereum (Base) / ETH']));
+    // A token the stand-in does not hold is refused, not paid out of nothing.
+    expect((await post(`dev/fund/eth?address=${setUp.chains[5].example}&amount=1&token=0x${'12'.repeat(20)}`)).status).toBe(400);
+  }, 60_000);
+
+  it('makes blocks on every chain that has them without being asked', async () => {
+    const heights = async () => ({
+      btc: bitcoinChain(state(), 'btc').height(),
+      ada: cardanoLedger(state()).height,
+      xrp: rippleLedger(state()).index,
+      eth: await (await evmChain(state(), {}, 'eth')).head(),
+      trx: Number(tronLedger(state()).head().number),
+      xmr: setUp.monero ? await setUp.monero.daemon.height() : 0,
+    });
+    const pending = kaspaChain(state()).fund([{ amount: 1n, script: `20${'11'.repeat(32)}ac` }], { accepted: false });
+    const before = await heights();
+    await new Promise((done) => setTimeout(done, 3_500));
+    const after = await heights();
+    for (const key of Object.keys(before) as Array<keyof typeof before>) {
+      if (key !== 'xmr' || setUp.monero) expect(after[key], key).toBeGreaterThan(before[key]);
+    }
+    expect(kaspaChain(state()).records.get(pending)!.is_accepted).toBe(true);
+  }, 30_000);
+
+  it('prints one line per label with its example, naming Ethereum Classic', () => {
+    const guide = byHandGuide(setUp);
+    for (const chain of setUp.chains) expect(guide).toContain(`dev/fund/${chain.label}?address=${chain.example}&amount=1'`);
+    for (const token of setUp.tokens) expect(guide).toContain(`&token=${token.address}'`);
+    expect(guide).toMatch(/^ {2}Ethereum Classic +etc /m);
+    expect(guide.split('\n').length).toBeLessThan(40);
+  });
+});
