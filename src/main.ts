@@ -33,8 +33,12 @@ async function rendererMain(): Promise<void> {
   await setupAccount(app, router);
 }
 
+/** Resolves once the first frame is drawn; a hidden page, which draws none, goes on after a moment. */
 function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, 100);
+  });
 }
 
 rendererMain().catch((error: unknown) => {
