@@ -1,8 +1,9 @@
 // The page's entry. Crash reporting starts first, so that a failing start is reported; then
-// the application is created with its globals, the account is set up (the UI language's
-// catalog is requested meanwhile), the UI language is chosen, and the translation runtime and
-// the router are installed before mounting. The family registry is imported first: importing
-// it installs the wallet families into the core.
+// the application is created with its globals, the UI language is chosen (English comes with
+// the page, another language's catalog is requested at once), the translation runtime and the
+// router are installed, and the first screen is mounted. The account, with everything it runs
+// on, loads after that screen is drawn. The family registry is imported first: importing it
+// installs the wallet families into the core.
 import './families';
 import App from './App.vue';
 import { createRendererApp, setupAccount } from './core/app';
@@ -23,12 +24,21 @@ async function rendererMain(): Promise<void> {
   const router = createOvRouter({ routes });
   const app = createRendererApp(App, router);
   attachCrashReporting(app);
-  await setupAccount(app, router);
   await loadLanguage();
   await schemesLoaded;
   app.use(i18n);
   app.use(router);
   app.mount('#app');
+  await afterFirstFrame();
+  await setupAccount(app, router);
+}
+
+/** Resolves once the first frame is drawn; a hidden page, which draws none, goes on after a moment. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, 100);
+  });
 }
 
 rendererMain().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { shallowRef, type App } from 'vue';
 import { NetworkError, NodeError, RequestError } from '@/core/errors';
 import OvPin from './OvPin.vue';
 import OvPinStep from './OvPinStep.vue';
@@ -67,6 +68,29 @@ describe('OvPin', () => {
     await flush();
     expect(account.getDeviceSeedWithPin).toHaveBeenCalledWith('0042');
     expect(onSuccess).toHaveBeenCalledWith(expect.any(Uint8Array), '0042');
+  });
+
+  it('waits for an account set up after the pad is shown: a typed PIN goes on then, and its biometry is offered', async () => {
+    for (const typed of ['0042', '']) {
+      const deviceToken = vi.fn(async () => undefined);
+      const account = fakeAccount({ biometry: { isEnabled: true, type: undefined, deviceToken } });
+      const present = shallowRef<unknown>();
+      const later = { install: (app: App) => Object.defineProperty(app.config.globalProperties, '$account', { configurable: true, get: () => present.value }) };
+      const router = testRouter();
+      await router.push('/');
+      const onSuccess = vi.fn();
+      const { wrapper } = mountInApp(OvPin, { props: { mode: 'deviceSeed', onSuccess }, router, attachTo: document.body, global: { plugins: [later] } });
+      mounted.push(wrapper);
+      for (const digit of typed) await wrapper.find(`[data-digit="${digit}"]`).trigger('click');
+      await flush();
+      expect(wrapper.find('.ov-pin__biometry').exists()).toBe(false);
+      present.value = account;
+      await flush();
+      // The key shows on an empty pad (a typed digit shows Delete in its place).
+      expect(wrapper.find('.ov-pin__biometry').exists()).toBe(!typed);
+      // A typed PIN is checked with the account; otherwise the shown pad asks for the biometry.
+      expect([account.getDeviceSeedWithPin.mock.calls, onSuccess.mock.calls.length, deviceToken.mock.calls.length]).toEqual(typed ? [[[typed]], 1, 0] : [[], 0, 1]);
+    }
   });
 
   it('clears and shakes without a text after a wrong PIN; the next digit starts anew', async () => {

@@ -1,7 +1,7 @@
 // The page globals as the screens read them. The start-up installs them on the application
 // (reactive ones read through to their current value), so reading them inside a render or a
 // computed value tracks them.
-import { getCurrentInstance } from 'vue';
+import { getCurrentInstance, watch } from 'vue';
 import type { Account, AccountUser } from '@/core/Account';
 import type { CryptoRecord } from '@/core/CryptoDB';
 import type { BuildSettings } from '@/core/env';
@@ -41,4 +41,23 @@ export function useGlobals(): PageGlobals {
   const instance = getCurrentInstance();
   if (!instance) throw new Error('useGlobals must be called inside a component setup');
   return instance.appContext.config.globalProperties as unknown as PageGlobals;
+}
+
+/**
+ * The account once the page's start has set it up: it loads after the first screen is drawn,
+ * so a screen shown first may be used a moment before it is there.
+ */
+export function accountOf(globals: PageGlobals): Promise<Account> {
+  const present = globals.$account as Account | undefined;
+  if (present) return Promise.resolve(present);
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => globals.$account as Account | undefined,
+      (account) => {
+        if (!account) return;
+        stop();
+        resolve(account);
+      },
+    );
+  });
 }

@@ -4,7 +4,7 @@
 // the site refuses that token because high security was switched on (on another device, say),
 // the PIN step is shown all the same. The seed is handed to the task only and kept nowhere.
 import type { Account } from '@/core/Account';
-import { isPinRequired } from '@/core/accountKeys';
+import { isPinRequired } from '@/core/errors';
 import type { StepMoves } from './step';
 
 export interface WalletSeedOptions {

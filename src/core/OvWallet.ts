@@ -26,13 +26,9 @@ export type { CryptoRecord, RequestFunction, RequestOptions };
 // ---------------------------------------------------------------------------------------------
 // States
 
-export const STATE_CREATED = Symbol('CREATED');
-export const STATE_NEED_INITIALIZATION = Symbol('NEED_INITIALIZATION');
-export const STATE_INITIALIZING = Symbol('INITIALIZING');
-export const STATE_INITIALIZED = Symbol('INITIALIZED');
-export const STATE_LOADING = Symbol('LOADING');
-export const STATE_LOADED = Symbol('LOADED');
-export const STATE_ERROR = Symbol('ERROR');
+import { ADDRESS_TYPE_BASE, ADDRESS_TYPE_UNKNOWN, FEE_RATE_DEFAULT, STATE_CREATED, STATE_ERROR, STATE_INITIALIZED, STATE_INITIALIZING, STATE_LOADED, STATE_LOADING, STATE_NEED_INITIALIZATION } from './walletStates';
+
+export { STATE_CREATED, STATE_ERROR, STATE_INITIALIZED, STATE_INITIALIZING, STATE_LOADED, STATE_LOADING, STATE_NEED_INITIALIZATION };
 
 const STATES: readonly symbol[] = Object.freeze([
   STATE_CREATED,
@@ -50,9 +46,7 @@ const STATES: readonly symbol[] = Object.freeze([
 // so that a screen's comparison and a package's lookup meet the same symbol; each owner's are
 // its own objects even where descriptions are equal.
 
-export const ADDRESS_TYPE_BASE = Symbol('base');
-export const ADDRESS_TYPE_UNKNOWN = Symbol('unknown');
-export const FEE_RATE_DEFAULT = Symbol('default');
+export { ADDRESS_TYPE_BASE, ADDRESS_TYPE_UNKNOWN, FEE_RATE_DEFAULT };
 
 // ---------------------------------------------------------------------------------------------
 // Types of the contract

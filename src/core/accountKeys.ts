@@ -7,13 +7,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
 import type { RequestClient, RequestFunction, RequestOptions } from './RequestClient.ts';
 import { Seeds } from './Seeds.ts';
-import { RequestError } from './errors.ts';
 import type { ClientStorage, SeedType } from './storage/ClientStorage.ts';
 
-/** The site's refusal of the wallet token without the PIN: high security is on. */
-export function isPinRequired(error: unknown): boolean {
-  return error instanceof RequestError && error.status === 403 && /\bPIN\b/.test(error.message);
-}
+export { isPinRequired } from './errors.ts';
 
 /** The product's display name; it keys the details key and the identicon avatar. */
 export const PRODUCT_DISPLAY_NAME = 'Kestrin';

@@ -192,3 +192,17 @@ describe('wrappers on Amount', () => {
     expect(roundAmountForDisplay(new Amount(123456789n, 8), 2)).toBe('1.235');
   });
 });
+
+describe('fiat digits of numbers in exponent form', () => {
+  it.each([
+    [1e-7, 7],
+    [1.5e-9, 10],
+    [1e21, 2],
+    [1.25e21, 2],
+    [-3.5e-8, 9],
+    [0.1, 2],
+    [123.456, 3],
+  ])('%s has %i', (value, digits) => {
+    expect(fiatDecimals(value)).toBe(digits);
+  });
+});

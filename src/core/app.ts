@@ -3,14 +3,15 @@
 // helpers that many screens share. The account's events are mapped onto the globals here.
 import { createApp, isRef, markRaw, ref, shallowRef, type App, type Component, type Ref, type ShallowRef } from 'vue';
 import type { Router } from 'vue-router';
-import { Account, type AccountUser } from './Account';
-import { Amount, amountToFiat, fiatDecimals, roundAmountForDisplay } from './amount';
+import type { Account, AccountUser } from './Account';
+import { fiatDecimals, type Amount } from './amountValue';
 import type { CryptoRecord } from './CryptoDB';
 import { updateCrashConnectionTag, updateCrashUser } from './crashReporting';
 import { env, releaseTag, supportRelease, type BuildSettings } from './env';
 import { bracketTexts, currentLocale, formatDuration, i18n, loadLanguage, type DurationStyle } from './i18n';
 import type { MarketInfo } from './Market';
-import { STATE_ERROR, STATE_LOADED, STATE_LOADING, type OvWallet } from './OvWallet';
+import type { OvWallet } from './OvWallet';
+import { STATE_ERROR, STATE_LOADED, STATE_LOADING } from './walletStates';
 import type { KeyValueStore } from './storage/ClientStorage';
 
 export type ResolvedTheme = 'light' | 'dark';
@@ -30,20 +31,6 @@ export interface PortfolioItem {
   subtitle: string;
   market?: MarketInfo;
 }
-
-/** Demo balances shown instead of the real ones on the demo account. */
-export const DEMO_BALANCES: Readonly<Record<string, string>> = Object.freeze({
-  'bitcoin@bitcoin': '0.5',
-  'ethereum@ethereum': '0.5',
-  'tether@ethereum': '100',
-  'xrp@ripple': '2300',
-  'monero@monero': '69',
-  'dogecoin@dogecoin': '400',
-  'cardano@cardano': '220',
-  'litecoin@litecoin': '50',
-  'dash@dash': '1',
-  'toncoin@toncoin': '900',
-});
 
 /** The query parameter under which links into the support site carry the release text. */
 export const SUPPORT_RELEASE_PARAM = 'vo_24464158';
@@ -209,6 +196,8 @@ export function createRendererApp(root: Component, router: Router): App {
   defineGlobal(app, '$isOnion', state.isOnion);
   defineGlobal(app, '$resolvedTheme', state.resolvedTheme);
   defineGlobal(app, '$walletState', state.walletState);
+  // Set once the account is set up, after the first screen is drawn.
+  defineGlobal(app, '$account', state.account);
   defineGlobal(app, '$STATE_LOADING', STATE_LOADING);
   defineGlobal(app, '$STATE_LOADED', STATE_LOADED);
   defineGlobal(app, '$STATE_ERROR', STATE_ERROR);
@@ -218,47 +207,6 @@ export function createRendererApp(root: Component, router: Router): App {
 // ---------------------------------------------------------------------------------------------
 // Portfolio
 
-function compareUnitAmounts(a: Amount, b: Amount): number {
-  // value / 10^decimals compared exactly: cross-multiply instead of comparing base units.
-  const left = a.value * 10n ** BigInt(Math.max(0, b.decimals));
-  const right = b.value * 10n ** BigInt(Math.max(0, a.decimals));
-  return left === right ? 0 : left < right ? -1 : 1;
-}
-
-/** Higher fiat value first, then the larger unit amount, lower rank, originals, symbol. */
-export function sortPortfolio(items: PortfolioItem[], locale = currentLocale()): PortfolioItem[] {
-  const collator = new Intl.Collator(locale);
-  return items.sort((a, b) => {
-    if (a.balanceFiat !== b.balanceFiat) return b.balanceFiat - a.balanceFiat;
-    const units = compareUnitAmounts(a.balance, b.balance);
-    if (units !== 0) return -units;
-    if (a.rank !== b.rank) return a.rank < b.rank ? -1 : 1;
-    if (Boolean(a.crypto.original) !== Boolean(b.crypto.original)) return a.crypto.original ? -1 : 1;
-    return collator.compare(a.crypto.symbol, b.crypto.symbol);
-  });
-}
-
-/** Makes the wallet report a fixed balance from now on (the demo account). */
-function fixBalance(wallet: Wallet, amount: Amount): void {
-  Object.defineProperty(wallet, 'balance', { configurable: true, enumerable: false, get: () => amount });
-}
-
-export function portfolioItem(wallet: Wallet, market: MarketInfo | undefined): PortfolioItem {
-  const balance = wallet.balance;
-  const price = market && Number.isFinite(market.price) && market.price > 0 ? market.price : undefined;
-  return {
-    crypto: wallet.crypto,
-    platform: wallet.platform,
-    balance,
-    balanceRound: price === undefined ? balance : roundAmountForDisplay(balance, price),
-    balanceFiat: price === undefined ? 0 : Number(amountToFiat(balance, price)),
-    rank: wallet.crypto.meta?.rank ?? Number.POSITIVE_INFINITY,
-    title: wallet.crypto.symbol,
-    subtitle: cryptoTitle(wallet),
-    market,
-  };
-}
-
 /** Rebuilds `$cryptos` from the account's wallets; a failed price lookup keeps the old list. */
 export async function rebuildPortfolio(app: App, account: Account): Promise<void> {
   const state = stateOf(app);
@@ -266,17 +214,12 @@ export async function rebuildPortfolio(app: App, account: Account): Promise<void
     const wallet = account.wallet(row.crypto._id);
     if (wallet && wallet.balance.value !== row.balance.value) account.setPlatformWalletsStateInitialized(wallet.crypto.platform, wallet);
   }
-  const currency = state.currency.value;
-  const wallets = account.wallets();
-  const markets = await Promise.all(wallets.map((wallet) => account.market.getMarket(wallet.crypto._id, currency)));
-  const items = wallets.map((wallet, index) => {
-    const demo = account.isDummy && Object.hasOwn(DEMO_BALANCES, wallet.crypto._id) ? DEMO_BALANCES[wallet.crypto._id] : undefined;
-    if (demo !== undefined) fixBalance(wallet, Amount.fromString(demo, wallet.crypto.decimals));
-    return portfolioItem(wallet, markets[index]);
-  });
+  // The rows' fiat figures need the decimal conversions, which load with the account.
+  const { portfolioRows } = await import('./portfolio');
+  const items = await portfolioRows(account, state.currency.value);
   // An account replaced meanwhile (logout) no longer owns the list.
   if (state.account.value !== account) return;
-  state.cryptos.value = sortPortfolio(items);
+  state.cryptos.value = items;
   updateCrashUser();
 }
 
@@ -337,6 +280,9 @@ function resetPage(app: App): void {
 export async function setupAccount(app: App, router: Router, options: SetupOptions = {}): Promise<Account> {
   const state = stateOf(app);
   const storage = options.storage ?? globalThis.localStorage;
+  // The account and what it runs on (cipher, request signing, amounts, services) load apart
+  // from the page's start.
+  const { Account } = await import('./Account');
   const account = markRaw(new Account(storage, releaseTag(options.buildSettings), options.buildSettings));
   try {
     await account.biometry.init();

@@ -10,7 +10,7 @@
 // the client's code.
 import type { App, ComponentPublicInstance } from 'vue';
 import { env, type BuildSettings } from './env';
-import { KEY_ID, KEY_ONION } from './storage/ClientStorage';
+import { KEY_ID, KEY_ONION } from './storage/storageKeys';
 
 type Kind = 'tor' | 'web';
 

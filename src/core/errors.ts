@@ -432,3 +432,8 @@ export class TransactionOutcomeUnknownError extends Error {
     this.id = id;
   }
 }
+
+/** The site's refusal of the wallet token without the PIN: high security is on. */
+export function isPinRequired(error: unknown): boolean {
+  return error instanceof RequestError && error.status === 403 && /\bPIN\b/.test(error.message);
+}

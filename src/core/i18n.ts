@@ -3,7 +3,8 @@
 // `{name}` placeholders and link labels in double parentheses.
 import { createI18n, type I18nOptions, type MessageResolver } from 'vue-i18n';
 import { TEMPLATE_PREFIX, withoutBracketGroups } from './messageTemplates';
-import { KEY_LANGUAGE } from './storage/ClientStorage';
+import english from '../../messages/en';
+import { KEY_LANGUAGE } from './storage/storageKeys';
 import { setTranslator } from './translate';
 
 export interface Language {
@@ -150,12 +151,17 @@ export function currentLocale(): string {
 type CatalogModule = { default: MessageCatalog };
 type CatalogImporter = () => Promise<CatalogModule>;
 
-const modules = import.meta.glob<CatalogModule>(['../../messages/*.ts', '!../../messages/*.test.ts']);
+const modules = import.meta.glob<CatalogModule>(['../../messages/*.ts', '!../../messages/*.test.ts', '!../../messages/en.ts']);
 
-/** The catalog module of each language code that has one; each is its own chunk of the page. */
-export const catalogImporters: Record<string, CatalogImporter> = Object.fromEntries(
-  Object.entries(modules).map(([path, load]) => [path.replace(/^.*\/([^/]+)\.ts$/, '$1'), load]),
-);
+/**
+ * The catalog module of each language code that has one; each is its own chunk of the page,
+ * except English: the fallback of every language comes with the page, so that the first screen
+ * needs no second round trip for its texts.
+ */
+export const catalogImporters: Record<string, CatalogImporter> = {
+  ...Object.fromEntries(Object.entries(modules).map(([path, load]) => [path.replace(/^.*\/([^/]+)\.ts$/, '$1'), load])),
+  en: async () => ({ default: english as MessageCatalog }),
+};
 
 function normalizeTag(tag: string): string {
   return tag.split('-').slice(0, 2).join('-').toLowerCase();

@@ -118,6 +118,22 @@ describe('navigation guard', () => {
     expect([push.mock.calls.length, replace.mock.calls.length]).toEqual([0, 1]);
   });
 
+  it('before the account is set up, tells auth from unlock by what the device stores, and holds a token link', async () => {
+    localStorage.clear();
+    expect(at((await start(undefined, '/bitcoin@bitcoin/send')).router).name).toBe('auth');
+    for (const key of ['_ov_id', '_ov_seed_device', '_ov_seed_wallet', '_ov_pin_key']) localStorage.setItem(key, 'x');
+    // One item short of a registered account.
+    expect(at((await start(undefined, '/')).router).name).toBe('auth');
+    localStorage.setItem('_ov_details_key', 'x');
+    expect(at((await start(undefined, '/bitcoin@bitcoin/send')).router).name).toBe('unlock');
+    const refused = vi.fn();
+    const off = appEventBus.on(EVENT_INVALID_LINK, refused);
+    const { router } = await start(undefined, link(`ethereum:${USDT_CONTRACT}/transfer?address=0x00000000219ab540356cBB839Cbe05303d7705Fa&uint256=1`));
+    off();
+    expect([at(router).name, refused.mock.calls.length]).toEqual(['unlock', 0]);
+    localStorage.clear();
+  });
+
   it('binds a held crypto’s wallet and releases it on leaving', async () => {
     const account = fakeAccount(['bitcoin@bitcoin']);
     const { router, globals } = await start(account, '/bitcoin@bitcoin/history');

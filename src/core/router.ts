@@ -16,13 +16,14 @@ import {
   type RouteRecordRaw,
 } from 'vue-router';
 import type { Account } from './Account';
-import { Amount } from './amount';
+import { Amount } from './amountValue';
 import { bindRouteWallet, unbindRouteWallet } from './app';
 import { appEventBus, EVENT_INVALID_LINK } from './appEventBus';
 import { parseCryptoUri } from './parseCryptoUri';
 import { actionsDisabledCryptos } from './familyTable';
 import { cryptoIdOfScheme } from './schemes';
-import { ExchangeProvider } from './services/swap/ExchangeProvider';
+import { extraIdCryptoIds } from './services/swap/extraId';
+import { isAccountStored } from './storage/storageKeys';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -70,9 +71,9 @@ const TOKEN_LINK = /^(0x[0-9a-fA-F]{40})(?:@(\d+))?(?:\/transfer)?$/;
  */
 function tokenLinkRedirect(parsed: ReturnType<typeof parseCryptoUri>, cryptoId: string, findToken: TokenFinder): RouteLocationRaw {
   const account = linkRouter?.$account;
-  // Before unlock the catalogue is not there: the guard sends the user to unlock, and the link is
-  // followed again afterwards.
-  if (account && (!account.isCreated || account.isLocked)) return { name: 'home', params: {}, query: {} };
+  // Before unlock (or before the account is set up at the page's start) the catalogue is not
+  // there: the guard sends the user to unlock, and the link is followed again afterwards.
+  if ((linkRouter && !account) || (account && (!account.isCreated || account.isLocked))) return { name: 'home', params: {}, query: {} };
   const platform = cryptoId.slice(cryptoId.indexOf('@') + 1);
   const match = TOKEN_LINK.exec(parsed.token ?? '');
   const chainOk = !match?.[2] || match[2] === '1';
@@ -106,7 +107,7 @@ export function paymentLinkRedirect(to: RouteLocation, findToken: TokenFinder = 
   const query: Record<string, string> = {};
   if (parsed.address) query.address = parsed.address;
   if (parsed.amount) query.amount = parsed.amount;
-  if (parsed.destinationTag && ExchangeProvider.EXTRA_ID.includes(cryptoId)) query.destinationTag = parsed.destinationTag;
+  if (parsed.destinationTag && extraIdCryptoIds().includes(cryptoId)) query.destinationTag = parsed.destinationTag;
   return { name: 'crypto.send', params: { cryptoId }, query };
 }
 
@@ -164,8 +165,10 @@ function heldWallet(router: Router, to: RouteLocationNormalized) {
 export function navigationGuard(router: Router, to: RouteLocationNormalized, from: RouteLocationNormalized): NavigationGuardReturn {
   const account = router.$account;
   if (to.meta.requiresAuth) {
-    if (!account?.isCreated) return { name: 'auth', replace: true };
-    if (account.isLocked) return { name: 'unlock', replace: true };
+    // Until the account is set up (it loads after the page's first screen) the device storage
+    // tells whether one is registered, and it is locked.
+    if (!(account ? account.isCreated : isAccountStored(globalThis.localStorage))) return { name: 'auth', replace: true };
+    if (!account || account.isLocked) return { name: 'unlock', replace: true };
   }
   if (to.meta.crypto) {
     const cryptoId = String(to.params.cryptoId);

@@ -74,6 +74,21 @@ describe('adding cryptos', () => {
     expect(await flow.page.evaluate(() => location.hash)).not.toBe('#/add');
   });
 
+  it('stays on the add screen and says so when the site refuses the new list, and sends it again on the next press', async () => {
+    await go('#/add');
+    await search('dogecoin');
+    flow.app.backend.inject({ method: 'PUT', path: '/api/v4/details', reply: { status: 400, body: { error: 'Bad document' } } });
+    await tap('[data-crypto-id="dogecoin@dogecoin"]');
+    await step('.crypto-add-error').filter({ hasText: 'Error! Please try again later.' }).waitFor();
+    expect(await flow.page.evaluate(() => location.hash)).toBe('#/add');
+    // Held here meanwhile; the next press sends the list again and opens the crypto.
+    await visible('.ov-sidebar [data-crypto-id="dogecoin@dogecoin"]').waitFor();
+    await tap('[data-crypto-id="dogecoin@dogecoin"]');
+    await flow.page.waitForFunction(() => location.hash === '#/dogecoin@dogecoin');
+    const puts = flow.app.backend.requests.filter((request) => request.method === 'PUT' && request.path === '/api/v4/details');
+    expect(puts.slice(-2).map((request) => request.status)).toEqual([400, 200]);
+  });
+
   it('filters by blockchain and adds an ERC-20 with its platform behind the PIN under high security', async () => {
     await go('#/settings/pin');
     await visible('[data-row="high-security"] .ov-switch').click();

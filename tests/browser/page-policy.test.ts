@@ -51,7 +51,8 @@ beforeAll(async () => {
   await page.goto(`${host('wallet.localhost')}/`);
   await page.waitForFunction(() => {
     const vue = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: PageGlobals } } }).__vue_app__;
-    return Boolean(vue?.config.globalProperties.$router?.currentRoute.value.name);
+    // The account is set up once the first screen is drawn.
+    return Boolean(vue?.config.globalProperties.$router?.currentRoute.value.name) && Boolean(vue?.config.globalProperties.$account);
   });
   refused = await page.evaluate(() => (window as unknown as { refused: string[] }).refused);
 }, 120_000);

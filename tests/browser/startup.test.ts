@@ -33,7 +33,8 @@ function routed(page: Page, name?: string) {
   return page.waitForFunction((wanted) => {
     const vue = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: PageGlobals } } }).__vue_app__;
     const current = vue?.config.globalProperties.$router?.currentRoute.value.name;
-    return Boolean(current) && (!wanted || current === wanted);
+    // The account is set up once the first screen is drawn.
+    return Boolean(current) && (!wanted || current === wanted) && Boolean(vue?.config.globalProperties.$account);
   }, name);
 }
 

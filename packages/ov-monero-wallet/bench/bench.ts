@@ -66,6 +66,17 @@ async function chain(): Promise<void> {
       }
       console.log(`scan per own transaction (${label}): median ${fmt(median(runs))} ms (min ${fmt(Math.min(...runs))}, max ${fmt(Math.max(...runs))})`);
     }
+    // Accepting each own transaction by id with the seed, one after another, into a fresh wallet.
+    const adds: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const fresh = makeWallet(standIn).wallet;
+      await fresh.create(SEED);
+      await fresh.load();
+      const start = performance.now();
+      for (const { txId } of infos) await fresh.addTransaction(txId, SEED);
+      adds.push((performance.now() - start) / infos.length);
+    }
+    console.log(`accept by id with the seed (fetch and scan), per own transaction: median ${fmt(median(adds))} ms`);
     const loads: number[] = [];
     for (let round = 0; round < 5; round++) {
       const fresh = makeWallet(standIn, { storage }).wallet;

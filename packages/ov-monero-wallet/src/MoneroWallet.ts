@@ -2,7 +2,6 @@
 // the transactions it sent and those accepted by id: it keeps their ids in its server storage,
 // scans them with the view key for own outputs, recognises spends by key image and hands the
 // building and signing of each send to Monero's core library.
-import { HDKey } from '@scure/bip32';
 import {
   Amount,
   BigAmountConfirmationPendingError,
@@ -37,7 +36,7 @@ import { API, type MoneroFeeConfig, type MoneroNodeTransaction } from './api';
 import { MONERO_SYMBOLS } from './symbols';
 import { toHex } from './helpers';
 import { MoneroTransaction, transformTransaction } from './history';
-import { Wallet } from './keyWallet';
+import { hardenedPrivateKey, Wallet } from './keyWallet';
 import { getKeyImage, Scanner, type MoneroOutput, type ScannedTransaction } from './scan';
 import { estimateFee, estimateTxWeight, getTxIdFromHex } from './tx';
 
@@ -117,6 +116,9 @@ function isPendingTxInfo(value: unknown): value is PendingTxInfo {
   const { txId, sentAt, inputs } = value as PendingTxInfo;
   return isHex64(txId) && (sentAt === undefined || typeof sentAt === 'number') && (inputs === undefined || (Array.isArray(inputs) && inputs.every((input) => typeof input === 'string')));
 }
+
+/** The stored entry of each known transaction, made once. */
+const txInfoOf = new WeakMap<ScannedTransaction, TxInfo>();
 
 /** Inserts a transaction into a list in chain order, in place of a record with the same id. */
 function insertInChainOrder(list: ScannedTransaction[], tx: ScannedTransaction): ScannedTransaction[] {
@@ -232,9 +234,7 @@ export class MoneroWallet extends OvWallet {
   // --- keys ----------------------------------------------------------------------------------
 
   keyWalletFromSeed(seed: Uint8Array): Wallet {
-    const key = HDKey.fromMasterSeed(seed).derive(DERIVATION_PATH).privateKey;
-    if (!key) throw new TypeError('No private key at the Monero path');
-    return new Wallet({ seed: key, nettype: this.#nettype });
+    return new Wallet({ seed: hardenedPrivateKey(seed, DERIVATION_PATH), nettype: this.#nettype });
   }
 
   viewOnlyKeyWallet(publicSpendKey: string | Uint8Array, secretViewKey: string | Uint8Array): Wallet {
@@ -386,7 +386,11 @@ export class MoneroWallet extends OvWallet {
   }
 
   #txInfosOfKnown(): TxInfo[] {
-    return this.#txs.map((tx) => (tx.meta ? { txId: tx.txId, meta: tx.meta as TxInfo['meta'] } : { txId: tx.txId }));
+    return this.#txs.map((tx) => {
+      let info = txInfoOf.get(tx);
+      if (!info) txInfoOf.set(tx, (info = tx.meta ? { txId: tx.txId, meta: tx.meta as TxInfo['meta'] } : { txId: tx.txId }));
+      return info;
+    });
   }
 
   #updateBalance(): void {
@@ -575,7 +579,7 @@ export class MoneroWallet extends OvWallet {
     const keyImages = { ...this.#scanner.keyImages };
     const mixins: CreateTxRequest['mixins'] = [];
     for (const source of selection.sources) {
-      getKeyImage(keyImages, source.derivation, source.index, full.getSubaddress(source.addressIndex.major, source.addressIndex.minor));
+      getKeyImage(keyImages, source.derivation, source.index, full.getSubaddress(source.addressIndex.major, source.addressIndex.minor), source.targetKey);
       mixins.push({ amount: '0', outputs: (await this.#api.randomOutputs(source.height, DECOYS_PER_INPUT)) as CreateTxRequest['mixins'][number]['outputs'] });
     }
     const request: CreateTxRequest = {
@@ -651,6 +655,7 @@ export class MoneroWallet extends OvWallet {
     const [record] = (await this.#loadTxsMemo([txInfo])) as unknown as ScannedTransaction[];
     if (!record) throw new UnknownTransactionError(txInfo.txId);
     const wallet = seed ? this.keyWalletFromSeed(seed) : this.#requireKeys();
+    const keyImagesAdded = this.#scanner.keyImagesAdded;
     if (!this.#scanner.processTransaction(record, wallet)) throw new NotYourTransactionError(txInfo.txId);
     // Only the known transactions whose rings name one of its outputs can change: they are
     // scanned again, in chain order; the others stay as they are.
@@ -659,7 +664,7 @@ export class MoneroWallet extends OvWallet {
     this.#txs = insertInChainOrder(this.#txs, record);
     this.#addReferences(record);
     this.storage.set('txInfos', this.#txInfosOfKnown());
-    this.storage.set('keyImages', { ...this.#scanner.keyImages });
+    if (this.#scanner.keyImagesAdded !== keyImagesAdded) this.storage.set('keyImages', { ...this.#scanner.keyImages });
     this.#dropPending(record.txId);
     this.#updateBalance();
     await this.storage.save();

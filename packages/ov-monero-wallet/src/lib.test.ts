@@ -1,11 +1,13 @@
 // Keys, addresses and curve primitives. Addresses are judged by monero-ts, Monero's own wallet
 // code compiled to WebAssembly, for the main, test and stage networks.
+import { randomBytes } from '@noble/hashes/utils.js';
+import { HDKey } from '@scure/bip32';
 import moneroTs from 'monero-ts';
 import { describe, expect, it } from 'vitest';
 import { Address, type NetType } from './address';
 import { checkRingSignature, checkSignature, derivationToScalar, generateKeyImage, hashToScalar, generateRingSignature, generateSignature, randomScalar, secretKeyToPublicKey } from './cryptoUtil';
 import { concat, decodePoint, encodeInt, P, toHex } from './helpers';
-import { Wallet } from './keyWallet';
+import { hardenedPrivateKey, Wallet } from './keyWallet';
 import { decodeRct, ecdhEncode, pedersenCommitment, RCTTypes } from './ringct';
 import { calculateFeeFromWeight, estimateFee, estimateTxSize, estimateTxWeight, parseTxExtra } from './tx';
 
@@ -44,6 +46,16 @@ describe('keys and addresses against Monero\'s own wallet code', () => {
     expect(() => view.secretSpendKey).toThrow('Wallet in view only mode');
     expect(full.getSubaddress(0, 0).type).toBe('address');
     expect(full.getSubaddress(0, 1).index).toEqual({ major: 0, minor: 1 });
+  });
+
+  it('derives the account key along hardened segments as BIP-32 does', () => {
+    for (const seed of [new Uint8Array(64).fill(1), randomBytes(64), randomBytes(16)]) {
+      for (const path of ["m/44'/128'/0'", "m/0'", "m/44'/128'/2147483647'/5'"]) {
+        expect(toHex(hardenedPrivateKey(seed, path))).toBe(toHex(HDKey.fromMasterSeed(seed).derive(path).privateKey!));
+      }
+    }
+    expect(() => hardenedPrivateKey(new Uint8Array(64), "m/44'/128/0'")).toThrow('Invalid hardened segment');
+    expect(() => hardenedPrivateKey(new Uint8Array(64), "m/2147483648'")).toThrow('Invalid hardened segment');
   });
 
   it('limits subaddress indexes to 32 bits', () => {

@@ -90,14 +90,20 @@ const integer = (value: unknown): bigint => {
   return BigInt(value as string | number | bigint);
 };
 
-/** The key image of an own output, from the cache or, with the address's secret spend key, computed and cached. */
-export function getKeyImage(cache: KeyImageCache, derivation: Uint8Array, index: number, address: Address): string {
-  const text = address.toString();
-  const key = `${toHex(derivation)}-${index}-${text}`;
+/** The key-image cache's key of an own output: "<derivation hex>-<output index>-<address>". */
+export const keyImageKey = (derivation: Uint8Array, index: number, address: Address): string => `${toHex(derivation)}-${index}-${address.toString()}`;
+
+/**
+ * The key image of an own output, from the cache or, with the address's secret spend key, computed
+ * and cached. `outputKey`: the output's one-time public key as the scan matched it (hex), which
+ * spares deriving it again.
+ */
+export function getKeyImage(cache: KeyImageCache, derivation: Uint8Array, index: number, address: Address, outputKey?: string): string {
+  const key = keyImageKey(derivation, index, address);
   const cached = cache[key];
   if (cached) return cached;
   if (address.isViewOnly) throw new InternalWalletError('Unable to compute key image in view only mode');
-  const publicKey = derivePublicKey(derivation, index, address.publicSpendKey);
+  const publicKey = outputKey ?? derivePublicKey(derivation, index, address.publicSpendKey);
   const secretKey = deriveSecretKey(derivation, index, address.secretSpendKey);
   const image = toHex(generateKeyImage(publicKey, secretKey));
   cache[key] = image;
@@ -108,6 +114,10 @@ export class Scanner {
   /** "<txId>:<targetKey>" -> own output; entries are replaced by rescans and never removed. */
   readonly outputs = new Map<string, MoneroOutput>();
   keyImages: KeyImageCache = {};
+  /** The sum of the entries not marked spent, kept as entries change. */
+  #unspent = 0n;
+  /** Counts the key images scans have added to the cache. */
+  keyImagesAdded = 0;
   /** The own outputs that a scanned input spends, so that a rescan of their transaction keeps them spent. */
   readonly #spent = new Set<string>();
 
@@ -172,9 +182,12 @@ export class Scanner {
         const entry = this.outputs.get(key) ?? received.find((own) => own.entry.txId === member.txId && own.entry.targetKey === member.targetKey)?.entry;
         if (!entry) continue;
         const { major, minor } = entry.addressIndex;
+        const address = wallet.getSubaddress(major, minor);
+        const fresh = !(keyImageKey(entry.derivation, entry.index, address) in this.keyImages);
         let image: string;
         try {
-          image = getKeyImage(this.keyImages, entry.derivation, entry.index, wallet.getSubaddress(major, minor));
+          image = getKeyImage(this.keyImages, entry.derivation, entry.index, address, entry.targetKey);
+          if (fresh) this.keyImagesAdded += 1;
         } catch (error) {
           if (!(error instanceof InternalWalletError)) throw error;
           undecided = true;
@@ -195,8 +208,11 @@ export class Scanner {
     for (const { out, entry } of received) {
       const key = keyOf(tx.txId, out.targetKey);
       Object.assign(out, { amount: entry.amount, ours: true, address: entry.address, addressIndex: entry.addressIndex });
+      const previous = this.outputs.get(key);
+      if (previous && previous.spent !== true) this.#unspent -= previous.amount;
       if (this.#spent.has(key)) entry.spent = true;
       this.outputs.set(key, entry);
+      if (entry.spent !== true) this.#unspent += entry.amount;
       receivedSum += entry.amount;
       receiving = entry.address;
     }
@@ -204,6 +220,7 @@ export class Scanner {
       input.amount = 0n;
       for (const { key, entry } of entries) {
         const current = this.outputs.get(key) ?? entry;
+        if (current.spent !== true) this.#unspent -= current.amount;
         current.spent = true;
         this.#spent.add(key);
         ours = true;
@@ -239,8 +256,11 @@ export class Scanner {
 
   /** The sum of every own output not marked spent, confirmed or not, leaving out the `held` ones ("<txId>:<targetKey>"). */
   balance(held: ReadonlySet<string> = new Set()): bigint {
-    let sum = 0n;
-    for (const [key, output] of this.outputs) if (output.spent !== true && !held.has(key)) sum += output.amount;
+    let sum = this.#unspent;
+    for (const key of held) {
+      const output = this.outputs.get(key);
+      if (output && output.spent !== true) sum -= output.amount;
+    }
     return sum;
   }
 }

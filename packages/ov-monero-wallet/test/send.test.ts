@@ -1,7 +1,7 @@
 // The end of a send under the node's answers to the broadcast, in what only Monero keeps: the
 // outputs a send in flight holds back, the balance without them, and the records of sends in
 // flight across loads. The answer table that every package runs is in the contract test.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Amount, NodeError, RequestError, TransactionOutcomeUnknownError } from 'ov-wallet-core';
 import type { MoneroWallet } from '../src/MoneroWallet';
 import { fakeChain, XMR, type FakeChain } from './chain';
@@ -12,6 +12,11 @@ const PRICE = 150;
 let chain: FakeChain;
 beforeEach(() => {
   chain = fakeChain();
+  // Unsettled outcomes are logged; the tests read the outcome itself.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const send = (w: MoneroWallet) => w.createTransaction({ feeRate: w.feeRates[0], address: chain.other.toString(), amount: new Amount(XMR / 2n, 12), price: PRICE }, SEED);

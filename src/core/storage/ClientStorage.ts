@@ -3,6 +3,7 @@
 // lower-case hex of that token.
 import { hex } from '@scure/base';
 import { decrypt, encrypt } from './storageCrypto.ts';
+import { KEY_BIOMETRY_ENABLED, KEY_DETAILS_KEY, KEY_HIDDEN_BALANCE, KEY_HIGH_SECURITY, KEY_ID, KEY_LANGUAGE, KEY_ONION, KEY_PIN_KEY, KEY_THEME, KEY_UPDATE_SHOWN, PREFIX, cacheKey, publicKeyKey, seedKey } from './storageKeys.ts';
 
 export const STRING: unique symbol = Symbol('STRING');
 export const BUFFER: unique symbol = Symbol('BUFFER');
@@ -25,23 +26,9 @@ export interface CryptoRef {
   _id: string;
 }
 
-export const PREFIX = '_ov_';
-export const KEY_ID = '_ov_id';
-export const KEY_PIN_KEY = '_ov_pin_key';
-export const KEY_DETAILS_KEY = '_ov_details_key';
-export const KEY_BIOMETRY_ENABLED = '_ov_biometry_enabled';
-export const KEY_UPDATE_SHOWN = '_ov_update_shown';
-export const KEY_HIDDEN_BALANCE = '_ov_hidden_balance';
-export const KEY_ONION = '_ov_onion';
-export const KEY_THEME = '_ov_theme';
-export const KEY_LANGUAGE = '_ov_language';
-export const KEY_HIGH_SECURITY = '_ov_high_security';
+export { KEY_BIOMETRY_ENABLED, KEY_DETAILS_KEY, KEY_HIDDEN_BALANCE, KEY_HIGH_SECURITY, KEY_ID, KEY_LANGUAGE, KEY_ONION, KEY_PIN_KEY, KEY_THEME, KEY_UPDATE_SHOWN, PREFIX, cacheKey, publicKeyKey, seedKey };
 /** Keys that survive `clear` (logout and a new registration). */
 const KEPT_ON_CLEAR = new Set([KEY_LANGUAGE, KEY_THEME]);
-
-export const seedKey = (type: string) => `_ov_seed_${type}`;
-export const cacheKey = (crypto: CryptoRef) => `_ov_cache_${crypto._id}`;
-export const publicKeyKey = (platform: string) => `_ov_public_key_${platform}`;
 
 function isBytes(value: unknown): value is Uint8Array {
   return value instanceof Uint8Array;

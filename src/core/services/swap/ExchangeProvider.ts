@@ -10,7 +10,8 @@ import type { ExchangeStorage } from '../ExchangeStorage';
 import type { ExchangeRecord } from './exchangeRecord';
 import { serviceLogo, type ServiceLogo } from '../serviceLogo';
 import { InternalExchangeError } from './exchangeErrors';
-import { extraIdCryptos, familyOf } from '../../familyTable';
+import { familyOf } from '../../familyTable';
+import { extraIdCryptoIds } from './extraId';
 import { isMoneroWalletLike, type SwapTransaction } from './walletContracts';
 
 export type { ExchangeRecord };
@@ -147,7 +148,7 @@ export class ExchangeProvider {
   static readonly STATUS_HOLD: typeof STATUS_HOLD = STATUS_HOLD;
   /** Crypto ids whose payout needs an extra id (destination tag or memo). */
   static get EXTRA_ID(): readonly string[] {
-    return Object.freeze([...extraIdCryptos(), 'stacks@stacks', 'iost@iost']);
+    return extraIdCryptoIds();
   }
 
   readonly #id: string;

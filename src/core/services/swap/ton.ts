@@ -2,7 +2,6 @@
 // wallet package. Addresses come in a raw form ("<workchain>:<64 hex digits>") and a
 // user-friendly form (36 bytes in base64 or base64url: flags, workchain, account hash and a
 // CRC-16 of the rest); both denote the pair (workchain, hash), whatever the flags say.
-import { base64 } from '@scure/base';
 
 export interface TonAddress {
   workchain: number;
@@ -47,7 +46,8 @@ export function parseTonAddress(text: unknown): TonAddress | undefined {
   if (!FRIENDLY.test(text)) return undefined;
   let bytes: Uint8Array;
   try {
-    bytes = base64.decode(text.replace(/-/g, '+').replace(/_/g, '/'));
+    // 48 characters of the alphabet checked above: whole groups of four, no padding.
+    bytes = Uint8Array.from(atob(text.replace(/-/g, '+').replace(/_/g, '/')), (char) => char.charCodeAt(0));
   } catch {
     return undefined;
   }
