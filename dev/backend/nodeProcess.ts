@@ -35,3 +35,13 @@ export async function stopProcess(child: ChildProcess, exited: Promise<void>, da
   }
   await rm(dataDir, { recursive: true, force: true });
 }
+
+/** Keeps the last `max` chunks of what a node program writes, for the message when it fails. */
+export function keepOutput(child: ChildProcess, log: string[], max: number): void {
+  const keep = (chunk: Buffer) => {
+    log.push(chunk.toString('utf8'));
+    if (log.length > max) log.shift();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+}

@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, installed, sleep, stopProcess } from '../nodeProcess';
+import { freePort, installed, keepOutput, sleep, stopProcess } from '../nodeProcess';
 import { MonerodError, type Monerod } from './monerod';
 
 export const MONERO_WALLET_RPC = process.env.MONERO_WALLET_RPC ?? 'monero-wallet-rpc';
@@ -41,12 +41,7 @@ export class MoneroDevWallet {
     this.#dataDir = dataDir;
     this.#url = `http://127.0.0.1:${port}/json_rpc`;
     this.#exited = new Promise((resolve) => child.once('exit', () => resolve()));
-    const keep = (chunk: Buffer) => {
-      this.#log.push(chunk.toString('utf8'));
-      if (this.#log.length > 200) this.#log.shift();
-    };
-    child.stdout?.on('data', keep);
-    child.stderr?.on('data', keep);
+    keepOutput(child, this.#log, 200);
   }
 
   /** Starts the wallet program on the daemon, creates a wallet and mines `blocks` to it. */

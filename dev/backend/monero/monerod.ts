@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, installed, sleep, stopProcess } from '../nodeProcess';
+import { freePort, installed, keepOutput, sleep, stopProcess } from '../nodeProcess';
 
 export const MONEROD = process.env.MONEROD ?? 'monerod';
 
@@ -36,12 +36,7 @@ export class Monerod implements MoneroDaemon {
     this.#dataDir = dataDir;
     this.url = `http://127.0.0.1:${rpcPort}`;
     this.#exited = new Promise((resolve) => child.once('exit', () => resolve()));
-    const keep = (chunk: Buffer) => {
-      this.#log.push(chunk.toString('utf8'));
-      if (this.#log.length > 300) this.#log.shift();
-    };
-    child.stdout?.on('data', keep);
-    child.stderr?.on('data', keep);
+    keepOutput(child, this.#log, 300);
   }
 
   get log(): string {
