@@ -148,5 +148,7 @@ describe('development funding on every chain', () => {
     for (const token of setUp.tokens) expect(guide).toContain(`&token=${token.address}'`);
     expect(guide).toMatch(/^ {2}Ethereum Classic +etc /m);
     expect(guide.split('\n').length).toBeLessThan(40);
+    expect(guide.split('\n')[0]).toBe(`Back-end stand-in for the desktop window: ${setUp.backend.url}`);
+    expect(byHandGuide({ ...setUp, servesPage: true }).split('\n')[0]).toBe(`Open the wallet in a browser: ${setUp.backend.url}`);
   });
 });

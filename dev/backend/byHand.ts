@@ -55,6 +55,8 @@ export interface ByHand {
   /** The regtest daemon and the stand-in's wallet on it, where they run. */
   monero?: { daemon: Monerod; wallet: MoneroDevWallet };
   blockInterval: number;
+  /** Whether the back end serves the page too (else the desktop window shows it). */
+  servesPage: boolean;
   stop(): Promise<void>;
 }
 
@@ -174,6 +176,7 @@ export async function startByHand(options: ByHandOptions = {}): Promise<ByHand> 
     chains,
     monero: monero ?? undefined,
     blockInterval,
+    servesPage: options.staticDir !== undefined,
     async stop() {
       clearInterval(timer);
       await backend.close();
@@ -187,7 +190,7 @@ function pick(record: { _id: string; name: string; symbol: string; decimals: num
 }
 
 /** What `npm start` prints: where to open the wallet and one line per funding label, each with a working example. */
-export function byHandGuide(setUp: Pick<ByHand, 'backend' | 'tokens' | 'chains' | 'monero' | 'blockInterval'>): string {
+export function byHandGuide(setUp: Pick<ByHand, 'backend' | 'tokens' | 'chains' | 'monero' | 'blockInterval' | 'servesPage'>): string {
   const url = setUp.backend.url;
   const rows: Array<[string, string, string]> = setUp.chains
     .filter((chain) => chain.label !== 'xmr' || setUp.monero)
@@ -199,7 +202,7 @@ export function byHandGuide(setUp: Pick<ByHand, 'backend' | 'tokens' | 'chains' 
   const width = Math.max(...rows.map(([family]) => family.length));
   const mined = setUp.chains.filter((chain) => chain.mine).map((chain) => chain.label);
   return [
-    `Open the wallet in a browser: ${url}`,
+    setUp.servesPage ? `Open the wallet in a browser: ${url}` : `Back-end stand-in for the desktop window: ${url}`,
     '',
     'Fund an address (development only): curl -X POST with one of these, your address and amount in place of the example:',
     ...rows.map(([family, label, example]) => `  ${family.padEnd(width)}  ${label.padEnd(7)} '${example}'`),

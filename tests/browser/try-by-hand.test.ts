@@ -37,8 +37,6 @@ interface Case {
   send: string;
   /** Another holder of that chain. */
   to: () => string;
-  /** How the crypto is added: from the searched list (coins) or by its contract address (tokens). */
-  search?: string;
   /** Blocks made at once after the send, for a chain whose own pace is slower than a test should wait. */
   mine?: number;
 }
@@ -143,7 +141,7 @@ describe('every family on the by-hand set-up', () => {
 
   for (const coin of COINS) {
     it(`${coin.symbol}: funded through the route, sent, and confirmed in the history`, async () => {
-      if (coin.id !== 'bitcoin@bitcoin') await addCrypto(coin.id, coin.search);
+      if (coin.id !== 'bitcoin@bitcoin') await addCrypto(coin.id);
       await fund(coin.label, await receiveAddress(coin.id), coin.fund);
       await balanceShows(coin.id, `${coin.fund} ${coin.symbol}`);
       await send(coin.to(), coin.send);

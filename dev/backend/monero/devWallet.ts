@@ -27,7 +27,7 @@ export class MoneroDevWallet {
   readonly #url: string;
   readonly #exited: Promise<void>;
   readonly #log: string[] = [];
-  /** One payment at a time: the wallet program holds one set of outputs. */
+  /** One payment or block at a time: the wallet program holds one set of outputs. */
   #queue: Promise<unknown> = Promise.resolve();
   address = '';
 
@@ -106,16 +106,29 @@ export class MoneroDevWallet {
     return valid && nettype === 'mainnet';
   }
 
+  /** Runs one step against the wallet or the daemon after the ones before it have ended. */
+  #next<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(step);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Mines blocks to the wallet, one call at a time: two block templates made at once compete for
+   * one height, and a payment in the losing block would go back to the pool.
+   */
+  mine(blocks: number): Promise<number> {
+    return this.#next(() => this.daemon.mine(blocks, this.address));
+  }
+
   /** Pays piconero to an address and mines the block that holds it; the transaction's id. */
   pay(address: string, amount: bigint): Promise<string> {
-    const payment = this.#queue.then(async () => {
+    return this.#next(async () => {
       await this.rpc('refresh');
       const { tx_hash: txid } = await this.rpc<{ tx_hash: string }>('transfer', { destinations: [{ address, amount: Number(amount) }], priority: 0 });
       await this.daemon.mine(1, this.address);
       return txid;
     });
-    this.#queue = payment.catch(() => undefined);
-    return payment;
   }
 
   stop(): Promise<void> {

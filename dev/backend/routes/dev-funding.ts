@@ -210,11 +210,7 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
         const legacy = (type: 'pkh' | 'sh', hash: Uint8Array) => bitcoinjs.address.toBase58Check(hash, type === 'pkh' ? network.pubKeyHash : network.scriptHash);
         const address = label === 'bch' ? (legacyOfCashAddr(given, legacy) ?? given) : given;
         const value = amountOf(ctx, 8);
-        try {
-          return { txid: chain.fund(address, value, 6).txid, confirmations: 6 };
-        } catch {
-          throw invalid(label, given);
-        }
+        return { txid: parsed(address, (text) => chain.fund(text, value, 6).txid, invalid(label, given)), confirmations: 6 };
       },
       mine: (blocks) => chainOf().mine(blocks),
       timed: true,
@@ -243,11 +239,7 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
       example: 'addr1vx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzers66hrl8',
       fund(ctx, address) {
         const value = amountOf(ctx, 6);
-        try {
-          return { txid: cardanoLedger(state).fund(address, value), confirmations: 3 };
-        } catch {
-          throw invalid('ada', address);
-        }
+        return { txid: parsed(address, (text) => cardanoLedger(state).fund(text, value), invalid('ada', address)), confirmations: 3 };
       },
       mine: (blocks) => cardanoLedger(state).mine(blocks),
       timed: true,
@@ -285,11 +277,7 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
       example: 'GBRPYHIL2CI3FNQ4BXLFMNDLFJUNPU2HY3ZMFSHONUCEOASW7QC7OX2H',
       fund(ctx, address) {
         const value = amountOf(ctx, 7);
-        try {
-          stellarLedger(state, config.stellar as StellarConfig | undefined).fund(address, value);
-        } catch {
-          throw invalid('xlm', address);
-        }
+        parsed(address, (text) => stellarLedger(state, config.stellar as StellarConfig | undefined).fund(text, value), invalid('xlm', address));
         return { address };
       },
     },
@@ -359,7 +347,7 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
       async mine(blocks) {
         const wallet = settings.monero;
         if (!wallet) throw new HttpError(409, 'No Monero daemon and wallet here: install monerod and monero-wallet-rpc');
-        await wallet.daemon.mine(blocks, wallet.address);
+        await wallet.mine(blocks);
       },
       timed: true,
     },
