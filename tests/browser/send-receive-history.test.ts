@@ -172,6 +172,9 @@ describe('history', () => {
   it('loads the next page near the end and shows the details of a transaction', async () => {
     for (let index = 0; index < 11; index++) btcChain().fund(addresses.btc, 1000n + BigInt(index));
     await go('#/bitcoin@bitcoin');
+    // The history shows the wallet as loaded: the funds that came since need the refresh.
+    await visible('.ov-refresh-button').click();
+    await visible('[data-action="history"]:not([disabled])').waitFor();
     await visible('[data-action="history"]').click();
     await step('.crypto-history-row').first().waitFor();
     expect(await step('.crypto-history-row').count()).toBe(10);

@@ -112,6 +112,29 @@ describe('history list', () => {
     expect(shown(failing.wrapper).get('[role="alert"]').text()).toBe('Error! Please try again later.');
   });
 
+  it('uses the loaded wallet as it is, and loads the first page once a load under way ends', async () => {
+    const loadWallet = vi.fn(async () => undefined);
+    const loadTransactions = vi.fn(async () => ({ transactions: [record({ id: 'a' })], hasMore: false }));
+    const router = await testRouter('/bitcoin@bitcoin/history');
+    mountWith(CryptoHistoryView, {
+      globals: { $wallet: fakeWallet({ loadTransactions }), $account: fakeAccount(), $walletState: STATE_LOADED, $loadWallet: loadWallet },
+      global: { plugins: [router] },
+    });
+    await settle();
+    expect([loadWallet.mock.calls.length, loadTransactions.mock.calls.length]).toEqual([0, 1]);
+
+    const later = vi.fn(async () => ({ transactions: [], hasMore: false }));
+    const loading = mountWith(CryptoHistoryView, {
+      globals: { $wallet: fakeWallet({ loadTransactions: later }), $account: fakeAccount(), $walletState: STATE_LOADING, $loadWallet: loadWallet },
+      global: { plugins: [router] },
+    });
+    await settle();
+    expect([loadWallet.mock.calls.length, later.mock.calls.length]).toEqual([0, 0]);
+    loading.state.$walletState = STATE_LOADED;
+    await settle();
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
   it('asks for nothing while the wallet is still loading', async () => {
     const loadTransactions = vi.fn(async () => ({ transactions: [], hasMore: false }));
     const router = await testRouter('/bitcoin@bitcoin/history');
