@@ -4,6 +4,7 @@
 // transaction that the daemon mined.
 import { Address } from '@ton/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { assertAddressFormat } from '../../packages/ov-solana-wallet/src/address.ts';
 import { byHandGuide, startByHand, type ByHand } from './byHand.ts';
 import { addressWord, callData, SELECTORS, toUint } from './evm/abi.ts';
 import { bitcoinChain } from './routes/bitcoin.ts';
@@ -88,6 +89,22 @@ describe('development funding on every chain', () => {
     }
     expect((await post(`dev/fund/xlm?address=${setUp.chains.find((chain) => chain.label === 'xlm')!.example}&amount=1&token=x`)).status).toBe(400);
   }, 120_000);
+
+  it('pays the same amount to the same address again, dates Kaspa payments now, and prints a Solana key address', async () => {
+    for (const chain of setUp.chains.filter((entry) => entry.label !== 'xmr')) {
+      for (const time of [1, 2]) {
+        const paid = await post(`dev/fund/${chain.label}?address=${encodeURIComponent(chain.example)}&amount=0.5`);
+        expect(paid.status, `${chain.label} payment ${time}: ${JSON.stringify(paid.body)}`).toBe(200);
+      }
+    }
+    const before = Date.now();
+    const { body } = await post(`dev/fund/kas?address=${setUp.chains.find((chain) => chain.label === 'kas')!.example}&amount=1`);
+    const time = kaspaChain(state()).records.get(String(body.txid))!.block_time;
+    expect(time).toBeGreaterThanOrEqual(before);
+    expect(time).toBeLessThanOrEqual(Date.now() + 1);
+    // What the guide shows is also a recipient the wallet sends to.
+    expect(() => assertAddressFormat(setUp.chains.find((chain) => chain.label === 'sol')!.example)).not.toThrow();
+  }, 60_000);
 
   it('pays the token of each token platform, which the custom-token lookup describes and the catalogue lists', async () => {
     const found = setUp.backend.router.match('GET', '/price/api/v1/cryptos') as { route: { handler(ctx: unknown): unknown } };

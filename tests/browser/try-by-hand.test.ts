@@ -73,7 +73,7 @@ async function fund(label: string, address: string, amount: string, token?: stri
 async function balanceShows(id: string, text: string) {
   await go(`#/${id}`);
   const amount = visible('.crypto-index-balance__amount').filter({ hasText: text });
-  const idle = () => flow.page.waitForFunction(() => !document.querySelector('.ov-refresh-button--loading'));
+  const idle = () => flow.page.waitForFunction(() => !document.querySelector('.ov-refresh-button__icon.is-spinning'));
   for (let tries = 0; ; tries += 1) {
     // A load that began before the payment is let finish first: a refresh meanwhile would join it.
     await idle();
@@ -124,7 +124,7 @@ async function sendConfirms(id: string, amount: string, symbol: string) {
     }
     await flow.page.waitForTimeout(BLOCK_INTERVAL);
     await visible('.ov-refresh-button').click();
-    await flow.page.waitForFunction(() => !document.querySelector('.ov-refresh-button--loading'));
+    await flow.page.waitForFunction(() => !document.querySelector('.ov-refresh-button__icon.is-spinning'));
   }
   expect(await first.locator('.crypto-history-row__amount').textContent()).toBe(`-${amount} ${symbol}`);
   expect(status).not.toMatch(/^(Pending|Failed)/);

@@ -25,15 +25,16 @@ export class KaspaChain {
   readonly records = new Map<string, ChainRecord>();
   readonly #byAddress = new Map<string, string[]>();
   #daaScore = 1000n;
-  #clock = 1_750_000_000_000;
+  #clock = 0;
 
   constructor(
     /** The address of an output script, and the reverse. */
     readonly addressOf: (script: string) => string,
   ) {}
 
+  /** The time of a new record: now, and always later than the record before. */
   #time(): number {
-    this.#clock += 1000;
+    this.#clock = Math.max(this.#clock + 1, Date.now());
     return this.#clock;
   }
 

@@ -284,7 +284,8 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
     {
       label: 'sol',
       family: 'Solana',
-      example: '11111111111111111111111111111112',
+      // A key's address: the wallet refuses to send to an address off the curve.
+      example: 'uY46ibBrA5pEsx4z8iiQ6BpNeBuMR6weo4u2ubREB9q',
       tokens: true,
       fund(ctx, given, token) {
         const owner: string = parsed(given, solanaAddress, invalid('sol', given));

@@ -75,6 +75,9 @@ export class SolanaChain {
   airdrop(address: string, value: bigint): void {
     const result = this.svm.airdrop(toAddress(address), lamports(value));
     if (result instanceof FailedTransactionMetadata) throw new Error(`airdrop failed: ${result.toString()}`);
+    // The runtime's airdrop is a transfer signed on the latest blockhash: the same amount to the
+    // same address again would be the same transaction, refused as already processed.
+    this.svm.expireBlockhash();
   }
 
   /** Writes a mint account of a token program (no extensions), as a mint authority would have made it. */
