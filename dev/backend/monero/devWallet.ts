@@ -17,6 +17,9 @@ export const MONERO_WALLET_RPC = process.env.MONERO_WALLET_RPC ?? 'monero-wallet
  */
 export const START_BLOCKS = 160;
 
+/** How often a call is tried while the wallet program finds the daemon busy. */
+const DAEMON_ATTEMPTS = 8;
+
 export function hasMoneroWalletRpc(): boolean {
   return installed(MONERO_WALLET_RPC, '--version');
 }
@@ -119,11 +122,28 @@ export class MoneroDevWallet {
   /** Pays piconero to an address and mines the block that holds it; the transaction's id. */
   pay(address: string, amount: bigint): Promise<string> {
     return this.#next(async () => {
-      await this.rpc('refresh');
-      const { tx_hash: txid } = await this.rpc<{ tx_hash: string }>('transfer', { destinations: [{ address, amount: Number(amount) }], priority: 0 });
+      const { tx_hash: txid } = await this.#daemonCall(async () => {
+        await this.rpc('refresh');
+        return this.rpc<{ tx_hash: string }>('transfer', { destinations: [{ address, amount: Number(amount) }], priority: 0 });
+      });
       await this.daemon.mine(1, this.address);
       return txid;
     });
+  }
+
+  /**
+   * A call that needs the daemon, asked again while the wallet program finds the daemon busy
+   * (it answers "no connection to daemon" while a block is being made on a loaded machine).
+   */
+  async #daemonCall<T>(call: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await call();
+      } catch (error) {
+        if (attempt >= DAEMON_ATTEMPTS || !/no connection to daemon/i.test(String((error as Error)?.message))) throw error;
+        await sleep(1000);
+      }
+    }
   }
 
   stop(): Promise<void> {
