@@ -108,7 +108,7 @@ describe('development funding on every chain', () => {
 
   it('pays the token of each token platform, which the custom-token lookup describes and the catalogue lists', async () => {
     const found = setUp.backend.router.match('GET', '/price/api/v1/cryptos') as { route: { handler(ctx: unknown): unknown } };
-    const catalogue = (await found.route.handler({})) as Array<{ _id: string; type: string; name: string; symbol: string; address?: string }>;
+    const catalogue = (await found.route.handler({})) as Array<{ _id: string; type: string; name: string; symbol: string; address?: string; logo?: string }>;
     for (const token of setUp.tokens) {
       const owner = setUp.chains.find((chain) => chain.label === token.label)!.example;
       const paid = await post(`dev/fund/${token.label}?address=${encodeURIComponent(owner)}&amount=2.5&token=${token.address}`);
@@ -129,7 +129,12 @@ describe('development funding on every chain', () => {
       const path = { eth: 'node/eth/api/v1/token/', trx: 'node/trx/api/v1/token/', sol: 'node/sol/api/v2/token/', ton: 'node/ton/api/v1/token/' }[token.label]!;
       const described = await fetch(`${setUp.backend.url}${path}${token.address}`).then((answer) => answer.json());
       expect(described, token.kind).toMatchObject({ name: token.name, symbol: token.symbol, decimals: token.decimals });
-      expect(catalogue.find((record) => record._id === token.id)).toMatchObject({ type: 'token', address: token.address, name: token.name, symbol: token.symbol });
+      const listed = catalogue.find((record) => record._id === token.id);
+      expect(listed).toMatchObject({ type: 'token', address: token.address, name: token.name, symbol: token.symbol });
+      // Each has a logo of its own (a letter disc where the icon package has none).
+      const [logo, neutral] = await Promise.all([`price/logo/${listed?.logo}`, 'price/logo/no-such-coin.svg'].map((path) => fetch(`${setUp.backend.url}${path}`).then((answer) => answer.text())));
+      expect(logo, token.kind).toMatch(/^<svg/);
+      expect(logo, token.kind).not.toBe(neutral);
     }
     expect(new Set(setUp.tokens.map((token) => token.kind))).toEqual(new Set(['ERC-20', 'TRC-20', 'SPL', 'Token-2022', 'jetton']));
     // No two coins of the catalogue read the same in a list.

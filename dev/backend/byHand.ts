@@ -144,7 +144,8 @@ export async function startByHand(options: ByHandOptions = {}): Promise<ByHand> 
     .filter((token) => !catalogue.some((record) => record._id === token.id))
     .map(({ id, address, name, symbol, decimals }) => {
       const [asset, platform] = id.split('@');
-      return { _id: id, asset, platform, type: 'token', name, symbol, decimals, address, meta: {} };
+      // A logo file of its own: the price service draws its letter disc.
+      return { _id: id, asset, platform, type: 'token', name, symbol, decimals, address, logo: `${asset}.svg`, meta: {} };
     });
 
   const config = {
