@@ -3,17 +3,12 @@ import { Address, type NetType, PREFIXES, type PrefixTable, HASH_KEY_SUBADDRESS 
 import { hashToScalar, mul, randomScalar, reduceScalar32 } from './cryptoUtil';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
+import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
 import { type Bytes, concat, decodeInt, decodePoint, decodeScalar, encodeInt, encodePoint, hexToBuffer, L, mod, Point } from './helpers';
 
 /** The order of secp256k1, the group of BIP-32 private keys. */
 const SECP256K1_ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
 const HARDENED = 0x80000000;
-
-function bigEndian(bytes: Uint8Array): bigint {
-  let n = 0n;
-  for (const byte of bytes) n = (n << 8n) | BigInt(byte);
-  return n;
-}
 
 /**
  * The BIP-32 private key at a path of hardened segments ("m/44'/128'/0'"). Hardened steps need
@@ -24,7 +19,7 @@ export function hardenedPrivateKey(seed: Uint8Array, path: string): Uint8Array {
   if (segments.shift() !== 'm') throw new TypeError(`Invalid derivation path ${path}`);
   let node = hmac(sha512, new TextEncoder().encode('Bitcoin seed'), seed);
   const keyOf = (bytes: Uint8Array) => {
-    const k = bigEndian(bytes);
+    const k = bytesToNumberBE(bytes);
     if (k === 0n || k >= SECP256K1_ORDER) throw new Error('Invalid private key');
     return k;
   };
@@ -33,21 +28,14 @@ export function hardenedPrivateKey(seed: Uint8Array, path: string): Uint8Array {
     const index = /^(\d+)'$/.exec(segment)?.[1];
     if (index === undefined || Number(index) >= HARDENED) throw new TypeError(`Invalid hardened segment ${segment} in ${path}`);
     const data = new Uint8Array(37);
-    data.set(encodeBigEndian(key), 1);
+    data.set(numberToBytesBE(key, 32), 1);
     new DataView(data.buffer).setUint32(33, Number(index) + HARDENED);
     node = hmac(sha512, node.subarray(32), data);
-    const tweak = bigEndian(node.subarray(0, 32));
+    const tweak = bytesToNumberBE(node.subarray(0, 32));
     if (tweak >= SECP256K1_ORDER) throw new Error('Invalid tweak');
-    key = keyOf(encodeBigEndian((key + tweak) % SECP256K1_ORDER));
+    key = keyOf(numberToBytesBE((key + tweak) % SECP256K1_ORDER, 32));
   }
-  return encodeBigEndian(key);
-}
-
-function encodeBigEndian(n: bigint): Uint8Array {
-  const out = new Uint8Array(32);
-  let rest = n;
-  for (let i = 31; i >= 0; i--, rest >>= 8n) out[i] = Number(rest & 0xffn);
-  return out;
+  return numberToBytesBE(key, 32);
 }
 
 export interface WalletOptions {
