@@ -116,10 +116,16 @@ export class Wallet {
   }
 
   getAddress(): Address {
-    let address = this.#addresses.get('0/0');
+    return this.#cached(0, 0, () => this.#primaryAddress());
+  }
+
+  /** The address at an index, derived on first use. */
+  #cached(major: number, minor: number, derive: () => Address): Address {
+    const key = `${major}/${minor}`;
+    let address = this.#addresses.get(key);
     if (!address) {
-      address = this.#primaryAddress();
-      this.#addresses.set('0/0', address);
+      address = derive();
+      this.#addresses.set(key, address);
     }
     return address;
   }
@@ -137,13 +143,7 @@ export class Wallet {
 
   getSubaddress(major = 0, minor = 0): Address {
     if (major === 0 && minor === 0) return this.getAddress();
-    const key = `${major}/${minor}`;
-    let address = this.#addresses.get(key);
-    if (!address) {
-      address = this.#subaddress(major, minor);
-      this.#addresses.set(key, address);
-    }
-    return address;
+    return this.#cached(major, minor, () => this.#subaddress(major, minor));
   }
 
   #subaddress(major: number, minor: number): Address {
