@@ -173,6 +173,10 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
   const tron = () => tronLedger(state, (config.tron as TronLedgerOptions | undefined) ?? {});
   const ton = () => tonChain(state, (config.ton as TonConfig | undefined) ?? {});
   const sui = () => suiLedger(state, (config.sui as SuiConfig | undefined) ?? {});
+  const monero = (): MoneroDevWallet => {
+    if (!settings.monero) throw new HttpError(409, 'No Monero daemon and wallet here: install monerod and monero-wallet-rpc');
+    return settings.monero;
+  };
   const bitcoinExamples: Record<string, string> = {
     btc: 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq',
     bch: 'bitcoincash:qpm2qsznhks23z7629mms6s4cwef74vcwvy22gdx6a',
@@ -335,8 +339,7 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
       family: 'Monero',
       example: '44AFFq5kSiGBoZ4NMDwYtN18obc8AemS33DBLWs3H7otXft3XjrpDtQGv7SqSsaBYBb98uNbr2VBBEt7f2wfn3RVGQBEP3A',
       async fund(ctx, address) {
-        const wallet = settings.monero;
-        if (!wallet) throw new HttpError(409, 'No Monero daemon and wallet here: install monerod and monero-wallet-rpc');
+        const wallet = monero();
         const value = amountOf(ctx, 12);
         if (value > BigInt(Number.MAX_SAFE_INTEGER)) throw new HttpError(400, 'Invalid amount: too large');
         if (!(await wallet.isAddress(address))) throw invalid('xmr', address);
@@ -346,9 +349,7 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
         return { txid };
       },
       async mine(blocks) {
-        const wallet = settings.monero;
-        if (!wallet) throw new HttpError(409, 'No Monero daemon and wallet here: install monerod and monero-wallet-rpc');
-        await wallet.mine(blocks);
+        await monero().mine(blocks);
       },
       timed: true,
     },
