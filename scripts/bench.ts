@@ -61,7 +61,6 @@ import { SEND_MODE, SUBWALLET_ID, walletContract } from '../packages/ov-toncoin-
 import { keyPairOf as tonKeyPair } from '../packages/ov-toncoin-wallet/src/keys';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 11);
-const PARTS = new Set((process.env.BENCH ?? 'bitcoin,evm,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page').split(','));
 const kaspa = createRequire(import.meta.url)('kaspa-wasm') as typeof import('kaspa-wasm');
 
 interface Spread {
@@ -680,6 +679,8 @@ async function benchPage(): Promise<void> {
 
 console.log(`Node ${process.version}, ${cpus().length} cores, load average ${load()} (1, 5, 15 min)`);
 const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, evm: benchEvm, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, ton: benchTon, sui: benchSui, page: benchPage };
+// BENCH names some parts; without it, every part runs.
+const PARTS = new Set((process.env.BENCH ?? Object.keys(parts).join(',')).split(','));
 for (const [name, part] of Object.entries(parts)) {
   if (!PARTS.has(name)) continue;
   try {

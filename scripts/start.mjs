@@ -64,9 +64,10 @@ const projectId = process.env.VITE_WALLETCONNECT_ID || randomBytes(16).toString(
 // The build's output (its warnings included) goes to a log file, and to the terminal only when it fails.
 console.log(`Building the page (its output goes to ${BUILD_LOG})...`);
 const build = spawnSync('npm', ['run', 'build'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env: { ...process.env, VITE_WALLETCONNECT_ID: projectId } });
-writeFileSync(BUILD_LOG, `${build.stdout ?? ''}${build.stderr ?? ''}`);
+const buildOutput = `${build.stdout ?? ''}${build.stderr ?? ''}`;
+writeFileSync(BUILD_LOG, buildOutput);
 if (build.status !== 0) {
-  process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}${build.error ? `${build.error.message}\n` : ''}`);
+  process.stderr.write(`${buildOutput}${build.error ? `${build.error.message}\n` : ''}`);
   console.error(`The build failed (its output is also in ${BUILD_LOG}).`);
   process.exit(build.status ?? 1);
 }

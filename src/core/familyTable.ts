@@ -5,7 +5,6 @@
 import { installNodeLabels } from './env';
 import type { SchemeRow, WalletFamily } from './family';
 
-let families: readonly WalletFamily[] = Object.freeze([]);
 let byPlatform = new Map<string, WalletFamily>();
 let platforms: readonly string[] = Object.freeze([]);
 let schemeRows: readonly SchemeRow[] = Object.freeze([]);
@@ -22,24 +21,18 @@ export function installFamilies(list: readonly WalletFamily[]): void {
       table.set(platform, family);
     }
   }
-  families = Object.freeze([...list]);
   byPlatform = table;
-  platforms = Object.freeze(families.flatMap((family) => family.platforms));
+  platforms = Object.freeze(list.flatMap((family) => family.platforms));
   schemeRows = Object.freeze(
-    families
+    list
       .flatMap((family) => family.schemes ?? [])
       .map((row) => Object.freeze({ _id: row._id, scheme: row.scheme }))
       .sort((a, b) => (a._id < b._id ? -1 : a._id > b._id ? 1 : 0)),
   );
-  extraIds = Object.freeze(families.flatMap((family) => family.swap?.extraId ?? []));
-  actionsDisabled = Object.freeze(families.flatMap((family) => family.actionsDisabled ?? []));
-  uriAddress = new Map(families.flatMap((family) => Object.entries(family.uriAddress ?? {})));
-  installNodeLabels(Object.assign({}, ...families.map((family) => family.nodeLabels)));
-}
-
-/** The installed families. */
-export function installedFamilies(): readonly WalletFamily[] {
-  return families;
+  extraIds = Object.freeze(list.flatMap((family) => family.swap?.extraId ?? []));
+  actionsDisabled = Object.freeze(list.flatMap((family) => family.actionsDisabled ?? []));
+  uriAddress = new Map(list.flatMap((family) => Object.entries(family.uriAddress ?? {})));
+  installNodeLabels(Object.assign({}, ...list.map((family) => family.nodeLabels)));
 }
 
 /** The family of a platform. */

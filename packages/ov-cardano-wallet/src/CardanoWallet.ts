@@ -26,7 +26,7 @@ import {
 } from 'ov-wallet-core';
 import { bech32, hex } from '@scure/base';
 import { baseAddressBytes, encodeAddress, NETWORK_ID_MAINNET, NETWORK_ID_TESTNET, parseAddressText, type ParsedAddress } from './address';
-import { API, isSubmitAnswerOf, lovelace, submitAnswer, type NodeUtxo } from './api';
+import { API, lovelace, submitAnswerOf, type NodeUtxo, type SubmitAnswer } from './api';
 import { CardanoTransaction, MIN_CONFIRMATIONS, transformTransaction } from './history';
 import { Bip32PublicKey, SeedBip32PrivateKey } from './keys';
 import { buildPayment, MAX_U64, minFee, minUtxoValue, signPayment, withoutChange, type BuiltPayment, type FeeParams, type TxOutput } from './transaction';
@@ -398,23 +398,19 @@ export class CardanoWallet extends OvWallet {
     const key = this.deriveAccountKey(seed).derive(0).derive(0);
     const signed = signPayment(payment, key);
     const id = signed.id;
-    let answer: unknown;
+    let answer: SubmitAnswer | undefined;
     const outcome = await this.broadcast({
       id,
       send: () => this.#api.submitTransaction(signed.hex),
       // Only the node's answer for this very transaction tells its outputs.
-      accepts: (submitted) => {
-        if (!isSubmitAnswerOf(submitted, id)) return false;
-        answer = submitted;
-        return true;
-      },
+      accepts: (submitted) => (answer = submitAnswerOf(submitted, id)) !== undefined,
       lookup: (txId) => this.#api.exists(txId),
     });
     return this.finishBroadcast(outcome, { id, inputs: payment.inputs.map(outpoint) }, () => this.#applySent(id, payment, answer));
   }
 
   /** Spent outputs out, own outputs in, as the node's answer (or else the payment itself) tells. */
-  async #applySent(id: string, payment: BuiltPayment, rawAnswer: unknown): Promise<void> {
+  async #applySent(id: string, payment: BuiltPayment, answer: SubmitAnswer | undefined): Promise<void> {
     this.#forgetCandidates();
     const own = this.address;
     let spent = payment.inputs.map(outpoint);
@@ -422,17 +418,11 @@ export class CardanoWallet extends OvWallet {
       .map((output, index) => ({ output, index }))
       .filter(({ output }) => output.address.text === own)
       .map(({ output, index }) => ({ txHash: id, txId: id, index, address: own, value: output.value, tokens: [], confirmations: 0 }));
-    if (rawAnswer !== undefined) {
-      try {
-        const answer = submitAnswer(rawAnswer);
-        if (answer.hash !== id) throw new Error(`the node named the transaction ${answer.hash}, its body hash is ${id}`);
-        spent = answer.inputs.map((input) => outpoint({ txId: input.hash, index: input.index }));
-        created = answer.outputs
-          .filter((output) => output.address === own)
-          .map((output) => ({ txHash: answer.hash, txId: answer.hash, index: output.index, address: output.address, value: output.value, tokens: [], confirmations: answer.confirmations }));
-      } catch (error) {
-        console.error(new Error('Unexpected submit answer; the outputs are taken from the transaction itself', { cause: error }));
-      }
+    if (answer) {
+      spent = answer.inputs.map((input) => outpoint({ txId: input.hash, index: input.index }));
+      created = answer.outputs
+        .filter((output) => output.address === own)
+        .map((output) => ({ txHash: answer.hash, txId: answer.hash, index: output.index, address: output.address, value: output.value, tokens: [], confirmations: answer.confirmations }));
     }
     const gone = new Set(spent);
     this.#utxos = this.#utxos.filter((utxo) => !gone.has(outpoint(utxo)));

@@ -112,12 +112,13 @@ export function nodeTransaction(value: unknown): NodeTransaction {
   };
 }
 
-/** Whether an answer to a submission is the node's answer for the transaction of this id. */
-export function isSubmitAnswerOf(value: unknown, id: string): boolean {
+/** An answer to a submission read as the node's answer for the transaction of this id; undefined when it is not that. */
+export function submitAnswerOf(value: unknown, id: string): SubmitAnswer | undefined {
   try {
-    return submitAnswer(value).hash === id;
+    const answer = submitAnswer(value);
+    return answer.hash === id ? answer : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
