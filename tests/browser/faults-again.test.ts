@@ -166,14 +166,15 @@ describe('a submission answered 200 with the wrong shape', () => {
 });
 
 describe('high security and a settings answer without its flag', () => {
-  it('fails the unlock on a device that never read the flag', async () => {
+  it('opens the wallet on a device that never read the flag (the site still asks for the PIN itself)', async () => {
     highSecurityOnSite(true);
     await flow.page.evaluate(() => localStorage.removeItem('_ov_high_security'));
     backend().inject({ method: 'GET', path: '/api/v4/settings', reply: { status: 200, body: {} } });
     await flow.page.reload();
     await typePin(PIN);
-    await visible('.ov-pin__error').waitFor();
-    expect(await flow.page.evaluate(() => location.hash)).toMatch(/^#\/?(unlock)?$/);
+    await visible('.ov-sidebar [data-crypto-id="solana@solana"]').waitFor();
+    expect(await flow.page.evaluate(() => localStorage.getItem('_ov_high_security'))).toBeNull();
+    await flow.page.reload();
   });
 
   it('asks for the PIN at a send where this device last read the flag as off', async () => {
