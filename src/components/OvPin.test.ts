@@ -93,6 +93,51 @@ describe('OvPin', () => {
     }
   });
 
+  it('logs out with the Log out key pressed before the account is set up, once it is', async () => {
+    const account = fakeAccount();
+    const present = shallowRef<unknown>();
+    const later = { install: (app: App) => Object.defineProperty(app.config.globalProperties, '$account', { configurable: true, get: () => present.value }) };
+    const router = testRouter();
+    await router.push('/');
+    const { wrapper } = mountInApp(OvPin, { props: { mode: 'deviceSeed', logoutButton: true, onSuccess: vi.fn() }, router, attachTo: document.body, global: { plugins: [later] } });
+    mounted.push(wrapper);
+    await wrapper.find('.ov-pin__logout').trigger('click');
+    await flush();
+    expect(router.currentRoute.value.name).toBe('home');
+    present.value = account;
+    await flush(10);
+    expect(account.logout).toHaveBeenCalledTimes(1);
+    expect(router.currentRoute.value.name).toBe('auth');
+  });
+
+  it('shows the general error text when the account cannot be set up, and tries the set-up again with the next entry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const account = fakeAccount();
+    const failure = new TypeError('Failed to fetch dynamically imported module: http://localhost/assets/Account.js');
+    const $accountReady = vi.fn().mockRejectedValueOnce(failure).mockRejectedValueOnce(failure).mockResolvedValue(account);
+    const router = testRouter();
+    await router.push('/');
+    const onSuccess = vi.fn();
+    const { wrapper } = mountInApp(OvPin, { props: { mode: 'deviceSeed', logoutButton: true, onSuccess }, router, globals: { $account: undefined, $accountReady }, attachTo: document.body });
+    mounted.push(wrapper);
+    const errorText = () => wrapper.find('.ov-pin__error').text();
+    for (const digit of '1234') await wrapper.find(`[data-digit="${digit}"]`).trigger('click');
+    await flush();
+    expect(wrapper.classes()).not.toContain('ov-pin--loading');
+    expect(errorText()).toBe('Error! Please try again later.');
+    await wrapper.find('.ov-pin__logout').trigger('click');
+    await flush();
+    expect(wrapper.classes()).not.toContain('ov-pin--loading');
+    expect(errorText()).toBe('Error! Please try again later.');
+    expect(router.currentRoute.value.name).toBe('home');
+
+    for (const digit of '1234') await wrapper.find(`[data-digit="${digit}"]`).trigger('click');
+    await flush();
+    expect($accountReady).toHaveBeenCalledTimes(3);
+    expect(account.getDeviceSeedWithPin).toHaveBeenCalledWith('1234');
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
   it('clears and shakes without a text after a wrong PIN; the next digit starts anew', async () => {
     const account = fakeAccount({ getDeviceSeedWithPin: vi.fn().mockRejectedValue(answerError(401, { error: 'Wrong PIN' })) });
     const onSuccess = vi.fn();

@@ -22,6 +22,8 @@ export interface CryptoListItem {
 export interface PageGlobals {
   env: BuildSettings;
   $account: Account;
+  /** The account once set up; a failed set-up rejects, and asking again tries it again. */
+  $accountReady?: () => Promise<Account>;
   $wallet?: OvWallet;
   $walletState?: symbol;
   $loadWallet?: () => Promise<void>;
@@ -45,11 +47,13 @@ export function useGlobals(): PageGlobals {
 
 /**
  * The account once the page's start has set it up: it loads after the first screen is drawn,
- * so a screen shown first may be used a moment before it is there.
+ * so a screen shown first may be used a moment before it is there. Fails when the set-up
+ * failed; asking again then tries the set-up again.
  */
 export function accountOf(globals: PageGlobals): Promise<Account> {
   const present = globals.$account as Account | undefined;
   if (present) return Promise.resolve(present);
+  if (globals.$accountReady) return globals.$accountReady();
   return new Promise((resolve) => {
     const stop = watch(
       () => globals.$account as Account | undefined,

@@ -1,20 +1,30 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Account } from '@/core/Account';
-import { RequestError } from '@/core/errors';
+import { appEventBus, EVENT_ERROR_MESSAGE } from '@/core/appEventBus';
+import { NetworkError, NodeError, RequestError } from '@/core/errors';
 import type { StepMoves } from './step';
 import { walletSeed } from './walletSeed';
 
 const refusal = (message: string) => new RequestError({ response: { status: 403, data: { error: message } }, url: 'api/v4/token/wallet', method: 'get' });
 
-function setup(flag: boolean | undefined, seed: () => Promise<Uint8Array | undefined>) {
+function setup(flag: boolean | undefined, seed: () => Promise<Uint8Array | undefined>, errorText = 'Error! Please try again later.') {
   const values: Record<string, unknown> = { '1faWallet': flag };
   const account = {
     settings: { get: (key: string) => values[key], clientSet: (key: string, value: unknown) => (values[key] = value) },
     getNormalSecurityWalletSeed: vi.fn(seed),
+    unknownError: () => errorText,
   } as unknown as Account;
   const moves = { next: vi.fn(), back: vi.fn(), replace: vi.fn() } as unknown as StepMoves & { next: ReturnType<typeof vi.fn> };
   const task = vi.fn();
   return { account, moves, task, values };
+}
+
+/** The texts that the error notice was asked to show. */
+function notices() {
+  const texts: unknown[] = [];
+  const off = appEventBus.on(EVENT_ERROR_MESSAGE, (text) => texts.push(text));
+  onTestFinished(off);
+  return texts;
 }
 
 describe('walletSeed', () => {
@@ -46,5 +56,29 @@ describe('walletSeed', () => {
     expect([other.task.mock.calls.length, other.moves.next.mock.calls.length, other.values['1faWallet']]).toEqual([0, 0, false]);
     expect(log).toHaveBeenCalled();
     log.mockRestore();
+  });
+  it.each([
+    ['no answer from the site', new NetworkError(new Error('Network Error')), 'Error! Please try again later.'],
+    ['no answer in onion mode', new NetworkError(new Error('Network Error')), 'Error! Please ensure that your Tor VPN is active.'],
+    ['a server failure', new NodeError({ message: 'HTTP 502', response: { status: 502, data: {} }, url: 'api/v4/token/wallet', method: 'get' }), 'Error! Please try again later.'],
+  ])('tells the user with the account\'s error text after %s, and runs nothing', async (_name, failure, text) => {
+    const texts = notices();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { account, moves, task } = setup(false, async () => Promise.reject(failure), text);
+    await walletSeed(account, moves, task);
+    expect(task).not.toHaveBeenCalled();
+    expect(moves.next).not.toHaveBeenCalled();
+    expect(texts).toEqual([text]);
+  });
+
+  it('tells nothing when no seed comes (a cancelled hardware key) or the task itself fails', async () => {
+    const texts = notices();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const cancelled = setup(false, async () => undefined);
+    await walletSeed(cancelled.account, cancelled.moves, cancelled.task);
+    const failing = setup(false, async () => seed);
+    failing.task.mockRejectedValue(new Error('send failed'));
+    await walletSeed(failing.account, failing.moves, failing.task);
+    expect([cancelled.task.mock.calls.length, failing.task.mock.calls.length, texts]).toEqual([0, 1, []]);
   });
 });

@@ -2,8 +2,11 @@
 // high security on ("1faWallet") the wizard moves to its PIN step, which runs the task after a
 // right PIN; otherwise the seed comes with a wallet token from the site or a hardware key. When
 // the site refuses that token because high security was switched on (on another device, say),
-// the PIN step is shown all the same. The seed is handed to the task only and kept nowhere.
+// the PIN step is shown all the same. Any other failure to obtain the seed (the site cannot be
+// reached, say) is told with the account's error text, and the task does not run. The seed is
+// handed to the task only and kept nowhere.
 import type { Account } from '@/core/Account';
+import { appEventBus, EVENT_ERROR_MESSAGE } from '@/core/appEventBus';
 import { isPinRequired } from '@/core/errors';
 import type { StepMoves } from './step';
 
@@ -40,6 +43,8 @@ export async function walletSeed(account: Account, moves: StepMoves, task: Walle
   } catch (error) {
     if (!isPinRequired(error)) {
       console.error(error);
+      // Nothing was signed or sent; the user may try again.
+      appEventBus.emit(EVENT_ERROR_MESSAGE, account.unknownError());
       return;
     }
     account.settings.clientSet('1faWallet', true);

@@ -192,6 +192,24 @@ describe('Account life against the stand-in', () => {
     expect(await b.getWalletSeedWithPin('5678')).toEqual(seed);
   });
 
+  it('opens on a new device whose settings answer leaves high security out, and asks for the PIN where the site says so', async () => {
+    const seed = freshSeed();
+    const { account: a } = account();
+    await a.create(seed, '1234');
+    await a.settings.set('1faWallet', true, seed);
+    backend.inject({ method: 'GET', path: '/api/v4/settings', reply: { status: 200, body: { hasAuthenticators: false } }, times: 2 });
+    const { account: b, store } = account();
+    await b.create(seed, '5678');
+    expect(b.settings.get('1faWallet')).toBe(false);
+    expect(isPinRequired(await b.getNormalSecurityWalletSeed().catch((error: unknown) => error))).toBe(true);
+    expect(await b.getWalletSeedWithPin('5678')).toEqual(seed);
+    // Unlocked again later, with nothing remembered of the flag.
+    const again = new Account(store, RELEASE, settings);
+    await again.open(await again.getDeviceSeedWithPin('5678'));
+    expect(again.isLocked).toBe(false);
+    expect(again.settings.get('1faWallet')).toBe(false);
+  });
+
   it('switches every base URL to the onion twins at once', async () => {
     const { account: created } = account();
     const seed = freshSeed();

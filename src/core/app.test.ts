@@ -265,6 +265,27 @@ describe('bound wallet', () => {
     expect([globals.$wallet, globals.$loadWallet, globals.$walletState]).toEqual([undefined, undefined, undefined]);
   });
 
+  it('lets the screens learn of a failed set-up and try it again; one asked before the start waits for it', async () => {
+    const { app, router, globals } = makeApp();
+    const ready = () => (globals as unknown as { $accountReady: () => Promise<Account> }).$accountReady();
+    // The module loader's failure (the test's mock wraps it, with it as the cause).
+    const reason = (promise: Promise<unknown>) => promise.then(() => 'resolved', (error: Error) => String((error.cause as Error | undefined)?.message ?? error.message));
+    const LOAD_FAILURE = 'Failed to fetch dynamically imported module: http://localhost/assets/Account.js';
+    const early = reason(ready());
+    vi.doMock('./Account', () => {
+      throw new TypeError(LOAD_FAILURE);
+    });
+    const options = { storage: new MemoryStore(), buildSettings: readBuildSettings({}, 'http://localhost:1/') };
+    expect(await reason(setupAccount(app, router, options))).toBe(LOAD_FAILURE);
+    expect(await early).toBe(LOAD_FAILURE);
+    expect(await reason(ready())).toBe(LOAD_FAILURE);
+    expect(globals.$account).toBeUndefined();
+    vi.doUnmock('./Account');
+    const account = await ready();
+    expect(globals.$account).toBe(account);
+    expect(await ready()).toBe(account);
+  });
+
   it('emits a bare update after a successful load and shows the state of the wallet bound by then', async () => {
     const { app, router, globals } = makeApp();
     const account = await setupAccount(app, router, { storage: new MemoryStore(), buildSettings: readBuildSettings({}, 'http://localhost:1/') });

@@ -1,7 +1,7 @@
 // The page's application object and its globals: the build settings, the account, the bound
 // wallet of a crypto's screens with its loading state, the portfolio list and the small
 // helpers that many screens share. The account's events are mapped onto the globals here.
-import { createApp, isRef, markRaw, ref, shallowRef, type App, type Component, type Ref, type ShallowRef } from 'vue';
+import { createApp, isRef, markRaw, ref, shallowRef, watch, type App, type Component, type Ref, type ShallowRef } from 'vue';
 import type { Router } from 'vue-router';
 import type { Account, AccountUser } from './Account';
 import { fiatDecimals, type Amount } from './amountValue';
@@ -129,6 +129,14 @@ interface GlobalState {
   account: ShallowRef<Account | undefined>;
   wallet: ShallowRef<Wallet | undefined>;
   loadWallet: ShallowRef<(() => Promise<void>) | undefined>;
+  /** The latest set-up of the account: running, or failed (then it is tried again on demand). */
+  setup: ShallowRef<AccountSetup | undefined>;
+}
+
+interface AccountSetup {
+  running: Promise<Account>;
+  failed: boolean;
+  again: () => Promise<Account>;
 }
 
 const STATES = new WeakMap<App, GlobalState>();
@@ -181,6 +189,7 @@ export function createRendererApp(root: Component, router: Router): App {
     account: shallowRef(undefined),
     wallet: shallowRef(undefined),
     loadWallet: shallowRef(undefined),
+    setup: shallowRef(undefined),
   };
   STATES.set(app, state);
   defineGlobal(app, 'env', env);
@@ -198,6 +207,7 @@ export function createRendererApp(root: Component, router: Router): App {
   defineGlobal(app, '$walletState', state.walletState);
   // Set once the account is set up, after the first screen is drawn.
   defineGlobal(app, '$account', state.account);
+  defineGlobal(app, '$accountReady', () => accountReady(state));
   defineGlobal(app, '$STATE_LOADING', STATE_LOADING);
   defineGlobal(app, '$STATE_LOADED', STATE_LOADED);
   defineGlobal(app, '$STATE_ERROR', STATE_ERROR);
@@ -276,8 +286,39 @@ function resetPage(app: App): void {
   state.isHiddenBalance.value = false;
 }
 
-/** Creates the account, makes it `$account` and maps its events onto the globals. */
-export async function setupAccount(app: App, router: Router, options: SetupOptions = {}): Promise<Account> {
+/**
+ * The account for a screen used before it is there: the set-up under way, or a new one when the
+ * last failed (its code did not load, say); before the page's start begins it, the first one.
+ */
+function accountReady(state: GlobalState): Promise<Account> {
+  const present = state.account.value;
+  if (present) return Promise.resolve(present);
+  const setup = state.setup.value;
+  if (setup) return setup.failed ? setup.again() : setup.running;
+  return new Promise((resolve, reject) => {
+    const stop = watch(state.setup, (started) => {
+      if (!started) return;
+      stop();
+      started.running.then(resolve, reject);
+    });
+  });
+}
+
+/**
+ * Creates the account, makes it `$account` and maps its events onto the globals. A failed
+ * set-up is kept, so that whoever waits for the account learns of it and may try again.
+ */
+export function setupAccount(app: App, router: Router, options: SetupOptions = {}): Promise<Account> {
+  const state = stateOf(app);
+  const setup: AccountSetup = { running: createAccount(app, router, options), failed: false, again: () => setupAccount(app, router, options) };
+  state.setup.value = setup;
+  setup.running.catch(() => {
+    setup.failed = true;
+  });
+  return setup.running;
+}
+
+async function createAccount(app: App, router: Router, options: SetupOptions): Promise<Account> {
   const state = stateOf(app);
   const storage = options.storage ?? globalThis.localStorage;
   // The account and what it runs on (cipher, request signing, amounts, services) load apart
@@ -343,6 +384,7 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     env: BuildSettings;
     $account: Account;
+    $accountReady: () => Promise<Account>;
     $wallet: OvWallet | undefined;
     $loadWallet: (() => Promise<void>) | undefined;
     $walletState: symbol | undefined;

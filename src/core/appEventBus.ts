@@ -43,6 +43,8 @@ export const EVENT_USE_HARDWARE_KEY = 'OvModalUseHardwareKey';
 export const EVENT_HARDWARE_NOT_SUPPORTED = 'OvErrorHardwareNotSupported';
 /** A payment link was refused: it cannot be opened as the send it asks for; no payload. */
 export const EVENT_INVALID_LINK = 'OvErrorInvalidLink';
+/** An action stopped before anything was signed or sent; payload: the text to show. */
+export const EVENT_ERROR_MESSAGE = 'OvErrorMessage';
 
 export interface UseHardwareKeyPayload {
   show: boolean;

@@ -286,6 +286,49 @@ describe('a second device', () => {
   });
 });
 
+describe('the unlock screen before the account is set up', () => {
+  const ACCOUNT_CODE = '**/assets/Account-*.js';
+
+  it('when the account\'s code fails to load, shows the general error for a typed PIN and unlocks with the next one', async () => {
+    await page.route(ACCOUNT_CODE, (route) => route.abort());
+    try {
+      await reload(page);
+      // The page reloads once for a module that failed to load; the second start fails too.
+      await visible(page, '.ov-unlock-step-index').waitFor();
+      await page.waitForTimeout(500);
+      await typePin(page, PIN);
+      await visible(page, '.ov-pin__error').waitFor();
+      expect(await visible(page, '.ov-pin__error').textContent()).toBe('Error! Please try again later.');
+      expect(await page.locator('.ov-pin--loading').count()).toBe(0);
+    } finally {
+      await page.unroute(ACCOUNT_CODE);
+    }
+    await typePin(page, PIN);
+    await waitForHome(page);
+  });
+
+  it('Log out pressed while the account\'s code is on its way logs out once it is there', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(ACCOUNT_CODE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      await reload(page);
+      await visible(page, '.ov-pin__logout').click();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => localStorage.getItem('_ov_id'))).toBeTruthy();
+      release();
+      await visible(page, '[data-testid="create-wallet"]').waitFor();
+      expect(await page.evaluate(() => localStorage.getItem('_ov_id'))).toBeNull();
+    } finally {
+      release();
+      await page.unroute(ACCOUNT_CODE);
+    }
+  });
+});
+
 describe('the page', () => {
   it('raised no uncaught errors', () => {
     expect(pageErrors).toEqual([]);

@@ -1,8 +1,9 @@
 // The built page as a new user meets it under the faults the stand-in can play: a submission
 // answered 200 with the wrong shape (Solana, Bitcoin), a settings answer without the
-// high-security flag, a details save that fails while the first cryptos are added, a payment
-// link with more decimals than the unit, a crypto route opened directly, and an EVM send some
-// minutes after a receive confirmed, without pressing refresh.
+// high-security flag, the site unreachable for the wallet seed at Confirm, a details save that
+// fails while the first cryptos are added, a payment link with more decimals than the unit, a
+// crypto route opened directly, and an EVM send some minutes after a receive confirmed, without
+// pressing refresh.
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { describe, expect, it } from 'vitest';
 import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
@@ -166,14 +167,15 @@ describe('a submission answered 200 with the wrong shape', () => {
 });
 
 describe('high security and a settings answer without its flag', () => {
-  it('fails the unlock on a device that never read the flag', async () => {
+  it('opens the wallet on a device that never read the flag (the site still asks for the PIN itself)', async () => {
     highSecurityOnSite(true);
     await flow.page.evaluate(() => localStorage.removeItem('_ov_high_security'));
     backend().inject({ method: 'GET', path: '/api/v4/settings', reply: { status: 200, body: {} } });
     await flow.page.reload();
     await typePin(PIN);
-    await visible('.ov-pin__error').waitFor();
-    expect(await flow.page.evaluate(() => location.hash)).toMatch(/^#\/?(unlock)?$/);
+    await visible('.ov-sidebar [data-crypto-id="solana@solana"]').waitFor();
+    expect(await flow.page.evaluate(() => localStorage.getItem('_ov_high_security'))).toBeNull();
+    await flow.page.reload();
   });
 
   it('asks for the PIN at a send where this device last read the flag as off', async () => {
@@ -200,6 +202,25 @@ describe('high security and a settings answer without its flag', () => {
     await flow.page.reload();
     await typePin(PIN);
     await visible('.ov-sidebar [data-crypto-id="solana@solana"]').waitFor();
+  });
+
+  it('tells the user at Confirm when the site cannot be reached for the wallet seed, and sends nothing', async () => {
+    const friend = randomAddress();
+    const TOKEN = '**/api/v4/token/wallet?*';
+    await flow.page.route(TOKEN, (route) => route.abort('connectionrefused'));
+    try {
+      await send('solana@solana', friend, '0.1');
+      await visible('.ov-modal .ov-modal-text').filter({ hasText: 'Error! Please try again later.' }).waitFor();
+    } finally {
+      await flow.page.unroute(TOKEN);
+    }
+    expect(solChain().balance(friend)).toBe(0n);
+    expect(await step('.ov-navbar__title').textContent()).toBe('Confirm transaction');
+    await visible('.ov-modal__close').click();
+    await act('[data-action="confirm"]', (target) => target.click());
+    expect(await statusHeader()).toBe('Transaction successful');
+    expect(solChain().balance(friend)).toBe(SOL / 10n);
+    await act('[data-action="done"]', (target) => target.click());
   });
 });
 

@@ -1,8 +1,9 @@
 // Swapping bitcoin in the built page against the back-end stand-in's swap service and bitcoin
 // chain: to the held litecoin wallet through the cheaper provider, to an outside XRP Ledger
-// address with a destination tag, and with the exchange record's save refused by the storage.
+// address with a destination tag, and with the exchange record's save refused by the storage;
+// the swaps as another device of the wallet sees them.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
 import { nodeParams, scriptKey, toScript } from '../../dev/backend/bitcoin/params.ts';
 import { bitcoinChain } from '../../dev/backend/routes/bitcoin.ts';
@@ -208,5 +209,29 @@ describe('swap', () => {
     expect(((await step('[data-action="done"]').textContent()) ?? '').trim()).toBe('Done');
     expect(paidTo(exchange.record.payinAddress)).toEqual([BTC / 1000n]);
     await shot('swap-success-unsaved');
+  });
+});
+
+describe('another device of the wallet', () => {
+  let context: BrowserContext;
+  let other: Page;
+  const otherFlow = flowOn(() => other);
+
+  beforeAll(async () => {
+    context = await app.browser.newContext({ viewport: { width: 500, height: 700 } });
+    other = await context.newPage();
+    await other.goto(app.backend.url);
+  });
+  afterAll(() => context?.close());
+
+  it('shows the swaps started on the first device as running, never as failed', async () => {
+    await otherFlow.restore({ pin: '1593' });
+    await otherFlow.go('#/bitcoin@bitcoin/history');
+    const row = otherFlow.step('.crypto-history-row').filter({ hasText: 'Swapped to LTC' }).first();
+    await row.waitFor();
+    expect(((await row.locator('.crypto-history-row__status').textContent()) ?? '').trim()).toBe('Pending');
+    const swapRows = otherFlow.step('.crypto-history-row').filter({ hasText: 'Swapped to' });
+    expect(await swapRows.count()).toBeGreaterThan(1);
+    expect(await swapRows.locator('.crypto-history-row__status').allTextContents()).not.toContain('Failed');
   });
 });

@@ -1,6 +1,6 @@
 // The swap service: providers, estimates, exchange creation, address validation and the
-// provider status of the caller's exchanges. Every call is signed by a device key; a device
-// sees only the exchanges it created.
+// provider status of exchanges by provider and exchange id. Every call is signed by a device
+// key; the creating device is kept with each exchange.
 import { randomBytes } from 'node:crypto';
 import { HttpError, type Context } from '../router.ts';
 import type { Family } from '../server.ts';
@@ -116,10 +116,10 @@ const swap: Family = (router, state, config) => {
     const provider = providerOf(ctx);
     const ids = (ctx.query.get('transactions') ?? '').split(',').filter(Boolean);
     if (ids.length > MAX_IDS) throw new HttpError(400, `at most ${MAX_IDS} ids`);
-    const caller = owner(ctx);
+    // Any device of the wallet may ask: the status is found by provider and exchange id.
     return ids.flatMap((id) => {
       const stored = exchanges.get(id);
-      return stored && stored.owner === caller && stored.provider === provider.id ? [{ ...stored.record }] : [];
+      return stored && stored.provider === provider.id ? [{ ...stored.record }] : [];
     });
   };
   router.get('/swap/api/v1/transactions/:provider', 'device-key', list);

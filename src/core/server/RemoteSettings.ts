@@ -32,9 +32,11 @@ export class RemoteSettings {
   }
 
   /**
-   * Reads the settings. An answer that is not the settings object fails the read: taking it as
-   * empty would turn high security off and let a send go out without the PIN. An answer without
-   * the high-security flag keeps the value this device last read, and fails when there is none.
+   * Reads the settings. An answer that is not the settings object fails the read. An answer
+   * without the high-security flag keeps the value this device last read; with none remembered
+   * (a new device, or one after logout) the flag reads as off without being remembered. That
+   * road is safe: the site releases the wallet token only where high security is off, and its
+   * refusal ("The PIN is required") opens the PIN step.
    */
   async init(): Promise<void> {
     const answer = await this.#request({ url: 'api/v4/settings', method: 'GET', seed: 'device' });
@@ -44,12 +46,8 @@ export class RemoteSettings {
       if (value !== undefined && typeof value !== 'boolean') throw new DocumentShapeError(`The setting ${key} of api/v4/settings is not true or false`);
     }
     const values = { ...(answer as RemoteSettingsValues) };
-    if (values[HIGH_SECURITY] === undefined) {
-      const known = this.#memory?.getHighSecurity();
-      if (known === undefined) throw new DocumentShapeError(`The answer of api/v4/settings does not say whether ${HIGH_SECURITY} is on`);
-      values[HIGH_SECURITY] = known;
-    }
     this.#remember(values);
+    if (values[HIGH_SECURITY] === undefined) values[HIGH_SECURITY] = this.#memory?.getHighSecurity() ?? false;
     this.#values = values;
   }
 

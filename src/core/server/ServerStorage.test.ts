@@ -194,7 +194,7 @@ describe('RemoteSettings', () => {
     await expect(new RemoteSettings({ request: async () => answer }).init()).rejects.toThrow(DocumentShapeError);
   });
 
-  it('keeps the high-security value this device last read when an answer leaves it out, and fails with none', async () => {
+  it('keeps the high-security value this device last read when an answer leaves it out, and reads off with none', async () => {
     let remembered: boolean | undefined;
     const memory = { getHighSecurity: () => remembered, setHighSecurity: (value: boolean) => (remembered = value) };
     const answers: unknown[] = [{ hasAuthenticators: false }, { '1faWallet': true }, {}, { '1faWallet': false }, {}];
@@ -203,7 +203,8 @@ describe('RemoteSettings', () => {
       await settings.init();
       return settings.get('1faWallet');
     };
-    await expect(read()).rejects.toThrow(DocumentShapeError);
+    expect(await read()).toBe(false);
+    expect(remembered).toBeUndefined();
     expect(await read()).toBe(true);
     expect(await read()).toBe(true);
     expect(await read()).toBe(false);

@@ -320,6 +320,26 @@ describe('history records joined with their exchange', () => {
     expect(paidToOther.exchange).toMatchObject({ id: waiting.id, status: ExchangeProvider.STATUS_PENDING, providerInfo: { id: 'changenow' } });
   });
 
+  it('shows a swap started on another device of the wallet as pending, and refreshes it there', async () => {
+    const keys = newKeys();
+    const { exchanges: creator } = await service(await testAccount(backend, keys));
+    const created = await swapOnce(creator, 'changelly', 'EEEE5555');
+    const { exchanges, account } = await service(await testAccount(backend, { ...keys, deviceSeed: newKeys().deviceSeed }));
+    const linkOf = () => exchanges.exchangifyTransactions([tx({ id: 'eeee5555', amount: btc('0.01') })], account.cryptoDB.get(BTC)!)[0].exchange as ExchangeLink;
+
+    // Not refreshed yet (the status call failed): the record has no status, and is under way.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.inject({ path: '/swap/api/v1/transactions/changelly', reply: { status: 500, body: { error: 'down' } } });
+    await exchanges.loadExchanges();
+    expect(linkOf()).toMatchObject({ id: created.id, status: ExchangeProvider.STATUS_PENDING, originalStatus: undefined, cryptoTo: account.cryptoDB.get(ETH) });
+
+    // This device asks for the status of the other device's exchange like for its own.
+    updateExchange(backend.state, created.id, { status: 'exchanging' });
+    await exchanges.loadExchanges();
+    expect(linkOf()).toMatchObject({ id: created.id, status: ExchangeProvider.STATUS_EXCHANGING, originalStatus: 'exchanging' });
+    expect((await storedExchanges(account, 'changelly'))![0]).toMatchObject({ id: created.id, status: 'exchanging', payinAddress: created.depositAddress });
+  });
+
   it('refreshes a finished exchange on the details screen, but not one on hold', async () => {
     const { exchanges, account } = await service();
     const finished = await swapOnce(exchanges, 'changehero', 'f1');

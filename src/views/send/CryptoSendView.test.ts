@@ -20,6 +20,7 @@ import { symbolsOf } from '@/families';
 const BITCOIN_SYMBOLS = symbolsOf('bitcoin');
 import { BITCOIN, ETHEREUM, USDT, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle, testRouter, type FakeWallet } from '../../../tests/kit/viewKit';
 import CryptoSendView from './CryptoSendView.vue';
+import OvErrorMessage from '@/components/OvErrorMessage.vue';
 
 const RATES = [BITCOIN_SYMBOLS.FEE_RATE_MINIMUM, FEE_RATE_DEFAULT, BITCOIN_SYMBOLS.FEE_RATE_FASTEST];
 
@@ -275,6 +276,28 @@ describe('send wizard', () => {
     expect(shown(wrapper).get('.ov-transaction-status__header').text()).toBe('Transaction successful');
     expect(wallet.state).not.toBe(STATE_ERROR);
     expect(error).toHaveBeenCalled();
+  });
+
+  it('tells the user and sends nothing when the site cannot be reached for the wallet seed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper: notice } = mountWith(OvErrorMessage, { attachTo: document.body });
+    const createTransaction = vi.fn(async () => 'txid');
+    const account = fakeAccount({
+      getNormalSecurityWalletSeed: async () => Promise.reject(new NetworkError(new Error('Network Error'))),
+      unknownError: () => 'Error! Please ensure that your Tor VPN is active.',
+    });
+    const { wrapper } = await mountSend(bitcoinWallet({ feeRates: [FEE_RATE_DEFAULT], createTransaction }), { account });
+    await type(wrapper, 'bc1q');
+    await click(wrapper, '[data-action="continue"]');
+    await type(wrapper, '0.1');
+    await click(wrapper, '[data-action="continue"]');
+    await click(wrapper, '[data-action="confirm"]');
+    expect(document.querySelector('.ov-modal .ov-modal-text')?.textContent).toBe('Error! Please ensure that your Tor VPN is active.');
+    expect(createTransaction).not.toHaveBeenCalled();
+    expect(title(wrapper)).toBe('Confirm transaction');
+    expect(shown(wrapper).get('[data-action="confirm"]').classes()).not.toContain('ov-button--loading');
+    wrapper.unmount();
+    notice.unmount();
   });
 
   it('asks for nothing when no wallet seed is obtained', async () => {

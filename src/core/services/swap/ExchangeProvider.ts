@@ -368,6 +368,10 @@ export class ExchangeProvider {
 
   #status(record: ExchangeRecord): symbol {
     switch (record.status) {
+      // A record that no refresh has reached yet (saved by another device, or the status call
+      // failed) is an exchange under way, not a failed one.
+      case undefined:
+      case null:
       case 'waiting':
       case 'confirming':
         return STATUS_PENDING;
