@@ -313,7 +313,7 @@ const messages: Record<string, string> = {
   "Value is too small, minimum {value}": "値が小さすぎる、最小値 {value}",
   "View in Block Explorer": "ブロックエクスプローラーで表示",
   "View passphrase again": "パスフレーズをもう一度表示",
-  "Wallet": "ウォレット",
+  "Wallet": "Wallet",
   "Wallet address": "ウォレットのアドレス",
   "Wallet settings have been updated.": "ウォレットの設定が更新されました。",
   "WalletConnect": "WalletConnect",

@@ -3,7 +3,7 @@ import {
   ADDRESS_TYPE_KEYS, type Catalog, KEPT_NAMES, keptListProblems, LINK_KEY, missingNumbers, sharedTextProblems,
 } from './shared';
 
-const IDENTICAL = [...KEPT_NAMES, 'Face ID', 'OK', 'PIN', 'PIN & Face ID', 'PIN & Touch ID', 'Touch ID'];
+const IDENTICAL = [...KEPT_NAMES, 'Face ID', 'OK', 'PIN', 'PIN & Face ID', 'PIN & Touch ID', 'Touch ID', 'Wallet'];
 
 // Keys whose texts are shared: every other value is unique in the catalog.
 const SHARED = [
