@@ -20,13 +20,15 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | undefined {
 }
 
 export interface WindowedRows<T> {
-  /** Every row of the list; change it only through `append` and `clear`. */
+  /** Every row of the list; change it only through `append`, `replace` and `clear`. */
   items: Readonly<Ref<readonly T[]>>;
   /** The rows in the page now. */
   visible: Readonly<Ref<readonly T[]>>;
   /** The block's style: the padding that stands in for the rows above and below. */
   blockStyle: Readonly<Ref<{ paddingTop: string; paddingBottom: string }>>;
   append(rows: readonly T[]): void;
+  /** Puts `rows` in place of the list, keeping the scroll position. */
+  replace(rows: readonly T[]): void;
   clear(): void;
   /** Works out the rows to show from the scroll position (the box's scroll events call it). */
   update(): void;
@@ -97,6 +99,13 @@ export function useWindowedRows<T>(block: Ref<HTMLElement | undefined>, scrollBo
     blockStyle,
     append(rows) {
       for (const row of rows) all.push(row);
+      triggerRef(items);
+      void nextTick(update);
+    },
+    replace(rows) {
+      all.length = 0;
+      for (const row of rows) all.push(row);
+      first.value = Math.min(first.value, Math.max(0, all.length - 1));
       triggerRef(items);
       void nextTick(update);
     },

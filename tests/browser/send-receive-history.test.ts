@@ -172,7 +172,8 @@ describe('history', () => {
   it('loads the next page near the end and shows the details of a transaction', async () => {
     for (let index = 0; index < 11; index++) btcChain().fund(addresses.btc, 1000n + BigInt(index));
     await go('#/bitcoin@bitcoin');
-    // The history shows the wallet as loaded: the funds that came since need the refresh.
+    // The crypto page's refresh makes the first rows of the history already hold every fund
+    // (the history's own reload would update them in place a moment later).
     await visible('.ov-refresh-button').click();
     await visible('[data-action="history"]:not([disabled])').waitFor();
     await visible('[data-action="history"]').click();
