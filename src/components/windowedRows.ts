@@ -72,17 +72,41 @@ export function useWindowedRows<T>(block: Ref<HTMLElement | undefined>, scrollBo
     count.value = Math.ceil(viewport / rowHeight.value) + 2 * OVERSCAN_ROWS;
   }
 
+  // Sizes change without a scroll or a window resize too: another root font size or language
+  // makes the rows taller or shorter, a layout change resizes the box. The box and the rows
+  // (the block's content box, without the padding that stands in for the other rows) are
+  // watched, and the rows are worked out again in the next frame: changing them inside the
+  // observer's own round would make it report a loop.
+  let observer: ResizeObserver | undefined;
+  let frame: number | undefined;
+  function updateNextFrame() {
+    if (frame !== undefined) return;
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      update();
+    });
+  }
+
   const passive = { passive: true } as const;
   function listen() {
     if (!block.value) return;
     box ??= scrollBox?.() ?? scrollingAncestor(block.value);
     box?.addEventListener('scroll', update, passive);
     globalThis.addEventListener?.('resize', update, passive);
+    if (typeof ResizeObserver === 'function') {
+      observer = new ResizeObserver(updateNextFrame);
+      observer.observe(block.value);
+      if (box) observer.observe(box);
+    }
     update();
   }
   function unlisten() {
     box?.removeEventListener('scroll', update);
     globalThis.removeEventListener?.('resize', update);
+    observer?.disconnect();
+    observer = undefined;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    frame = undefined;
   }
   useShowHide({ onShow: () => void nextTick(listen), onHide: unlisten });
   // The block appears with the first rows.

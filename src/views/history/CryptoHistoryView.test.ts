@@ -78,7 +78,10 @@ async function mountHistory(wallet: FakeWallet, account = fakeAccount()) {
   return { wrapper, state, router };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('history list', () => {
   it('loads page after page with the wallet cursor and refreshes the swaps with the first page only', async () => {
@@ -290,5 +293,54 @@ describe('history list length', () => {
     await shown(wrapper).get('.ov-refresh-button, [aria-label="Refresh"]').trigger('click');
     await settle();
     expect(amounts(wrapper)[0]).toBe('-0.00000001 BTC');
+  });
+
+  it('follows a change of the rows\' height without a scroll or a resize event', async () => {
+    const observed: Array<{ callback: () => void; targets: Element[] }> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        targets: Element[] = [];
+        constructor(callback: () => void) {
+          observed.push({ callback, targets: this.targets });
+        }
+        observe(target: Element) {
+          this.targets.push(target);
+        }
+        disconnect() {
+          this.targets.length = 0;
+        }
+      },
+    );
+    const { wrapper } = await mountHistory(longWallet(300));
+    await loadAll(wrapper, 30);
+    const box = shown(wrapper).get('.ov-smart-layout__container').element as HTMLElement;
+    const block = shown(wrapper).get('.crypto-history-step-list__rows').element as HTMLElement;
+    let rowPx = 50;
+    const scrolled = 100 * 50;
+    Object.defineProperty(box, 'clientHeight', { configurable: true, value: 700 });
+    Object.defineProperty(block, 'offsetHeight', { configurable: true, get: () => block.childElementCount * rowPx + (parseFloat(block.style.paddingTop) || 0) + (parseFloat(block.style.paddingBottom) || 0) });
+    const at = (top: number) => ({ top, bottom: top + 100, height: 100, left: 0, right: 0, width: 0, x: 0, y: top, toJSON() {} }) as DOMRect;
+    box.getBoundingClientRect = () => at(0);
+    block.getBoundingClientRect = () => at(-scrolled);
+    box.dispatchEvent(new Event('scroll'));
+    await settle();
+    // The rows in the page reach over the whole visible part: no blank band.
+    const covered = () => {
+      const top = parseFloat(block.style.paddingTop);
+      return top <= scrolled && top + block.childElementCount * rowPx >= scrolled + 700;
+    };
+    expect(covered()).toBe(true);
+
+    // A smaller root font size: the rows shrink to half their height, and nothing scrolls.
+    rowPx = 25;
+    expect(covered()).toBe(false);
+    const watchers = observed.filter(({ targets }) => targets.includes(block) && targets.includes(box));
+    expect(watchers).toHaveLength(1);
+    watchers[0].callback();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await settle();
+    expect(covered()).toBe(true);
+    expect(amounts(wrapper)[0]).toBe(`-0.00000${200 - OVERSCAN_ROWS + 1} BTC`);
   });
 });
