@@ -14,6 +14,9 @@ describe('history pages', () => {
     ['abc', 'abc', 'a1 b1 c1', 'fresh'],
     ['abc', 'xyz', 'x1 y1 z1', 'fresh'],
     ['', 'abc', 'a1 b1 c1', 'fresh'],
+    // a pending row stays on top while more new rows than a page came below it
+    ['abcdef', 'axy', 'a1 x1 y1', 'fresh'],
+    ['abcdef', 'bca', 'b1 c1 a1 d0 e0 f0', 'shown'],
   ])('%s joined with the fresh page %s gives %s', (shownIds, freshIds, expected, cursorOf) => {
     const merged = mergeFirstPage({ rows: rows(shownIds), cursor: 'shown', hasMore: true }, { rows: fresh(freshIds), cursor: 'fresh', hasMore: true });
     expect([show(merged.rows), merged.cursor]).toEqual([expected, cursorOf]);

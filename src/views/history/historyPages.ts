@@ -30,17 +30,16 @@ export function newRows<T extends Keyed>(shown: readonly T[], page: readonly T[]
 /**
  * Joins a first page, asked for again, with the rows shown. The page is the wallet's newest
  * rows as they are now: they come first, in its order, and replace the shown rows of the same
- * id. A shown row within the span the page covers but missing from it is gone (a replaced or
- * dropped transaction). The shown rows past that span stay, with the cursor that follows them.
- * A page that shares no row with the list (more new rows than a page), one that is the whole
- * history, or one that covers every shown row, starts the list over from it.
+ * id. When the page ends on a row already shown, the shown rows after that one follow it, with
+ * the cursor that follows them; a shown row before it that the page lacks is gone (a replaced or
+ * dropped transaction). A page that ends on a row not shown yet may leave a gap before the
+ * shown rows (more new rows than a page), so the list starts over from the page, as does a
+ * page that is the whole history or that ends on the last row shown.
  */
 export function mergeFirstPage<T extends Keyed>(shown: HistoryRows<T>, fresh: HistoryRows<T>): HistoryRows<T> {
+  const end = fresh.rows.at(-1);
+  const at = end?.id === undefined ? -1 : shown.rows.findIndex((row) => row.id === end.id);
+  if (!fresh.hasMore || at === -1 || at === shown.rows.length - 1) return { rows: [...fresh.rows], cursor: fresh.cursor, hasMore: fresh.hasMore };
   const ids = idsOf(fresh.rows);
-  let last = -1;
-  shown.rows.forEach((row, index) => {
-    if (isIn(ids, row)) last = index;
-  });
-  if (!fresh.hasMore || last === -1 || last === shown.rows.length - 1) return { rows: [...fresh.rows], cursor: fresh.cursor, hasMore: fresh.hasMore };
-  return { rows: [...fresh.rows, ...shown.rows.slice(last + 1)], cursor: shown.cursor, hasMore: shown.hasMore };
+  return { rows: [...fresh.rows, ...shown.rows.slice(at + 1).filter((row) => !isIn(ids, row))], cursor: shown.cursor, hasMore: shown.hasMore };
 }
