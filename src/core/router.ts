@@ -213,17 +213,17 @@ export interface RouterOptions {
 function followHistorySteps(router: Router, history: RouterHistory): void {
   router.listening = false;
   history.listen((to, _from, info) => {
-    const undo = () => {
-      if (info.delta) history.go(-info.delta, false);
-    };
     const { path, query, hash } = router.resolve(to);
     router.replace({ path, query, hash, force: true }).then(
       (failure) => {
-        if (failure && !isNavigationFailure(failure, NavigationFailureType.cancelled)) undo();
+        if (!failure || isNavigationFailure(failure, NavigationFailureType.cancelled)) return;
+        // A step of unknown size (the address changed by hand) is one entry.
+        if (info.delta) history.go(-info.delta, false);
+        else if (isNavigationFailure(failure, NavigationFailureType.aborted)) history.go(-1, false);
       },
-      (error: unknown) => {
-        undo();
-        console.error(error);
+      // The router has reported the error itself.
+      () => {
+        if (info.delta) history.go(-info.delta, false);
       },
     );
   });
