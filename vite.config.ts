@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { curveWasm } from './packages/ov-bitcoin-wallet/build/curveWasm.ts';
-import { devBuildEnv } from './scripts/devBuildEnv.ts';
+import { applyDevBuildEnv } from './scripts/devBuildEnv.ts';
 import { precompiledMessages } from './src/core/messagePrecompile.ts';
 import { pagePolicy, withPagePolicy } from './src/core/pagePolicy.ts';
 
@@ -17,8 +17,8 @@ function pagePolicyPlugin(mode: string): Plugin {
 
 export default defineConfig(({ mode, command }) => {
   // A page built here without release settings names the checked-out commit and this machine's
-  // platform (read from the environment when the build settings are loaded, after this).
-  if (command === 'build') for (const [key, value] of Object.entries(devBuildEnv())) process.env[key] ??= value;
+  // platform; settings that the mode's .env files or the environment give are kept.
+  if (command === 'build') applyDevBuildEnv(mode, process.cwd());
   return {
   plugins: [vue(), pagePolicyPlugin(mode), curveWasm(), precompiledMessages(fileURLToPath(new URL('./messages', import.meta.url)))],
   // The page build ships its catalogs compiled (see messagePrecompile.ts), so the translation

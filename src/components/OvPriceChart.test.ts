@@ -114,4 +114,14 @@ describe('OvPriceChartPeriods', () => {
     await wrapper.findAll('input')[4].trigger('change');
     expect(wrapper.emitted('change')).toEqual([['1Y']]);
   });
+
+  it('gives its options one group name however often it is mounted', () => {
+    const names = new Set<string>();
+    for (let mount = 0; mount < 5; mount++) {
+      const { wrapper } = mountWith(OvPriceChartPeriods, { props: { period: '1D' } });
+      for (const input of wrapper.findAll('input')) names.add((input.element as HTMLInputElement).name);
+      wrapper.unmount();
+    }
+    expect(names.size).toBe(1);
+  });
 });

@@ -20,13 +20,15 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | undefined {
 }
 
 export interface WindowedRows<T> {
-  /** Every row of the list; change it only through `append` and `clear`. */
+  /** Every row of the list; change it only through `append`, `replace` and `clear`. */
   items: Readonly<Ref<readonly T[]>>;
   /** The rows in the page now. */
   visible: Readonly<Ref<readonly T[]>>;
   /** The block's style: the padding that stands in for the rows above and below. */
   blockStyle: Readonly<Ref<{ paddingTop: string; paddingBottom: string }>>;
   append(rows: readonly T[]): void;
+  /** Puts `rows` in place of the list, keeping the scroll position. */
+  replace(rows: readonly T[]): void;
   clear(): void;
   /** Works out the rows to show from the scroll position (the box's scroll events call it). */
   update(): void;
@@ -70,17 +72,41 @@ export function useWindowedRows<T>(block: Ref<HTMLElement | undefined>, scrollBo
     count.value = Math.ceil(viewport / rowHeight.value) + 2 * OVERSCAN_ROWS;
   }
 
+  // Sizes change without a scroll or a window resize too: another root font size or language
+  // makes the rows taller or shorter, a layout change resizes the box. The box and the rows
+  // (the block's content box, without the padding that stands in for the other rows) are
+  // watched, and the rows are worked out again in the next frame: changing them inside the
+  // observer's own round would make it report a loop.
+  let observer: ResizeObserver | undefined;
+  let frame: number | undefined;
+  function updateNextFrame() {
+    if (frame !== undefined) return;
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      update();
+    });
+  }
+
   const passive = { passive: true } as const;
   function listen() {
     if (!block.value) return;
     box ??= scrollBox?.() ?? scrollingAncestor(block.value);
     box?.addEventListener('scroll', update, passive);
     globalThis.addEventListener?.('resize', update, passive);
+    if (typeof ResizeObserver === 'function') {
+      observer = new ResizeObserver(updateNextFrame);
+      observer.observe(block.value);
+      if (box) observer.observe(box);
+    }
     update();
   }
   function unlisten() {
     box?.removeEventListener('scroll', update);
     globalThis.removeEventListener?.('resize', update);
+    observer?.disconnect();
+    observer = undefined;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    frame = undefined;
   }
   useShowHide({ onShow: () => void nextTick(listen), onHide: unlisten });
   // The block appears with the first rows.
@@ -97,6 +123,13 @@ export function useWindowedRows<T>(block: Ref<HTMLElement | undefined>, scrollBo
     blockStyle,
     append(rows) {
       for (const row of rows) all.push(row);
+      triggerRef(items);
+      void nextTick(update);
+    },
+    replace(rows) {
+      all.length = 0;
+      for (const row of rows) all.push(row);
+      first.value = Math.min(first.value, Math.max(0, all.length - 1));
       triggerRef(items);
       void nextTick(update);
     },

@@ -6,6 +6,8 @@ import type { App } from 'vue';
 import {
   createRouter,
   createWebHashHistory,
+  isNavigationFailure,
+  NavigationFailureType,
   type NavigationFailure,
   type NavigationGuardReturn,
   type RouteLocation,
@@ -199,6 +201,34 @@ export interface RouterOptions {
   routes: RouteRecordRaw[];
 }
 
+/**
+ * Follows the steps through the window's history (back, forward) in the router's stead. The
+ * router would also keep the scroll position of every page left by such a step, for a scroll
+ * behaviour to read back on coming forward to it again, and never frees the others: one more
+ * entry with every back. The screens scroll inside their own layouts and the page has no scroll
+ * behaviour, so nothing reads them. The step is taken as the router takes it: to the entry the
+ * window shows (its URL already changed, so the entry is only rewritten in place), through the
+ * guard and its redirects, and undone when the navigation fails.
+ */
+function followHistorySteps(router: Router, history: RouterHistory): void {
+  router.listening = false;
+  history.listen((to, _from, info) => {
+    const { path, query, hash } = router.resolve(to);
+    router.replace({ path, query, hash, force: true }).then(
+      (failure) => {
+        if (!failure || isNavigationFailure(failure, NavigationFailureType.cancelled)) return;
+        // A step of unknown size (the address changed by hand) is one entry.
+        if (info.delta) history.go(-info.delta, false);
+        else if (isNavigationFailure(failure, NavigationFailureType.aborted)) history.go(-1, false);
+      },
+      // The router has reported the error itself.
+      () => {
+        if (info.delta) history.go(-info.delta, false);
+      },
+    );
+  });
+}
+
 export function createOvRouter({ history = createWebHashHistory('/'), routes }: RouterOptions): Router {
   const router = createRouter({ history, routes });
   linkRouter = router;
@@ -206,6 +236,7 @@ export function createOvRouter({ history = createWebHashHistory('/'), routes }: 
     const path = router.currentRoute.value.path;
     return router.replace(path.slice(0, path.lastIndexOf('/')) || '/');
   };
+  followHistorySteps(router, history);
   router.beforeEach((to, from) => navigationGuard(router, to, from));
   router.afterEach((to, _from, failure) => {
     // A navigation that did not happen leaves the bound wallet of the route still shown.

@@ -172,7 +172,8 @@ describe('history', () => {
   it('loads the next page near the end and shows the details of a transaction', async () => {
     for (let index = 0; index < 11; index++) btcChain().fund(addresses.btc, 1000n + BigInt(index));
     await go('#/bitcoin@bitcoin');
-    // The history shows the wallet as loaded: the funds that came since need the refresh.
+    // The crypto page's refresh makes the first rows of the history already hold every fund
+    // (the history's own reload would update them in place a moment later).
     await visible('.ov-refresh-button').click();
     await visible('[data-action="history"]:not([disabled])').waitFor();
     await visible('[data-action="history"]').click();
@@ -197,6 +198,52 @@ describe('history', () => {
     await act('.ov-navbar__back', (target) => target.click());
     await settled();
     expect(await step('.crypto-history-row').count()).toBe(count);
+  });
+});
+
+describe('history freshness and size changes', () => {
+  /** Probe points down the middle of the visible list that land on the padding standing in for rows. */
+  const blankPoints = () =>
+    visible('.ov-steps .ov-smart-layout__container').evaluate((box) => {
+      const rect = box.getBoundingClientRect();
+      let blank = 0;
+      for (let index = 0; index < 20; index++) {
+        const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + ((index + 0.5) * rect.height) / 20);
+        if (hit?.classList.contains('crypto-history-step-list__rows')) blank++;
+      }
+      return blank;
+    });
+
+  it('reloads the wallet when it opens, and shows no blank band after a root font-size change', async () => {
+    await go('#/bitcoin@bitcoin');
+    await visible('[data-action="history"]:not([disabled])').waitFor();
+    // Funds that arrive after the crypto page loaded its wallet.
+    for (let index = 0; index < 56; index++) btcChain().fund(addresses.btc, 2000n + BigInt(index));
+    await visible('[data-action="history"]').click();
+    await step('.crypto-history-row').first().waitFor();
+    // The newest funding shows without the refresh button (the pending send stays on top).
+    await flow.page.waitForFunction(() => [...document.querySelectorAll('.ov-steps .crypto-history-row__amount')].some((amount) => amount.textContent === '+0.00002055 BTC'));
+
+    // Every page, then the middle of the list.
+    const box = visible('.ov-steps .ov-smart-layout__container');
+    let height = 0;
+    for (let round = 0; round < 20; round++) {
+      await box.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await flow.page.waitForTimeout(150);
+      await settled();
+      const next = await box.evaluate((element) => element.scrollHeight);
+      if (next === height && !(await step('.crypto-history-step-list__loader').count())) break;
+      height = next;
+    }
+    await box.evaluate((element) => element.scrollTo(0, (element.scrollHeight - element.clientHeight) / 2));
+    await flow.page.waitForTimeout(100);
+    expect(await blankPoints()).toBe(0);
+
+    for (const size of ['10px', '24px', '']) {
+      await flow.page.evaluate((value) => (document.documentElement.style.fontSize = value), size);
+      await flow.page.waitForTimeout(200);
+      expect([size, await blankPoints()]).toEqual([size, 0]);
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { Amount } from '@/core/amount';
-import { STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
+import { STATE_ERROR, STATE_LOADED, STATE_LOADING } from '@/core/OvWallet';
 import { OVERSCAN_ROWS, UNMEASURED_ROWS } from '@/components/windowedRows';
 import { symbolsOf } from '@/families';
 import { ExchangeProvider } from '@/core/services/swap/ExchangeProvider';
@@ -78,15 +78,18 @@ async function mountHistory(wallet: FakeWallet, account = fakeAccount()) {
   return { wrapper, state, router };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('history list', () => {
   it('loads page after page with the wallet cursor and refreshes the swaps with the first page only', async () => {
-    const pages = [
-      { transactions: [record({ id: 'a' }), record({ id: 'b' })], hasMore: true, cursor: 'c1' },
-      { transactions: [record({ id: 'c', incoming: true })], hasMore: false, cursor: 'c2' },
-    ];
-    const loadTransactions = vi.fn(async () => pages.shift()!);
+    const pages: Record<string, { transactions: Transaction[]; hasMore: boolean; cursor: string }> = {
+      first: { transactions: [record({ id: 'a' }), record({ id: 'b' })], hasMore: true, cursor: 'c1' },
+      c1: { transactions: [record({ id: 'c', incoming: true })], hasMore: false, cursor: 'c2' },
+    };
+    const loadTransactions = vi.fn(async ({ cursor }: { cursor?: string }) => pages[cursor ?? 'first']);
     const exchanges = { loadExchanges: vi.fn(async () => undefined), exchangifyTransactions: vi.fn((list: Transaction[]) => list) };
     const { wrapper } = await mountHistory(fakeWallet({ crypto: BITCOIN, loadTransactions }), fakeAccount({ exchanges }));
     expect(loadTransactions).toHaveBeenCalledWith({ cursor: undefined });
@@ -96,12 +99,14 @@ describe('history list', () => {
     await (layout.props('onLoadMore') as () => void)();
     await settle();
     expect(loadTransactions).toHaveBeenLastCalledWith({ cursor: 'c1' });
-    expect(exchanges.loadExchanges).toHaveBeenCalledTimes(1);
+    // The first page, and the same page again once the wallet was reloaded.
+    expect(exchanges.loadExchanges).toHaveBeenCalledTimes(2);
+    expect(loadTransactions.mock.calls.map(([options]) => options.cursor)).toEqual([undefined, undefined, 'c1']);
     const rows = shown(wrapper).findAll('.crypto-history-row');
     expect(rows.map((row) => row.get('.crypto-history-row__amount').text())).toEqual(['-1.5 BTC', '-1.5 BTC', '+1.5 BTC']);
     expect(rows[0].get('.crypto-history-row__fiat').text()).toBe('$75000.00');
     await (layout.props('onLoadMore') as () => void)();
-    expect(loadTransactions).toHaveBeenCalledTimes(2);
+    expect(loadTransactions).toHaveBeenCalledTimes(3);
   });
 
   it('says there are no transactions only after an empty first page, and shows a failed page as the general error', async () => {
@@ -112,17 +117,76 @@ describe('history list', () => {
     expect(shown(failing.wrapper).get('[role="alert"]').text()).toBe('Error! Please try again later.');
   });
 
-  it('uses the loaded wallet as it is, and loads the first page once a load under way ends', async () => {
-    const loadWallet = vi.fn(async () => undefined);
-    const loadTransactions = vi.fn(async () => ({ transactions: [record({ id: 'a' })], hasMore: false }));
-    const router = await testRouter('/bitcoin@bitcoin/history');
-    mountWith(CryptoHistoryView, {
-      globals: { $wallet: fakeWallet({ loadTransactions }), $account: fakeAccount(), $walletState: STATE_LOADED, $loadWallet: loadWallet },
-      global: { plugins: [router] },
+  /** A `$loadWallet` that moves `$walletState` as the page's does and ends when the test says. */
+  function heldLoad() {
+    const ends: Array<(state: symbol) => void> = [];
+    const held = { state: {} as Record<string, unknown> };
+    const loadWallet = vi.fn(async () => {
+      held.state.$walletState = STATE_LOADING;
+      held.state.$walletState = await new Promise<symbol>((resolve) => ends.push(resolve));
     });
-    await settle();
-    expect([loadWallet.mock.calls.length, loadTransactions.mock.calls.length]).toEqual([0, 1]);
+    const end = async (next: symbol) => {
+      ends.shift()!(next);
+      await settle();
+    };
+    return { held, loadWallet, end };
+  }
 
+  it('shows the loaded wallet at once, reloads it and updates the rows in place', async () => {
+    const a = (confirmations: number) => record({ id: 'a', status: Transaction.STATUS_PENDING, confirmations, minConfirmations: 3 });
+    const [b, c, d] = ['b', 'c', 'd'].map((id) => record({ id }));
+    // Three a page; "gone" was replaced meanwhile.
+    let listed = [a(0), record({ id: 'gone', incoming: true }), b, c, d];
+    const loadTransactions = vi.fn(async ({ cursor }: { cursor?: number }) => ({ transactions: listed.slice(cursor ?? 0, (cursor ?? 0) + 3), hasMore: (cursor ?? 0) + 3 < listed.length, cursor: (cursor ?? 0) + 3 }));
+    const router = await testRouter('/bitcoin@bitcoin/history');
+    const load = heldLoad();
+    const globals = { $wallet: fakeWallet({ loadTransactions }), $account: fakeAccount(), $walletState: STATE_LOADED, $loadWallet: load.loadWallet };
+    const { wrapper, state } = mountWith(CryptoHistoryView, { globals, global: { plugins: [router] } });
+    load.held.state = state;
+    await settle();
+    const texts = () => shown(wrapper).findAll('.crypto-history-row').map((row) => `${row.get('.crypto-history-row__description').text()} ${row.get('.crypto-history-row__status').text()}`);
+    // The rows come before the reload ends, under its loader.
+    expect(texts()).toEqual(['Sent Pending 0/3', expect.stringMatching(/^Received /), expect.stringMatching(/^Sent /)]);
+    expect(load.loadWallet).toHaveBeenCalledTimes(1);
+    expect(shown(wrapper).find('.crypto-history-step-list__loader').exists()).toBe(true);
+    const rowB = shown(wrapper).findAll('.crypto-history-row')[2].element;
+
+    listed = [record({ id: 'new', incoming: true }), a(2), b, c, d];
+    await load.end(STATE_LOADED);
+    expect(texts()).toEqual([expect.stringMatching(/^Received /), 'Sent Pending 2/3', expect.stringMatching(/^Sent /)]);
+    // The same row element, updated rather than drawn again.
+    expect(shown(wrapper).findAll('.crypto-history-row')[2].element).toBe(rowB);
+    expect(shown(wrapper).find('.crypto-history-step-list__loader').exists()).toBe(false);
+    // The next page follows the rows shown, without repeating one.
+    await (wrapper.findComponent({ name: 'SmartLayout' }).props('onLoadMore') as () => void)();
+    await settle();
+    expect(shown(wrapper).findAll('.crypto-history-row')).toHaveLength(5);
+  });
+
+  it('keeps the rows when the reload fails, with the error text above or below them', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const router = await testRouter('/bitcoin@bitcoin/history');
+    for (const failing of ['wallet', 'page'] as const) {
+      let calls = 0;
+      const loadTransactions = async () => (++calls > 1 && failing === 'page' ? Promise.reject(new Error('node down')) : { transactions: [record({ id: 'a' })], hasMore: false });
+      const load = heldLoad();
+      const globals = { $wallet: fakeWallet({ loadTransactions }), $account: fakeAccount(), $walletState: STATE_LOADED, $loadWallet: load.loadWallet };
+      const { wrapper, state } = mountWith(CryptoHistoryView, { globals, global: { plugins: [router] } });
+      load.held.state = state;
+      await settle();
+      await load.end(failing === 'wallet' ? STATE_ERROR : STATE_LOADED);
+      const list = shown(wrapper);
+      expect(list.findAll('.crypto-history-row')).toHaveLength(1);
+      expect(list.get('[role="alert"]').text()).toBe('Error! Please try again later.');
+      // Wallet errors stand above the rows, page errors below.
+      expect(list.html().indexOf('role="alert"') < list.html().indexOf('crypto-history-row')).toBe(failing === 'wallet');
+    }
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the first page once a load under way at opening ends, without loading the wallet again', async () => {
+    const loadWallet = vi.fn(async () => undefined);
+    const router = await testRouter('/bitcoin@bitcoin/history');
     const later = vi.fn(async () => ({ transactions: [], hasMore: false }));
     const loading = mountWith(CryptoHistoryView, {
       globals: { $wallet: fakeWallet({ loadTransactions: later }), $account: fakeAccount(), $walletState: STATE_LOADING, $loadWallet: loadWallet },
@@ -133,6 +197,7 @@ describe('history list', () => {
     loading.state.$walletState = STATE_LOADED;
     await settle();
     expect(later).toHaveBeenCalledTimes(1);
+    expect(loadWallet).not.toHaveBeenCalled();
   });
 
   it('asks for nothing while the wallet is still loading', async () => {
@@ -228,5 +293,54 @@ describe('history list length', () => {
     await shown(wrapper).get('.ov-refresh-button, [aria-label="Refresh"]').trigger('click');
     await settle();
     expect(amounts(wrapper)[0]).toBe('-0.00000001 BTC');
+  });
+
+  it('follows a change of the rows\' height without a scroll or a resize event', async () => {
+    const observed: Array<{ callback: () => void; targets: Element[] }> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        targets: Element[] = [];
+        constructor(callback: () => void) {
+          observed.push({ callback, targets: this.targets });
+        }
+        observe(target: Element) {
+          this.targets.push(target);
+        }
+        disconnect() {
+          this.targets.length = 0;
+        }
+      },
+    );
+    const { wrapper } = await mountHistory(longWallet(300));
+    await loadAll(wrapper, 30);
+    const box = shown(wrapper).get('.ov-smart-layout__container').element as HTMLElement;
+    const block = shown(wrapper).get('.crypto-history-step-list__rows').element as HTMLElement;
+    let rowPx = 50;
+    const scrolled = 100 * 50;
+    Object.defineProperty(box, 'clientHeight', { configurable: true, value: 700 });
+    Object.defineProperty(block, 'offsetHeight', { configurable: true, get: () => block.childElementCount * rowPx + (parseFloat(block.style.paddingTop) || 0) + (parseFloat(block.style.paddingBottom) || 0) });
+    const at = (top: number) => ({ top, bottom: top + 100, height: 100, left: 0, right: 0, width: 0, x: 0, y: top, toJSON() {} }) as DOMRect;
+    box.getBoundingClientRect = () => at(0);
+    block.getBoundingClientRect = () => at(-scrolled);
+    box.dispatchEvent(new Event('scroll'));
+    await settle();
+    // The rows in the page reach over the whole visible part: no blank band.
+    const covered = () => {
+      const top = parseFloat(block.style.paddingTop);
+      return top <= scrolled && top + block.childElementCount * rowPx >= scrolled + 700;
+    };
+    expect(covered()).toBe(true);
+
+    // A smaller root font size: the rows shrink to half their height, and nothing scrolls.
+    rowPx = 25;
+    expect(covered()).toBe(false);
+    const watchers = observed.filter(({ targets }) => targets.includes(block) && targets.includes(box));
+    expect(watchers).toHaveLength(1);
+    watchers[0].callback();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await settle();
+    expect(covered()).toBe(true);
+    expect(amounts(wrapper)[0]).toBe(`-0.00000${200 - OVERSCAN_ROWS + 1} BTC`);
   });
 });

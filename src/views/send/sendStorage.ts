@@ -34,8 +34,9 @@ export function readAmount(text: unknown, decimals: number): Amount | undefined 
     const trimmed = text.trim();
     // At least one digit: blanks alone or a lone point are no number.
     if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) throw new SyntaxError(`Invalid amount: "${text}"`);
-    // More places than the unit has would be cut off, paying less than asked: refused, as typed.
-    const places = trimmed.includes('.') ? trimmed.length - trimmed.indexOf('.') - 1 : 0;
+    // A digit other than zero beyond the unit would be cut off, paying less than asked: refused.
+    // Zeros there change nothing ("0.500000000" is 0.5 at 8 decimals).
+    const places = trimmed.includes('.') ? trimmed.slice(trimmed.indexOf('.') + 1).replace(/0+$/, '').length : 0;
     if (places > decimals) throw new RangeError(`Too many decimals: "${text}"`);
     return Amount.fromString(trimmed, decimals);
   } catch {
