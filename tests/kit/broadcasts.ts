@@ -229,7 +229,8 @@ async function checkNextSend(node: BroadcastNode, reply: Injection['reply'] | un
   const offered = await wallet.estimateMaxAmount(send);
   expect((offered?.value ?? 0n) <= shown()).toBe(true);
 
-  // While it can still land, the next send is refused before it is signed, naming it and when it settles.
+  // While it can still land, the next send is refused before it is signed (already at the amount), naming it and when it settles.
+  await expect(wallet.validateAmount({ ...send, amount: new Amount(1n, send.amount.decimals) })).rejects.toBeInstanceOf(PendingTransactionError);
   const waiting = await attempt(node, true);
   expect(waiting.error).toBeInstanceOf(PendingTransactionError);
   const refusal = waiting.error as PendingTransactionError;

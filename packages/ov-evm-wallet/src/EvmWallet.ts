@@ -448,6 +448,8 @@ export class EvmWallet extends OvWallet {
 
   override async validateAmount(options: SendOptions): Promise<boolean> {
     await super.validateAmount(options);
+    // A send that has to wait for an earlier one says so before anything else.
+    if (this.pendingBroadcasts.entries.length > 0) await this.#nextNonce();
     const { gasLimit, amount } = options;
     const limit = gasLimit as bigint;
     if (amount.value < this.#minAmount) throw new SmallAmountError(new Amount(this.#minAmount, this.crypto.decimals));

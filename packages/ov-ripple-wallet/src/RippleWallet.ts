@@ -280,6 +280,8 @@ export class RippleWallet extends OvWallet {
 
   override async validateAmount(options: SendOptions): Promise<true> {
     await super.validateAmount(options);
+    // A send that has to wait for an earlier one says so before anything else.
+    if (this.pendingBroadcasts.entries.length > 0) await nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals);
     const { address, amount } = options;
     if (amount.value < this.#minAmount) throw new SmallAmountError(this.#amount(this.#minAmount));
     const max = await this.#calculateMaxAmount();

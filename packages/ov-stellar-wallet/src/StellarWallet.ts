@@ -199,6 +199,8 @@ export class StellarWallet extends OvWallet {
 
   override async validateAmount(options: SendOptions): Promise<boolean> {
     await super.validateAmount(options);
+    // A send that has to wait for an earlier one says so before anything else.
+    if (this.pendingBroadcasts.entries.length > 0) await nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals);
     const { value } = options.amount;
     if (value < 1n) throw new SmallAmountError(this.#amount(1n));
     const max = await this.#calculateMaxAmount();

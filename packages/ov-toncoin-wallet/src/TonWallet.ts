@@ -267,6 +267,8 @@ export class TonWallet extends OvWallet {
 
   override async validateAmount(options: SendOptions): Promise<boolean> {
     await super.validateAmount(options);
+    // A send that has to wait for an earlier one says so before anything else.
+    if (this.pendingBroadcasts.entries.length > 0) await nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals);
     const { amount } = options;
     if (amount.value < MIN_AMOUNT) throw new SmallAmountError(new Amount(MIN_AMOUNT, this.crypto.decimals));
     if (this.#isToken && this.#coinBalance < JETTON_FEE) throw new InsufficientCoinForTransactionFeeError(new Amount(JETTON_FEE, this.platform.decimals));
