@@ -20,7 +20,7 @@ import {
   TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import { JETTON_FEE, MAX_MEMO_BYTES, TonWallet } from '../src/TonWallet';
-import { COIN, FEE_RAW, jettonRecord, RECIPIENT_RAW, SEED, startStandIn, TON, type StandIn } from './helpers';
+import { COIN, FEE_RAW, jettonRecord, OTHER_SEED, RECIPIENT_RAW, SEED, startStandIn, TON, type StandIn } from './helpers';
 
 const ton = (value: bigint) => new Amount(value, 9);
 const RECIPIENT = Address.parseRaw(RECIPIENT_RAW);
@@ -252,5 +252,32 @@ describe('TON wallet', () => {
     expect(records.some((record) => record.incoming && record.amount.value === 10n * TON)).toBe(true);
     const [last] = (await paged.loadTransactions({ cursor: { lt: '1', hash: 'AAAA' } })).transactions;
     expect(last).toBeUndefined();
+  });
+});
+
+describe('TON fee shown before a send', () => {
+  it('is what the chain charges, within the estimate margin, for the first send from a funded wallet (with its deployment) and a later one', async () => {
+    const node = await startStandIn({ ovfee: OVFEE });
+    try {
+      const wallet = node.wallet();
+      await wallet.create(OTHER_SEED);
+      const address = Address.parse(wallet.address);
+      // Funded by hand: the contract is not deployed yet, so the first send carries its state init.
+      await node.chain.fund(address, 5n * TON);
+      const send = { address: RECIPIENT_TEXT, amount: ton(TON / 10n), price: 2, meta: {} };
+      const ovFee = TON / 1000n;
+      for (const deploys of [true, false]) {
+        await loaded(wallet);
+        expect((await node.chain.walletInformation(address)).state).toBe(deploys ? 'uninitialized' : 'active');
+        const shown = (await wallet.estimateTransactionFee(send)).value - ovFee;
+        const before = (await node.chain.walletInformation(address)).balance;
+        await wallet.createTransaction(send, OTHER_SEED);
+        const charged = before - (await node.chain.walletInformation(address)).balance - send.amount.value - ovFee;
+        expect(shown).toBeGreaterThanOrEqual(charged);
+        expect(shown).toBeLessThanOrEqual((charged * 105n) / 100n + 1n);
+      }
+    } finally {
+      await node.close();
+    }
   });
 });
