@@ -180,10 +180,7 @@ export class RippleWallet extends OvWallet {
     await this.runLoad(async () => {
       await this.settlePending();
       const info = await this.#cachedAccountInfo(this.address);
-      // What the ledger does not hold of the unsettled payments is still on its way out.
-      const unsettled = unsettledSpending(this.pendingBroadcasts);
-      const balance = parseNodeAmount(info.balance, this.crypto.decimals) - unsettled.amount - unsettled.fee;
-      this.#balance = balance > 0n ? balance : 0n;
+      this.#balance = this.#lessUnsettled(info.balance);
       this.#sequence = info.sequence;
       this.#isActive = info.isActive;
       await this.#saveBalance();
@@ -193,6 +190,13 @@ export class RippleWallet extends OvWallet {
   override async cleanup(): Promise<void> {
     await super.cleanup();
     this.#forgetNodeAnswers();
+  }
+
+  /** The ledger's balance less what the unsettled payments, which it does not hold, still move out. */
+  #lessUnsettled(balance: string | number): bigint {
+    const unsettled = unsettledSpending(this.pendingBroadcasts);
+    const rest = parseNodeAmount(balance, this.crypto.decimals) - unsettled.amount - unsettled.fee;
+    return rest > 0n ? rest : 0n;
   }
 
   override async settlePending(): Promise<boolean> {
@@ -374,7 +378,7 @@ export class RippleWallet extends OvWallet {
       }
       await this.#saveBalance();
       if (stale) {
-        this.#balance = parseNodeAmount((await this.#cachedAccountInfo(this.address)).balance, this.crypto.decimals);
+        this.#balance = this.#lessUnsettled((await this.#cachedAccountInfo(this.address)).balance);
         await this.#saveBalance();
       }
     });

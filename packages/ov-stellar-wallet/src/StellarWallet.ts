@@ -141,10 +141,7 @@ export class StellarWallet extends OvWallet {
     await this.runLoad(async () => {
       await this.settlePending();
       const info = await this._getAccountInfo(this.#address);
-      // What the ledger does not hold of the unsettled sends is still on its way out.
-      const unsettled = unsettledSpending(this.pendingBroadcasts);
-      const balance = this.#stroops(info.balance) - unsettled.amount - unsettled.fee;
-      this.#balance = balance > 0n ? balance : 0n;
+      this.#balance = this.#lessUnsettled(info.balance);
       this.#sequence = info.sequence;
       this.#isActive = info.isActive;
       this.storage.set('balance', this.#balance.toString());
@@ -156,6 +153,13 @@ export class StellarWallet extends OvWallet {
     await super.cleanup();
     this.memoizeClear(this._getLedger);
     this.memoizeClear(this._getAccountInfo);
+  }
+
+  /** The ledger's balance less what the unsettled sends, which it does not hold, still move out. */
+  #lessUnsettled(lumens: string): bigint {
+    const unsettled = unsettledSpending(this.pendingBroadcasts);
+    const rest = this.#stroops(lumens) - unsettled.amount - unsettled.fee;
+    return rest > 0n ? rest : 0n;
   }
 
   override settlePending(): Promise<boolean> {
@@ -361,7 +365,7 @@ export class StellarWallet extends OvWallet {
       this.storage.set('balance', this.#balance.toString());
       await this.storage.save();
       if (stale) {
-        this.#balance = this.#stroops((await this._getAccountInfo(this.#address)).balance);
+        this.#balance = this.#lessUnsettled((await this._getAccountInfo(this.#address)).balance);
         this.storage.set('balance', this.#balance.toString());
         await this.storage.save();
       }
