@@ -213,11 +213,12 @@ export class RippleWallet extends OvWallet {
    * ledger is past it.
    */
   async #sequenceState(): Promise<SequenceState> {
-    const [info, maxLedger] = await Promise.all([this.#api.accounts.info(this.address), this.#api.common.maxLedgerVersion()]);
+    const ledgers = this.pendingBroadcasts.entries.some((entry) => entry.lastLedger !== undefined);
+    const [info, maxLedger] = await Promise.all([this.#api.accounts.info(this.address), ledgers ? this.#api.common.maxLedgerVersion() : undefined]);
     return {
       next: BigInt(info.sequence),
       holds: (id) => this.#api.transactions.exists(id),
-      expired: (entry) => entry.lastLedger !== undefined && maxLedger > entry.lastLedger + LEDGER_MARGIN,
+      expired: (entry) => entry.lastLedger !== undefined && maxLedger !== undefined && maxLedger > entry.lastLedger + LEDGER_MARGIN,
     };
   }
 
