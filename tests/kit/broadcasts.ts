@@ -1,7 +1,9 @@
 // The broadcast table that every wallet package runs with its own in-memory node: each answer a
 // node can give to a broadcast (right, lost, refused, "already known", of the wrong shape),
 // whether the node then holds the transaction, the outcome the wallet must report and the state
-// it must be left in.
+// it must be left in; and, after each unknown outcome of a numbered send, what follows it: the
+// balance shown and the amount offered, the next send (refused by name while the first may still
+// land) and the end of the reservation at the first ask once the first can no longer land.
 import { describe, expect, it, vi } from 'vitest';
 import { Amount, PendingTransactionError, SETTLE_AFTER_MS, TransactionOutcomeUnknownError, type OvWallet, type SendOptions } from 'ov-wallet-core';
 import type { Injection } from '../../dev/backend/server';
