@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "أوشكت على الانتهاء! أدخل الكلمات التالية من عبارة المرور الخاصة بك.",
   "Amount": "المبلغ",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "عدد صحيح عشوائي بدون إشارة بطول 32 بت يحدد سبب الدفع أو حسابًا لا ينتمي لريبل.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "لا تزال معاملة سابقة بقيمة {amount} {symbol} معلّقة ({id}). يمكنك الإرسال مرة أخرى بعد تسويتها، في موعد أقصاه {time}.",
   "Approximate time before your funds become available for claim.": "الوقت التقريبي قبل أن تصبح أموالك متاحة للمطالبة.",
   "Approximate time required for your stake to become active and start earning rewards.": "الوقت التقريبي اللازم ليصبح تخزينك نشطًا ويبدأ في كسب المكافآت.",
   "Are you sure you want to remove your account? You cannot undo this action.": "هل أنت متأكد من أنك تريد إزالة حسابك؟ لا يمكنك التراجع عن هذا الإجراء.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Téměř hotovo! Zadejte následující slova z Vaší heslové fráze.",
   "Amount": "Množství",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Libovolné 32bitové celé číslo bez znaménka, které identifikuje důvod platby nebo účet mimo síť Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Dřívější transakce ve výši {amount} {symbol} stále čeká na vyřízení ({id}). Znovu odeslat můžete, jakmile se vyřídí, nejpozději v {time}.",
   "Approximate time before your funds become available for claim.": "Přibližná doba, než budou vaše prostředky k dispozici pro výběr.",
   "Approximate time required for your stake to become active and start earning rewards.": "Přibližná doba potřebná k tomu, aby se Váš stake aktivoval a začal vydělávat odměny.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Opravdu chcete odebrat svůj účet? Tuto akci nelze vrátit zpět.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Fast geschafft! Gib die folgenden Wörter Deiner Passphrase ein.",
   "Amount": "Betrag",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Eine beliebige vorzeichenlose 32-Bit Ganzzahl, die einen Zahlungsgrund oder ein Nicht-Ripple-Konto kennzeichnet.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Eine frühere Transaktion über {amount} {symbol} ist noch ausstehend ({id}). Sie können erneut senden, sobald sie abgeschlossen ist, spätestens um {time}.",
   "Approximate time before your funds become available for claim.": "Ungefähre Zeit, bis Ihre Mittel eingefordert werden können.",
   "Approximate time required for your stake to become active and start earning rewards.": "Ungefähre Zeit, bis Ihr Stake aktiv wird und Belohnungen einbringt.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Möchten Sie Ihr Konto wirklich entfernen? Diese Aktion kann nicht rückgängig gemacht werden.",

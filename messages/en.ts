@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Almost done! Enter the following words from your passphrase.",
   "Amount": "Amount",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.",
   "Approximate time before your funds become available for claim.": "Approximate time before your funds become available for claim.",
   "Approximate time required for your stake to become active and start earning rewards.": "Approximate time required for your stake to become active and start earning rewards.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Are you sure you want to remove your account? You cannot undo this action.",

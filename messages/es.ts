@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "¡Casi listo! Ingresa las siguientes palabras de tu frase de contraseña.",
   "Amount": "Importe",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Un número entero arbitrario de 32 bits sin signo que identifica el motivo de un pago o una cuenta que no es de Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Una transacción anterior de {amount} {symbol} sigue pendiente ({id}). Podrá enviar de nuevo cuando se resuelva, a más tardar a las {time}.",
   "Approximate time before your funds become available for claim.": "Tiempo aproximado antes de que sus fondos estén disponibles para retirar.",
   "Approximate time required for your stake to become active and start earning rewards.": "Tiempo aproximado necesario para que su staking se active y empiece a generar recompensas.",
   "Are you sure you want to remove your account? You cannot undo this action.": "¿Estás seguro de que quieres eliminar tu cuenta? No puedes deshacer esta acción.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "تقریباً تمام شد! کلمات زیر را از عبارت عبور خود وارد کنید.",
   "Amount": "مبلغ",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "یک عدد صحیح 32 بیتی بدون علامت و دلخواه که دلیل پرداخت یا یک حساب غیر Ripple را مشخص می‌کند.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "یک تراکنش قبلی به مبلغ {amount} {symbol} هنوز در انتظار است ({id}). پس از قطعی شدن آن، حداکثر تا {time}، می‌توانید دوباره ارسال کنید.",
   "Approximate time before your funds become available for claim.": "زمان تقریبی تا در دسترس قرار گرفتن وجوه شما برای برداشت.",
   "Approximate time required for your stake to become active and start earning rewards.": "زمان تقریبی لازم برای فعال شدن استیک شما و شروع کسب پاداش.",
   "Are you sure you want to remove your account? You cannot undo this action.": "آیا مطمئن هستید که می‌خواهید حساب خود را حذف کنید؟ این عمل قابل بازگشت نیست.",

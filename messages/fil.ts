@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Halos tapos na! I-enter ang mga sumusunod na salita mula sa iyong passphrase.",
   "Amount": "Halaga",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Isang arbitraryong unsigned na 32-bit na integer na tumutukoy sa dahilan ng bayad o sa isang hindi-Ripple na account.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Nakabinbin pa ang naunang transaksiyon na {amount} {symbol} ({id}). Maaari kang magpadala muli kapag naayos na ito, hanggang {time} sa pinakahuli.",
   "Approximate time before your funds become available for claim.": "Tinatayang oras bago maging available ang iyong pondo para sa pag-withdraw.",
   "Approximate time required for your stake to become active and start earning rewards.": "Tinatayang oras na kailangan upang maging aktibo ang iyong stake at magsimulang kumita ng gantimpala.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Sigurado ka bang gusto mong alisin ang iyong account? Hindi mo na ito mababawi.",

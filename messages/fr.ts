@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Presque terminé ! Saisissez les mots suivants de votre phrase secrète.",
   "Amount": "Montant",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Un entier arbitraire non signé de 32 bits qui identifie le motif d’un paiement ou un compte non Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Une transaction précédente de {amount} {symbol} est toujours en attente ({id}). Vous pourrez envoyer à nouveau une fois celle-ci réglée, au plus tard à {time}.",
   "Approximate time before your funds become available for claim.": "Durée approximative avant que vos fonds soient disponibles pour réclamation.",
   "Approximate time required for your stake to become active and start earning rewards.": "Durée approximative nécessaire pour que votre stake devienne actif et commence à générer des récompenses.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Êtes-vous sûr(e) de vouloir supprimer votre compte ? Cette action ne pourra pas être annulée.",

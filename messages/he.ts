@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "כמעט סיימנו! הזן את המילים הבאות מביטוי הסיסמה שלך.",
   "Amount": "סכום",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "מספר שלם שרירותי ללא סימן של 32 סיביות המזהה סיבת תשלום או חשבון שאינו Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "עסקה קודמת של {amount} {symbol} עדיין ממתינה ({id}). ניתן לשלוח שוב לאחר שתוסדר, לכל המאוחר עד {time}.",
   "Approximate time before your funds become available for claim.": "הזמן המשוער עד שהכספים שלך יהיו זמינים למימוש.",
   "Approximate time required for your stake to become active and start earning rewards.": "הזמן המשוער הנדרש עד שהסטייק שלך יהפוך לפעיל ויתחיל להניב תגמולים.",
   "Are you sure you want to remove your account? You cannot undo this action.": "האם אתה בטוח שברצונך להסיר את החשבון שלך? לא ניתן לבטל פעולה זו.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Skoro gotovo! Unesite sljedeće riječi iz svoje fraze lozinke.",
   "Amount": "Iznos",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Proizvoljan 32-bitni cijeli broj bez predznaka koji označava razlog plaćanja ili račun koji nije Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Ranija transakcija od {amount} {symbol} još je na čekanju ({id}). Ponovno možete slati kada se riješi, najkasnije do {time}.",
   "Approximate time before your funds become available for claim.": "Približno vrijeme prije nego što vaša sredstva postanu dostupna za preuzimanje.",
   "Approximate time required for your stake to become active and start earning rewards.": "Približno vrijeme potrebno da vaš ulog postane aktivan i počne donositi nagrade.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Jeste li sigurni da želite ukloniti svoj račun? Ova se radnja ne može poništiti.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Majdnem kész! Add meg a következő szavakat a jelszóként használt kifejezésedből.",
   "Amount": "Összeg",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Tetszőleges, előjel nélküli 32 bites egész szám, amely a fizetés okát vagy egy nem Ripple-ös fiókot azonosít.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Egy korábbi, {amount} {symbol} összegű tranzakció még függőben van ({id}). Újra küldhet, amint rendeződik, legkésőbb {time} időpontig.",
   "Approximate time before your funds become available for claim.": "A becsült idő, amíg az Ön pénzeszközei igényelhetővé válnak.",
   "Approximate time required for your stake to become active and start earning rewards.": "A becsült idő, amíg a stakelésed aktívvá válik és jutalmakat kezd termelni.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Biztosan törölni szeretnéd a fiókodat? Ez a művelet nem vonható vissza.",

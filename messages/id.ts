@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Hampir selesai! Masukkan kata berikut dari frasa sandi Anda.",
   "Amount": "Jumlah",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Bilangan bulat 32-bit tanpa tanda yang bersifat bebas untuk mengidentifikasi alasan pembayaran atau akun selain-Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Transaksi sebelumnya sebesar {amount} {symbol} masih tertunda ({id}). Anda dapat mengirim lagi setelah transaksi tersebut selesai, paling lambat pukul {time}.",
   "Approximate time before your funds become available for claim.": "Perkiraan waktu sebelum dana Anda tersedia untuk diklaim.",
   "Approximate time required for your stake to become active and start earning rewards.": "Perkiraan waktu yang diperlukan agar stake Anda aktif dan mulai menghasilkan imbalan.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Apakah Anda yakin ingin menghapus akun Anda? Tindakan ini tidak dapat dibatalkan.",

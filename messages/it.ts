@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Quasi fatto! Inserisci le seguenti parole della tua passphrase.",
   "Amount": "Importo",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Un intero arbitrario senza segno a 32 bit che identifica il motivo di un pagamento o un account non Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Una transazione precedente di {amount} {symbol} è ancora in sospeso ({id}). Potrai inviare di nuovo quando sarà definita, al più tardi alle {time}.",
   "Approximate time before your funds become available for claim.": "Tempo approssimativo prima che i tuoi fondi siano disponibili per il prelievo.",
   "Approximate time required for your stake to become active and start earning rewards.": "Tempo approssimativo necessario affinché il tuo staking diventi attivo e inizi a generare ricompense.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Confermare di voler rimuovere il tuo account? Non è possibile annullare quest’azione.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "もう少しで完了です！パスフレーズの次の単語を入力してください。",
   "Amount": "金額",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "支払いの理由または Ripple 以外のアカウントを識別する、任意の符号なし32ビット整数。",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "以前の {amount} {symbol} の取引がまだ保留中です ({id})。確定すると再び送金できます (遅くとも {time} まで)。",
   "Approximate time before your funds become available for claim.": "資金を請求できるようになるまでのおおよその時間。",
   "Approximate time required for your stake to become active and start earning rewards.": "ステークが有効になり、報酬の獲得が始まるまでのおおよその時間。",
   "Are you sure you want to remove your account? You cannot undo this action.": "本当にアカウントを削除してもよろしいですか？この操作は元に戻せません。",

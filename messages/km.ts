@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "ជិតរួចរាល់ហើយ! សូមបញ្ចូលពាក្យខាងក្រោមពីឃ្លាសម្ងាត់របស់អ្នក។",
   "Amount": "ចំនួន",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "ចំនួនគត់\u00A032-bit\u00A0គ្មានសញ្ញាតាមអំពើចិត្តដែលកំណត់មូលហេតុនៃការទូទាត់\u00A0ឬគណនី\u00A0non-Ripple។",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "ប្រតិបត្តិការមុន {amount} {symbol} នៅតែកំពុងរង់ចាំ ({id})។ អ្នកអាចផ្ញើម្តងទៀតបាន នៅពេលវាត្រូវបានសម្រេច យ៉ាងយូរបំផុតនៅម៉ោង {time}។",
   "Approximate time before your funds become available for claim.": "ពេលវេលាប្រហាក់ប្រហែលមុនពេលមូលនិធិរបស់អ្នកអាចទាមទារបាន។",
   "Approximate time required for your stake to become active and start earning rewards.": "ពេលវេលាប្រហាក់ប្រហែលដែលត្រូវការសម្រាប់ការដាក់ stake របស់អ្នកឱ្យក្លាយជាសកម្ម និងចាប់ផ្តើមទទួលបានរង្វាន់។",
   "Are you sure you want to remove your account? You cannot undo this action.": "តើអ្នកប្រាកដថាចង់លុបគណនីរបស់អ្នកទេ? អ្នកមិនអាចត្រឡប់សកម្មភាពនេះវិញបានទេ។",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "거의 완료되었습니다! 암호의 다음 단어를 입력하세요.",
   "Amount": "금액",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "결제 사유 또는 비리플(non-Ripple) 계정을 식별하는 임의의 부호 없는 32비트 정수입니다.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "이전 거래 {amount} {symbol}이(가) 아직 대기 중입니다({id}). 처리가 완료되면 다시 보낼 수 있습니다(늦어도 {time}까지).",
   "Approximate time before your funds become available for claim.": "자금을 수령할 수 있게 되기까지의 예상 시간.",
   "Approximate time required for your stake to become active and start earning rewards.": "스테이킹이 활성화되어 보상을 받기 시작하기까지 필요한 예상 시간.",
   "Are you sure you want to remove your account? You cannot undo this action.": "정말로 계정을 제거하시겠습니까? 이 작업은 되돌릴 수 없습니다.",

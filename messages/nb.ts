@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Nesten ferdig! Skriv inn følgende ord fra passordfrasen din.",
   "Amount": "Mengde",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Et vilkårlig 32-biters heltall uten fortegn som identifiserer en betalingsårsak eller en konto utenfor Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "En tidligere transaksjon på {amount} {symbol} venter fortsatt ({id}). Du kan sende igjen når den er avgjort, senest kl. {time}.",
   "Approximate time before your funds become available for claim.": "Omtrentlig tid før midlene dine blir tilgjengelige for uttak.",
   "Approximate time required for your stake to become active and start earning rewards.": "Omtrentlig tid før innsatsen din blir aktiv og begynner å gi belønninger.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Er du sikker på at du vil fjerne kontoen din? Du kan ikke angre denne handlingen.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Bijna klaar! Voer de volgende woorden van uw wachtwoord in.",
   "Amount": "Bedrag",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Een willekeurige 32-bits integer zonder teken die een reden voor betaling of een account buiten Ripple aanduidt.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Een eerdere transactie van {amount} {symbol} is nog in behandeling ({id}). U kunt opnieuw verzenden zodra deze is afgehandeld, uiterlijk om {time}.",
   "Approximate time before your funds become available for claim.": "Geschatte tijd voordat uw saldo beschikbaar wordt voor opname.",
   "Approximate time required for your stake to become active and start earning rewards.": "Geschatte tijd die nodig is voordat uw stake actief wordt en beloningen begint op te leveren.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Weet u zeker dat u uw account wilt verwijderen? Deze actie kan niet ongedaan worden gemaakt.",

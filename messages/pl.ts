@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Prawie gotowe! Wprowadź następujące słowa ze swojej frazy hasła.",
   "Amount": "Suma",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Dowolna 32-bitowa liczba całkowita bez znaku, która identyfikuje powód płatności lub konto spoza sieci Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Wcześniejsza transakcja na kwotę {amount} {symbol} nadal oczekuje ({id}). Możesz wysłać ponownie, gdy zostanie rozliczona, najpóźniej o {time}.",
   "Approximate time before your funds become available for claim.": "Przybliżony czas, po którym Twoje środki będą dostępne do odebrania.",
   "Approximate time required for your stake to become active and start earning rewards.": "Przybliżony czas potrzebny, aby twoje środki w stakingu stały się aktywne i zaczęły przynosić nagrody.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Czy na pewno chcesz usunąć swoje konto? Tej czynności nie można cofnąć.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Quase pronto! Digite as seguintes palavras da sua frase secreta.",
   "Amount": "Valor",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Um número inteiro arbitrário de 32 bits sem sinal que identifica o motivo do pagamento ou uma conta fora da Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Uma operação anterior de {amount} {symbol} ainda está pendente ({id}). Você poderá enviar novamente quando ela for concluída, no máximo às {time}.",
   "Approximate time before your funds become available for claim.": "Tempo aproximado até que seus fundos fiquem disponíveis para resgate.",
   "Approximate time required for your stake to become active and start earning rewards.": "Tempo aproximado necessário para que o seu staking fique ativo e comece a render recompensas.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Tem certeza de que deseja remover a sua conta? Não é possível desfazer esta ação.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Aproape gata! Introduceți următoarele cuvinte din fraza dvs. de acces.",
   "Amount": "Sumă",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Un număr întreg arbitrar, fără semn, de 32 de biți, care identifică un motiv de plată sau un cont non-Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "O tranzacție anterioară de {amount} {symbol} este încă în așteptare ({id}). Puteți trimite din nou după ce se finalizează, cel târziu la {time}.",
   "Approximate time before your funds become available for claim.": "Timp aproximativ până când fondurile dvs. devin disponibile pentru retragere.",
   "Approximate time required for your stake to become active and start earning rewards.": "Timp aproximativ necesar pentru ca staking-ul dvs. să devină activ și să înceapă să genereze recompense.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Sigur doriți să vă ștergeți contul? Nu puteți anula această acțiune.",

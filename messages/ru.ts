@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Почти готово! Введите следующие слова из вашей парольной фразы.",
   "Amount": "Сумма",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Произвольное беззнаковое 32-битное целое число, которое указывает причину платежа или аккаунт вне сети Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Предыдущая транзакция на {amount} {symbol} еще ожидает подтверждения ({id}). Вы сможете отправить снова, когда она завершится, не позднее {time}.",
   "Approximate time before your funds become available for claim.": "Примерное время до момента, когда средства станут доступны для получения.",
   "Approximate time required for your stake to become active and start earning rewards.": "Примерное время, необходимое для активации вашего стейкинга и начала получения вознаграждений.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Вы уверены, что хотите удалить свой аккаунт? Это действие нельзя отменить.",

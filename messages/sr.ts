@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Skoro gotovo! Unesite sledeće reči iz Vaše fraze lozinke.",
   "Amount": "Iznos",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Proizvoljan neoznačeni 32-bitni ceo broj koji označava razlog plaćanja ili ne-Ripple nalog.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Ranija transakcija od {amount} {symbol} je još na čekanju ({id}). Ponovo možete da šaljete kada se reši, najkasnije do {time}.",
   "Approximate time before your funds become available for claim.": "Približno vreme pre nego što vaša sredstva postanu dostupna za preuzimanje.",
   "Approximate time required for your stake to become active and start earning rewards.": "Približno vreme potrebno da Vaš ulog postane aktivan i počne da donosi nagrade.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Da li ste sigurni da želite da uklonite svoj nalog? Ova radnja se ne može opozvati.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Nästan klart! Ange följande ord från din lösenfras.",
   "Amount": "Summa",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Ett godtyckligt 32-bitars heltal utan tecken som identifierar en betalningsorsak eller ett konto utanför Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "En tidigare transaktion på {amount} {symbol} väntar fortfarande ({id}). Du kan skicka igen när den är avgjord, senast kl. {time}.",
   "Approximate time before your funds become available for claim.": "Ungefärlig tid innan dina medel blir tillgängliga för uttag.",
   "Approximate time required for your stake to become active and start earning rewards.": "Ungefärlig tid som krävs innan din stake blir aktiv och börjar ge belöningar.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Är du säker på att du vill ta bort ditt konto? Du kan inte ångra den här åtgärden.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "ใกล้เสร็จแล้ว! กรอกคำต่อไปนี้จากวลีรหัสผ่านของคุณ",
   "Amount": "จำนวน",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "จำนวนเต็มขนาด 32 บิตแบบไม่มีเครื่องหมายที่กำหนดได้อย่างอิสระ ซึ่งใช้ระบุเหตุผลของการชำระเงินหรือบัญชีที่ไม่ใช่ Ripple",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "ธุรกรรมก่อนหน้าจำนวน {amount} {symbol} ยังคงรอดำเนินการ ({id}) คุณสามารถส่งอีกครั้งได้เมื่อธุรกรรมนั้นเสร็จสิ้น ภายในเวลา {time} เป็นอย่างช้า",
   "Approximate time before your funds become available for claim.": "เวลาโดยประมาณก่อนที่เงินของคุณจะพร้อมให้รับสิทธิ์",
   "Approximate time required for your stake to become active and start earning rewards.": "เวลาโดยประมาณที่ต้องใช้เพื่อให้การ staking ของคุณเริ่มทำงานและเริ่มได้รับผลตอบแทน",
   "Are you sure you want to remove your account? You cannot undo this action.": "คุณแน่ใจหรือไม่ว่าต้องการลบบัญชีผู้ใช้ของคุณ? คุณไม่สามารถยกเลิกการดำเนินการนี้ได้",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Neredeyse bitti! Parolanızdan aşağıdaki sözcükleri girin.",
   "Amount": "Tutar",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Bir ödeme nedenini veya Ripple dışı bir hesabı tanımlayan, keyfi ve işaretsiz 32 bitlik bir tam sayı.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "{amount} {symbol} tutarındaki önceki bir işlem hâlâ beklemede ({id}). Sonuçlandığında, en geç {time} itibarıyla yeniden gönderebilirsiniz.",
   "Approximate time before your funds become available for claim.": "Fonlarınızın çekilebilir hale gelmesi için gereken yaklaşık süre.",
   "Approximate time required for your stake to become active and start earning rewards.": "Stake işleminizin etkinleşmesi ve ödül kazanmaya başlaması için gereken yaklaşık süre.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Hesabınızı kaldırmak istediğinizden emin misiniz? Bu işlemi geri alamazsınız.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Майже готово! Введіть наступні слова з вашої парольної фрази.",
   "Amount": "Сума",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Довільне 32-бітове ціле число, яке позначає призначення платежу або акаунт, відмінний від акаунта Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Попередня транзакція на {amount} {symbol} ще очікує підтвердження ({id}). Ви зможете надіслати знову, коли вона завершиться, не пізніше {time}.",
   "Approximate time before your funds become available for claim.": "Приблизний час до моменту, коли кошти стануть доступні для отримання.",
   "Approximate time required for your stake to become active and start earning rewards.": "Приблизний час, потрібний для того, щоб ваш стейкінг став активним і почав приносити винагороди.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Ви дійсно бажаєте видалити свій акаунт? Цю дію неможливо скасувати.",

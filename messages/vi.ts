@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "Sắp xong rồi! Nhập các từ sau trong cụm mật khẩu của bạn.",
   "Amount": "Số tiền",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "Một số nguyên 32 bit không dấu tùy ý dùng để xác định lý do thanh toán hoặc một tài khoản không thuộc Ripple.",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "Một giao dịch trước đó trị giá {amount} {symbol} vẫn đang chờ xử lý ({id}). Bạn có thể gửi lại khi giao dịch đó hoàn tất, chậm nhất vào lúc {time}.",
   "Approximate time before your funds become available for claim.": "Thời gian ước tính trước khi tiền của bạn có thể nhận được.",
   "Approximate time required for your stake to become active and start earning rewards.": "Thời gian ước tính cần thiết để khoản staking của bạn được kích hoạt và bắt đầu nhận phần thưởng.",
   "Are you sure you want to remove your account? You cannot undo this action.": "Bạn có chắc chắn muốn xóa tài khoản của mình không? Bạn không thể hoàn tác hành động này.",

@@ -36,6 +36,7 @@ const messages: Record<string, string> = {
   "Almost done! Enter the following words from your passphrase.": "即将完成！请输入你的密码短语中的以下单词。",
   "Amount": "金额",
   "An arbitrary unsigned 32-bit integer that identifies a reason for payment or a non-Ripple account.": "用于标识付款原因或非Ripple账户的任意无符号32位整数。",
+  "An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.": "之前一笔{amount} {symbol}的交易仍在等待处理（{id}）。该交易确定后即可再次发送，最迟在{time}。",
   "Approximate time before your funds become available for claim.": "您的资金可供领取前的大致时间。",
   "Approximate time required for your stake to become active and start earning rewards.": "您的质押激活并开始赚取奖励所需的大致时间。",
   "Are you sure you want to remove your account? You cannot undo this action.": "您确定要移除您的账户吗？此操作无法撤消。",

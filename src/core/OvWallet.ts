@@ -706,6 +706,14 @@ export class OvWallet {
   }
 
   /**
+   * Asks the node again about the sends whose outcome is not settled; resolves to whether any
+   * settled (the screens then read the wallet again). Wallets that keep such sends override it.
+   */
+  async settlePending(): Promise<boolean> {
+    return false;
+  }
+
+  /**
    * Sends a signed transaction whose id is known and settles an unclear outcome through the
    * node's lookup: "sent", "unknown", or the node's refusal thrown.
    */

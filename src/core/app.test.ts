@@ -5,7 +5,19 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Account } from './Account';
 import { Amount } from './amount';
-import { bindRouteWallet, createRendererApp, cryptoSubtitle, cryptoTitle, defineGlobal, formatFiat, safeOpen, setupAccount, unbindRouteWallet, type PortfolioItem } from './app';
+import {
+  bindRouteWallet,
+  createRendererApp,
+  cryptoSubtitle,
+  cryptoTitle,
+  defineGlobal,
+  formatFiat,
+  safeOpen,
+  setupAccount,
+  unbindRouteWallet,
+  UNSETTLED_POLL_MS,
+  type PortfolioItem,
+} from './app';
 import { portfolioItem, sortPortfolio } from './portfolio';
 import type { CryptoRecord } from './CryptoDB';
 import { readBuildSettings } from './env';
@@ -284,6 +296,39 @@ describe('bound wallet', () => {
     const account = await ready();
     expect(globals.$account).toBe(account);
     expect(await ready()).toBe(account);
+  });
+
+  it('asks about unsettled sends on its own while bound, and reads the wallet again once one settles', async () => {
+    vi.useFakeTimers();
+    try {
+      const { app } = makeApp();
+      const entries = [{ id: 'a', at: 0 }];
+      let settles = false;
+      const wallet = Object.assign(fakeWallet(record('xrp@ripple'), new Amount(0n, 6), STATE_LOADED), {
+        pendingBroadcasts: { entries },
+        settlePending: vi.fn(async () => {
+          if (settles) entries.length = 0;
+          return settles;
+        }),
+      });
+      bindRouteWallet(app, wallet as unknown as OvWallet);
+      await vi.advanceTimersByTimeAsync(UNSETTLED_POLL_MS);
+      expect([wallet.settlePending.mock.calls.length, wallet.load.mock.calls.length]).toEqual([1, 0]);
+      // The node decides: the next ask ends it, and the wallet is read again without a refresh.
+      settles = true;
+      await vi.advanceTimersByTimeAsync(UNSETTLED_POLL_MS);
+      expect([wallet.settlePending.mock.calls.length, wallet.cleanup.mock.calls.length, wallet.load.mock.calls.length]).toEqual([2, 1, 1]);
+      wallet.finish();
+      // Nothing is left to ask about, and an unbound wallet is not asked at all.
+      await vi.advanceTimersByTimeAsync(UNSETTLED_POLL_MS);
+      expect(wallet.settlePending).toHaveBeenCalledTimes(2);
+      entries.push({ id: 'b', at: 0 });
+      unbindRouteWallet(app);
+      await vi.advanceTimersByTimeAsync(3 * UNSETTLED_POLL_MS);
+      expect(wallet.settlePending).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('emits a bare update after a successful load and shows the state of the wallet bound by then', async () => {

@@ -349,6 +349,38 @@ async function createAccount(app: App, router: Router, options: SetupOptions): P
 // ---------------------------------------------------------------------------------------------
 // The bound wallet
 
+/** How often a bound wallet with unsettled sends asks the node about them again. */
+export const UNSETTLED_POLL_MS = 5_000;
+
+const POLLS = new WeakMap<App, ReturnType<typeof setTimeout>>();
+
+function stopUnsettledPoll(app: App): void {
+  const timer = POLLS.get(app);
+  if (timer !== undefined) clearTimeout(timer);
+  POLLS.delete(app);
+}
+
+/**
+ * While its screens are open, a wallet with sends whose outcome is not settled asks the node
+ * about them on its own; once one settles, the wallet is read again (balance, reservation) and
+ * the screens follow, with no refresh.
+ */
+function pollUnsettled(app: App, wallet: Wallet, load: () => Promise<void>): void {
+  stopUnsettledPoll(app);
+  const state = stateOf(app);
+  const tick = async () => {
+    if (state.wallet.value !== wallet) return;
+    try {
+      const unsettled = wallet.pendingBroadcasts?.entries.length ?? 0;
+      if (unsettled > 0 && state.walletState.value !== STATE_LOADING && (await wallet.settlePending())) await load();
+    } catch (error) {
+      console.warn(error);
+    }
+    if (state.wallet.value === wallet) POLLS.set(app, setTimeout(() => void tick(), UNSETTLED_POLL_MS));
+  };
+  POLLS.set(app, setTimeout(() => void tick(), UNSETTLED_POLL_MS));
+}
+
 /** Binds a crypto's wallet for its screens and loads it unless it is loaded. */
 export function bindRouteWallet(app: App, wallet: Wallet): void {
   const state = stateOf(app);
@@ -371,9 +403,11 @@ export function bindRouteWallet(app: App, wallet: Wallet): void {
   defineGlobal(app, '$wallet', state.wallet);
   defineGlobal(app, '$loadWallet', state.loadWallet);
   if (bound.state !== STATE_LOADED) void load();
+  if (typeof bound.settlePending === 'function') pollUnsettled(app, bound, load);
 }
 
 export function unbindRouteWallet(app: App): void {
+  stopUnsettledPoll(app);
   const state = stateOf(app);
   state.wallet.value = undefined;
   state.loadWallet.value = undefined;

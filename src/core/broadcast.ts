@@ -170,6 +170,14 @@ export interface PendingBroadcast {
   inputs?: string[];
   /** The account nonce it uses, as decimal text. */
   nonce?: string;
+  /** What it moves, in base units of the wallet's crypto, as decimal text. */
+  amount?: string;
+  /** What it pays in fees, in base units of the fee's coin, as decimal text. */
+  fee?: string;
+  /** When the chain's own rule stops it from landing (time bounds, valid-until), in milliseconds since the epoch. */
+  expires?: number;
+  /** The last ledger it can land in, where the chain numbers ledgers for that. */
+  lastLedger?: number;
 }
 
 /** How long a send may still land at the node after its request was given up. */
@@ -184,7 +192,9 @@ function isPending(value: unknown): value is PendingBroadcast {
     typeof entry.id === 'string' &&
     typeof entry.at === 'number' &&
     (entry.inputs === undefined || (Array.isArray(entry.inputs) && entry.inputs.every((input) => typeof input === 'string'))) &&
-    (entry.nonce === undefined || (typeof entry.nonce === 'string' && /^\d+$/.test(entry.nonce)))
+    (entry.nonce === undefined || (typeof entry.nonce === 'string' && /^\d+$/.test(entry.nonce))) &&
+    [entry.amount, entry.fee].every((value) => value === undefined || (typeof value === 'string' && /^\d+$/.test(value))) &&
+    [entry.expires, entry.lastLedger].every((value) => value === undefined || Number.isSafeInteger(value))
   );
 }
 
@@ -239,10 +249,12 @@ export class PendingBroadcasts {
 
   /**
    * Asks the node about each unsettled send: known ones and ones the node does not hold (asked
-   * once no request of the send can still land) are dropped; the rest stay.
+   * once no request of the send can still land) are dropped; the rest stay. `only` picks the
+   * sends asked about (the others are settled otherwise, by the account's sequence number).
    */
-  async settle(lookup: (id: string) => Promise<boolean>): Promise<void> {
+  async settle(lookup: (id: string) => Promise<boolean>, only?: (entry: PendingBroadcast) => boolean): Promise<void> {
     for (const entry of this.entries) {
+      if (only && !only(entry)) continue;
       let known: boolean;
       try {
         known = await lookup(entry.id);

@@ -437,3 +437,23 @@ export class TransactionOutcomeUnknownError extends Error {
 export function isPinRequired(error: unknown): boolean {
   return error instanceof RequestError && error.status === 403 && /\bPIN\b/.test(error.message);
 }
+
+/**
+ * A send refused before it is signed: an earlier send of the wallet may still land and the node
+ * does not hold it yet, so the next sequence number or nonce is not known. `amount` is what the
+ * earlier send moves (when known), `id` its transaction id, `until` the time by which it has
+ * landed or can no longer land.
+ */
+export class PendingTransactionError extends Error {
+  override name = 'PendingTransactionError';
+  readonly id: string;
+  readonly amount?: Amount;
+  readonly until: Date;
+
+  constructor(id: string, until: Date, amount?: Amount, options?: WalletErrorOptions) {
+    super(`An earlier transaction ${id} is still pending until ${until.toISOString()}`, options);
+    this.id = id;
+    this.until = until;
+    this.amount = amount;
+  }
+}

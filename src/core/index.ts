@@ -8,6 +8,7 @@ export * from './transaction';
 export * from './OvWallet';
 export * from './ovFee';
 export * from './broadcast';
+export * from './sequence';
 export * from './capabilities';
 export { deriveSlip10, type DerivedKey } from './slip10';
 export type { CryptoRecord } from './cryptoRecord';

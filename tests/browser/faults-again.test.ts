@@ -2,8 +2,8 @@
 // answered 200 with the wrong shape (Solana, Bitcoin), a settings answer without the
 // high-security flag, the site unreachable for the wallet seed at Confirm, a details save that
 // fails while the first cryptos are added, a payment link with more decimals than the unit, a
-// crypto route opened directly, and an EVM send some minutes after a receive confirmed, without
-// pressing refresh.
+// crypto route opened directly, an EVM send some minutes after a receive confirmed, without
+// pressing refresh, and the EVM send after one whose answer had the wrong shape.
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { describe, expect, it } from 'vitest';
 import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
@@ -279,6 +279,19 @@ describe('an EVM send minutes after a receive confirmed', () => {
     await evm.mine(12);
     await send('ethereum@ethereum', FOREIGN_ETH, '0.25');
     expect(await statusHeader()).toBe('Transaction successful');
+    expect(BigInt(await evm.rpc<string>('eth_getBalance', [FOREIGN_ETH, 'latest']))).toBe(ETHER / 4n);
+  });
+});
+
+describe('an EVM send after one answered 200 with the wrong shape', () => {
+  it('is refused at its amount, naming the earlier send, rather than by the node', async () => {
+    await go('#/ethereum@ethereum');
+    backend().inject({ method: 'POST', path: '/node/eth/api/v1/tx/send', reply: { status: 200, body: {} } });
+    await send('ethereum@ethereum', FOREIGN_ETH, '0.1');
+    expect(await statusHeader()).toBe('Pending');
+    await act('[data-action="done"]', (target) => target.click());
+    await SENDS['ethereum@ethereum'](FOREIGN_ETH, '0.2');
+    await step('.ov-form-element__error').filter({ hasText: 'An earlier transaction of 0.1 ETH is still pending' }).waitFor();
     expect(BigInt(await evm.rpc<string>('eth_getBalance', [FOREIGN_ETH, 'latest']))).toBe(ETHER / 4n);
   });
 });

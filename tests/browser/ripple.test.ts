@@ -1,6 +1,7 @@
 // The XRP Ledger wallet in the built page against the stand-in's in-memory ledger: a test-network
 // X-address refused, then a send with a destination tag to an account that requires one, judged
-// by the ledger, then shown in the history, and a second send to an X-address with its tag.
+// by the ledger, then shown in the history, a second send to an X-address with its tag, and the
+// payment after one whose submission was answered with the wrong shape.
 import { describe, expect, it } from 'vitest';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { decodeAccountID, encodeSeed, encodeXAddress } from 'ripple-address-codec';
@@ -86,6 +87,43 @@ describe('XRP Ledger wallet', () => {
     const [entry] = ledger().entries(EXCHANGE);
     expect(entry).toMatchObject({ from: OWN, to: EXCHANGE, amount: '1', destinationTag: 777 });
     expect(decode(ledger().raw.get(entry.id)!)).toMatchObject({ Destination: EXCHANGE, DestinationTag: 777, Sequence: 2 });
+    flow.expectClean();
+  });
+
+  it('after a submission answered 200 with the wrong shape, waits for it by name and sends once it can no longer land, without a refresh', async () => {
+    const sendOne = async () => {
+      await go('#/xrp@ripple');
+      await go('#/xrp@ripple/send');
+      await act('input', (target) => target.fill(EXCHANGE));
+      await act('[data-action="continue"]', (button) => button.click());
+      await act('[data-meta="destinationTag"] input', (target) => target.fill('5'));
+      await act('[data-action="continue"]', (button) => button.click());
+      await act('.ov-form-amount-input .ov-amount-input', (target) => target.fill('1'));
+      await act('[data-action="continue"]', (button) => button.click());
+    };
+    // The ledger never gets it: the outcome is unknown.
+    flow.app.backend.inject({ method: 'POST', path: '/node/xrp/api/v1/tx/send', reply: { status: 200, body: {} } });
+    await sendOne();
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Pending' }).waitFor();
+    // The balance read again from the node is as after a sent payment.
+    await go('#/xrp@ripple');
+    await visible('.ov-refresh-button').click();
+    await visible('.crypto-index-balance__amount').filter({ hasText: '35.499964 XRP' }).waitFor();
+
+    // The next payment is refused at its amount, naming the open one.
+    await sendOne();
+    await step('.ov-form-element__error').filter({ hasText: 'An earlier transaction of 1 XRP is still pending' }).waitFor();
+    // The ledger moves past the open payment's last ledger: the wallet notices on its own (no
+    // refresh), shows the ledger's balance again, and the payment goes through with its sequence.
+    ledger().advance(50);
+    await go('#/xrp@ripple');
+    await visible('.crypto-index-balance__amount').filter({ hasText: '36.499976 XRP' }).waitFor({ timeout: 15_000 });
+    await sendOne();
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
+    const [entry] = ledger().entries(EXCHANGE);
+    expect(decode(ledger().raw.get(entry.id)!)).toMatchObject({ Amount: '1000000', DestinationTag: 5, Sequence: 3 });
     flow.expectClean();
   });
 });

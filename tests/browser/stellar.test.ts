@@ -1,6 +1,7 @@
 // The Stellar wallet in the built page against the stand-in's in-memory ledger: a muxed address
 // refused, a memo too long in UTF-8 bytes refused, then a send that creates a new account,
-// judged and applied by the ledger, and the history showing it.
+// judged and applied by the ledger, the history showing it, and the send after one answered with
+// the wrong shape waiting for it.
 import { describe, expect, it } from 'vitest';
 import { Keypair } from '@stellar/stellar-base';
 import { mnemonicToSeedSync } from '@scure/bip39';
@@ -68,5 +69,29 @@ describe('Stellar wallet', () => {
     expect(await sent.locator('.crypto-history-row__amount').textContent()).toBe('-2.5 XLM');
     await shot('history-xlm');
     flow.expectClean();
+  });
+
+  it('after a send answered 200 with the wrong shape, refuses the next at its amount, naming it, and shows the balance without it', async () => {
+    const sendOne = async (amount: string) => {
+      await go('#/stellar@stellar');
+      await go('#/stellar@stellar/send');
+      await act('input', (target) => target.fill(FRIEND));
+      await act('[data-action="continue"]', (button) => button.click());
+      await step('[data-meta="memo"] input').waitFor();
+      await act('[data-action="continue"]', (button) => button.click());
+      await act('.ov-form-amount-input .ov-amount-input', (target) => target.fill(amount));
+      await act('[data-action="continue"]', (button) => button.click());
+    };
+    flow.app.backend.inject({ method: 'POST', path: /\/node\/xlm\/.*\/send$/, reply: { status: 200, body: {} } });
+    await sendOne('1');
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Pending' }).waitFor();
+    // Read again from the ledger, which never got it: the balance is as after a sent send.
+    await go('#/stellar@stellar');
+    await visible('.ov-refresh-button').click();
+    await visible('.crypto-index-balance__amount').filter({ hasText: '36.49998 XLM' }).waitFor();
+    await sendOne('2');
+    await step('.ov-form-element__error').filter({ hasText: 'An earlier transaction of 1 XLM is still pending' }).waitFor();
+    expect(ledger().transactions).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 // The TON wallet in the built page against the stand-in's TON emulator: a restored wallet shows
 // the address of its version-4 contract, sends TON with a memo that the emulator executes on the
-// real contract (deploying it on the way), and the history shows the send.
+// real contract (deploying it on the way) for the fee it showed, the history shows the send, and
+// the send after one answered with the wrong shape waits for it.
 import { describe, expect, it } from 'vitest';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { deriveEd25519Path, keyPairFromSeed } from '@ton/crypto';
@@ -49,10 +50,16 @@ describe('a TON send', () => {
     await act('.ov-form-amount-input .ov-amount-input', (target) => target.fill('1.25'));
     await act('[data-action="continue"]', (button) => button.click());
     await step('[data-action="confirm"]').waitFor();
+    // The fee shown (network fee and fee-on-top) is what the first send, which deploys the contract, is charged.
+    const shownFee = (await step('.ov-token-info__subtitle').textContent())!.match(/^\+([\d.]+) TON fee$/)![1];
     await act('[data-action="confirm"]', (target) => target.click());
     await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
 
     expect((await chain.walletInformation(own)).seqno).toBe(1);
+    const charged = 5n * TON - (await chain.walletInformation(own)).balance - 1_250_000_000n;
+    const shown = BigInt(Math.round(Number(shownFee) * 1e9));
+    expect(shown).toBeGreaterThanOrEqual(charged);
+    expect(shown).toBeLessThanOrEqual((charged * 105n) / 100n + 1n);
     expect((await chain.blockchain.getContract(FOREIGN)).balance).toBe(1_250_000_000n);
     await shot('toncoin-send-status');
 
@@ -62,6 +69,29 @@ describe('a TON send', () => {
     await sent.waitFor();
     expect(await sent.locator('.crypto-history-row__amount').textContent()).toBe('-1.25 TON');
     await shot('toncoin-history');
+  });
+
+  it('after a send answered 200 with the wrong shape, refuses the next at its amount, naming it', async () => {
+    await go('#/toncoin@toncoin');
+    const sendOne = async (amount: string) => {
+      await go('#/toncoin@toncoin/send');
+      await act('input', (target) => target.fill(FOREIGN.toString({ urlSafe: true, bounceable: false })));
+      await act('[data-action="continue"]', (button) => button.click());
+      await step('[data-meta="memo"] input').waitFor();
+      await act('[data-action="continue"]', (button) => button.click());
+      await act('.ov-form-amount-input .ov-amount-input', (target) => target.fill(amount));
+      await act('[data-action="continue"]', (button) => button.click());
+    };
+    flow.app.backend.inject({ method: 'POST', path: '/node/ton/api/v1/sendBoc', reply: { status: 200, body: {} } });
+    await sendOne('0.5');
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Pending' }).waitFor();
+    await act('[data-action="done"]', (target) => target.click());
+    await sendOne('0.25');
+    await step('.ov-form-element__error').filter({ hasText: 'An earlier transaction of 0.5 TON is still pending' }).waitFor();
+    // Nothing was signed after the message the contract never ran.
+    const chain = await tonChain(flow.app.backend.state);
+    expect((await chain.walletInformation(own)).seqno).toBe(1);
   });
 
   it('reached no host but the local one and threw no error', () => flow.expectClean());

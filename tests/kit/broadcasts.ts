@@ -1,9 +1,11 @@
 // The broadcast table that every wallet package runs with its own in-memory node: each answer a
 // node can give to a broadcast (right, lost, refused, "already known", of the wrong shape),
 // whether the node then holds the transaction, the outcome the wallet must report and the state
-// it must be left in.
+// it must be left in; and, after each unknown outcome of a numbered send, what follows it: the
+// balance shown and the amount offered, the next send (refused by name while the first may still
+// land) and the end of the reservation at the first ask once the first can no longer land.
 import { describe, expect, it, vi } from 'vitest';
-import { Amount, TransactionOutcomeUnknownError, type OvWallet, type SendOptions } from 'ov-wallet-core';
+import { Amount, PendingTransactionError, SETTLE_AFTER_MS, TransactionOutcomeUnknownError, type OvWallet, type SendOptions } from 'ov-wallet-core';
 import type { Injection } from '../../dev/backend/server';
 
 type Reply = Exclude<Injection['reply'], 'drop' | 'lost'>;
@@ -110,6 +112,27 @@ export function describeBroadcastOutcomes(name: string, fixture: BroadcastFixtur
       60_000,
     );
 
+    // After each unknown outcome of a numbered send (the node does not hold it): the next send,
+    // its message, the balance shown and the amount offered, and when the reservation ends.
+    const unknowns = CASES.filter((entry) => entry.expected === 'unknown');
+    it.each(unknowns.map((entry) => [entry.name, entry] as const))(
+      'after %s: the next send waits for it by name, and goes through once it can no longer land',
+      async (_name, entry) => {
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        vi.spyOn(console, 'warn').mockImplementation(() => {});
+        const node = await fixture.start();
+        try {
+          const reply = entry.reply?.(node);
+          if (node.reserves !== 'nonce' || (entry.reply && reply === undefined)) return;
+          await checkNextSend(node, reply);
+        } finally {
+          vi.restoreAllMocks();
+          await node.close();
+        }
+      },
+      60_000,
+    );
+
     it('lowers a stale balance no further than zero after a send, and reads it again from the node', async () => {
       const node = await fixture.start();
       try {
@@ -188,4 +211,45 @@ async function check(node: BroadcastNode, reply: Injection['reply'] | undefined,
   const [a, b] = entries;
   if (node.reserves === 'inputs') expect(b.inputs!.filter((input) => a.inputs!.includes(input))).toEqual([]);
   if (node.reserves === 'nonce') expect(BigInt(b.nonce!)).toBeGreaterThan(BigInt(a.nonce!));
+}
+
+/** What a numbered unsettled send leaves: the next send, its message, the balances, and when the reservation ends. */
+async function checkNextSend(node: BroadcastNode, reply: Injection['reply'] | undefined): Promise<void> {
+  const { wallet, send } = node;
+  const before = wallet.balance.value;
+  if (reply) node.inject({ reply });
+  const first = await attempt(node);
+  expect(first.error).toBeInstanceOf(TransactionOutcomeUnknownError);
+  const id = (first.error as TransactionOutcomeUnknownError).id;
+
+  // The balance is as after a sent send, read again from the node as well; the amount offered leaves the unsettled one out.
+  const shown = () => wallet.balance.value;
+  expect(shown() <= before - send.amount.value).toBe(true);
+  await wallet.cleanup();
+  await wallet.load();
+  expect(shown() <= before - send.amount.value).toBe(true);
+  const offered = await wallet.estimateMaxAmount(send);
+  expect((offered?.value ?? 0n) <= shown()).toBe(true);
+
+  // While it can still land, the next send is refused before it is signed (already at the amount), naming it and when it settles.
+  await expect(wallet.validateAmount({ ...send, amount: new Amount(1n, send.amount.decimals) })).rejects.toBeInstanceOf(PendingTransactionError);
+  const waiting = await attempt(node, true);
+  expect(waiting.error).toBeInstanceOf(PendingTransactionError);
+  const refusal = waiting.error as PendingTransactionError;
+  expect(refusal.id).toBe(id);
+  expect(refusal.amount?.value).toBe(send.amount.value);
+  expect(refusal.until.getTime()).toBeGreaterThan(Date.now());
+  expect(wallet.pendingBroadcasts.entries.map((item) => item.id)).toEqual([id]);
+
+  // Once it can no longer land, the reservation ends at the next ask, and the next send goes through with the node's number.
+  for (const entry of wallet.pendingBroadcasts.entries) {
+    const shift = SETTLE_AFTER_MS + 1;
+    wallet.pendingBroadcasts.add({ ...entry, at: entry.at - shift, ...(entry.expires === undefined ? {} : { expires: entry.expires - shift }) });
+  }
+  expect(await wallet.settlePending()).toBe(true);
+  expect(wallet.pendingBroadcasts.entries).toEqual([]);
+  const next = await attempt(node, true);
+  expect(next.error).toBeUndefined();
+  expect(typeof next.id).toBe('string');
+  expect(wallet.pendingBroadcasts.entries).toEqual([]);
 }

@@ -154,10 +154,12 @@ export class TonChain {
 function feesOf(tx: Transaction): SourceFees {
   const description = tx.description;
   if (description.type !== 'generic') throw new RejectedError('Unexpected transaction kind');
-  const inFwd = tx.inMessage?.info.type === 'external-in' ? tx.inMessage.info.importFee : 0n;
   const storage = description.storagePhase?.storageFeesCollected ?? 0n;
   const gas = description.computePhase.type === 'vm' ? description.computePhase.gasFees : 0n;
   const fwd = description.actionPhase?.totalFwdFees ?? 0n;
+  // The import fee of an external message (its cells, a state init included) is charged in the
+  // transaction's total fees; the message as it was sent carries none.
+  const inFwd = tx.inMessage?.info.type === 'external-in' ? tx.totalFees.coins - storage - gas - (description.actionPhase?.totalActionFees ?? 0n) : 0n;
   return { in_fwd_fee: Number(inFwd), storage_fee: Number(storage), gas_fee: Number(gas), fwd_fee: Number(fwd) };
 }
 

@@ -3,7 +3,7 @@
 // balance of that address, because its fees are paid in the coin.
 
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { Amount, sameId, type Transaction } from 'ov-wallet-core';
+import { Amount, nextSequence, sameId, settleUnsettled, unsettledSpending, type SequenceState, type Transaction } from 'ov-wallet-core';
 import {
   BigAmountConfirmationPendingError,
   BigAmountError,
@@ -285,10 +285,19 @@ export class EvmWallet extends OvWallet {
 
   override async load(): Promise<void> {
     await this.runLoad(async () => {
-      await this.pendingBroadcasts.settle((hash) => this.#api.transactionExists(hash));
+      await this.settlePending();
       await this.#readBalances({ shared: true });
       await this.#saveBalance();
     });
+  }
+
+  override settlePending(): Promise<boolean> {
+    return settleUnsettled(this.pendingBroadcasts, (hash) => this.#api.transactionExists(hash), () => this.#sequenceState());
+  }
+
+  /** The account's nonce as the node counts it (its pending transactions counted) and its pool. */
+  async #sequenceState(): Promise<SequenceState> {
+    return { next: await this.#api.txsCount(this.#own()), holds: (hash) => this.#api.transactionExists(hash) };
   }
 
   #setAddress(address: string): void {
@@ -391,11 +400,14 @@ export class EvmWallet extends OvWallet {
    */
   async #readBalances({ shared = false } = {}): Promise<void> {
     const [coin, token] = await Promise.all([shared ? this.#readCoinBalance() : this.#getCoinBalance(), this.#isToken ? this.#getTokenBalance() : undefined]);
-    this.#coinBalance = coin.balance;
-    this.#confirmedCoinBalance = coin.confirmedBalance;
+    // What the node does not hold of the unsettled sends is still on its way out.
+    const unsettled = unsettledSpending(this.pendingBroadcasts);
+    const coinOut = this.#isToken ? unsettled.fee : unsettled.amount + unsettled.fee;
+    this.#coinBalance = maxBigInt(coin.balance - coinOut, 0n);
+    this.#confirmedCoinBalance = maxBigInt(coin.confirmedBalance - coinOut, 0n);
     if (token) {
-      this.#tokenBalance = token.balance;
-      this.#confirmedTokenBalance = token.confirmedBalance;
+      this.#tokenBalance = maxBigInt(token.balance - unsettled.amount, 0n);
+      this.#confirmedTokenBalance = maxBigInt(token.confirmedBalance - unsettled.amount, 0n);
     }
   }
 
@@ -436,6 +448,8 @@ export class EvmWallet extends OvWallet {
 
   override async validateAmount(options: SendOptions): Promise<boolean> {
     await super.validateAmount(options);
+    // A send that has to wait for an earlier one says so before anything else.
+    if (this.pendingBroadcasts.entries.length > 0) await this.#nextNonce();
     const { gasLimit, amount } = options;
     const limit = gasLimit as bigint;
     if (amount.value < this.#minAmount) throw new SmallAmountError(new Amount(this.#minAmount, this.crypto.decimals));
@@ -474,18 +488,25 @@ export class EvmWallet extends OvWallet {
       ? { to: this.crypto.address as string, value: 0n, data: tokenTransferData(destination, amount.value) }
       : { to: destination, value: amount.value };
     const signed = this.#sign({ ...call, nonce, gasLimit: gasLimit as bigint, ...(await this.#getFeeFields()) }, this.#accountKey(seed), { extraEntropy });
-    return this.#broadcast(signed, nonce, async () => {
-      if (this.#isToken) this.#spend(signed.fee, amount.value);
-      else this.#spend(amount.value + signed.fee);
-      await this.#saveBalance();
-    });
+    return this.#broadcast(
+      signed,
+      nonce,
+      async () => {
+        if (this.#isToken) this.#spend(signed.fee, amount.value);
+        else this.#spend(amount.value + signed.fee);
+        await this.#saveBalance();
+      },
+      amount.value,
+    );
   }
 
-  /** The nonce of the next own transaction: after every own send still unsettled. */
+  /**
+   * The nonce of the next own transaction, decided from the node's state: after an unsettled
+   * send the node holds, the node's own where it cannot land any more, and none (refused before
+   * signing) while it may still land.
+   */
   async #nextNonce(): Promise<bigint> {
-    const counted = await this.#api.txsCount(this.#own());
-    const reserved = this.pendingBroadcasts.nextNonce;
-    return reserved !== undefined && reserved > counted ? reserved : counted;
+    return nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals);
   }
 
   /**
@@ -493,7 +514,7 @@ export class EvmWallet extends OvWallet {
    * nothing fails the send: an unsettled outcome keeps its nonce reserved (for an own nonce)
    * and is reported as unknown, never as failed.
    */
-  async #broadcast(signed: SignedTransaction, nonce: bigint | undefined, apply: () => Promise<void>): Promise<string> {
+  async #broadcast(signed: SignedTransaction, nonce: bigint | undefined, apply: () => Promise<void>, amount?: bigint): Promise<string> {
     const id = signed.hash;
     const outcome = await this.broadcast({
       id,
@@ -501,7 +522,8 @@ export class EvmWallet extends OvWallet {
       accepts: (txId) => sameId(txId, id),
       lookup: (hash) => this.#api.transactionExists(hash),
     });
-    return this.finishBroadcast(outcome, nonce === undefined ? { id } : { id, nonce: nonce.toString() }, async () => {
+    const reserved = nonce === undefined ? { id } : { id, nonce: nonce.toString(), amount: (amount ?? 0n).toString(), fee: signed.fee.toString() };
+    return this.finishBroadcast(outcome, reserved, async () => {
       this.#stale = false;
       await apply();
       if (!this.#stale) return;
@@ -774,11 +796,16 @@ export class EvmWallet extends OvWallet {
     const value = transaction.value === '0x' ? 0n : (optionalBigInt(transaction.value) ?? 0n);
     const gasLimit = optionalBigInt(transaction.gas) ?? this.#gasLimitSmartContract;
     const signed = this.#sign({ to: transaction.to, data: transaction.data, value, nonce, gasLimit, ...(await this.#getFeeFields()) }, privateKey);
-    return this.#broadcast(signed, nonce, async () => {
-      if (this.#isToken) this.#spend(signed.fee, value);
-      else this.#spend(value + signed.fee);
-      await this.#saveBalance();
-    });
+    return this.#broadcast(
+      signed,
+      nonce,
+      async () => {
+        if (this.#isToken) this.#spend(signed.fee, value);
+        else this.#spend(value + signed.fee);
+        await this.#saveBalance();
+      },
+      value,
+    );
   }
 
   /** EIP-191 personal-message signature ("0x", r, s, "1b" or "1c"). */

@@ -15,6 +15,7 @@ import {
   InvalidPrivateKeyError,
   NetworkError,
   NodeError,
+  PendingTransactionError,
   RequestError,
   SmallAmountError,
   SmallGasLimitError,
@@ -305,7 +306,9 @@ describe('sending', () => {
     expect(held.has(id)).toBe(true);
     expect(ethereum.balance.value).toBe(ETHER - 5n - 21000n * 2n * GWEI);
 
-    // Now the node cannot be asked either: the outcome stays open, and the nonce stays used.
+    // Now the node cannot be asked either: the outcome stays open, and so does its nonce: the
+    // next send is refused before it is signed, naming the open one, until the node tells.
+    const lookup = node.answers.tx;
     node.answers.tx = () => {
       throw lost();
     };
@@ -313,8 +316,16 @@ describe('sending', () => {
       throw lost();
     };
     const open = ethereum.createTransaction({ gasLimit: 21000n, address: OTHER, amount: new Amount(6n, 18) }, SEED);
-    await expect(open).rejects.toBeInstanceOf(TransactionOutcomeUnknownError);
+    const unknown = await open.catch((error: unknown) => error);
+    expect(unknown).toBeInstanceOf(TransactionOutcomeUnknownError);
     node.answers.send = DEFAULT_SEND;
+    const refused = await ethereum.createTransaction({ gasLimit: 21000n, address: OTHER, amount: new Amount(7n, 18) }, SEED).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(PendingTransactionError);
+    expect(refused).toMatchObject({ id: (unknown as TransactionOutcomeUnknownError).id, amount: new Amount(6n, 18) });
+    // The node turns out to hold it: the next send signs after it.
+    held.add((unknown as TransactionOutcomeUnknownError).id);
+    nonce = 2;
+    node.answers.tx = lookup;
     await ethereum.createTransaction({ gasLimit: 21000n, address: OTHER, amount: new Amount(7n, 18) }, SEED);
     expect(node.sent().map((tx) => tx.nonce)).toEqual([0, 1, 2]);
   });

@@ -28,6 +28,10 @@ import {
   type TransactionPage,
   type UnaliasResult,
   type WalletPublicKey,
+  nextSequence,
+  settleUnsettled,
+  unsettledSpending,
+  type SequenceState,
 } from 'ov-wallet-core';
 import { API, parseNodeAmount, type AccountInfo } from './api';
 import { RippleTransaction, transformTransaction, transformTransactions, type HistoryContext } from './history';
@@ -42,6 +46,13 @@ import {
   type TransactionJson,
 } from './keys';
 import { checkInvoiceId, hasField, parseDestinationTag } from './meta';
+
+/**
+ * How many ledgers the node's last-ledger figure is taken to lie ahead of the ledger it was read
+ * in. Taken too small, a payment is given up while it may land: the next one then signs its
+ * sequence again, and only one of the two can land.
+ */
+const LEDGER_MARGIN = 20;
 
 export const DUMMY_EXCHANGE_DEPOSIT_ADDRESS = 'rBiBFHF9mt8EC65nJLzGy2NaDWMJNLAyD3';
 
@@ -167,12 +178,10 @@ export class RippleWallet extends OvWallet {
 
   override async load(): Promise<void> {
     await this.runLoad(async () => {
-      await this.pendingBroadcasts.settle((id) => this.#api.transactions.exists(id));
+      await this.settlePending();
       const info = await this.#cachedAccountInfo(this.address);
-      this.#balance = parseNodeAmount(info.balance, this.crypto.decimals);
-      // A payment whose submission is unsettled keeps its sequence.
-      const reserved = this.pendingBroadcasts.nextNonce;
-      this.#sequence = reserved !== undefined && reserved > BigInt(info.sequence) ? Number(reserved) : info.sequence;
+      this.#balance = this.#lessUnsettled(info.balance);
+      this.#sequence = info.sequence;
       this.#isActive = info.isActive;
       await this.#saveBalance();
     });
@@ -181,6 +190,36 @@ export class RippleWallet extends OvWallet {
   override async cleanup(): Promise<void> {
     await super.cleanup();
     this.#forgetNodeAnswers();
+  }
+
+  /** The ledger's balance less what the unsettled payments, which it does not hold, still move out. */
+  #lessUnsettled(balance: string | number): bigint {
+    const unsettled = unsettledSpending(this.pendingBroadcasts);
+    const rest = parseNodeAmount(balance, this.crypto.decimals) - unsettled.amount - unsettled.fee;
+    return rest > 0n ? rest : 0n;
+  }
+
+  override async settlePending(): Promise<boolean> {
+    const settled = await settleUnsettled(this.pendingBroadcasts, (id) => this.#api.transactions.exists(id), () => this.#sequenceState());
+    // The ledger moved on while the payment was open: the next one asks afresh for its last ledger.
+    if (settled) this.#forgetNodeAnswers();
+    return settled;
+  }
+
+  /**
+   * The account's sequence as the ledger has it, and the ledger's progress: a payment can land
+   * only up to its `LastLedgerSequence`, which lies the node's margin beyond the ledger it was
+   * signed in. Once the node's own last-ledger figure has moved past it by that margin, the
+   * ledger is past it.
+   */
+  async #sequenceState(): Promise<SequenceState> {
+    const ledgers = this.pendingBroadcasts.entries.some((entry) => entry.lastLedger !== undefined);
+    const [info, maxLedger] = await Promise.all([this.#api.accounts.info(this.address), ledgers ? this.#api.common.maxLedgerVersion() : undefined]);
+    return {
+      next: BigInt(info.sequence),
+      holds: (id) => this.#api.transactions.exists(id),
+      expired: (entry) => entry.lastLedger !== undefined && maxLedger !== undefined && maxLedger > entry.lastLedger + LEDGER_MARGIN,
+    };
   }
 
   #forgetNodeAnswers(): void {
@@ -246,6 +285,8 @@ export class RippleWallet extends OvWallet {
 
   override async validateAmount(options: SendOptions): Promise<true> {
     await super.validateAmount(options);
+    // A send that has to wait for an earlier one says so before anything else.
+    if (this.pendingBroadcasts.entries.length > 0) await nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals);
     const { address, amount } = options;
     if (amount.value < this.#minAmount) throw new SmallAmountError(this.#amount(this.#minAmount));
     const max = await this.#calculateMaxAmount();
@@ -278,6 +319,10 @@ export class RippleWallet extends OvWallet {
   override async createTransaction(options: SendOptions, seed: Uint8Array): Promise<string> {
     await super.createTransaction(options, seed);
     const { address, amount, meta } = options;
+    // The sequence comes from the ledger's state, after unsettled payments it holds; a payment
+    // that may still land and that the ledger does not hold refuses this one before signing.
+    const sequence = await nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals);
+    this.#sequence = Number(sequence);
     const fee = await this.#cachedMinerFee();
     const lastLedger = await this.#cachedMaxLedgerVersion();
     const payment: TransactionJson = {
@@ -317,7 +362,10 @@ export class RippleWallet extends OvWallet {
       // The next send asks afresh for the sequence's account, the fee and the last ledger.
       this.#forgetNodeAnswers();
     }
-    return this.finishBroadcast(outcome, own ? { id: hash, nonce: String(payment.Sequence) } : { id: hash }, async () => {
+    const reserved = own
+      ? { id: hash, nonce: String(payment.Sequence), amount: String(payment.Amount), fee: String(payment.Fee), lastLedger: payment.LastLedgerSequence as number }
+      : { id: hash };
+    return this.finishBroadcast(outcome, reserved, async () => {
       const value = BigInt(payment.Amount);
       let stale = false;
       if (own) {
@@ -331,7 +379,7 @@ export class RippleWallet extends OvWallet {
       }
       await this.#saveBalance();
       if (stale) {
-        this.#balance = parseNodeAmount((await this.#cachedAccountInfo(this.address)).balance, this.crypto.decimals);
+        this.#balance = this.#lessUnsettled((await this.#cachedAccountInfo(this.address)).balance);
         await this.#saveBalance();
       }
     });

@@ -19,6 +19,7 @@ import {
   STATE_INITIALIZING,
   STATE_LOADED,
   SmallAmountError,
+  PendingTransactionError,
   TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import { decode } from 'ripple-binary-codec';
@@ -240,16 +241,12 @@ describe('payments', () => {
     expect(standIn.ledger.account(OWN)!.balance).toBe(50n * XRP);
   });
 
-  it('steps past a used sequence after tefPAST_SEQ, so the retry goes through', async () => {
+  it('signs with the ledger\'s sequence, so a payment sent from another device meanwhile does not refuse the next', async () => {
     // The same account sends from another device.
     const elsewhere = await loadedWallet(standIn);
     await elsewhere.createTransaction({ address: OTHER, amount: drops(XRP), meta: { destinationTag: 9 } }, SEED);
 
-    const send = () => wallet.createTransaction({ address: OTHER, amount: drops(2n * XRP), meta: { destinationTag: 9 } }, SEED);
-    const error = await send().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(NodeError);
-    expect((error as Error).message).toBe("Ripple node error: 'tefPAST_SEQ'");
-    const hash = await send();
+    const hash = await wallet.createTransaction({ address: OTHER, amount: drops(2n * XRP), meta: { destinationTag: 9 } }, SEED);
     expect(decode(standIn.ledger.raw.get(hash)!)).toMatchObject({ Sequence: 2 });
   });
 
@@ -283,11 +280,19 @@ describe('payments', () => {
     expect(error).toBeInstanceOf(TransactionOutcomeUnknownError);
     const id = (error as TransactionOutcomeUnknownError & { id: string }).id;
     expect(wallet.pendingBroadcasts.entries).toMatchObject([{ id, nonce: '1' }]);
-    // A reload keeps the sequence of the payment that may still land.
+    // A reload keeps the payment that may still land, and the next one waits for it by name.
     await wallet.cleanup();
     await wallet.load();
-    expect(wallet.sequence).toBe(2);
     expect(wallet.pendingBroadcasts.entries).toHaveLength(1);
+    expect(wallet.balance).toStrictEqual(drops(49n * XRP - FEE));
+    const next = await wallet.createTransaction({ address: OTHER, amount: drops(XRP), meta: { destinationTag: 1 } }, SEED).catch((e: unknown) => e);
+    expect(next).toBeInstanceOf(PendingTransactionError);
+    expect(next).toMatchObject({ id, amount: drops(XRP) });
+    // Once the ledger is past its last ledger, it can no longer land: the reservation ends and the sequence is signed again.
+    standIn.ledger.advance(50);
+    expect(await wallet.settlePending()).toBe(true);
+    const hash = await wallet.createTransaction({ address: OTHER, amount: drops(XRP), meta: { destinationTag: 1 } }, SEED);
+    expect(decode(standIn.ledger.raw.get(hash)!)).toMatchObject({ Sequence: 1 });
   });
 
   it('reports an accepted payment as sent even when saving the balance fails afterwards', async () => {

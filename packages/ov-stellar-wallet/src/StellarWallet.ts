@@ -27,6 +27,10 @@ import {
   type SendOptions,
   type TransactionPage,
   type WalletPublicKey,
+  nextSequence,
+  settleUnsettled,
+  unsettledSpending,
+  type SequenceState,
 } from 'ov-wallet-core';
 import { API, type AccountInfo } from './api';
 import { isAccountAddress, keypairFromSecret, keypairFromSeed, publicKeyFromSeed, signWithSeed, utf8ToBytes } from './keys';
@@ -135,12 +139,10 @@ export class StellarWallet extends OvWallet {
 
   override async load(): Promise<void> {
     await this.runLoad(async () => {
-      await this.pendingBroadcasts.settle((id) => this.#exists(id));
+      await this.settlePending();
       const info = await this._getAccountInfo(this.#address);
-      this.#balance = this.#stroops(info.balance);
-      // A send whose outcome is not settled yet keeps its sequence number taken.
-      const reserved = this.pendingBroadcasts.nextNonce;
-      this.#sequence = reserved !== undefined && reserved - 1n > info.sequence ? reserved - 1n : info.sequence;
+      this.#balance = this.#lessUnsettled(info.balance);
+      this.#sequence = info.sequence;
       this.#isActive = info.isActive;
       this.storage.set('balance', this.#balance.toString());
       await this.storage.save();
@@ -151,6 +153,26 @@ export class StellarWallet extends OvWallet {
     await super.cleanup();
     this.memoizeClear(this._getLedger);
     this.memoizeClear(this._getAccountInfo);
+  }
+
+  /** The ledger's balance less what the unsettled sends, which it does not hold, still move out. */
+  #lessUnsettled(lumens: string): bigint {
+    const unsettled = unsettledSpending(this.pendingBroadcasts);
+    const rest = this.#stroops(lumens) - unsettled.amount - unsettled.fee;
+    return rest > 0n ? rest : 0n;
+  }
+
+  override settlePending(): Promise<boolean> {
+    return settleUnsettled(this.pendingBroadcasts, (id) => this.#exists(id), () => this.#sequenceState());
+  }
+
+  /**
+   * The sequence number the ledger expects next from the account (one past the account's), and
+   * its transactions; a send's time bounds end where it can land.
+   */
+  async #sequenceState(): Promise<SequenceState> {
+    const info = await this.#api.accounts.info(this.#address);
+    return { next: info.sequence + 1n, holds: (id) => this.#exists(id) };
   }
 
   override getPublicKey(): WalletPublicKey {
@@ -181,6 +203,8 @@ export class StellarWallet extends OvWallet {
 
   override async validateAmount(options: SendOptions): Promise<boolean> {
     await super.validateAmount(options);
+    // A send that has to wait for an earlier one says so before anything else.
+    if (this.pendingBroadcasts.entries.length > 0) await nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals);
     const { value } = options.amount;
     if (value < 1n) throw new SmallAmountError(this.#amount(1n));
     const max = await this.#calculateMaxAmount();
@@ -211,6 +235,9 @@ export class StellarWallet extends OvWallet {
     this.validateMeta({ address, meta });
     const memo = memoOf(meta);
 
+    // The sequence number comes from the ledger's state, after unsettled sends it holds; a send
+    // that may still land and that the ledger does not hold refuses this one before signing.
+    this.#sequence = (await nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals)) - 1n;
     const ledger = await this._getLedger();
     const destination = await this._getAccountInfo(address);
     const source = new Account(this.#address, this.#sequence.toString());
@@ -225,7 +252,9 @@ export class StellarWallet extends OvWallet {
     if (memo !== undefined && memo !== null) builder.addMemo(Memo.text(String(memo)));
     const transaction = builder.build();
     signWithSeed(transaction, seed, this.#address);
-    return this.#broadcast(transaction, this.#sequence + 1n, () => {
+    const maxTime = Number(transaction.timeBounds?.maxTime ?? 0);
+    const reserved = { amount: amount.value, fee: ledger.fee, ...(maxTime > 0 ? { expires: maxTime * 1000 } : {}) };
+    return this.#broadcast(transaction, this.#sequence + 1n, reserved, () => {
       this.#sequence += 1n;
       const spent = amount.value + ledger.fee;
       // A stored balance below what the send spent is stale: it goes no lower than zero.
@@ -272,7 +301,7 @@ export class StellarWallet extends OvWallet {
       .setTimeout(TRANSACTION_TIMEOUT)
       .build();
     transaction.sign(prepared.keypair);
-    return this.#broadcast(transaction, undefined, () => {
+    return this.#broadcast(transaction, undefined, undefined, () => {
       this.#balance += prepared.sendable;
     });
   }
@@ -311,7 +340,12 @@ export class StellarWallet extends OvWallet {
    * sent; once the node may have it, nothing fails the send: an unsettled outcome keeps its
    * sequence number reserved (for an own send) and is reported as unknown, never as failed.
    */
-  async #broadcast(transaction: StellarTx, sequence: bigint | undefined, apply: () => boolean | void): Promise<string> {
+  async #broadcast(
+    transaction: StellarTx,
+    sequence: bigint | undefined,
+    spending: { amount: bigint; fee: bigint; expires?: number } | undefined,
+    apply: () => boolean | void,
+  ): Promise<string> {
     const id = transaction.hash().toString('hex');
     const outcome = await this.broadcast({
       id,
@@ -319,7 +353,11 @@ export class StellarWallet extends OvWallet {
       accepts: (txId) => sameId(txId, id),
       lookup: (hash) => this.#exists(hash),
     });
-    return this.finishBroadcast(outcome, sequence === undefined ? { id } : { id, nonce: sequence.toString() }, async () => {
+    const reserved =
+      sequence === undefined
+        ? { id }
+        : { id, nonce: sequence.toString(), ...(spending ? { amount: spending.amount.toString(), fee: spending.fee.toString(), expires: spending.expires } : {}) };
+    return this.finishBroadcast(outcome, reserved, async () => {
       const stale = apply();
       // The counterparty's state is forgotten, so that the next send to an account this one
       // created is a payment rather than a second creation.
@@ -327,7 +365,7 @@ export class StellarWallet extends OvWallet {
       this.storage.set('balance', this.#balance.toString());
       await this.storage.save();
       if (stale) {
-        this.#balance = this.#stroops((await this._getAccountInfo(this.#address)).balance);
+        this.#balance = this.#lessUnsettled((await this._getAccountInfo(this.#address)).balance);
         this.storage.set('balance', this.#balance.toString());
         await this.storage.save();
       }

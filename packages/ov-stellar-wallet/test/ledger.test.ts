@@ -1,8 +1,20 @@
 // The wallet against the stand-in's Stellar ledger, which decodes every envelope, verifies its
 // signature against the source account and applies the ledger's rules before it changes.
 
-import { Account, Asset, Keypair, Operation, TransactionBuilder, xdr } from '@stellar/stellar-base';
-import { Amount, BigAmountError, MinimumReserveDestinationError, NodeError, RequestError, SmallAmountError, STATE_ERROR, STATE_LOADED, TransactionOutcomeUnknownError } from 'ov-wallet-core';
+import { Account, Asset, Keypair, Operation, TransactionBuilder, xdr, type Transaction } from '@stellar/stellar-base';
+import {
+  Amount,
+  BigAmountError,
+  MinimumReserveDestinationError,
+  NodeError,
+  PendingTransactionError,
+  RequestError,
+  SETTLE_AFTER_MS,
+  SmallAmountError,
+  STATE_ERROR,
+  STATE_LOADED,
+  TransactionOutcomeUnknownError,
+} from 'ov-wallet-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { publicKeyFromSeed } from '../src/keys';
 import { makeRequest, memoryStorage, OTHER_SEED, SEED, serve, XLM, type StandIn } from './helpers';
@@ -89,10 +101,11 @@ describe('sends', () => {
     const storage = memoryStorage();
     const wallet = await standIn.wallet(SEED, storage);
     await wallet.load();
-    // Another device spent the sequence number in between.
-    standIn.ledger.accounts.get(publicKeyFromSeed(SEED))!.sequence += 1n;
+    standIn.backend.inject({ method: 'POST', path: /\/tx\/send$/, reply: { status: 400, body: { title: 'Transaction Failed', extras: { result_codes: { transaction: 'tx_insufficient_fee' } } } } });
     await expect(wallet.createTransaction({ address: other, amount: amount(XLM) }, SEED)).rejects.toThrow(RequestError);
     expect(wallet.balance).toEqual(amount(10n * XLM));
+    // Another device spent the sequence number in between: the next send signs the ledger's.
+    standIn.ledger.accounts.get(publicKeyFromSeed(SEED))!.sequence += 1n;
 
     await wallet.cleanup();
     await wallet.load();
@@ -101,7 +114,7 @@ describe('sends', () => {
     expect(standIn.ledger.transactions.at(-1)?.id).toBe(id);
     expect(wallet.balance).toEqual(amount(9n * XLM - 100n));
   });
-  it('reports a send whose answer never came as unknown, not failed, and keeps its sequence number taken', async () => {
+  it('reports a send whose answer never came as unknown, not failed, and holds the next send until it can no longer land', async () => {
     standIn = await serve();
     standIn.ledger.fund(publicKeyFromSeed(SEED), 10n * XLM);
     standIn.ledger.fund(other, XLM);
@@ -111,10 +124,22 @@ describe('sends', () => {
     standIn.backend.inject({ method: 'POST', path: /\/tx\/send$/, reply: 'drop' });
     const error = await wallet.createTransaction({ address: other, amount: amount(XLM) }, SEED).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(TransactionOutcomeUnknownError);
-    expect(wallet.pendingBroadcasts.entries.map((entry) => entry.nonce)).toEqual([(sequence + 1n).toString()]);
+    const [entry] = wallet.pendingBroadcasts.entries;
+    expect(entry.nonce).toBe((sequence + 1n).toString());
+    // Its time bounds are the ones it was signed with.
+    const signed = TransactionBuilder.fromXDR((standIn.backend.requests.filter((request) => request.path.endsWith('/tx/send')).at(-1)!.body as { rawtx: string }).rawtx, standIn.ledger.passphrase);
+    expect(entry.expires).toBe(Number((signed as Transaction).timeBounds!.maxTime) * 1000);
     await wallet.cleanup();
     await wallet.load();
-    expect(wallet.sequence).toBe(sequence + 1n);
+    expect(wallet.balance).toEqual(amount(9n * XLM - 100n));
+    const waiting = await wallet.createTransaction({ address: other, amount: amount(XLM) }, SEED).catch((caught: unknown) => caught);
+    expect(waiting).toBeInstanceOf(PendingTransactionError);
+    expect(waiting).toMatchObject({ id: (error as TransactionOutcomeUnknownError).id, amount: amount(XLM), until: new Date(Math.min(entry.expires!, entry.at + SETTLE_AFTER_MS)) });
+    // Past its time bounds it can no longer land: the next send signs its sequence number again.
+    wallet.pendingBroadcasts.add({ ...entry, at: entry.at - SETTLE_AFTER_MS, expires: Date.now() - 1 });
+    const id = await wallet.createTransaction({ address: other, amount: amount(XLM) }, SEED);
+    expect(standIn.ledger.transactions.at(-1)?.id).toBe(id);
+    expect(standIn.ledger.accounts.get(publicKeyFromSeed(SEED))!.sequence).toBe(sequence + 1n);
   });
 });
 

@@ -29,6 +29,10 @@ import {
   type UnaliasResult,
   type WalletPublicKey,
   type WalletSettings,
+  nextSequence,
+  settleUnsettled,
+  unsettledSpending,
+  type SequenceState,
 } from 'ov-wallet-core';
 import { formatAddress, parseFriendly, type FriendlyAddress } from './address';
 import { API, type Cursor, type WalletInformation } from './api';
@@ -60,8 +64,10 @@ export interface TransferOptions {
   memo?: string;
   ovFeeValue?: bigint;
   ovFeeAddress?: string;
-  /** For a send: signed after every sequence number an unsettled send took (fee estimates sign the contract's own). */
-  send?: boolean;
+  /** For a send: the sequence number decided from the contract's state (fee estimates sign the contract's own). */
+  seqno?: number;
+  /** The valid-until of the signed body, in seconds; now plus an hour by default. */
+  validUntil?: number;
 }
 
 export interface Transfer {
@@ -178,12 +184,16 @@ export class TonWallet extends OvWallet {
 
   override async load(): Promise<void> {
     await this.runLoad(async () => {
-      await this.pendingBroadcasts.settle((id) => this.#sentById(id));
+      await this.settlePending();
       const info = await this._getWalletInformation(this.address);
-      this.#coinBalance = info.balance;
+      // What the contract has not executed of the unsettled sends is still on its way out.
+      const unsettled = unsettledSpending(this.pendingBroadcasts);
+      const coinOut = this.#isToken ? unsettled.fee : unsettled.amount + unsettled.fee;
+      this.#coinBalance = info.balance > coinOut ? info.balance - coinOut : 0n;
       if (this.#isToken) {
         this.#jettonWalletAddress = await this.#api.getJettonWalletAddress(this.address, String(this.crypto.address));
-        this.#tokenBalance = await this.#api.getJettonData(this.#jettonWalletAddress);
+        const tokens = await this.#api.getJettonData(this.#jettonWalletAddress);
+        this.#tokenBalance = tokens > unsettled.amount ? tokens - unsettled.amount : 0n;
       }
       this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
       await this.storage.save();
@@ -257,6 +267,8 @@ export class TonWallet extends OvWallet {
 
   override async validateAmount(options: SendOptions): Promise<boolean> {
     await super.validateAmount(options);
+    // A send that has to wait for an earlier one says so before anything else.
+    if (this.pendingBroadcasts.entries.length > 0) await nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals);
     const { amount } = options;
     if (amount.value < MIN_AMOUNT) throw new SmallAmountError(new Amount(MIN_AMOUNT, this.crypto.decimals));
     if (this.#isToken && this.#coinBalance < JETTON_FEE) throw new InsufficientCoinForTransactionFeeError(new Amount(JETTON_FEE, this.platform.decimals));
@@ -276,7 +288,7 @@ export class TonWallet extends OvWallet {
   // --- transfers and fees ----------------------------------------------------------------------
 
   /** The messages of a send, signed for the contract's current sequence number. */
-  async buildTransfer({ secretKey, value, address, memo, ovFeeValue, ovFeeAddress, send = false }: TransferOptions): Promise<Transfer> {
+  async buildTransfer({ secretKey, value, address, memo, ovFeeValue, ovFeeAddress, seqno: decided, validUntil }: TransferOptions): Promise<Transfer> {
     const contract = this.#own;
     const info = await this._getWalletInformation(this.address);
     const recipient = this.#parseRecipient(address).address;
@@ -291,10 +303,8 @@ export class TonWallet extends OvWallet {
         messages.push(internal({ to: this.#parseRecipient(ovFeeAddress).address, value: ovFeeValue, bounce: false }));
       }
     }
-    // A sequence number that an unsettled send signed stays taken: the next send signs the one after.
-    const reserved = send ? this.pendingBroadcasts.nextNonce : undefined;
-    const seqno = reserved !== undefined && reserved > BigInt(info.seqno) ? Number(reserved) : info.seqno;
-    const body = contract.transferBody({ seqno, secretKey, messages, validUntil: Math.floor(Date.now() / 1000) + VALID_FOR_SECONDS });
+    const seqno = decided ?? info.seqno;
+    const body = contract.transferBody({ seqno, secretKey, messages, validUntil: validUntil ?? Math.floor(Date.now() / 1000) + VALID_FOR_SECONDS });
     const init = info.accountState === 'uninitialized' && contract.init.code && contract.init.data ? { code: contract.init.code, data: contract.init.data } : undefined;
     return { to: contract.address, init, body, seqno };
   }
@@ -366,7 +376,12 @@ export class TonWallet extends OvWallet {
     if (memo !== undefined && utf8Length(memo) > MAX_MEMO_BYTES) throw new InvalidMemoError(memo);
     const ovFee = await this.#ovFeeOf(amount.value, price);
     const fee = await this._estimateMinerFee({ value: amount.value, address, memo, ...ovFee });
-    const transfer = await this.buildTransfer({ secretKey, value: amount.value, address, memo, ...ovFee, send: true });
+    // The sequence number comes from the contract's state: a send it has not executed may still
+    // land while its message is valid, and refuses this one before signing (a transfer signed
+    // after it could never land while it does not).
+    const seqno = Number(await nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals));
+    const validUntil = Math.floor(Date.now() / 1000) + VALID_FOR_SECONDS;
+    const transfer = await this.buildTransfer({ secretKey, value: amount.value, address, memo, ...ovFee, seqno, validUntil });
     const message = beginCell()
       .store(storeMessage(external({ to: transfer.to, init: transfer.init, body: transfer.body })))
       .endCell();
@@ -374,7 +389,15 @@ export class TonWallet extends OvWallet {
     const boc = message.toBoc().toString('base64');
 
     const outcome = await this.broadcast({ id, send: () => this.#api.sendBoc(boc), lookup: () => this.#seqnoPassed(transfer.seqno) });
-    return this.finishBroadcast(outcome, { id, nonce: String(transfer.seqno) }, async () => {
+    const reserved = {
+      id,
+      nonce: String(transfer.seqno),
+      amount: amount.value.toString(),
+      fee: (this.#isToken ? JETTON_FEE : fee + (ovFee?.ovFeeValue ?? 0n)).toString(),
+      // At sequence number 0 the message carries no expiry of its own.
+      ...(transfer.seqno === 0 ? {} : { expires: validUntil * 1000 }),
+    };
+    return this.finishBroadcast(outcome, reserved, async () => {
       this.memoizeClear(this._getWalletInformation);
       this.memoizeClear(this._estimateMinerFee);
       const spent = this.#isToken ? JETTON_FEE : amount.value + fee + (ovFee?.ovFeeValue ?? 0n);
@@ -395,6 +418,20 @@ export class TonWallet extends OvWallet {
     const entry = this.pendingBroadcasts.entries.find((item) => item.id === id);
     if (entry?.nonce === undefined) return false;
     return this.#seqnoPassed(Number(entry.nonce));
+  }
+
+  override settlePending(): Promise<boolean> {
+    return settleUnsettled(this.pendingBroadcasts, (id) => this.#sentById(id), () => this.#sequenceState());
+  }
+
+  /**
+   * The contract's sequence number as the node reads it. The node tells of an external message
+   * only once the contract has executed it (its sequence number moved on): before that, none is
+   * held.
+   */
+  async #sequenceState(): Promise<SequenceState> {
+    const info = await this.#api.getWalletInformation(this.address);
+    return { next: BigInt(info.seqno), holds: async () => false };
   }
 
   // --- history ---------------------------------------------------------------------------------

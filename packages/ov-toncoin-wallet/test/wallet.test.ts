@@ -15,10 +15,12 @@ import {
   SmallAmountError,
   STATE_LOADED,
   Transaction,
+  PendingTransactionError,
+  SETTLE_AFTER_MS,
   TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import { JETTON_FEE, MAX_MEMO_BYTES, TonWallet } from '../src/TonWallet';
-import { COIN, FEE_RAW, jettonRecord, RECIPIENT_RAW, SEED, startStandIn, TON, type StandIn } from './helpers';
+import { COIN, FEE_RAW, jettonRecord, OTHER_SEED, RECIPIENT_RAW, SEED, startStandIn, TON, type StandIn } from './helpers';
 
 const ton = (value: bigint) => new Amount(value, 9);
 const RECIPIENT = Address.parseRaw(RECIPIENT_RAW);
@@ -130,10 +132,33 @@ describe('TON wallet', () => {
     const unknown = await coin.createTransaction(send, SEED).catch((error: unknown) => error);
     expect(unknown).toBeInstanceOf(TransactionOutcomeUnknownError);
     expect(coin.pendingBroadcasts.entries.map((entry) => entry.id)).toEqual([(unknown as TransactionOutcomeUnknownError).id]);
-    standIn.backend.inject({ method: 'POST', path: /sendBoc$/, reply: { status: 400, body: { ok: false, error: 'expired' } } });
-    await expect(coin.createTransaction(send, SEED)).rejects.toThrow('expired');
+    // While it may land, the next send is refused before it is signed, naming it.
+    const waiting = await coin.createTransaction(send, SEED).catch((error: unknown) => error);
+    expect(waiting).toBeInstanceOf(PendingTransactionError);
+    expect(waiting).toMatchObject({ id: (unknown as TransactionOutcomeUnknownError).id, amount: send.amount });
     // The dropped message never reached the chain: its sequence number is free for the next tests.
     coin.pendingBroadcasts.remove((unknown as TransactionOutcomeUnknownError & { id: string }).id);
+    standIn.backend.inject({ method: 'POST', path: /sendBoc$/, reply: { status: 400, body: { ok: false, error: 'expired' } } });
+    await expect(coin.createTransaction(send, SEED)).rejects.toThrow('expired');
+  });
+
+  it('signs the next send for the contract\'s sequence number once a dropped one can no longer land, and that one lands', async () => {
+    await loaded(coin);
+    const send = { address: RECIPIENT_TEXT, amount: ton(TON / 100n), price: 2, meta: {} };
+    const before = (await standIn.chain.walletInformation(own)).seqno!;
+    standIn.backend.inject({ method: 'POST', path: /sendBoc$/, reply: { status: 200, body: {} } });
+    const unknown = await coin.createTransaction(send, SEED).catch((error: unknown) => error);
+    expect(unknown).toBeInstanceOf(TransactionOutcomeUnknownError);
+    const [entry] = coin.pendingBroadcasts.entries;
+    expect(entry).toMatchObject({ nonce: String(before) });
+    // The contract never ran it, and it can no longer land: the next send signs the same number and lands.
+    coin.pendingBroadcasts.add({ ...entry, at: entry.at - SETTLE_AFTER_MS });
+    await coin.createTransaction(send, SEED);
+    expect((await standIn.chain.walletInformation(own)).seqno).toBe(before + 1);
+    expect(coin.pendingBroadcasts.entries).toEqual([]);
+    // What it would have moved, and its message's valid-until, were kept with it.
+    expect(entry).toMatchObject({ amount: String(TON / 100n) });
+    expect(entry.expires! - entry.at).toBeGreaterThan(3_500_000);
   });
 
   it('refuses a tampered message and a replayed one', async () => {
@@ -227,5 +252,32 @@ describe('TON wallet', () => {
     expect(records.some((record) => record.incoming && record.amount.value === 10n * TON)).toBe(true);
     const [last] = (await paged.loadTransactions({ cursor: { lt: '1', hash: 'AAAA' } })).transactions;
     expect(last).toBeUndefined();
+  });
+});
+
+describe('TON fee shown before a send', () => {
+  it('is what the chain charges, within the estimate margin, for the first send from a funded wallet (with its deployment) and a later one', async () => {
+    const node = await startStandIn({ ovfee: OVFEE });
+    try {
+      const wallet = node.wallet();
+      await wallet.create(OTHER_SEED);
+      const address = Address.parse(wallet.address);
+      // Funded by hand: the contract is not deployed yet, so the first send carries its state init.
+      await node.chain.fund(address, 5n * TON);
+      const send = { address: RECIPIENT_TEXT, amount: ton(TON / 10n), price: 2, meta: {} };
+      const ovFee = TON / 1000n;
+      for (const deploys of [true, false]) {
+        await loaded(wallet);
+        expect((await node.chain.walletInformation(address)).state).toBe(deploys ? 'uninitialized' : 'active');
+        const shown = (await wallet.estimateTransactionFee(send)).value - ovFee;
+        const before = (await node.chain.walletInformation(address)).balance;
+        await wallet.createTransaction(send, OTHER_SEED);
+        const charged = before - (await node.chain.walletInformation(address)).balance - send.amount.value - ovFee;
+        expect(shown).toBeGreaterThanOrEqual(charged);
+        expect(shown).toBeLessThanOrEqual((charged * 105n) / 100n + 1n);
+      }
+    } finally {
+      await node.close();
+    }
   });
 });

@@ -10,6 +10,7 @@ import {
   InvalidAddressError,
   InvalidDestinationTagError,
   NetworkError,
+  PendingTransactionError,
   SmallAmountError,
   SmallGasLimitError,
   TransactionOutcomeUnknownError,
@@ -165,7 +166,12 @@ describe('send wizard', () => {
 
   it('maps the amount errors, naming the platform coin for a token fee shortfall', async () => {
     const logs = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const failures = [new SmallAmountError(new Amount(546n, 6)), new InsufficientCoinForTransactionFeeError(new Amount(10n ** 15n, 18))];
+    const until = new Date(2026, 0, 2, 14, 5, 30);
+    const failures = [
+      new SmallAmountError(new Amount(546n, 6)),
+      new InsufficientCoinForTransactionFeeError(new Amount(10n ** 15n, 18)),
+      new PendingTransactionError(`0x${'ab'.repeat(32)}`, until, new Amount(2_500_000n, 6)),
+    ];
     const wallet = fakeWallet({
       crypto: USDT,
       platform: ETHEREUM,
@@ -183,6 +189,10 @@ describe('send wizard', () => {
     expect(fieldError(wrapper)).toBe('Value is too small, minimum 0.000546 USDT');
     await click(wrapper, '[data-action="continue"]');
     expect(fieldError(wrapper)).toBe('Insufficient funds to pay the transaction fee. Required 0.001 ETH');
+    // An earlier send that may still land: named, with the time it settles by.
+    await click(wrapper, '[data-action="continue"]');
+    const time = until.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    expect(fieldError(wrapper)).toBe(`An earlier transaction of 2.5 USDT is still pending (0xabababab…ababab). You can send again once it settles, by ${time} at the latest.`);
     expect(logs).not.toHaveBeenCalled();
   });
 

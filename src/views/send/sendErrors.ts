@@ -15,11 +15,28 @@ import {
   InvalidMemoError,
   InvalidNetworkAddressError,
   MinimumReserveDestinationError,
+  PendingTransactionError,
   SmallAmountError,
   SmallGasLimitError,
 } from '@/core/errors';
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
+
+/** A long transaction id as the message shows it: its start and its end. */
+function shortId(id: string): string {
+  return id.length > 20 ? `${id.slice(0, 10)}…${id.slice(-6)}` : id;
+}
+
+/** The refusal of a send while an earlier one may still land: which one, and until when. */
+export function pendingTransactionText(error: PendingTransactionError, symbol: string, t: Translate): string {
+  const time = error.until.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  return t('An earlier transaction of {amount} {symbol} is still pending ({id}). You can send again once it settles, by {time} at the latest.', {
+    amount: error.amount?.toString() ?? '',
+    symbol,
+    id: shortId(error.id),
+    time,
+  });
+}
 
 export function addressErrorText(error: unknown, t: Translate): string | undefined {
   if (error instanceof EmptyAddressError) return t('Address should not be empty');
@@ -29,6 +46,7 @@ export function addressErrorText(error: unknown, t: Translate): string | undefin
 }
 
 export function amountErrorText(error: unknown, { symbol, platformSymbol }: { symbol: string; platformSymbol: string }, t: Translate): string | undefined {
+  if (error instanceof PendingTransactionError) return pendingTransactionText(error, symbol, t);
   const amount = (error as { amount?: { toString(): string } }).amount?.toString() ?? '';
   if (error instanceof SmallAmountError) return t('Value is too small, minimum {amount} {symbol}', { amount, symbol });
   if (error instanceof BigAmountError) return t('Value is too big, maximum {amount} {symbol} (incl. fee)', { amount, symbol });
@@ -61,6 +79,7 @@ export function gasErrorText(error: unknown, t: Translate): string | undefined {
 
 /** The status-step text of a failed send; nothing means the status screen's default text. */
 export function sendFailureMessage(error: unknown, symbol: string, t: Translate): string | undefined {
+  if (error instanceof PendingTransactionError) return pendingTransactionText(error, symbol, t);
   if (error instanceof DestinationTagNeededError) return t("Recipient's wallet requires a destination tag.");
   if (error instanceof MinimumReserveDestinationError) {
     return t('Value is too small for this destination address, minimum {amount} {symbol}', { amount: error.amount.toString(), symbol });

@@ -2,7 +2,7 @@
 // classes they extend), and the extra field a deposit carries.
 import { describe, expect, it } from 'vitest';
 import { Amount } from '@/core/amount';
-import { BigAmountError, InsufficientCoinForTransactionFeeError, SmallAmountError } from '@/core/errors';
+import { BigAmountError, InsufficientCoinForTransactionFeeError, PendingTransactionError, SmallAmountError } from '@/core/errors';
 import { ExchangeAmountError, ExchangeBigAmountError, ExchangeDisabledError, ExchangeSmallAmountError, InternalExchangeError } from '@/core/services/ExchangeService';
 import { amountStepError, depositMeta } from './swapStorage';
 
@@ -18,6 +18,11 @@ describe('amount step refusals', () => {
     ['the balance', new BigAmountError(amount), { field: 'amount', text: 'Not enough funds on your balance, maximum 0.5 BTC' }],
     ['the platform coin fee', new InsufficientCoinForTransactionFeeError(amount), { field: 'amount', text: 'Insufficient funds to pay the transaction fee. Required 0.5 ETH' }],
     ['an amount the service refuses', new ExchangeAmountError('Invalid amount'), { field: 'amount', text: 'Invalid value' }],
+    [
+      'an earlier send still pending',
+      new PendingTransactionError('ab12', new Date(Date.UTC(2026, 0, 2, 9, 30)), amount),
+      { field: 'amount', text: expect.stringMatching(/^An earlier transaction of 0\.5 BTC is still pending \(ab12\)\. You can send again once it settles, by .+ at the latest\.$/) },
+    ],
     ['no provider answering', new ExchangeDisabledError(), { field: 'provider', text: 'There are currently no providers available', noProvider: true }],
     ['a provider failure', new InternalExchangeError(), { field: 'provider', text: 'There are currently no providers available', noProvider: true }],
   ])('%s', (_name, error, shown) => {

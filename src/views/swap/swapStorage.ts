@@ -7,8 +7,10 @@ import {
   BigAmountError,
   InsufficientCoinForTransactionFeeError,
   MinimumReserveDestinationError,
+  PendingTransactionError,
   SmallAmountError,
 } from '@/core/errors';
+import { pendingTransactionText } from '@/views/send/sendErrors';
 import type { OvWallet, SendOptions } from '@/core/OvWallet';
 import { FEE_RATE_DEFAULT } from '@/core/OvWallet';
 import { EXTRA_ID_CRYPTOS } from '@/families';
@@ -76,6 +78,7 @@ export type AmountStepError = { field: 'amount' | 'provider'; text: string; noPr
 export function amountStepError(error: unknown, { symbol, platformSymbol }: { symbol: string; platformSymbol: string }, t: Translate): AmountStepError | undefined {
   const amount = (error as { amount?: { toString(): string } }).amount?.toString() ?? '';
   const onAmount = (text: string): AmountStepError => ({ field: 'amount', text });
+  if (error instanceof PendingTransactionError) return onAmount(pendingTransactionText(error, symbol, t));
   if (error instanceof ExchangeSmallAmountError) return onAmount(t('Value is too small, minimum {amount} {symbol}', { amount, symbol }));
   if (error instanceof ExchangeBigAmountError) return onAmount(t('Value is too big, maximum {amount} {symbol} (incl. fee)', { amount, symbol }));
   if (error instanceof SmallAmountError) return onAmount(t('Value is too small, minimum {amount} {symbol}', { amount, symbol }));
