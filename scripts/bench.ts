@@ -11,10 +11,12 @@
 // It prints and never fails on a figure.
 
 import { createRequire } from 'node:module';
+import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
@@ -40,6 +42,7 @@ import { feeForSize } from '../packages/ov-bitcoin-wallet/src/estimator';
 import { networkOf } from '../packages/ov-bitcoin-wallet/src/networks';
 import { ADDRESS_TYPE_P2WPKH, FEE_RATE_DEFAULT } from '../packages/ov-bitcoin-wallet/src/symbols';
 import { makeWallet, ovfeeFamily, SEED, startStandIn } from '../packages/ov-bitcoin-wallet/test/helpers';
+import { MAIL } from './benchMail';
 import { parseAddressText } from '../packages/ov-cardano-wallet/src/address';
 import { SeedBip32PrivateKey } from '../packages/ov-cardano-wallet/src/keys';
 import { buildPayment, signPayment, type TxInput as CardanoInput } from '../packages/ov-cardano-wallet/src/transaction';
@@ -277,20 +280,6 @@ async function benchBitcoin(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // EVM
 
-const MAIL = {
-  types: {
-    EIP712Domain: [{ name: 'name', type: 'string' }, { name: 'version', type: 'string' }, { name: 'chainId', type: 'uint256' }, { name: 'verifyingContract', type: 'address' }],
-    Person: [{ name: 'name', type: 'string' }, { name: 'wallet', type: 'address' }],
-    Mail: [{ name: 'from', type: 'Person' }, { name: 'to', type: 'Person' }, { name: 'contents', type: 'string' }],
-  },
-  primaryType: 'Mail' as const,
-  domain: { name: 'Ether Mail', version: '1', chainId: 1, verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC' as `0x${string}` },
-  message: {
-    from: { name: 'Cow', wallet: '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826' as `0x${string}` },
-    to: { name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' as `0x${string}` },
-    contents: 'Hello, Bob!',
-  },
-};
 
 async function benchEvm(): Promise<void> {
   const COUNT = 200;
@@ -314,6 +303,17 @@ async function benchEvm(): Promise<void> {
     },
   });
 
+  // The output first: every side's deterministic signature of the message is the same bytes.
+  const typedSignatures = {
+    ours: signTypedData(MAIL, key, false),
+    ethers: await ethersWallet.signTypedData(MAIL.domain, (({ EIP712Domain: _, ...types }) => types)(MAIL.types), MAIL.message),
+    viem: await viemAccount.signTypedData(MAIL as unknown as Parameters<typeof viemAccount.signTypedData>[0]),
+  };
+  const typedAgree = typedSignatures.ours === typedSignatures.ethers && typedSignatures.ours === typedSignatures.viem;
+  console.log(`  EIP-712 signature of the example message: ${typedAgree ? 'the same bytes on every side' : `DIFFERS: ${JSON.stringify(typedSignatures)}`}`);
+
+  await firstTypedSignature(hexKey);
+
   await paired(`sign ${COUNT} EIP-712 typed-data messages`, () => {
     for (let i = 0; i < COUNT; i++) signTypedData(MAIL, key, false);
   }, {
@@ -334,6 +334,48 @@ async function benchEvm(): Promise<void> {
       for (let i = 0; i < COUNT; i++) void HDNodeWallet.fromSeed(SEED).derivePath(PATH).address;
     },
   });
+}
+
+/**
+ * The first typed-data signature of a fresh process (what a dapp's first request waits for), ours
+ * against each peer in alternating rounds: each side's signer is loaded first, then the time of its
+ * first signature is taken inside the process; the signatures are compared too.
+ */
+async function firstTypedSignature(hexKey: string): Promise<void> {
+  const script = fileURLToPath(new URL('./bench-typed-first.ts', import.meta.url));
+  const run = (side: string) => {
+    const child = spawnSync(process.execPath, [...process.execArgv, script, side, hexKey], { encoding: 'utf8' });
+    if (child.status !== 0) throw new Error(`first typed-data signature (${side}): ${child.stderr.trim()}`);
+    return JSON.parse(child.stdout.trim().split('\n').pop()!) as { ms: number; signature: string };
+  };
+  const rounds = Math.max(5, Math.min(ROUNDS, 9));
+  const ourTimes: number[] = [];
+  const peerTimes: Record<string, number[]> = { viem: [], ethers: [] };
+  const ratios: Record<string, number[]> = { viem: [], ethers: [] };
+  let same = true;
+  for (let round = 0; round < rounds; round++) {
+    for (const peer of ['viem', 'ethers']) {
+      let a: ReturnType<typeof run>;
+      let b: ReturnType<typeof run>;
+      if (round % 2 === 0) {
+        a = run('ours');
+        b = run(peer);
+      } else {
+        b = run(peer);
+        a = run('ours');
+      }
+      same &&= a.signature === b.signature;
+      ourTimes.push(a.ms);
+      peerTimes[peer].push(b.ms);
+      ratios[peer].push(a.ms / b.ms);
+    }
+  }
+  const parts = Object.keys(ratios).map((peer) => {
+    const ratio = spread(ratios[peer]);
+    summary.push({ work: 'first EIP-712 signature of a fresh process', peer, ratio });
+    return `${peer} ${ms(spread(peerTimes[peer]).median)} ms, ratio ${ratioText(ratio)}`;
+  });
+  console.log(`  first EIP-712 signature of a fresh process (${rounds} rounds, signatures ${same ? 'equal' : 'DIFFER'}): ours ${ms(spread(ourTimes).median)} ms | ${parts.join(' | ')}`);
 }
 
 // ---------------------------------------------------------------------------------------------
