@@ -7,7 +7,8 @@
 // kaspa-wasm, @emurgo/cardano-serialization-lib-nodejs, xrpl, @stellar/stellar-base (the
 // transaction layer of the chain's SDK), tronweb, @solana/web3.js, @ton/ton, @mysten/sui; the
 // first screen against a blank Vue page in Chromium. Run: npm run bench (ROUNDS=n for more
-// rounds, BENCH=bitcoin,evm,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page for some parts).
+// rounds, BENCH=bitcoin,history,evm,tokens,monero,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page
+// for some parts).
 // It prints and never fails on a figure.
 
 import { createRequire } from 'node:module';
@@ -275,6 +276,43 @@ async function benchBitcoin(): Promise<void> {
     previous = { count, median };
   }
   console.log(`  growth of build and sign (P2WPKH, 20 addresses, median): ${rows.join('; ')}`);
+}
+
+/**
+ * The first page of the history as the used addresses grow (one settled payment on each, a few
+ * recent ones), after a load: its requests and its time, and its rows checked against the order
+ * that a read of every transaction's confirmations gives. No peer has this step.
+ */
+async function benchBitcoinHistory(): Promise<void> {
+  console.log(`Bitcoin history (${ROUNDS} rounds of the first page after a load; no peer has this step)`);
+  const standIn = await startStandIn({}, [ovfeeFamily({})]);
+  try {
+    const chain = bitcoinChain(standIn.backend.state, 'btc') as MemoryChain;
+    const rows: string[] = [];
+    let same = true;
+    for (const [n, used] of [10, 100, 1000, 5000].entries()) {
+      const { wallet } = makeWallet(standIn, 'bitcoin', { txPerPage: 10 });
+      await wallet.create(new Uint8Array(64).fill(40 + n));
+      const account = wallet.accounts.get(wallet.addressType)!;
+      for (let index = 0; index < used; index++) chain.fund(chainAddress(account.external, index, wallet.addressType, wallet.network), 20000n + BigInt(index), 12 + (index % 30));
+      for (let index = 0; index < 3; index++) chain.fund(chainAddress(account.external, index, wallet.addressType, wallet.network), 5000n + BigInt(index), index);
+      await wallet.load();
+      await wallet._getSortedTxIds();
+      let requests = 0;
+      let page: Awaited<ReturnType<typeof wallet.loadTransactions>> | undefined;
+      const spreadOf = await alone(async () => {
+        const before = standIn.log.length;
+        page = await wallet.loadTransactions({});
+        requests = standIn.log.length - before;
+      });
+      const everything = await wallet.api.transactions.sortedTxIds([...wallet.txIds]);
+      same &&= JSON.stringify(page!.transactions.map((tx) => tx.id)) === JSON.stringify(everything.slice(0, 10));
+      rows.push(`${used}: ${ms(spreadOf.median)} ms (${ms(spreadOf.min)}–${ms(spreadOf.max)}), ${requests} requests`);
+    }
+    console.log(`  growth of the first page (10 rows) with the used addresses: ${rows.join('; ')}; rows ${same ? 'equal to' : 'DIFFER from'} a read of every transaction`);
+  } finally {
+    await standIn.close();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -720,7 +758,7 @@ async function benchPage(): Promise<void> {
 }
 
 console.log(`Node ${process.version}, ${cpus().length} cores, load average ${load()} (1, 5, 15 min)`);
-const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, evm: benchEvm, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, ton: benchTon, sui: benchSui, page: benchPage };
+const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, history: benchBitcoinHistory, evm: benchEvm, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, ton: benchTon, sui: benchSui, page: benchPage };
 // BENCH names some parts; without it, every part runs.
 const PARTS = new Set((process.env.BENCH ?? Object.keys(parts).join(',')).split(','));
 for (const [name, part] of Object.entries(parts)) {
