@@ -33,7 +33,7 @@ import { Account as StellarAccount, Asset, Keypair as StellarKeypair, Networks, 
 import { Keypair as SolanaKeypair, MessageV0, PublicKey as SolanaPublicKey, SystemProgram, VersionedTransaction } from '@solana/web3.js';
 import { utils as tronUtils } from 'tronweb';
 import { Wallet as XrplWallet } from 'xrpl';
-import { Amount, deriveSlip10 } from 'ov-wallet-core';
+import { Amount, deriveSlip10, type RequestOptions } from 'ov-wallet-core';
 import type { MemoryChain } from '../dev/backend/bitcoin/chain';
 import { bitcoinChain } from '../dev/backend/routes/bitcoin';
 import { chainAddress, chainPublicKey, deriveAccounts, getAddressFromPublicKeyBuffer } from '../packages/ov-bitcoin-wallet/src/accounts';
@@ -416,6 +416,49 @@ async function firstTypedSignature(hexKey: string): Promise<void> {
   console.log(`  first EIP-712 signature of a fresh process (${rounds} rounds, signatures ${same ? 'equal' : 'DIFFER'}): ours ${ms(spread(ourTimes).median)} ms | ${parts.join(' | ')}`);
 }
 
+/**
+ * The load of many token wallets of one EVM account (one address, the tokens' own contracts
+ * absent, so each balance is 0), all at once as the account loads them: its time and how many
+ * coin-balance and token-balance requests reach the node. Each round is a fresh account. No
+ * peer has this step.
+ */
+async function benchTokens(): Promise<void> {
+  const { makeRequest, makeWallet: makeEvmWallet, serve, startNode, tokenRecord } = await import('../packages/ov-evm-wallet/test/helpers');
+  console.log('EVM token wallets (the stand-in over loopback HTTP on an in-process EVM node; no peer has this step)');
+  const test = await startNode(1);
+  const standIn = await serve(test, 'eth');
+  try {
+    const rows: string[] = [];
+    for (const count of [10, 100, 1000]) {
+      const rounds = count >= 1000 ? 3 : 5;
+      const times: number[] = [];
+      let coinReads = 0;
+      let tokenReads = 0;
+      for (let round = 0; round <= rounds; round++) {
+        const log: RequestOptions[] = [];
+        const request = makeRequest(log);
+        const tokens = Array.from({ length: count }, (_, i) => {
+          const crypto = { ...tokenRecord('ethereum', `0x${(i + 1).toString(16).padStart(40, '0')}`), _id: `token${i}@ethereum` };
+          return makeEvmWallet({ crypto, request, apiNode: standIn.apiNode });
+        });
+        for (const token of tokens) await token.create(SEED);
+        const took = await time(() => Promise.all(tokens.map((token) => token.load())));
+        // The first round warms up.
+        if (round === 0) continue;
+        times.push(took);
+        const urls = log.map((entry) => String(entry.url));
+        coinReads = urls.filter((url) => /\/addr\/[^/]+\/balance/.test(url)).length;
+        tokenReads = urls.filter((url) => /\/token\/[^/]+\/[^/]+\/balance/.test(url)).length;
+      }
+      const { median, min, max } = spread(times);
+      rows.push(`${count}: ${ms(median)} ms (${ms(min)}–${ms(max)}), ${coinReads} coin-balance and ${tokenReads} token-balance requests`);
+    }
+    console.log(`  growth of the parallel load of token wallets on one account: ${rows.join('; ')}`);
+  } finally {
+    await standIn.close();
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Kaspa
 
@@ -758,7 +801,7 @@ async function benchPage(): Promise<void> {
 }
 
 console.log(`Node ${process.version}, ${cpus().length} cores, load average ${load()} (1, 5, 15 min)`);
-const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, history: benchBitcoinHistory, evm: benchEvm, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, ton: benchTon, sui: benchSui, page: benchPage };
+const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, history: benchBitcoinHistory, evm: benchEvm, tokens: benchTokens, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, ton: benchTon, sui: benchSui, page: benchPage };
 // BENCH names some parts; without it, every part runs.
 const PARTS = new Set((process.env.BENCH ?? Object.keys(parts).join(',')).split(','));
 for (const [name, part] of Object.entries(parts)) {
