@@ -405,6 +405,9 @@ export class MoneroWallet extends OvWallet {
     this.memoizeClear(this.#loadTxsMemo);
     this.memoizeClear(this.#estimateMaxAmountMemo);
     this.memoizeClear(this.#selectUtxosMemo);
+    // The signing wallet kept open since the last send (it holds the spend key) is closed.
+    const core = await this.#core?.catch(() => undefined);
+    if (typeof core?.close === 'function') await core.close();
   }
 
   override getPublicKey(): WalletPublicKey {
