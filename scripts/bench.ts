@@ -460,6 +460,121 @@ async function benchTokens(): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Monero
+
+/**
+ * A warm send against a regtest daemon: ours is the wallet's send up to its signed transaction
+ * (output selection, the decoys asked from the node service, building and signing; the time is
+ * taken when the core returns, the broadcast that follows is not counted), the peer monero-ts's
+ * own wallet, made from the same keys and synced, building the same payment (`createTx`, not
+ * relayed). Where they differ: ours asks the node through the stand-in's HTTP service, the peer
+ * the daemon itself; each picks its own inputs and decoys. Blocks are mined between rounds
+ * (not timed) so that change unlocks.
+ */
+async function benchMonero(): Promise<void> {
+  const { hasMonerod, Monerod } = await import('../dev/backend/monero/monerod');
+  if (!hasMonerod()) throw new Error('monerod is not installed');
+  const { makeWallet: makeMoneroWallet, startStandIn: startMoneroStandIn, OTHER_SEED } = await import('../packages/ov-monero-wallet/test/helpers');
+  const { toHex } = await import('../packages/ov-monero-wallet/src/helpers');
+  const moneroTs = (await import('monero-ts')).default;
+  const rounds = Math.min(ROUNDS, 7);
+  console.log(`Monero (${rounds} paired rounds; a regtest daemon, one payment of 0.1 XMR)`);
+  const MINER = '44AFFq5kSiGBoZ4NMDwYtN18obc8AemS33DBLWs3H7otXft3XjrpDtQGv7SqSsaBYBb98uNbr2VBBEt7f2wfn3RVGQBEP3A';
+  const daemon = await Monerod.start();
+  const standIn = await startMoneroStandIn({ daemon });
+  let peer: Awaited<ReturnType<typeof moneroTs.createWalletFull>> | undefined;
+  try {
+    const { wallet } = makeMoneroWallet(standIn);
+    const { wallet: bob } = makeMoneroWallet(standIn);
+    await wallet.create(SEED);
+    await bob.create(OTHER_SEED);
+    const rewards: string[] = [];
+    for (let i = 0; i < rounds + 2; i++) {
+      await daemon.mine(1, wallet.address);
+      rewards.push((await daemon.jsonRpc<{ miner_tx_hash: string }>('get_block', { height: (await daemon.height()) - 1 })).miner_tx_hash);
+    }
+    await daemon.mine(80, MINER);
+    await wallet.load();
+    for (const id of rewards) await wallet.addTransaction(id, SEED);
+    const keys = wallet.keyWalletFromSeed(SEED);
+    peer = await moneroTs.createWalletFull({
+      networkType: moneroTs.MoneroNetworkType.MAINNET,
+      primaryAddress: keys.getAddress().toString(),
+      privateViewKey: toHex(keys.secretViewKey),
+      privateSpendKey: toHex(keys.secretSpendKey),
+      password: 'x',
+      server: daemon.url,
+      restoreHeight: 0,
+      regtest: true,
+      proxyToWorker: false,
+      accountLookahead: 1,
+      subaddressLookahead: 2,
+    } as never);
+    await peer.sync();
+    const amount = new Amount(10n ** 11n, 12);
+
+    let signedAt = 0;
+    const coreLoader = wallet.coreLoader;
+    wallet.coreLoader = async (wasm) => {
+      const core = await coreLoader(wasm);
+      const createTx = core.createTx.bind(core);
+      core.createTx = async (request) => {
+        const result = await createTx(request);
+        signedAt = performance.now();
+        return result;
+      };
+      return core;
+    };
+    const ours = async () => {
+      const start = performance.now();
+      await wallet.createTransaction({ feeRate: wallet.feeRates[0], address: bob.address, amount, price: 150 }, SEED);
+      return signedAt - start;
+    };
+    const theirs = async () => {
+      const start = performance.now();
+      const tx = await peer!.createTx({ accountIndex: 0, address: bob.address, amount: amount.value, relay: false });
+      const took = performance.now() - start;
+      if (!tx.getFullHex()) throw new Error('monero-ts built no transaction');
+      return took;
+    };
+    const between = async () => {
+      await daemon.mine(11, MINER);
+      await wallet.load();
+      await peer!.sync();
+    };
+    // The first send of each side makes its wallets and warms the library up.
+    const cold = await ours();
+    await between();
+    await theirs();
+    const ourTimes: number[] = [];
+    const peerTimes: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      let a: number;
+      let b: number;
+      if (round % 2 === 0) {
+        a = await ours();
+        b = await theirs();
+      } else {
+        b = await theirs();
+        a = await ours();
+      }
+      await between();
+      ourTimes.push(a);
+      peerTimes.push(b);
+      ratios.push(a / b);
+    }
+    const ratio = spread(ratios);
+    summary.push({ work: 'Monero warm send, built and signed', peer: 'monero-ts createTx', ratio });
+    console.log(`  warm send, built and signed (first send of the wallet ${ms(cold)} ms): ours ${ms(spread(ourTimes).median)} ms | monero-ts createTx ${ms(spread(peerTimes).median)} ms, ratio ${ratioText(ratio)}`);
+  } finally {
+    await peer?.close().catch(() => undefined);
+    await standIn.close();
+    await daemon.stop();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Kaspa
 
 async function benchKaspa(): Promise<void> {
@@ -801,7 +916,7 @@ async function benchPage(): Promise<void> {
 }
 
 console.log(`Node ${process.version}, ${cpus().length} cores, load average ${load()} (1, 5, 15 min)`);
-const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, history: benchBitcoinHistory, evm: benchEvm, tokens: benchTokens, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, ton: benchTon, sui: benchSui, page: benchPage };
+const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, history: benchBitcoinHistory, evm: benchEvm, tokens: benchTokens, monero: benchMonero, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, ton: benchTon, sui: benchSui, page: benchPage };
 // BENCH names some parts; without it, every part runs.
 const PARTS = new Set((process.env.BENCH ?? Object.keys(parts).join(',')).split(','));
 for (const [name, part] of Object.entries(parts)) {
