@@ -525,9 +525,11 @@ async function benchMonero(): Promise<void> {
       };
       return core;
     };
+    const wholeSends: number[] = [];
     const ours = async () => {
       const start = performance.now();
       await wallet.createTransaction({ feeRate: wallet.feeRates[0], address: bob.address, amount, price: 150 }, SEED);
+      wholeSends.push(performance.now() - start);
       return signedAt - start;
     };
     const theirs = async () => {
@@ -567,6 +569,7 @@ async function benchMonero(): Promise<void> {
     const ratio = spread(ratios);
     summary.push({ work: 'Monero warm send, built and signed', peer: 'monero-ts createTx', ratio });
     console.log(`  warm send, built and signed (first send of the wallet ${ms(cold)} ms): ours ${ms(spread(ourTimes).median)} ms | monero-ts createTx ${ms(spread(peerTimes).median)} ms, ratio ${ratioText(ratio)}`);
+    console.log(`  the whole warm send with its broadcast and its record in the history (no peer has this step): ${ms(spread(wholeSends.slice(1)).median)} ms`);
   } finally {
     await peer?.close().catch(() => undefined);
     await standIn.close();
