@@ -66,6 +66,10 @@ describe('the history order', () => {
       ['a settled transaction leaves the wallet', () => {
         ids.splice(ids.indexOf('old7'), 1);
       }],
+      ['it comes back blocks later', () => {
+        node.mine(5);
+        ids.push('old7');
+      }],
     ];
     for (const [, change] of steps) {
       change();

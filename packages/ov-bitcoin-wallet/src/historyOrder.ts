@@ -65,6 +65,11 @@ export class HistoryOrder {
   }
 
   async #read(ids: readonly string[], ask: (ids: string[]) => Promise<Confirmation[]>): Promise<string[]> {
+    // Only the given ids are kept, so that every settled one known is advanced with the rest.
+    if (this.#known.size > ids.length || ids.some((id) => !this.#known.has(id))) {
+      const wanted = new Set(ids);
+      for (const id of this.#known.keys()) if (!wanted.has(id)) this.#known.delete(id);
+    }
     const stale: string[] = [];
     let reference: Confirmation | undefined;
     for (const id of ids) {
