@@ -7,14 +7,17 @@
 // kaspa-wasm, @emurgo/cardano-serialization-lib-nodejs, xrpl, @stellar/stellar-base (the
 // transaction layer of the chain's SDK), tronweb, @solana/web3.js, @ton/ton, @mysten/sui; the
 // first screen against a blank Vue page in Chromium. Run: npm run bench (ROUNDS=n for more
-// rounds, BENCH=bitcoin,evm,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page for some parts).
+// rounds, BENCH=bitcoin,history,evm,tokens,monero,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page
+// for some parts).
 // It prints and never fails on a figure.
 
 import { createRequire } from 'node:module';
+import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
@@ -30,7 +33,7 @@ import { Account as StellarAccount, Asset, Keypair as StellarKeypair, Networks, 
 import { Keypair as SolanaKeypair, MessageV0, PublicKey as SolanaPublicKey, SystemProgram, VersionedTransaction } from '@solana/web3.js';
 import { utils as tronUtils } from 'tronweb';
 import { Wallet as XrplWallet } from 'xrpl';
-import { Amount, deriveSlip10 } from 'ov-wallet-core';
+import { Amount, deriveSlip10, type RequestOptions } from 'ov-wallet-core';
 import type { MemoryChain } from '../dev/backend/bitcoin/chain';
 import { bitcoinChain } from '../dev/backend/routes/bitcoin';
 import { chainAddress, chainPublicKey, deriveAccounts, getAddressFromPublicKeyBuffer } from '../packages/ov-bitcoin-wallet/src/accounts';
@@ -40,6 +43,7 @@ import { feeForSize } from '../packages/ov-bitcoin-wallet/src/estimator';
 import { networkOf } from '../packages/ov-bitcoin-wallet/src/networks';
 import { ADDRESS_TYPE_P2WPKH, FEE_RATE_DEFAULT } from '../packages/ov-bitcoin-wallet/src/symbols';
 import { makeWallet, ovfeeFamily, SEED, startStandIn } from '../packages/ov-bitcoin-wallet/test/helpers';
+import { MAIL } from './benchMail';
 import { parseAddressText } from '../packages/ov-cardano-wallet/src/address';
 import { SeedBip32PrivateKey } from '../packages/ov-cardano-wallet/src/keys';
 import { buildPayment, signPayment, type TxInput as CardanoInput } from '../packages/ov-cardano-wallet/src/transaction';
@@ -274,23 +278,46 @@ async function benchBitcoin(): Promise<void> {
   console.log(`  growth of build and sign (P2WPKH, 20 addresses, median): ${rows.join('; ')}`);
 }
 
+/**
+ * The first page of the history as the used addresses grow (one settled payment on each, a few
+ * recent ones), after a load: its requests and its time, and its rows checked against the order
+ * that a read of every transaction's confirmations gives. No peer has this step.
+ */
+async function benchBitcoinHistory(): Promise<void> {
+  console.log(`Bitcoin history (${ROUNDS} rounds of the first page after a load; no peer has this step)`);
+  const standIn = await startStandIn({}, [ovfeeFamily({})]);
+  try {
+    const chain = bitcoinChain(standIn.backend.state, 'btc') as MemoryChain;
+    const rows: string[] = [];
+    let same = true;
+    for (const [n, used] of [10, 100, 1000, 5000].entries()) {
+      const { wallet } = makeWallet(standIn, 'bitcoin', { txPerPage: 10 });
+      await wallet.create(new Uint8Array(64).fill(40 + n));
+      const account = wallet.accounts.get(wallet.addressType)!;
+      for (let index = 0; index < used; index++) chain.fund(chainAddress(account.external, index, wallet.addressType, wallet.network), 20000n + BigInt(index), 12 + (index % 30));
+      for (let index = 0; index < 3; index++) chain.fund(chainAddress(account.external, index, wallet.addressType, wallet.network), 5000n + BigInt(index), index);
+      await wallet.load();
+      await wallet._getSortedTxIds();
+      let requests = 0;
+      let page: Awaited<ReturnType<typeof wallet.loadTransactions>> | undefined;
+      const spreadOf = await alone(async () => {
+        const before = standIn.log.length;
+        page = await wallet.loadTransactions({});
+        requests = standIn.log.length - before;
+      });
+      const everything = await wallet.api.transactions.sortedTxIds([...wallet.txIds]);
+      same &&= JSON.stringify(page!.transactions.map((tx) => tx.id)) === JSON.stringify(everything.slice(0, 10));
+      rows.push(`${used}: ${ms(spreadOf.median)} ms (${ms(spreadOf.min)}–${ms(spreadOf.max)}), ${requests} requests`);
+    }
+    console.log(`  growth of the first page (10 rows) with the used addresses: ${rows.join('; ')}; rows ${same ? 'equal to' : 'DIFFER from'} a read of every transaction`);
+  } finally {
+    await standIn.close();
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // EVM
 
-const MAIL = {
-  types: {
-    EIP712Domain: [{ name: 'name', type: 'string' }, { name: 'version', type: 'string' }, { name: 'chainId', type: 'uint256' }, { name: 'verifyingContract', type: 'address' }],
-    Person: [{ name: 'name', type: 'string' }, { name: 'wallet', type: 'address' }],
-    Mail: [{ name: 'from', type: 'Person' }, { name: 'to', type: 'Person' }, { name: 'contents', type: 'string' }],
-  },
-  primaryType: 'Mail' as const,
-  domain: { name: 'Ether Mail', version: '1', chainId: 1, verifyingContract: '0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC' as `0x${string}` },
-  message: {
-    from: { name: 'Cow', wallet: '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826' as `0x${string}` },
-    to: { name: 'Bob', wallet: '0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' as `0x${string}` },
-    contents: 'Hello, Bob!',
-  },
-};
 
 async function benchEvm(): Promise<void> {
   const COUNT = 200;
@@ -314,6 +341,17 @@ async function benchEvm(): Promise<void> {
     },
   });
 
+  // The output first: every side's deterministic signature of the message is the same bytes.
+  const typedSignatures = {
+    ours: signTypedData(MAIL, key, false),
+    ethers: await ethersWallet.signTypedData(MAIL.domain, (({ EIP712Domain: _, ...types }) => types)(MAIL.types), MAIL.message),
+    viem: await viemAccount.signTypedData(MAIL as unknown as Parameters<typeof viemAccount.signTypedData>[0]),
+  };
+  const typedAgree = typedSignatures.ours === typedSignatures.ethers && typedSignatures.ours === typedSignatures.viem;
+  console.log(`  EIP-712 signature of the example message: ${typedAgree ? 'the same bytes on every side' : `DIFFERS: ${JSON.stringify(typedSignatures)}`}`);
+
+  await firstTypedSignature(hexKey);
+
   await paired(`sign ${COUNT} EIP-712 typed-data messages`, () => {
     for (let i = 0; i < COUNT; i++) signTypedData(MAIL, key, false);
   }, {
@@ -334,6 +372,209 @@ async function benchEvm(): Promise<void> {
       for (let i = 0; i < COUNT; i++) void HDNodeWallet.fromSeed(SEED).derivePath(PATH).address;
     },
   });
+}
+
+/**
+ * The first typed-data signature of a fresh process (what a dapp's first request waits for), ours
+ * against each peer in alternating rounds: each side's signer is loaded first, then the time of its
+ * first signature is taken inside the process; the signatures are compared too.
+ */
+async function firstTypedSignature(hexKey: string): Promise<void> {
+  const script = fileURLToPath(new URL('./bench-typed-first.ts', import.meta.url));
+  const run = (side: string) => {
+    const child = spawnSync(process.execPath, [...process.execArgv, script, side, hexKey], { encoding: 'utf8' });
+    if (child.status !== 0) throw new Error(`first typed-data signature (${side}): ${child.stderr.trim()}`);
+    return JSON.parse(child.stdout.trim().split('\n').pop()!) as { ms: number; signature: string };
+  };
+  const rounds = Math.max(5, Math.min(ROUNDS, 9));
+  const ourTimes: number[] = [];
+  const peerTimes: Record<string, number[]> = { viem: [], ethers: [] };
+  const ratios: Record<string, number[]> = { viem: [], ethers: [] };
+  let same = true;
+  for (let round = 0; round < rounds; round++) {
+    for (const peer of ['viem', 'ethers']) {
+      let a: ReturnType<typeof run>;
+      let b: ReturnType<typeof run>;
+      if (round % 2 === 0) {
+        a = run('ours');
+        b = run(peer);
+      } else {
+        b = run(peer);
+        a = run('ours');
+      }
+      same &&= a.signature === b.signature;
+      ourTimes.push(a.ms);
+      peerTimes[peer].push(b.ms);
+      ratios[peer].push(a.ms / b.ms);
+    }
+  }
+  const parts = Object.keys(ratios).map((peer) => {
+    const ratio = spread(ratios[peer]);
+    summary.push({ work: 'first EIP-712 signature of a fresh process', peer, ratio });
+    return `${peer} ${ms(spread(peerTimes[peer]).median)} ms, ratio ${ratioText(ratio)}`;
+  });
+  console.log(`  first EIP-712 signature of a fresh process (${rounds} rounds, signatures ${same ? 'equal' : 'DIFFER'}): ours ${ms(spread(ourTimes).median)} ms | ${parts.join(' | ')}`);
+}
+
+/**
+ * The load of many token wallets of one EVM account (one address, the tokens' own contracts
+ * absent, so each balance is 0), all at once as the account loads them: its time and how many
+ * coin-balance and token-balance requests reach the node. Each round is a fresh account. No
+ * peer has this step.
+ */
+async function benchTokens(): Promise<void> {
+  const { makeRequest, makeWallet: makeEvmWallet, serve, startNode, tokenRecord } = await import('../packages/ov-evm-wallet/test/helpers');
+  console.log('EVM token wallets (the stand-in over loopback HTTP on an in-process EVM node; no peer has this step)');
+  const test = await startNode(1);
+  const standIn = await serve(test, 'eth');
+  try {
+    const rows: string[] = [];
+    for (const count of [10, 100, 1000]) {
+      const rounds = count >= 1000 ? 3 : 5;
+      const times: number[] = [];
+      let coinReads = 0;
+      let tokenReads = 0;
+      for (let round = 0; round <= rounds; round++) {
+        const log: RequestOptions[] = [];
+        const request = makeRequest(log);
+        const tokens = Array.from({ length: count }, (_, i) => {
+          const crypto = { ...tokenRecord('ethereum', `0x${(i + 1).toString(16).padStart(40, '0')}`), _id: `token${i}@ethereum` };
+          return makeEvmWallet({ crypto, request, apiNode: standIn.apiNode });
+        });
+        for (const token of tokens) await token.create(SEED);
+        const took = await time(() => Promise.all(tokens.map((token) => token.load())));
+        // The first round warms up.
+        if (round === 0) continue;
+        times.push(took);
+        const urls = log.map((entry) => String(entry.url));
+        coinReads = urls.filter((url) => /\/addr\/[^/]+\/balance/.test(url)).length;
+        tokenReads = urls.filter((url) => /\/token\/[^/]+\/[^/]+\/balance/.test(url)).length;
+      }
+      const { median, min, max } = spread(times);
+      rows.push(`${count}: ${ms(median)} ms (${ms(min)}–${ms(max)}), ${coinReads} coin-balance and ${tokenReads} token-balance requests`);
+    }
+    console.log(`  growth of the parallel load of token wallets on one account: ${rows.join('; ')}`);
+  } finally {
+    await standIn.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Monero
+
+/**
+ * A warm send against a regtest daemon: ours is the wallet's send up to its signed transaction
+ * (output selection, the decoys asked from the node service, building and signing; the time is
+ * taken when the core returns, the broadcast that follows is not counted), the peer monero-ts's
+ * own wallet, made from the same keys and synced, building the same payment (`createTx`, not
+ * relayed). Where they differ: ours asks the node through the stand-in's HTTP service, the peer
+ * the daemon itself; each picks its own inputs and decoys. Blocks are mined between rounds
+ * (not timed) so that change unlocks.
+ */
+async function benchMonero(): Promise<void> {
+  const { hasMonerod, Monerod } = await import('../dev/backend/monero/monerod');
+  if (!hasMonerod()) throw new Error('monerod is not installed');
+  const { makeWallet: makeMoneroWallet, startStandIn: startMoneroStandIn, OTHER_SEED } = await import('../packages/ov-monero-wallet/test/helpers');
+  const { toHex } = await import('../packages/ov-monero-wallet/src/helpers');
+  const moneroTs = (await import('monero-ts')).default;
+  const rounds = Math.min(ROUNDS, 7);
+  console.log(`Monero (${rounds} paired rounds; a regtest daemon, one payment of 0.1 XMR)`);
+  const MINER = '44AFFq5kSiGBoZ4NMDwYtN18obc8AemS33DBLWs3H7otXft3XjrpDtQGv7SqSsaBYBb98uNbr2VBBEt7f2wfn3RVGQBEP3A';
+  const daemon = await Monerod.start();
+  const standIn = await startMoneroStandIn({ daemon });
+  let peer: Awaited<ReturnType<typeof moneroTs.createWalletFull>> | undefined;
+  try {
+    const { wallet } = makeMoneroWallet(standIn);
+    const { wallet: bob } = makeMoneroWallet(standIn);
+    await wallet.create(SEED);
+    await bob.create(OTHER_SEED);
+    const rewards: string[] = [];
+    for (let i = 0; i < rounds + 2; i++) {
+      await daemon.mine(1, wallet.address);
+      rewards.push((await daemon.jsonRpc<{ miner_tx_hash: string }>('get_block', { height: (await daemon.height()) - 1 })).miner_tx_hash);
+    }
+    await daemon.mine(80, MINER);
+    await wallet.load();
+    for (const id of rewards) await wallet.addTransaction(id, SEED);
+    const keys = wallet.keyWalletFromSeed(SEED);
+    peer = await moneroTs.createWalletFull({
+      networkType: moneroTs.MoneroNetworkType.MAINNET,
+      primaryAddress: keys.getAddress().toString(),
+      privateViewKey: toHex(keys.secretViewKey),
+      privateSpendKey: toHex(keys.secretSpendKey),
+      password: 'x',
+      server: daemon.url,
+      restoreHeight: 0,
+      regtest: true,
+      proxyToWorker: false,
+      accountLookahead: 1,
+      subaddressLookahead: 2,
+    } as never);
+    await peer.sync();
+    const amount = new Amount(10n ** 11n, 12);
+
+    let signedAt = 0;
+    const coreLoader = wallet.coreLoader;
+    wallet.coreLoader = async (wasm) => {
+      const core = await coreLoader(wasm);
+      const createTx = core.createTx.bind(core);
+      core.createTx = async (request) => {
+        const result = await createTx(request);
+        signedAt = performance.now();
+        return result;
+      };
+      return core;
+    };
+    const wholeSends: number[] = [];
+    const ours = async () => {
+      const start = performance.now();
+      await wallet.createTransaction({ feeRate: wallet.feeRates[0], address: bob.address, amount, price: 150 }, SEED);
+      wholeSends.push(performance.now() - start);
+      return signedAt - start;
+    };
+    const theirs = async () => {
+      const start = performance.now();
+      const tx = await peer!.createTx({ accountIndex: 0, address: bob.address, amount: amount.value, relay: false });
+      const took = performance.now() - start;
+      if (!tx.getFullHex()) throw new Error('monero-ts built no transaction');
+      return took;
+    };
+    const between = async () => {
+      await daemon.mine(11, MINER);
+      await wallet.load();
+      await peer!.sync();
+    };
+    // The first send of each side makes its wallets and warms the library up.
+    const cold = await ours();
+    await between();
+    await theirs();
+    const ourTimes: number[] = [];
+    const peerTimes: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      let a: number;
+      let b: number;
+      if (round % 2 === 0) {
+        a = await ours();
+        b = await theirs();
+      } else {
+        b = await theirs();
+        a = await ours();
+      }
+      await between();
+      ourTimes.push(a);
+      peerTimes.push(b);
+      ratios.push(a / b);
+    }
+    const ratio = spread(ratios);
+    summary.push({ work: 'Monero warm send, built and signed', peer: 'monero-ts createTx', ratio });
+    console.log(`  warm send, built and signed (first send of the wallet ${ms(cold)} ms): ours ${ms(spread(ourTimes).median)} ms | monero-ts createTx ${ms(spread(peerTimes).median)} ms, ratio ${ratioText(ratio)}`);
+    console.log(`  the whole warm send with its broadcast and its record in the history (no peer has this step): ${ms(spread(wholeSends.slice(1)).median)} ms`);
+  } finally {
+    await peer?.close().catch(() => undefined);
+    await standIn.close();
+    await daemon.stop();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -678,7 +919,7 @@ async function benchPage(): Promise<void> {
 }
 
 console.log(`Node ${process.version}, ${cpus().length} cores, load average ${load()} (1, 5, 15 min)`);
-const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, evm: benchEvm, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, ton: benchTon, sui: benchSui, page: benchPage };
+const parts: Record<string, () => Promise<void>> = { bitcoin: benchBitcoin, history: benchBitcoinHistory, evm: benchEvm, tokens: benchTokens, monero: benchMonero, kaspa: benchKaspa, cardano: benchCardano, xrp: benchXrp, stellar: benchStellar, tron: benchTron, solana: benchSolana, ton: benchTon, sui: benchSui, page: benchPage };
 // BENCH names some parts; without it, every part runs.
 const PARTS = new Set((process.env.BENCH ?? Object.keys(parts).join(',')).split(','));
 for (const [name, part] of Object.entries(parts)) {

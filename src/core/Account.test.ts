@@ -232,10 +232,15 @@ describe('Account life against the stand-in', () => {
     store.setItem('_ov_language', 'de');
     store.setItem('_ov_theme', 'dark');
     await created.create(walletSeed(), '1234');
+    await created.loadWallets(walletSeed());
     const logout = vi.fn();
     created.on('logout', logout);
+    // Each wallet lets go of what it keeps for the session.
+    const cleanups = created.wallets().map((wallet) => vi.spyOn(wallet, 'cleanup'));
+    expect(cleanups.length).toBeGreaterThan(0);
     await created.remove(walletSeed());
     expect(logout).toHaveBeenCalledOnce();
+    for (const cleanup of cleanups) expect(cleanup).toHaveBeenCalledOnce();
     expect([...store.items.keys()].sort()).toEqual(['_ov_language', '_ov_theme']);
     const again = new Account(store, RELEASE, settings);
     expect(again.isCreated).toBe(false);

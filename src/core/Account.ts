@@ -463,6 +463,8 @@ export class Account extends Emitter {
   }
 
   logout(): void {
+    // Wallets let go of what they keep for the session (a Monero wallet's open signer).
+    for (const wallet of this.#wallets.list()) wallet.cleanup().catch((error: unknown) => console.error(error));
     this.#clientStorage.clear();
     this.#darkScheme?.removeEventListener?.('change', this.#onDarkSchemeChange);
     this.emit('logout');

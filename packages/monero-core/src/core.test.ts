@@ -1,7 +1,7 @@
 // How the core call turns a request into the signer's file: rings, destinations and change.
 // Whether the file signs and the result is valid is judged by the daemon (the wallet's regtest tests).
 import { describe, expect, it, vi } from 'vitest';
-import { buildRing, MoneroCore, RING_SIZE, splitDestinations, type CoreSource, type CreateTxRequest, type WalletLibrary } from './core';
+import { buildRing, MoneroCore, RING_SIZE, SIGNER_IDLE_MS, splitDestinations, type CoreSource, type CreateTxRequest, type WalletLibrary } from './core';
 import * as cryptonight from './cryptonight';
 
 vi.mock('./cryptonight', async (original) => {
@@ -73,5 +73,84 @@ describe('the signing call', () => {
     for (const viewKey of [key(4), key(4), key(5), key(5)]) await expect(core.createTx(request(viewKey))).resolves.toEqual({ rawTx: 'aa', txKey: 'bb' });
     expect(hash).toHaveBeenCalledTimes(2);
     expect(signed).toHaveLength(4);
+  });
+});
+
+describe('the signing wallet kept between sends', () => {
+  const primary = '888tNkZrPN6JsEgekjMnABU4TBzc2Dt29EPAvkRxbANsAnjyPbb3iQ1YBRk1UXcdRsiKc9dhwMVgN5S9cQUiyoogDavup3H';
+  const request = (spendKey: string): CreateTxRequest => ({
+    addresses: [primary, primary],
+    sources: [source],
+    destinations: [{ address: '8491bP8VHZh6qjnNk2AJshiqewgv5DWYqNQeJmscC8zyiRg71PSFMzPWz4458UdVQYPx8damiUpSnEhdksuG5447PdWsber', amount: '3' }],
+    mixins: [{ amount: '0', outputs: candidates([3, 90, 12, 7, 61, 44, 8, 33, 21, 70, 15, 99, 5, 27, 80]) }],
+    secretViewKey: key(4),
+    secretSpendKey: spendKey,
+  });
+
+  /** A library whose wallets record what happens to them; `fail` makes the next signing throw. */
+  function library() {
+    const events: string[] = [];
+    let made = 0;
+    let signing = 0;
+    const state = { fail: false, overlapped: false };
+    const lib = {
+      MoneroNetworkType: { MAINNET: 0 },
+      createWalletFull: async (config: { privateSpendKey: string }) => {
+        const name = `w${++made}:${config.privateSpendKey.slice(0, 2)}`;
+        events.push(`make ${name}`);
+        return {
+          signTxs: async () => {
+            state.overlapped ||= signing > 0;
+            signing++;
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            signing--;
+            events.push(`sign ${name}`);
+            if (state.fail) throw new Error('no');
+            return { getTxs: () => [{ getFullHex: () => 'aa', getKey: () => 'bb' }] };
+          },
+          close: async () => void events.push(`close ${name}`),
+        };
+      },
+    } as unknown as WalletLibrary;
+    return { lib, events, state };
+  }
+
+  it('signs sends of the same keys with one wallet, and makes a new one for other keys, after a failure and after close', async () => {
+    const { lib, events, state } = library();
+    const core = new MoneroCore(lib);
+    await Promise.all([core.createTx(request(key(9))), core.createTx(request(key(9)))]);
+    await core.createTx(request(key(9)));
+    expect(state.overlapped).toBe(false);
+    await core.createTx(request(key(10)));
+    state.fail = true;
+    await expect(core.createTx(request(key(10)))).rejects.toThrow('no');
+    expect(core.hasSigner).toBe(false);
+    state.fail = false;
+    await core.createTx(request(key(10)));
+    await core.close();
+    await core.close();
+    expect(events).toEqual([
+      'make w1:09', 'sign w1:09', 'sign w1:09', 'sign w1:09',
+      'close w1:09', 'make w2:0a', 'sign w2:0a', 'sign w2:0a', 'close w2:0a',
+      'make w3:0a', 'sign w3:0a', 'close w3:0a',
+    ]);
+  });
+
+  it('closes the wallet a while after the last send', async () => {
+    const { lib, events } = library();
+    const core = new MoneroCore(lib);
+    vi.useFakeTimers();
+    try {
+      const sent = core.createTx(request(key(9)));
+      await vi.advanceTimersByTimeAsync(5);
+      await sent;
+      await vi.advanceTimersByTimeAsync(SIGNER_IDLE_MS - 1);
+      expect(core.hasSigner).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(core.hasSigner).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(events.at(-1)).toBe('close w1:09');
   });
 });

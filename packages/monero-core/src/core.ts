@@ -1,6 +1,8 @@
 // The core call: a transaction spending exactly the request's sources, with rings drawn from
 // their candidates, paying exactly its destinations, built and signed by Monero's own wallet
 // library (RingCT, CLSAG, Bulletproofs+) from an unsigned transaction set written here.
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { concatBytes } from '@noble/hashes/utils.js';
 import { cnSlowHash } from './cryptonight';
 import { bytesToHex, commitment as commit, hexToBytes, outputMask, publicKeyOf } from './keys';
 import { sealSet, serializeUnsignedSet, type RingMember, type SetDestination, type SetSource } from './unsignedSet';
@@ -142,6 +144,20 @@ export function unsignedSetOf(request: CreateTxRequest, chachaKey: Uint8Array, r
   return sealSet(serializeUnsignedSet(sources, payments, change), chachaKey, viewKey);
 }
 
+/**
+ * How long the signing wallet stays open after a send, for the next one: sends a moment apart
+ * skip making it again; a minute without a send closes it.
+ */
+export const SIGNER_IDLE_MS = 60_000;
+
+interface Signer {
+  /** Which keys it was made from: the primary address and a hash of both secret keys. */
+  address: string;
+  fingerprint: string;
+  wallet: Promise<OfflineWallet>;
+  idle?: ReturnType<typeof setTimeout>;
+}
+
 export class MoneroCore {
   readonly #library: WalletLibrary;
   /**
@@ -149,6 +165,10 @@ export class MoneroCore {
    * itself is kept: the core belongs to one open wallet, so later sends skip the hash.
    */
   #fileKey: { viewKey: Uint8Array; key: Uint8Array } | undefined;
+  /** The in-memory signing wallet of the last send, until `close` or `SIGNER_IDLE_MS` without a send. */
+  #signer: Signer | undefined;
+  /** Sends run one after the other: the signing wallet signs one set at a time. */
+  #queue: Promise<unknown> = Promise.resolve();
 
   constructor(library: WalletLibrary) {
     this.#library = library;
@@ -178,19 +198,55 @@ export class MoneroCore {
     return key;
   }
 
+  /** Whether a signing wallet is open (for tests and the wallet's own checks). */
+  get hasSigner(): boolean {
+    return this.#signer !== undefined;
+  }
+
   /**
-   * Builds and signs the transaction of a request. The spend key lives only in an in-memory
-   * signing wallet that is closed before this returns; of the request only the view key's file
-   * key is kept.
+   * Builds and signs the transaction of a request. The spend key lives only in the in-memory
+   * signing wallet (nothing is written anywhere), which stays open for the next send of the
+   * same keys until `close`, a failed signing, or `SIGNER_IDLE_MS` without a send; of the
+   * request the core itself keeps only the view key's file key and a hash of the keys.
    */
-  async createTx(request: CreateTxRequest): Promise<CreateTxResult> {
+  createTx(request: CreateTxRequest): Promise<CreateTxResult> {
+    const run = this.#queue.then(() => this.#createTx(request));
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async #createTx(request: CreateTxRequest): Promise<CreateTxResult> {
     const viewKey = hex32(request.secretViewKey, 'secret view key');
     const spendKey = hex32(request.secretSpendKey, 'secret spend key');
     const file = unsignedSetOf(request, this.fileKey(viewKey));
-    const wallet = await this._run('createWalletFull', () =>
+    const signer = await this.#signerFor(request.addresses[0], viewKey, spendKey);
+    try {
+      const wallet = await signer.wallet;
+      const set = await this._run('signTxs', () => wallet.signTxs(bytesToHex(file)));
+      const [tx] = set.getTxs();
+      if (!tx) throw new Error('The core signed no transaction');
+      this.#idle(signer);
+      return { rawTx: tx.getFullHex(), txKey: tx.getKey() };
+    } catch (error) {
+      // A wallet that failed to sign is not trusted with the next send.
+      await this.close();
+      throw error;
+    }
+  }
+
+  /** The open signing wallet of these keys, or a new one in its place. */
+  async #signerFor(address: string, viewKey: Uint8Array, spendKey: Uint8Array): Promise<Signer> {
+    const fingerprint = bytesToHex(keccak_256(concatBytes(spendKey, viewKey)));
+    const kept = this.#signer;
+    if (kept && kept.address === address && kept.fingerprint === fingerprint) {
+      clearTimeout(kept.idle);
+      return kept;
+    }
+    await this.close();
+    const wallet = this._run('createWalletFull', () =>
       this.#library.createWalletFull({
         networkType: this.#library.MoneroNetworkType.MAINNET,
-        primaryAddress: request.addresses[0],
+        primaryAddress: address,
         privateViewKey: bytesToHex(viewKey),
         privateSpendKey: bytesToHex(spendKey),
         password: bytesToHex(publicKeyOf(viewKey)).slice(0, 16),
@@ -199,14 +255,28 @@ export class MoneroCore {
         subaddressLookahead: 2,
       }),
     );
-    try {
-      const set = await this._run('signTxs', () => wallet.signTxs(bytesToHex(file)));
-      const [tx] = set.getTxs();
-      if (!tx) throw new Error('The core signed no transaction');
-      return { rawTx: tx.getFullHex(), txKey: tx.getKey() };
-    } finally {
-      await wallet.close(false).catch(() => undefined);
-    }
+    const signer: Signer = { address, fingerprint, wallet };
+    this.#signer = signer;
+    return signer;
+  }
+
+  #idle(signer: Signer): void {
+    clearTimeout(signer.idle);
+    signer.idle = setTimeout(() => {
+      if (this.#signer === signer) void this.close();
+    }, SIGNER_IDLE_MS);
+    // A kept signer alone does not keep a process (tests, scripts) running.
+    (signer.idle as { unref?: () => void }).unref?.();
+  }
+
+  /** Closes the signing wallet, if one is open: the next send makes a new one. */
+  async close(): Promise<void> {
+    const signer = this.#signer;
+    if (!signer) return;
+    this.#signer = undefined;
+    clearTimeout(signer.idle);
+    const wallet = await signer.wallet.catch(() => undefined);
+    await wallet?.close(false).catch(() => undefined);
   }
 }
 

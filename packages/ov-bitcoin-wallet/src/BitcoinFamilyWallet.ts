@@ -38,6 +38,7 @@ import { bitcoinCashAddress, type BitcoinCashAddress } from './address';
 import { API } from './api';
 import { TransactionBuilder, type SigningKey, type Unspent } from './builder';
 import { AddressDiscovery } from './discovery';
+import { HistoryOrder } from './historyOrder';
 import { feeForSize, TransactionSizeEstimator } from './estimator';
 import { BitcoinTransaction, BitcoinTransactionTransformer } from './history';
 import { networkOf, type BitcoinNetwork, type Factor } from './networks';
@@ -119,6 +120,7 @@ export class BitcoinFamilyWallet extends OvWallet {
   #unspents: Unspent[] = [];
   readonly #feeRates = new Map<symbol, number>();
   readonly #history = new Map<string, BitcoinTransaction>();
+  readonly #order = new HistoryOrder();
 
   readonly #estimateMaxAmountMemo: Memoized<[MaxAmountArgs], bigint>;
   readonly #estimateTransactionFeeMemo: Memoized<[FeeArgs], bigint>;
@@ -349,6 +351,7 @@ export class BitcoinFamilyWallet extends OvWallet {
     this.#unspents = [];
     this.#txIds = new Set();
     this.#history.clear();
+    this.#order.clear();
     this.#forgetCandidates();
   }
 
@@ -378,6 +381,9 @@ export class BitcoinFamilyWallet extends OvWallet {
       this.#forgetCandidates();
       await this.#saveBalance();
     });
+    // The history's order is read ahead, so that its first page asks only what changed since;
+    // a failure here only leaves that read to the page.
+    this.#sortTxIds().catch(() => undefined);
   }
 
   override async cleanup(): Promise<void> {
@@ -617,7 +623,12 @@ export class BitcoinFamilyWallet extends OvWallet {
   // --- history -------------------------------------------------------------------------------
 
   async _getSortedTxIds(): Promise<string[]> {
-    return this.#api.transactions.sortedTxIds([...this.#txIds]);
+    return this.#sortTxIds();
+  }
+
+  /** The wallet's transaction ids, newest first, as a read of all their confirmations sorts them. */
+  #sortTxIds(): Promise<string[]> {
+    return this.#order.sortedIds([...this.#txIds], (ids) => this.#api.transactions.confirmations(ids));
   }
 
   override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<BitcoinTransactionPage> {

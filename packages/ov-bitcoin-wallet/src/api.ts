@@ -3,6 +3,7 @@
 
 import { lookupById, UnexpectedBroadcastAnswerError, type RequestOptions } from 'ov-wallet-core';
 import type { Unspent } from './builder';
+import { sortConfirmations, type Confirmation } from './historyOrder';
 
 /** What the node calls need of the wallet. */
 export interface NodeWallet {
@@ -60,11 +61,7 @@ interface NodeUnspent {
   coinbase?: boolean;
 }
 
-interface NodeConfirmation {
-  txid: string;
-  confirmations: number;
-  time: number;
-}
+type NodeConfirmation = Confirmation;
 
 const GROUP = 50;
 
@@ -161,21 +158,14 @@ export class TransactionsAPI {
     this.#wallet = wallet;
   }
 
-  /**
-   * The ids, newest first: fewer confirmations first; among unconfirmed ones the later time
-   * first; ties keep the order of the answers.
-   */
+  /** The ids, newest first (`sortConfirmations`), from the confirmations of all of them. */
   async sortedTxIds(ids: readonly string[]): Promise<string[]> {
-    const entries = await askInGroups(ids, (group) => this.#wallet.requestNode<NodeConfirmation[]>({ url: `api/v1/txs/${group.join(',')}/confirmations` }));
-    return entries
-      .map((entry, index) => ({ entry, index }))
-      .sort((a, b) => {
-        const x = a.entry;
-        const y = b.entry;
-        if (x.confirmations === 0 && y.confirmations === 0) return y.time - x.time || a.index - b.index;
-        return x.confirmations - y.confirmations || a.index - b.index;
-      })
-      .map(({ entry }) => entry.txid);
+    return sortConfirmations(await this.confirmations(ids));
+  }
+
+  /** The node's confirmations and times of the ids, asked 50 at a time, in group order. */
+  confirmations(ids: readonly string[]): Promise<NodeConfirmation[]> {
+    return askInGroups(ids, (group) => this.#wallet.requestNode<NodeConfirmation[]>({ url: `api/v1/txs/${group.join(',')}/confirmations` }));
   }
 
   get(ids: readonly string[]): Promise<NodeTransaction[]> {

@@ -69,10 +69,20 @@ export class BitcoinTransactionTransformer {
     return this.#transform(tx, this.#ownAddresses());
   }
 
-  /** Per held type, the used receive and change addresses. */
+  /** The sets last made, with the address lists (and their lengths) they were made from. */
+  #own: { lists: Array<[symbol, readonly string[], number, readonly string[], number]>; own: Map<symbol, Set<string>> } | undefined;
+
+  /**
+   * Per held type, the used receive and change addresses; made again only when an account's
+   * lists were replaced or grew, so that a page of the history does not walk every address.
+   */
   #ownAddresses(): Map<symbol, Set<string>> {
+    const lists = [...this.#accounts()].map(([type, account]): [symbol, readonly string[], number, readonly string[], number] => [type, account.addresses, account.addresses.length, account.changeAddresses, account.changeAddresses.length]);
+    const kept = this.#own;
+    if (kept && kept.lists.length === lists.length && kept.lists.every((entry, i) => entry.every((part, k) => part === lists[i][k]))) return kept.own;
     const own = new Map<symbol, Set<string>>();
-    for (const [type, account] of this.#accounts()) own.set(type, new Set([...account.addresses, ...account.changeAddresses]));
+    for (const [type, addresses, , changeAddresses] of lists) own.set(type, new Set([...addresses, ...changeAddresses]));
+    this.#own = { lists, own };
     return own;
   }
 

@@ -463,6 +463,32 @@ describe('fee-on-top, history and acceleration on the in-memory bitcoin chain', 
     expect(await wallet.loadTransaction('00'.repeat(32))).toBeUndefined();
   });
 
+  it('shows the rows of a full read on its first page, with as many requests for 300 used addresses as for 10', async () => {
+    const requests: number[] = [];
+    for (const [used, fill] of [[10, 31], [300, 32]] as const) {
+      const { wallet } = await loaded(standIn, 'bitcoin', new Uint8Array(64).fill(fill), { txPerPage: 10 });
+      const chain = chainOf(standIn, 'bitcoin');
+      // Old history on every address, settled; a few shallow or unconfirmed payments on the first ones.
+      for (let i = 0; i < used; i++) chain.fund(receiveAt(wallet, i), 20000n + BigInt(i), 20 + (i % 7));
+      for (let i = 0; i < 4; i++) chain.fund(receiveAt(wallet, i), 5000n + BigInt(i), i);
+      await wallet.load();
+      await wallet.loadTransactions({});
+      chain.mine(2);
+      chain.fund(receiveAt(wallet, 1), 777n, 0);
+      await wallet.load();
+      await wallet._getSortedTxIds();
+
+      const before = standIn.log.length;
+      const page = await wallet.loadTransactions({});
+      requests.push(standIn.log.length - before);
+      const everything = await makeWallet(standIn, 'bitcoin').wallet.api.transactions.sortedTxIds([...wallet.txIds]);
+      expect(page.transactions.map((tx) => tx.id)).toEqual(everything.slice(0, 10));
+      expect(page.transactions[0].amount.value).toBe(777n);
+    }
+    expect(requests[1]).toBe(requests[0]);
+    expect(requests[0]).toBeLessThanOrEqual(2);
+  });
+
   it('sweeps a compressed key from all three address types, an uncompressed one only from P2PKH', async () => {
     const { wallet } = await loaded(standIn, 'bitcoin', new Uint8Array(64).fill(23));
     const chain = chainOf(standIn, 'bitcoin');

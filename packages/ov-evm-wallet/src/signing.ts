@@ -1,17 +1,14 @@
 // Transaction, personal-message and typed-data signing on top of the Ethereum transaction
-// library. Transactions and personal messages are hashed by the library and signed with the
-// WebAssembly curve; the library encodes the signed transaction.
+// library. Transactions and personal messages are hashed by the library, typed data by our
+// EIP-712 encoder, and every digest is signed with the WebAssembly curve; the library encodes
+// the signed transaction.
 
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import { Transaction, eip191Signer, signTyped } from 'micro-eth-signer';
+import { Transaction, eip191Signer } from 'micro-eth-signer';
 import { signRecoverable } from 'ov-bitcoin-wallet/curve';
+import { typedDataHash } from './eip712';
 import { sanitizeTypedData } from './typedData';
-
-// Typed data is hashed and signed inside the transaction library with the pure-JavaScript curve:
-// larger base-point tables, made once on first use, make each of its signatures cheaper.
-secp256k1.Point.BASE.precompute(8);
 
 export interface EvmTransactionFields {
   /** Type 2 (EIP-1559) when true, else legacy with EIP-155 replay protection. */
@@ -94,6 +91,6 @@ export function signPersonalMessage(message: string | Uint8Array, privateKey: Ui
 /** EIP-712 signature of typed data (an object or its JSON text), cleaned of undeclared fields. */
 export function signTypedData(typedData: unknown, privateKey: Uint8Array, extraEntropy?: boolean | Uint8Array): string {
   const parsed: unknown = typeof typedData === 'string' ? JSON.parse(typedData) : typedData;
-  const cleaned = sanitizeTypedData(parsed);
-  return signTyped(cleaned as Parameters<typeof signTyped>[0], privateKey, extraEntropy ?? true);
+  const { signature, recovery } = signDigest(typedDataHash(sanitizeTypedData(parsed)), privateKey, extraEntropy);
+  return `0x${bytesToHex(signature)}${recovery === 0 ? '1b' : '1c'}`;
 }

@@ -405,6 +405,9 @@ export class MoneroWallet extends OvWallet {
     this.memoizeClear(this.#loadTxsMemo);
     this.memoizeClear(this.#estimateMaxAmountMemo);
     this.memoizeClear(this.#selectUtxosMemo);
+    // The signing wallet kept open since the last send (it holds the spend key) is closed.
+    const core = await this.#core?.catch(() => undefined);
+    if (typeof core?.close === 'function') await core.close();
   }
 
   override getPublicKey(): WalletPublicKey {
@@ -577,11 +580,13 @@ export class MoneroWallet extends OvWallet {
 
     const core = await this.#loadCore();
     const keyImages = { ...this.#scanner.keyImages };
-    const mixins: CreateTxRequest['mixins'] = [];
     for (const source of selection.sources) {
       getKeyImage(keyImages, source.derivation, source.index, full.getSubaddress(source.addressIndex.major, source.addressIndex.minor), source.targetKey);
-      mixins.push({ amount: '0', outputs: (await this.#api.randomOutputs(source.height, DECOYS_PER_INPUT)) as CreateTxRequest['mixins'][number]['outputs'] });
     }
+    // The decoy candidates of every input, asked at once, in input order.
+    const mixins: CreateTxRequest['mixins'] = await Promise.all(
+      selection.sources.map(async (source) => ({ amount: '0', outputs: (await this.#api.randomOutputs(source.height, DECOYS_PER_INPUT)) as CreateTxRequest['mixins'][number]['outputs'] })),
+    );
     const request: CreateTxRequest = {
       addresses: [primary, full.getSubaddress(0, 1).toString()],
       sources: selection.sources.map((source) => ({

@@ -1,6 +1,6 @@
 // The wallet against a real monerod in regtest mode: every send here is built and signed by
 // Monero's core library and accepted (or refused) by the daemon's own consensus code.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hasMonerod, Monerod } from '../../../dev/backend/monero/monerod';
 import {
   Amount,
@@ -208,4 +208,35 @@ describe.skipIf(!available)('wallet against a real monerod --regtest', () => {
     await later.load();
     expect(aliceStorage.get('pendingTxInfos')).toEqual([]);
   }, 120_000);
+
+  it('signs sends in a row with one kept signing wallet, each accepted and mined, and a new one after a cleanup', async () => {
+    const carol = makeWallet(standIn).wallet;
+    await carol.create(new Uint8Array(64).fill(9));
+    const rewards: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await daemon.mine(1, carol.address);
+      rewards.push(await minerTx(await daemon.height() - 1));
+    }
+    await daemon.mine(61, MINER);
+    await carol.load();
+    for (const id of rewards) await carol.addTransaction(id, new Uint8Array(64).fill(9));
+    const library = (await import('monero-ts')).default;
+    const made = vi.spyOn(library, 'createWalletFull');
+    try {
+      const sent: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        if (i === 3) await carol.cleanup();
+        await carol.load();
+        const amount = xmr(XMR / 10n + BigInt(i));
+        sent.push(await carol.createTransaction({ feeRate: carol.feeRates[0], address: bob.address, amount, price: PRICE }, new Uint8Array(64).fill(9)));
+        await daemon.mine(11, MINER);
+      }
+      // Each was taken by the daemon and mined.
+      const { txs } = await daemon.call<{ txs: Array<{ tx_hash: string; in_pool: boolean; block_height: number }> }>('/get_transactions', { txs_hashes: sent });
+      expect(txs.map((tx) => [tx.tx_hash, tx.in_pool])).toEqual(sent.map((id) => [id, false]));
+      expect(made).toHaveBeenCalledTimes(2);
+    } finally {
+      made.mockRestore();
+    }
+  }, 180_000);
 });

@@ -278,6 +278,30 @@ describe('the core', () => {
     expect(storage.saves).toBe(saves);
     expect(storage.get('lastTxInfo')).toBeUndefined();
   });
+
+  it('has its kept signing wallet closed by a cleanup, and a cleanup before any send or after a failed load is harmless', async () => {
+    const [tx] = serve(makeTx({ outs: [{ to: primary, amount: 3n * XMR }] }));
+    node.request = ((request) => async (options) => (options.url === 'api/v1/outputs/random' ? { outputs: [] } : request(options))) (node.request) as FakeNode['request'];
+    const storage = memoryStorage();
+    storage.set('txInfos', [{ txId: tx.txId }]);
+    const { wallet } = walletOn(node, storage);
+    await wallet.create(SEED);
+    await wallet.load();
+    await wallet.cleanup();
+    const closed = { n: 0 };
+    wallet.coreLoader = async () => ({ createTx: async () => Promise.reject(new Error('core says no')), close: async () => void (closed.n += 1) }) as never;
+    const send = { feeRate: wallet.feeRates[0], address: other.toString(), amount: new Amount(XMR, 12), price: PRICE };
+    await expect(wallet.createTransaction(send, SEED)).rejects.toThrow('core says no');
+    await wallet.cleanup();
+    expect(closed.n).toBe(1);
+
+    const failed = walletOn(node, storage).wallet;
+    await failed.create(SEED);
+    await failed.load();
+    failed.coreLoader = async () => Promise.reject(new Error('core says no'));
+    await expect(failed.createTransaction(send, SEED)).rejects.toThrow('core says no');
+    await expect(failed.cleanup()).resolves.toBeUndefined();
+  });
 });
 
 describe('addresses, history pages and accept checks', () => {
