@@ -69,11 +69,17 @@ export class UnexpectedBroadcastAnswerError extends Error {
   }
 }
 
-/** Whether two transaction ids are the same: hexadecimal ones in any letter case. */
+const HEX_ID = /^(?:0x)?([0-9a-f]+)$/i;
+
+/**
+ * Whether two transaction ids are the same: hexadecimal ones in any letter case, with or
+ * without a `0x` prefix; any other form (base58, base64) exactly.
+ */
 export function sameId(a: unknown, b: unknown): boolean {
   if (typeof a !== 'string' || typeof b !== 'string' || a === '') return false;
   if (a === b) return true;
-  return /^(0x)?[0-9a-f]+$/i.test(a) && a.toLowerCase() === b.toLowerCase();
+  const [hexA, hexB] = [HEX_ID.exec(a)?.[1], HEX_ID.exec(b)?.[1]];
+  return hexA !== undefined && hexB !== undefined && hexA.toLowerCase() === hexB.toLowerCase();
 }
 
 /** Whether an answer names the id in one of its fields (at any depth up to a few levels). */
