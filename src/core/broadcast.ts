@@ -176,6 +176,14 @@ export interface PendingBroadcast {
   inputs?: string[];
   /** The account nonce it uses, as decimal text. */
   nonce?: string;
+  /** The recipient. */
+  to?: string;
+  /** What it pays the recipient, in base units of the crypto, as decimal text. */
+  amount?: string;
+  /** Its fee, in base units of the platform's coin, as decimal text. */
+  fee?: string;
+  /** What comes back to the wallet (its change), in base units of the crypto, as decimal text. */
+  change?: string;
 }
 
 /** How long a send may still land at the node after its request was given up. */
@@ -190,7 +198,8 @@ function isPending(value: unknown): value is PendingBroadcast {
     typeof entry.id === 'string' &&
     typeof entry.at === 'number' &&
     (entry.inputs === undefined || (Array.isArray(entry.inputs) && entry.inputs.every((input) => typeof input === 'string'))) &&
-    (entry.nonce === undefined || (typeof entry.nonce === 'string' && /^\d+$/.test(entry.nonce)))
+    [entry.nonce, entry.amount, entry.fee, entry.change].every((value) => value === undefined || (typeof value === 'string' && /^\d+$/.test(value))) &&
+    (entry.to === undefined || typeof entry.to === 'string')
   );
 }
 
@@ -230,6 +239,11 @@ export class PendingBroadcasts {
   /** The outputs that unsettled sends spend. */
   get reservedInputs(): Set<string> {
     return new Set(this.entries.flatMap((entry) => entry.inputs ?? []));
+  }
+
+  /** The change that unsettled sends will bring back, in base units of the crypto. */
+  get change(): bigint {
+    return this.entries.reduce((sum, entry) => sum + BigInt(entry.change ?? '0'), 0n);
   }
 
   /** The nonce after the highest one that an unsettled send uses, if any. */

@@ -397,8 +397,9 @@ export class BitcoinFamilyWallet extends OvWallet {
     this.memoizeClear(this.#getSortedTxIdsMemo);
   }
 
+  /** The balance: the unspent outputs, and the change that unsettled sends bring back. */
   async #saveBalance(): Promise<void> {
-    this.#balance = this.#unspents.reduce((sum, unspent) => sum + unspent.value, 0n);
+    this.#balance = this.#unspents.reduce((sum, unspent) => sum + unspent.value, 0n) + this.pendingBroadcasts.change;
     this.storage.set('balance', this.#balance.toString());
     await this.storage.save();
   }
@@ -568,20 +569,40 @@ export class BitcoinFamilyWallet extends OvWallet {
       accepts: (txId) => sameId(txId, id),
       lookup: (txId) => this.#api.transactions.exists(txId),
     });
-    return this.finishBroadcast(outcome, { id, inputs: builder.inputs.map(outpoint) }, apply);
+    const spent = builder.inputs.reduce((sum, input) => sum + input.value, 0n);
+    const paid = builder.outputs.reduce((sum, output) => sum + output.value, 0n);
+    const change = builder.outputs.filter((output) => this.#isOwnOutput(output)).reduce((sum, output) => sum + output.value, 0n);
+    return this.finishBroadcast(outcome, { id, inputs: builder.inputs.map(outpoint), fee: (spent - paid).toString(), change: change.toString() }, apply);
+  }
+
+  /** Whether an output of a transaction being sent pays one of the wallet's own addresses. */
+  #isOwnOutput(output: { address: string; type: symbol }): boolean {
+    const account = this.#accounts.get(output.type);
+    if (!account) return false;
+    return output.address === this.nextChangeAddress(output.type) || account.addresses.includes(output.address) || account.changeAddresses.includes(output.address);
+  }
+
+  /** Whether a send's outcome is not settled yet. */
+  #isUnsettled(txId: string): boolean {
+    return this.pendingBroadcasts.entries.some((entry) => entry.id === txId);
   }
 
   #ownKey(unspent: Unspent, privateAccounts: Map<symbol, PrivateAccount>): SigningKey | undefined {
     return this.#signingKey(unspent, privateAccounts);
   }
 
-  /** Takes a broadcast transaction into the local state: spent outputs out, own outputs in. */
+  /**
+   * Takes a broadcast transaction into the local state: spent outputs out, own outputs in. An
+   * unsettled one spends its inputs too, but its change is counted in the balance only (through
+   * its pending record), never offered to a new send, and its id waits for the node's history.
+   */
   async applySentTransaction(builder: TransactionBuilder): Promise<void> {
     const spent = new Set(builder.inputs.map(outpoint));
     this.#unspents = this.#unspents.filter((unspent) => !spent.has(outpoint(unspent)));
     // A refresh that ended after the broadcast may have listed the new outputs already.
     const known = new Set(this.#unspents.map(outpoint));
     const txId = builder.id;
+    const unsettled = this.#isUnsettled(txId);
     builder.outputs.forEach((output, vout) => {
       const account = this.#accounts.get(output.type);
       if (!account) return;
@@ -594,12 +615,12 @@ export class BitcoinFamilyWallet extends OvWallet {
         account.addresses.push(output.address);
         this.cache.set(receiveIndexKey(account), account.addresses.length);
       }
-      if (known.has(outpoint({ txId, vout }))) return;
+      if (unsettled || known.has(outpoint({ txId, vout }))) return;
       if (account.addresses.includes(output.address) || account.changeAddresses.includes(output.address)) {
         this.#unspents.push({ address: output.address, type: output.type, confirmations: 0, txId, value: output.value, vout });
       }
     });
-    this.#txIds.add(txId);
+    if (!unsettled) this.#txIds.add(txId);
     this.#forgetCandidates();
     await this.#saveBalance();
   }
