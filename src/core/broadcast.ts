@@ -184,6 +184,8 @@ export interface PendingBroadcast {
   fee?: string;
   /** What comes back to the wallet (its change), in base units of the crypto, as decimal text. */
   change?: string;
+  /** For a token send that pays its fee from coins of the platform: what comes back of those. */
+  coinChange?: string;
 }
 
 /** How long a send may still land at the node after its request was given up. */
@@ -198,7 +200,7 @@ function isPending(value: unknown): value is PendingBroadcast {
     typeof entry.id === 'string' &&
     typeof entry.at === 'number' &&
     (entry.inputs === undefined || (Array.isArray(entry.inputs) && entry.inputs.every((input) => typeof input === 'string'))) &&
-    [entry.nonce, entry.amount, entry.fee, entry.change].every((value) => value === undefined || (typeof value === 'string' && /^\d+$/.test(value))) &&
+    [entry.nonce, entry.amount, entry.fee, entry.change, entry.coinChange].every((value) => value === undefined || (typeof value === 'string' && /^\d+$/.test(value))) &&
     (entry.to === undefined || typeof entry.to === 'string')
   );
 }
@@ -244,6 +246,11 @@ export class PendingBroadcasts {
   /** The change that unsettled sends will bring back, in base units of the crypto. */
   get change(): bigint {
     return this.entries.reduce((sum, entry) => sum + BigInt(entry.change ?? '0'), 0n);
+  }
+
+  /** The platform's coins that unsettled token sends bring back, in base units of the coin. */
+  get coinChange(): bigint {
+    return this.entries.reduce((sum, entry) => sum + BigInt(entry.coinChange ?? '0'), 0n);
   }
 
   /** The nonce after the highest one that an unsettled send uses, if any. */

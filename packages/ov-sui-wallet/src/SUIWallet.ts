@@ -37,6 +37,8 @@ const DUMMY_EXCHANGE_DEPOSIT_ADDRESS = '0xcc2bd176a478baea9a0de7a24cd927661cc6e8
 /** The smallest amount, and the dust threshold of the fee-on-top. */
 const MIN_AMOUNT = 1n;
 
+const nonNegative = (value: bigint): string => (value > 0n ? value : 0n).toString();
+
 interface Transfer {
   value: bigint;
   address: string;
@@ -169,14 +171,22 @@ export class SUIWallet extends OvWallet {
     else this.#coinBalance = value;
   }
 
-  /** Balances and the largest coin objects from the node (memoised until `cleanup` or a send). */
+  /**
+   * Balances and the largest coin objects from the node (memoised until `cleanup` or a send).
+   * The objects that unsettled sends use are left out, whatever version the node shows (a
+   * second transaction on them could lock them), and the balances count those sends' change
+   * instead, as after a sent send.
+   */
   async #readCoins(): Promise<void> {
-    const gas = await this.#api.getObjects(SUI_COIN_TYPE);
-    this.#coinBalance = sumBalances(gas);
+    const pending = this.pendingBroadcasts;
+    const reserved = pending.reservedInputs;
+    const free = (coins: CoinObject[]) => (reserved.size === 0 ? coins : coins.filter((coin) => !reserved.has(coin.coinObjectId)));
+    const gas = free(await this.#api.getObjects(SUI_COIN_TYPE));
+    this.#coinBalance = sumBalances(gas) + (this.#isToken ? pending.coinChange : pending.change);
     this.#gasCoins = largestCoins(gas);
     if (this.#isToken) {
-      const tokens = await this.#api.getObjects(this.#coinType);
-      this.#tokenBalance = sumBalances(tokens);
+      const tokens = free(await this.#api.getObjects(this.#coinType));
+      this.#tokenBalance = sumBalances(tokens) + pending.change;
       this.#tokenCoins = largestCoins(tokens);
     }
   }
@@ -231,9 +241,17 @@ export class SUIWallet extends OvWallet {
   }
 
   async #estimateGasBudget(transfer: Transfer): Promise<bigint> {
+    return (await this.#dryRunGas(transfer)).budget;
+  }
+
+  /** The dry run's budget and the net gas it used (what the chain charges), in MIST. */
+  async #dryRunGas(transfer: Transfer): Promise<{ budget: bigint; charged: bigint }> {
     const options = await this.#transferOptions(transfer);
     const result = await this.#api.dryRunTransaction(await dryRunBytes(options));
-    return gasBudgetOf(result, options.gasPrice);
+    const budget = gasBudgetOf(result, options.gasPrice);
+    const gas = result.gasUsed;
+    const charged = gas ? gas.computationCost + gas.storageCost - gas.storageRebate : budget;
+    return { budget, charged: charged > 0n ? charged : 0n };
   }
 
   /** The fee-on-top of a coin send and the address it goes to; nothing when disabled. */
@@ -278,8 +296,9 @@ export class SUIWallet extends OvWallet {
   /**
    * Builds with the dry run's budget on freshly read coin objects, signs and executes. The
    * digest is known before the bytes leave; a send whose outcome is unclear is reported so, never
-   * as failed, and what fails after the broadcast is logged. No objects need reserving for an
-   * unsettled send: a second transaction on the same object versions can never also execute.
+   * as failed, and what fails after the broadcast is logged. An unsettled send keeps the coin
+   * objects it uses out of later sends until it settles: a second transaction on the same
+   * object versions could lock them for the rest of the epoch.
    */
   override async createTransaction(options: SendOptions, seed: Uint8Array): Promise<string> {
     await super.createTransaction(options, seed);
@@ -290,8 +309,16 @@ export class SUIWallet extends OvWallet {
     this.#api.forgetObjects();
     const ovFee = await this.#ovFeeOf(amount.value, price);
     const transfer = { value: amount.value, address, ovFee };
-    const budget = await this.#estimateGasBudget(transfer);
-    const tx = buildTransaction(await this.#transferOptions(transfer));
+    await this.#readCoins();
+    // Every coin object may be held by a send still in flight: nothing is signed on them.
+    if (this.#isToken && this.#tokenCoins.length === 0) throw new BigAmountError(new Amount(0n, this.crypto.decimals));
+    if (this.#gasCoins.length === 0) {
+      if (this.#isToken) throw new InsufficientCoinForTransactionFeeError(new Amount(0n, this.platform.decimals));
+      throw new BigAmountError(new Amount(0n, this.crypto.decimals));
+    }
+    const { budget, charged } = await this.#dryRunGas(transfer);
+    const built = await this.#transferOptions(transfer);
+    const tx = buildTransaction(built);
     tx.setGasBudget(budget);
     const bytes = await tx.build();
     const digest = TransactionDataBuilder.getDigestFromBytes(bytes);
@@ -309,11 +336,23 @@ export class SUIWallet extends OvWallet {
       },
       lookup: (id) => this.#knows(id),
     });
-    return this.finishBroadcast(outcome, { id: digest }, async () => {
+    // What an unsettled send holds: the coin objects it uses, and what they bring back.
+    const gasIn = sumBalances(built.gasCoins);
+    const sent = amount.value + (this.#isToken ? 0n : (ovFee?.value ?? 0n));
+    const reserved = {
+      id: digest,
+      inputs: [...built.gasCoins, ...(built.tokenCoins ?? [])].map((coin) => coin.coinObjectId),
+      fee: charged.toString(),
+      ...(this.#isToken
+        ? { change: nonNegative(sumBalances(built.tokenCoins ?? []) - amount.value), coinChange: nonNegative(gasIn - charged) }
+        : { change: nonNegative(gasIn - sent - charged) }),
+    };
+    return this.finishBroadcast(outcome, reserved, async () => {
       // The coin objects this send used have new versions now: the next send reads them again.
       this.#api.forgetObjects();
       if (!result) {
-        // Settled without the node's execution answer: the balances are the node's own now.
+        // Settled without the node's execution answer: the balances are the node's own now,
+        // as after the send where it is still unsettled.
         await this.#readCoins();
         this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
         await this.storage.save();
