@@ -2,7 +2,18 @@
 // account per held address type; used addresses and unspent outputs come from the platform's
 // node service; transactions are built, signed and broadcast here.
 
-import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, type OvFeeConfig, type OvFeeOptions, SmallAmountError, sameId } from 'ov-wallet-core';
+import {
+  Amount,
+  BigAmountConfirmationPendingError,
+  BigAmountError,
+  InvalidAddressError,
+  type OvFeeConfig,
+  type OvFeeOptions,
+  SmallAmountError,
+  sameId,
+  TransactionAlreadyConfirmedError,
+  TransactionOutcomeUnknownError,
+} from 'ov-wallet-core';
 import {
   OvWallet,
   STATE_INITIALIZED,
@@ -97,6 +108,13 @@ export interface BitcoinTransactionPage extends TransactionPage {
 
 function outpoint(unspent: { txId: string; vout: number }): string {
   return `${unspent.txId}:${unspent.vout}`;
+}
+
+/** The text of a node's refusal: its message and the answer's body. */
+function describeRefusal(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const response = (error as { response?: unknown }).response;
+  return `${error.message} ${typeof response === 'string' ? response : JSON.stringify(response ?? '')}`;
 }
 
 export class BitcoinFamilyWallet extends OvWallet {
@@ -655,12 +673,22 @@ export class BitcoinFamilyWallet extends OvWallet {
     return { transactions, hasMore, cursor: hasMore ? transactions[transactions.length - 1].id : undefined };
   }
 
+  /** The record of an own transaction; a pending one is read again, since a block may hold it by now. */
   override async loadTransaction(id: string): Promise<BitcoinTransaction | undefined> {
     if (!this.#txIds.has(id)) return undefined;
     const cached = this.#history.get(id);
-    if (cached) return cached;
+    if (cached && cached.confirmations !== 0) return cached;
     const [tx] = await this.#api.transactions.get([id]);
-    return tx ? this.#transformer.transformTx(tx) : undefined;
+    if (!tx) return cached;
+    const record = this.#transformer.transformTx(tx);
+    if (record.id) this.#history.set(record.id, record);
+    return record;
+  }
+
+  /** Whether the node has the transaction in a block. */
+  async #isConfirmed(id: string): Promise<boolean> {
+    const [tx] = await this.#api.transactions.get([id]);
+    return !!tx && tx.confirmations > 0;
   }
 
   // --- acceleration --------------------------------------------------------------------------
@@ -678,6 +706,7 @@ export class BitcoinFamilyWallet extends OvWallet {
   }
 
   override async estimateReplacement(tx: BitcoinTransaction): Promise<ReplacementEstimate> {
+    if (tx.id && (await this.#isConfirmed(tx.id))) throw new TransactionAlreadyConfirmedError(tx.id);
     const { fee } = await this.#replacementBuilder(tx, true);
     return { percent: Number(((this.#network.rbfFactor ?? 1) - 1).toFixed(2)), fee: new Amount(fee, this.crypto.decimals) };
   }
@@ -687,7 +716,15 @@ export class BitcoinFamilyWallet extends OvWallet {
     const { builder } = await this.#replacementBuilder(tx, false);
     const privateAccounts = this.#deriveAccounts(seed);
     builder.sign((unspent) => this.#ownKey(unspent, privateAccounts));
-    return this.#broadcast(builder, () => this.applyReplacement(tx, builder));
+    try {
+      return await this.#broadcast(builder, () => this.applyReplacement(tx, builder));
+    } catch (error) {
+      // Refused for inputs already spent: by the original itself, when a block holds it now.
+      if (error instanceof TransactionOutcomeUnknownError || !tx.id || !/missingorspent|missing-inputs/i.test(describeRefusal(error))) throw error;
+      const confirmed = await this.#isConfirmed(tx.id).catch(() => false);
+      if (confirmed) throw new TransactionAlreadyConfirmedError(tx.id, { cause: error });
+      throw error;
+    }
   }
 
   async applyReplacement(tx: BitcoinTransaction, builder: TransactionBuilder): Promise<void> {
