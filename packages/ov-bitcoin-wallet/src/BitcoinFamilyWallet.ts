@@ -579,7 +579,7 @@ export class BitcoinFamilyWallet extends OvWallet {
    * it, nothing fails the send: an unsettled outcome keeps its inputs reserved and is reported
    * as unknown, never as failed.
    */
-  async #broadcast(builder: TransactionBuilder, apply: () => Promise<void>): Promise<string> {
+  async #broadcast(builder: TransactionBuilder, apply: () => Promise<void>, row: { to?: string; amount?: string } = {}): Promise<string> {
     const id = builder.id;
     const outcome = await this.broadcast({
       id,
@@ -590,7 +590,7 @@ export class BitcoinFamilyWallet extends OvWallet {
     const spent = builder.inputs.reduce((sum, input) => sum + input.value, 0n);
     const paid = builder.outputs.reduce((sum, output) => sum + output.value, 0n);
     const change = builder.outputs.filter((output) => this.#isOwnOutput(output)).reduce((sum, output) => sum + output.value, 0n);
-    return this.finishBroadcast(outcome, { id, inputs: builder.inputs.map(outpoint), fee: (spent - paid).toString(), change: change.toString() }, apply);
+    return this.finishBroadcast(outcome, { ...row, id, inputs: builder.inputs.map(outpoint), fee: (spent - paid).toString(), change: change.toString() }, apply);
   }
 
   /** Whether an output of a transaction being sent pays one of the wallet's own addresses. */
@@ -717,7 +717,9 @@ export class BitcoinFamilyWallet extends OvWallet {
     const privateAccounts = this.#deriveAccounts(seed);
     builder.sign((unspent) => this.#ownKey(unspent, privateAccounts));
     try {
-      return await this.#broadcast(builder, () => this.applyReplacement(tx, builder));
+      // An unsettled replacement stands in the history for the original it replaces.
+      const row = typeof tx.to === 'string' ? { to: tx.to, amount: tx.amount.value.toString() } : {};
+      return await this.#broadcast(builder, () => this.applyReplacement(tx, builder), row);
     } catch (error) {
       // Refused for inputs already spent: by the original itself, when a block holds it now.
       if (error instanceof TransactionOutcomeUnknownError || !tx.id || !/missingorspent|missing-inputs/i.test(describeRefusal(error))) throw error;

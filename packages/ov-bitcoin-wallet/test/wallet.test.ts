@@ -468,6 +468,27 @@ describe('fee-on-top, history and acceleration on the in-memory bitcoin chain', 
     expect(await wallet.loadTransaction(id)).toMatchObject({ confirmations: 1, rbf: false });
   });
 
+  it('lists an unsettled replacement as a pending row in place of the original', async () => {
+    const seed = new Uint8Array(64).fill(25);
+    const { wallet } = await loaded(standIn, 'bitcoin', seed);
+    const chain = chainOf(standIn, 'bitcoin');
+    chain.fund(wallet.receiveAddress(undefined, false), COIN, 3);
+    await wallet.cleanup();
+    await wallet.load();
+    await wallet.loadFeeRates();
+    const to = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu';
+    const amount = new Amount(100000n, 8);
+    const id = await wallet.createTransaction({ feeRate: FEE_RATE_DEFAULT, address: to, amount, price: PRICE }, seed);
+    const original = (await wallet.loadTransactions({})).transactions.find((tx) => tx.id === id)!;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    standIn.backend.inject({ path: '/node/btc/api/v1/tx/send', reply: 'drop' });
+    const unknown = await wallet.createReplacementTransaction(original, seed).catch((error: unknown) => error);
+    expect(unknown).toBeInstanceOf(TransactionOutcomeUnknownError);
+    const rows = (await wallet.loadTransactions({})).transactions.filter((tx) => !tx.incoming);
+    expect(rows.map((tx) => tx.id)).toEqual([(unknown as TransactionOutcomeUnknownError).id]);
+    expect(rows[0]).toMatchObject({ status: Transaction.STATUS_PENDING, to, amount });
+  });
+
   it('pages the history newest first', async () => {
     const seed = new Uint8Array(64).fill(22);
     const { wallet } = await loaded(standIn, 'bitcoin', seed, { txPerPage: 10 });
