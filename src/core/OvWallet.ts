@@ -767,6 +767,7 @@ export class OvWallet {
       to: entry.to,
       timestamp: new Date(entry.at),
       confirmations: 0,
+      minConfirmations: 1,
     });
   }
 
