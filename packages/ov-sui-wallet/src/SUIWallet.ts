@@ -209,6 +209,9 @@ export class SUIWallet extends OvWallet {
     const { address, amount, price } = options;
     if (amount.value < MIN_AMOUNT) throw new SmallAmountError(new Amount(MIN_AMOUNT, this.crypto.decimals));
     if (this.#isToken) {
+      await this.#readCoins();
+      // Every token coin may be held by a send still in flight.
+      if (this.#tokenCoins.length === 0) throw new BigAmountError(new Amount(0n, this.crypto.decimals));
       const budget = await this.#estimateGasBudget({ value: amount.value, address });
       if (budget > this.#coinBalance) throw new InsufficientCoinForTransactionFeeError(new Amount(budget, this.platform.decimals));
     }

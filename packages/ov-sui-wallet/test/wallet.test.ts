@@ -195,6 +195,7 @@ describe('Sui wallet: sends on the ledger', () => {
     await expect(token.createTransaction({ address: RECIPIENT, amount: usdc(1_000_000n) }, SEED)).rejects.toThrow(BigAmountError);
     expect(standIn.ledger.txs).toHaveLength(executed);
     expect((await token.estimateMaxAmount({ address: RECIPIENT })).value).toBe(0n);
+    await expect(token.validateAmount({ address: RECIPIENT, amount: usdc(1_000_000n) })).rejects.toThrow(BigAmountError);
     // After a reload, the same.
     await token.cleanup();
     await token.load();
