@@ -17,6 +17,7 @@ import {
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   STATE_NEED_INITIALIZATION,
+  SETTLE_AFTER_MS,
   type ExportedKey,
   type MaxAmountOptions,
   type OvWalletOptions,
@@ -38,6 +39,13 @@ const DUMMY_EXCHANGE_DEPOSIT_ADDRESS = '0xcc2bd176a478baea9a0de7a24cd927661cc6e8
 const MIN_AMOUNT = 1n;
 
 const nonNegative = (value: bigint): string => (value > 0n ? value : 0n).toString();
+
+/**
+ * The coin objects that the wallets of one Sui address (the coin's and each token's, on one
+ * node) hold for their sends in flight, and the SUI those sends bring back, by crypto id: gas
+ * is paid in SUI, so a token send and a coin send draw on the same gas coins.
+ */
+const HELD = new Map<string, Map<string, { objects: readonly string[]; coinChange: bigint; until: number }>>();
 
 interface Transfer {
   value: bigint;
@@ -179,16 +187,35 @@ export class SUIWallet extends OvWallet {
    */
   async #readCoins(): Promise<void> {
     const pending = this.pendingBroadcasts;
-    const reserved = pending.reservedInputs;
+    const held = [{ objects: [...pending.reservedInputs], coinChange: this.#isToken ? pending.coinChange : pending.change }, ...this.#shareHeld()];
+    const reserved = new Set(held.flatMap(({ objects }) => objects));
     const free = (coins: CoinObject[]) => (reserved.size === 0 ? coins : coins.filter((coin) => !reserved.has(coin.coinObjectId)));
     const gas = free(await this.#api.getObjects(SUI_COIN_TYPE));
-    this.#coinBalance = sumBalances(gas) + (this.#isToken ? pending.coinChange : pending.change);
+    this.#coinBalance = sumBalances(gas) + held.reduce((sum, { coinChange }) => sum + coinChange, 0n);
     this.#gasCoins = largestCoins(gas);
     if (this.#isToken) {
       const tokens = free(await this.#api.getObjects(this.#coinType));
       this.#tokenBalance = sumBalances(tokens) + pending.change;
       this.#tokenCoins = largestCoins(tokens);
     }
+  }
+
+  /**
+   * Publishes what this wallet's sends that may still be in flight hold, and returns what the
+   * other wallets of the address publish. A send older than `SETTLE_AFTER_MS` can no longer
+   * land beside a new one: it is not shared.
+   */
+  #shareHeld(): { objects: readonly string[]; coinChange: bigint }[] {
+    const key = `${this.apiNode}|${this.#address}`;
+    let wallets = HELD.get(key);
+    if (!wallets) HELD.set(key, (wallets = new Map()));
+    const now = Date.now();
+    const young = this.pendingBroadcasts.entries.filter((entry) => now - entry.at < SETTLE_AFTER_MS);
+    const objects = young.flatMap((entry) => entry.inputs ?? []);
+    const coinChange = young.reduce((sum, entry) => sum + BigInt((this.#isToken ? entry.coinChange : entry.change) ?? '0'), 0n);
+    if (objects.length === 0) wallets.delete(this.crypto._id);
+    else wallets.set(this.crypto._id, { objects, coinChange, until: Math.max(...young.map((entry) => entry.at)) + SETTLE_AFTER_MS });
+    return [...wallets].filter(([id, held]) => id !== this.crypto._id && held.until > now).map(([, held]) => held);
   }
 
   // --- validation ------------------------------------------------------------------------------

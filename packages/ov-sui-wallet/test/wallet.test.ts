@@ -202,6 +202,21 @@ describe('Sui wallet: sends on the ledger', () => {
     expect(token.balance).toEqual(usdc(4_000_000n));
   });
 
+  it('pays no token send\'s gas with the SUI coins that an unsettled coin send of the address holds', async () => {
+    const coin = await loaded();
+    standIn.ledger.mint(coin.address, 2n * SUI);
+    standIn.ledger.mint(coin.address, 5_000_000n, TOKEN_TYPE);
+    await coin.cleanup();
+    await coin.load();
+    const token = await loaded(TOKEN);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    standIn.backend.inject({ method: 'POST', path: /transaction\/send$/, reply: { status: 200, body: [] } });
+    await expect(coin.createTransaction({ address: RECIPIENT, amount: sui(SUI / 2n), price: 2 }, SEED)).rejects.toBeInstanceOf(TransactionOutcomeUnknownError);
+    const executed = standIn.ledger.txs.length;
+    await expect(token.createTransaction({ address: RECIPIENT, amount: usdc(1_000_000n) }, SEED)).rejects.toThrow(InsufficientCoinForTransactionFeeError);
+    expect(standIn.ledger.txs).toHaveLength(executed);
+  });
+
   it('sends a token by merging all its coins into the largest, and twice in a row', async () => {
     const coin = await loaded();
     standIn.ledger.mint(coin.address, 1n * SUI);
