@@ -548,8 +548,11 @@ describe('unsettled sends in the history', () => {
       return cursor === undefined ? { transactions: this.listed, hasMore: true, cursor: 'next' } : { transactions: [], hasMore: false };
     }
 
-    override async createTransaction(sendOptions: SendOptions, seed: Uint8Array): Promise<string> {
+    extra: unknown;
+
+    override async createTransaction(sendOptions: SendOptions, seed: Uint8Array, extra?: unknown): Promise<string> {
       await super.createTransaction(sendOptions, seed);
+      this.extra = extra;
       return this.finishBroadcast('unknown', { id: '0xABCD01', fee: '700' }, () => {});
     }
   }
@@ -558,8 +561,11 @@ describe('unsettled sends in the history', () => {
 
   it('lists an unsettled send on the first page until the node lists its id, under any prefix or case', async () => {
     const wallet = new NodeHistoryWallet(options());
-    const sent = wallet.createTransaction({ address: 'bc1qrecipient', amount: new Amount(12_345n, 8), feeRate: FEE_RATE_DEFAULT, price: 1 }, new Uint8Array(64));
+    const send = wallet.createTransaction as (options: SendOptions, seed: Uint8Array, extra?: unknown) => Promise<string>;
+    const sent = send({ address: 'bc1qrecipient', amount: new Amount(12_345n, 8), feeRate: FEE_RATE_DEFAULT, price: 1 }, new Uint8Array(64), 'aux');
     await expect(sent).rejects.toBeInstanceOf(TransactionOutcomeUnknownError);
+    // A package's own further arguments reach it.
+    expect(wallet.extra).toBe('aux');
     wallet.listed = [row('ff')];
 
     const [pending, listed] = (await wallet.loadTransactions())!.transactions;

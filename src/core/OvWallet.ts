@@ -273,11 +273,13 @@ export class OvWallet {
     // Every package's send and history pass through the base: a send is remembered while it
     // runs (an unsettled one is kept with its recipient and amount), and the first page of
     // the history lists the unsettled sends the node does not list yet.
-    const send = this.createTransaction;
-    this.createTransaction = async (options, seed) => {
+    const send = this.createTransaction as (...args: unknown[]) => Promise<string | undefined>;
+    this.createTransaction = async (...args: Parameters<OvWallet['createTransaction']>) => {
+      const [options] = args;
       this.#sending = options?.amount instanceof Amount && typeof options.address === 'string' ? { to: options.address, amount: options.amount.value.toString() } : undefined;
       try {
-        return await send.call(this, options, seed);
+        // Every argument passes on: a package's send may take more than the options and the seed.
+        return await send.apply(this, args);
       } finally {
         this.#sending = undefined;
       }
