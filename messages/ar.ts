@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "لا يوجد مزودون متاحون حاليًا.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "يتيح لك هذا فتح محفظتك على أجهزة متعددة ويحافظ على أمانها.",
   "This domain is flagged as malicious and potentially harmful.": "تم تصنيف هذا النطاق على أنه خبيث ومن المحتمل أن يكون ضارًا.",
+  "This transaction is already confirmed. There is nothing to speed up.": "هذه المعاملة مؤكدة بالفعل. لا يوجد ما يمكن تسريعه.",
   "This will transfer all coins from the private key address to your wallet.": "سيؤدي هذا إلى تحويل جميع العملات من عنوان المفتاح الخاص إلى محفظتك.",
   "This will transfer all tokens from the private key address to your wallet.": "سيؤدي هذا إلى تحويل جميع التوكنات من عنوان المفتاح الخاص إلى محفظتك.",
   "To": "إلى",

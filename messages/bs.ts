@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Trenutno nema dostupnih provajdera.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Ovo Vam omogućava da otvorite svoj novčanik na više uređaja i čuva ga sigurnim.",
   "This domain is flagged as malicious and potentially harmful.": "Ova domena je označena kao zlonamjerna i potencijalno štetna.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Ova transakcija je već potvrđena. Nema se šta ubrzati.",
   "This will transfer all coins from the private key address to your wallet.": "Ovo će prenijeti sve kovanice sa adrese privatnog ključa u Vaš novčanik.",
   "This will transfer all tokens from the private key address to your wallet.": "Ovo će prenijeti sve tokene sa adrese privatnog ključa u Vaš novčanik.",
   "To": "Za",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Momentálně nejsou k dispozici žádní poskytovatelé.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "To Vám umožňuje otevřít peněženku na více zařízeních a udržuje ji v bezpečí.",
   "This domain is flagged as malicious and potentially harmful.": "Tato doména je označena jako škodlivá a potenciálně nebezpečná.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Tato transakce je již potvrzena. Není co urychlit.",
   "This will transfer all coins from the private key address to your wallet.": "Tímto převedete všechny mince z adresy soukromého klíče do Vaší peněženky.",
   "This will transfer all tokens from the private key address to your wallet.": "Tímto převedete všechny tokeny z adresy soukromého klíče do Vaší peněženky.",
   "To": "Komu",

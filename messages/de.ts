@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Derzeit sind keine Anbieter verfügbar.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Damit können Sie Ihre Brieftasche auf mehreren Geräten öffnen, und sie bleibt dabei sicher.",
   "This domain is flagged as malicious and potentially harmful.": "Diese Domain ist als bösartig und potenziell schädlich gekennzeichnet.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Diese Transaktion ist bereits bestätigt. Es gibt nichts zu beschleunigen.",
   "This will transfer all coins from the private key address to your wallet.": "Dadurch werden alle Coins von der Adresse des privaten Schlüssels in Ihre Brieftasche übertragen.",
   "This will transfer all tokens from the private key address to your wallet.": "Dadurch werden alle Token von der Adresse des privaten Schlüssels in Ihre Brieftasche übertragen.",
   "To": "An",

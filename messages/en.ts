@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "There are currently no providers available.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "This allows you to open your wallet on multiple devices and keeps it secure.",
   "This domain is flagged as malicious and potentially harmful.": "This domain is flagged as malicious and potentially harmful.",
+  "This transaction is already confirmed. There is nothing to speed up.": "This transaction is already confirmed. There is nothing to speed up.",
   "This will transfer all coins from the private key address to your wallet.": "This will transfer all coins from the private key address to your wallet.",
   "This will transfer all tokens from the private key address to your wallet.": "This will transfer all tokens from the private key address to your wallet.",
   "To": "To",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Actualmente no hay proveedores disponibles.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Esto te permite abrir tu monedero en varios dispositivos y lo mantiene seguro.",
   "This domain is flagged as malicious and potentially harmful.": "Este dominio está marcado como malicioso y potencialmente dañino.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Esta transacción ya está confirmada. No hay nada que acelerar.",
   "This will transfer all coins from the private key address to your wallet.": "Esto transferirá todas las monedas de la dirección de la clave privada a tu monedero.",
   "This will transfer all tokens from the private key address to your wallet.": "Esto transferirá todos los tokens de la dirección de la clave privada a tu monedero.",
   "To": "Para",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "در حال حاضر هیچ ارائه‌دهنده‌ای در دسترس نیست.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "این امکان را به شما می‌دهد که کیف پول خود را در چندین دستگاه باز کنید و آن را ایمن نگه می‌دارد.",
   "This domain is flagged as malicious and potentially harmful.": "این دامنه به‌عنوان مخرب و بالقوه خطرناک علامت‌گذاری شده است.",
+  "This transaction is already confirmed. There is nothing to speed up.": "این تراکنش قبلاً تأیید شده است. چیزی برای شتاب‌دهی وجود ندارد.",
   "This will transfer all coins from the private key address to your wallet.": "با این کار همه کوین‌ها از آدرس کلید خصوصی به کیف پول شما منتقل می‌شوند.",
   "This will transfer all tokens from the private key address to your wallet.": "با این کار همه توکن‌ها از آدرس کلید خصوصی به کیف پول شما منتقل می‌شوند.",
   "To": "به",

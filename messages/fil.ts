@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Walang available na provider sa ngayon.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Nagbibigay-daan ito na ma-access mo ang iyong wallet sa maraming device at pinapanatili itong ligtas.",
   "This domain is flagged as malicious and potentially harmful.": "Ang domain na ito ay na-flag bilang mapanganib at posibleng nakapipinsala.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Kumpirmado na ang transaksiyong ito. Wala nang kailangang pabilisin.",
   "This will transfer all coins from the private key address to your wallet.": "Ililipat nito ang lahat ng coin mula sa address ng pribadong key papunta sa iyong wallet.",
   "This will transfer all tokens from the private key address to your wallet.": "Ililipat nito ang lahat ng token mula sa address ng pribadong key papunta sa iyong wallet.",
   "To": "Patungo sa",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Aucun provider disponible actuellement.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Cela vous permet d’ouvrir votre portefeuille sur plusieurs appareils tout en le gardant sécurisé.",
   "This domain is flagged as malicious and potentially harmful.": "Ce domaine est signalé comme malveillant et potentiellement dangereux.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Cette transaction est déjà confirmée. Il n’y a rien à accélérer.",
   "This will transfer all coins from the private key address to your wallet.": "Cela transférera toutes les pièces de l’adresse de la clé privée vers votre portefeuille.",
   "This will transfer all tokens from the private key address to your wallet.": "Cela transférera tous les tokens de l’adresse de la clé privée vers votre portefeuille.",
   "To": "À",

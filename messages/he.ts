@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "אין כרגע ספקים זמינים.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "זה מאפשר לך לפתוח את הארנק שלך בכמה מכשירים ושומר עליו מאובטח.",
   "This domain is flagged as malicious and potentially harmful.": "דומיין זה מסומן כזדוני ועלול להזיק.",
+  "This transaction is already confirmed. There is nothing to speed up.": "העסקה הזו כבר אושרה. אין מה להאיץ.",
   "This will transfer all coins from the private key address to your wallet.": "פעולה זו תעביר את כל המטבעות מכתובת המפתח הפרטי לארנק שלך.",
   "This will transfer all tokens from the private key address to your wallet.": "פעולה זו תעביר את כל הטוקנים מכתובת המפתח הפרטי לארנק שלך.",
   "To": "אל",

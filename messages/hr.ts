@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Trenutačno nema dostupnih providera.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Ovo Vam omogućuje da otvorite svoj novčanik na više uređaja i čuva ga sigurnim.",
   "This domain is flagged as malicious and potentially harmful.": "Ova je domena označena kao zlonamjerna i potencijalno štetna.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Ova je transakcija već potvrđena. Nema se što ubrzati.",
   "This will transfer all coins from the private key address to your wallet.": "Ovime će se sve kovanice s adrese privatnog ključa prenijeti u Vaš novčanik.",
   "This will transfer all tokens from the private key address to your wallet.": "Ovime će se svi tokeni s adrese privatnog ključa prenijeti u Vaš novčanik.",
   "To": "Za",

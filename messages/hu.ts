@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Jelenleg nincs elérhető szolgáltató.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Ezzel több eszközön is megnyithatod a pénztárcádat, és biztonságban tartod.",
   "This domain is flagged as malicious and potentially harmful.": "Ez a domain rosszindulatúként és potenciálisan károsként van megjelölve.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Ez a tranzakció már meg van erősítve. Nincs mit gyorsítani.",
   "This will transfer all coins from the private key address to your wallet.": "Ez az összes érmét átviszi a privát kulcs címéről a pénztárcádba.",
   "This will transfer all tokens from the private key address to your wallet.": "Ez az összes tokent átviszi a privát kulcs címéről a pénztárcádba.",
   "To": "Címzett",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Saat ini tidak ada provider yang tersedia.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Ini memungkinkan Anda membuka wallet Anda di beberapa perangkat dan menjaganya tetap aman.",
   "This domain is flagged as malicious and potentially harmful.": "Domain ini ditandai sebagai berbahaya dan berpotensi merugikan.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Transaksi ini sudah dikonfirmasi. Tidak ada yang perlu dipercepat.",
   "This will transfer all coins from the private key address to your wallet.": "Ini akan mentransfer semua koin dari alamat kunci privat ke wallet Anda.",
   "This will transfer all tokens from the private key address to your wallet.": "Ini akan mentransfer semua token dari alamat kunci privat ke wallet Anda.",
   "To": "Ke",

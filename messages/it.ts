@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Al momento non ci sono provider disponibili.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Questo ti consente di aprire il tuo portafoglio su più dispositivi e lo mantiene al sicuro.",
   "This domain is flagged as malicious and potentially harmful.": "Questo dominio è segnalato come dannoso e potenzialmente pericoloso.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Questa transazione è già confermata. Non resta nulla da accelerare.",
   "This will transfer all coins from the private key address to your wallet.": "Verranno trasferite tutte le monete dall’indirizzo della chiave privata al tuo portafoglio.",
   "This will transfer all tokens from the private key address to your wallet.": "Verranno trasferiti tutti i token dall’indirizzo della chiave privata al tuo portafoglio.",
   "To": "A",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "現在利用可能なプロバイダーはありません。",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "これにより、複数のデバイスでウォレットを開くことができ、安全に保たれます。",
   "This domain is flagged as malicious and potentially harmful.": "このドメインは悪意があり、潜在的に有害であると報告されています。",
+  "This transaction is already confirmed. There is nothing to speed up.": "この取引はすでに確認済みです。加速するものはありません。",
   "This will transfer all coins from the private key address to your wallet.": "これにより、プライベートキーのアドレスからすべてのコインがウォレットに送金されます。",
   "This will transfer all tokens from the private key address to your wallet.": "これにより、秘密鍵のアドレスからすべてのトークンがウォレットに送金されます。",
   "To": "宛先",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "បច្ចុប្បន្នមិនមានព្រូវៃឌ័រទេ។",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "វាអនុញ្ញាតឱ្យអ្នកបើកកាបូបរបស់អ្នកនៅលើឧបករណ៍ច្រើន ហើយរក្សាវាឱ្យមានសុវត្ថិភាព។",
   "This domain is flagged as malicious and potentially harmful.": "ដែននេះត្រូវបានសម្គាល់ថាព្យាបាទ និងអាចបង្កគ្រោះថ្នាក់។",
+  "This transaction is already confirmed. There is nothing to speed up.": "ប្រតិបត្តិការនេះត្រូវបានបញ្ជាក់រួចហើយ។ គ្មានអ្វីត្រូវបង្កើនល្បឿនទេ។",
   "This will transfer all coins from the private key address to your wallet.": "វានឹងផ្ទេរកាក់ទាំងអស់ពីអាសយដ្ឋានសោឯកជនទៅកាបូបរបស់អ្នក។",
   "This will transfer all tokens from the private key address to your wallet.": "វានឹងផ្ទេរ tokens ទាំងអស់ពីអាសយដ្ឋានសោឯកជនទៅកាបូបរបស់អ្នក។",
   "To": "ទៅ",

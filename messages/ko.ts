@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "현재 이용 가능한 프로바이더가 없습니다.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "여러 기기에서 월렛을 열 수 있으며 월렛을 안전하게 보호합니다.",
   "This domain is flagged as malicious and potentially harmful.": "이 도메인은 악성이며 잠재적으로 유해한 것으로 표시되어 있습니다.",
+  "This transaction is already confirmed. There is nothing to speed up.": "이 거래는 이미 확인되었습니다. 가속할 것이 없습니다.",
   "This will transfer all coins from the private key address to your wallet.": "개인키 주소의 모든 코인을 월렛으로 이체합니다.",
   "This will transfer all tokens from the private key address to your wallet.": "개인키 주소의 모든 토큰을 월렛으로 이체합니다.",
   "To": "To",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Det er for tiden ingen tilgjengelige providere.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Dette lar deg åpne lommeboken din på flere enheter og holder den sikker.",
   "This domain is flagged as malicious and potentially harmful.": "Dette domenet er merket som ondsinnet og potensielt skadelig.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Denne transaksjonen er allerede bekreftet. Det er ingenting å akselerere.",
   "This will transfer all coins from the private key address to your wallet.": "Dette overfører alle mynter fra den private nøkkeladressen til lommeboken din.",
   "This will transfer all tokens from the private key address to your wallet.": "Dette overfører alle polletter fra den private nøkkeladressen til lommeboken din.",
   "To": "Til",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Er zijn momenteel geen providers beschikbaar.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Hiermee kunt u uw wallet op meerdere apparaten openen en blijft deze veilig.",
   "This domain is flagged as malicious and potentially harmful.": "Dit domein is gemarkeerd als kwaadaardig en mogelijk schadelijk.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Deze transactie is al bevestigd. Er valt niets te versnellen.",
   "This will transfer all coins from the private key address to your wallet.": "Hiermee worden alle munten van het adres van de private key naar uw wallet overgedragen.",
   "This will transfer all tokens from the private key address to your wallet.": "Hiermee worden alle tokens van het adres van de private key naar uw wallet overgedragen.",
   "To": "Naar",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Obecnie brak dostępnych providerów.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Dzięki temu możesz otwierać portfel na wielu urządzeniach, a przy tym pozostaje on bezpieczny.",
   "This domain is flagged as malicious and potentially harmful.": "Ta domena jest oznaczona jako złośliwa i potencjalnie szkodliwa.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Ta transakcja jest już potwierdzona. Nie ma czego przyspieszać.",
   "This will transfer all coins from the private key address to your wallet.": "Spowoduje to przeniesienie wszystkich monet z adresu klucza prywatnego do portfela użytkownika.",
   "This will transfer all tokens from the private key address to your wallet.": "Spowoduje to przeniesienie wszystkich tokenów z adresu klucza prywatnego do portfela użytkownika.",
   "To": "Do",

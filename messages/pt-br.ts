@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Atualmente não há providers disponíveis.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Isso permite abrir a sua carteira em vários dispositivos e a mantém segura.",
   "This domain is flagged as malicious and potentially harmful.": "Este domínio está marcado como malicioso e potencialmente perigoso.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Esta operação já está confirmada. Não há nada para acelerar.",
   "This will transfer all coins from the private key address to your wallet.": "Isso transferirá todas as moedas do endereço da chave privativa para a sua carteira.",
   "This will transfer all tokens from the private key address to your wallet.": "Isso transferirá todos os tokens do endereço da chave privativa para a sua carteira.",
   "To": "Para",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "În prezent nu există provideri disponibili.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Astfel puteți deschide portofelul pe mai multe dispozitive, iar acesta rămâne în siguranță.",
   "This domain is flagged as malicious and potentially harmful.": "Acest domeniu este marcat ca rău intenționat și potențial dăunător.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Această tranzacție este deja confirmată. Nu există nimic de accelerat.",
   "This will transfer all coins from the private key address to your wallet.": "Veți transfera toate monedele de la adresa cheii private în portofel.",
   "This will transfer all tokens from the private key address to your wallet.": "Veți transfera toate tokenurile de la adresa cheii private în portofel.",
   "To": "Către",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Сейчас нет доступных провайдеров.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Это позволяет открывать кошелек на нескольких устройствах и обеспечивает его безопасность.",
   "This domain is flagged as malicious and potentially harmful.": "Этот домен отмечен как вредоносный и потенциально опасный.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Эта транзакция уже подтверждена. Ускорять нечего.",
   "This will transfer all coins from the private key address to your wallet.": "Это отправит все монеты с адреса закрытого ключа на ваш кошелек.",
   "This will transfer all tokens from the private key address to your wallet.": "Это отправит все токены с адреса закрытого ключа на ваш кошелек.",
   "To": "Куда",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Trenutno nema dostupnih provajdera.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Ovo Vam omogućava da otvorite novčanik na više uređaja i čuva ga bezbednim.",
   "This domain is flagged as malicious and potentially harmful.": "Ovaj domen je označen kao zlonameran i potencijalno štetan.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Ova transakcija je već potvrđena. Nema šta da se ubrza.",
   "This will transfer all coins from the private key address to your wallet.": "Ovo će preneti sve novčiće sa adrese privatnog ključa u Vaš novčanik.",
   "This will transfer all tokens from the private key address to your wallet.": "Ovo će preneti sve tokene sa adrese privatnog ključa u Vaš novčanik.",
   "To": "Za",

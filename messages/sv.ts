@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Det finns för närvarande inga providers tillgängliga.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Detta gör att du kan öppna din plånbok på flera enheter och håller den säker.",
   "This domain is flagged as malicious and potentially harmful.": "Den här domänen är flaggad som skadlig och potentiellt farlig.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Den här transaktionen är redan bekräftad. Det finns inget att snabba upp.",
   "This will transfer all coins from the private key address to your wallet.": "Detta överför alla mynt från privatnyckelns adress till din plånbok.",
   "This will transfer all tokens from the private key address to your wallet.": "Detta överför alla tokens från privatnyckelns adress till din plånbok.",
   "To": "Till",

@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "ขณะนี้ไม่มีโพรไวเดอร์ที่พร้อมให้บริการ.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "ช่วยให้คุณเปิดวอลเล็ทของคุณบนอุปกรณ์หลายเครื่องได้และรักษาวอลเล็ทให้ปลอดภัย",
   "This domain is flagged as malicious and potentially harmful.": "โดเมนนี้ถูกระบุว่าเป็นอันตรายและอาจก่อให้เกิดความเสียหาย",
+  "This transaction is already confirmed. There is nothing to speed up.": "ธุรกรรมนี้ได้รับการยืนยันแล้ว ไม่มีอะไรต้องเร่งความเร็ว",
   "This will transfer all coins from the private key address to your wallet.": "การดำเนินการนี้จะโอนคอยน์จากที่อยู่ของคีย์ส่วนตัวไปยังวอลเล็ทของคุณ",
   "This will transfer all tokens from the private key address to your wallet.": "การดำเนินการนี้จะโอนโทเค็นทั้งหมดจากที่อยู่ของคีย์ส่วนตัวไปยังวอลเล็ทของคุณ",
   "To": "ถึง",

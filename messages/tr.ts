@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Şu anda kullanılabilir provider yok.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Bu, cüzdanınızı birden fazla cihazda açmanıza olanak tanır ve onu güvende tutar.",
   "This domain is flagged as malicious and potentially harmful.": "Bu alan adı kötü amaçlı ve potansiyel olarak zararlı olarak işaretlendi.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Bu işlem zaten onaylandı. Hızlandırılacak bir şey yok.",
   "This will transfer all coins from the private key address to your wallet.": "Bu, özel anahtar adresindeki tüm coin'leri cüzdanınıza aktaracaktır.",
   "This will transfer all tokens from the private key address to your wallet.": "Bu, özel anahtar adresindeki tüm token'ları cüzdanınıza aktaracaktır.",
   "To": "Hedef",

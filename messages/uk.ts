@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Наразі немає доступних провайдерів.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Це дозволяє відкривати гаманець на кількох пристроях і зберігає його в безпеці.",
   "This domain is flagged as malicious and potentially harmful.": "Цей домен позначено як шкідливий і потенційно небезпечний.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Ця транзакція вже підтверджена. Прискорювати нічого.",
   "This will transfer all coins from the private key address to your wallet.": "Це приведе до переміщення всіх монет з адреси приватного ключа до вашого гаманця.",
   "This will transfer all tokens from the private key address to your wallet.": "Це приведе до переміщення всіх токенів з адреси приватного ключа до вашого гаманця.",
   "To": "У",

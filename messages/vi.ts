@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "Hiện tại không có provider nào khả dụng.",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "Điều này cho phép bạn mở ví trên nhiều thiết bị và giữ ví an toàn.",
   "This domain is flagged as malicious and potentially harmful.": "Tên miền này bị gắn cờ là độc hại và có khả năng gây hại.",
+  "This transaction is already confirmed. There is nothing to speed up.": "Giao dịch này đã được xác nhận. Không có gì để tăng tốc.",
   "This will transfer all coins from the private key address to your wallet.": "Thao tác này sẽ chuyển tất cả coin từ địa chỉ khóa riêng sang ví của bạn.",
   "This will transfer all tokens from the private key address to your wallet.": "Thao tác này sẽ chuyển tất cả token từ địa chỉ khóa riêng sang ví của bạn.",
   "To": "Sang",

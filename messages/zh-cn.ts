@@ -276,6 +276,7 @@ const messages: Record<string, string> = {
   "There are currently no providers available.": "当前没有可用的服务提供商。",
   "This allows you to open your wallet on multiple devices and keeps it secure.": "这使您可以在多台设备上打开钱包，并保证其安全。",
   "This domain is flagged as malicious and potentially harmful.": "此域名被标记为恶意且可能有害。",
+  "This transaction is already confirmed. There is nothing to speed up.": "此交易已确认，无需加速。",
   "This will transfer all coins from the private key address to your wallet.": "这会将私钥地址中的所有货币转移到您的钱包。",
   "This will transfer all tokens from the private key address to your wallet.": "这会将私钥地址中的所有代币转移到您的钱包。",
   "To": "至",

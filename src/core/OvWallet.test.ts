@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Amount } from './amount';
 import type { CryptoRecord } from './CryptoDB';
-import { AddressError, EmptyAddressError, InternalWalletError } from './errors';
+import { AddressError, EmptyAddressError, InternalWalletError, TransactionOutcomeUnknownError } from './errors';
+import { Transaction } from './transaction';
 import {
   ADDRESS_TYPE_BASE,
   FEE_RATE_DEFAULT,
   OvWallet,
   type OvWalletOptions,
+  type SendOptions,
   memoKey,
   memoize,
   memoizeClear,
@@ -535,5 +537,45 @@ describe('fee-on-top through the wallet', () => {
     await expect(wallet.calculateOvFeeForMaxAmount(1000000n, { price: 50000, dustThreshold: 546n })).resolves.toBe(4975n);
     // 6 decimals instead of the crypto's 8: the 1-dollar minimum is 20 base units
     await expect(wallet.calculateOvFee(1000n, { price: 50000, dustThreshold: 1n, decimals: 6 })).resolves.toBe(20n);
+  });
+});
+
+describe('unsettled sends in the history', () => {
+  class NodeHistoryWallet extends OvWallet {
+    listed: Transaction[] = [];
+
+    override async loadTransactions({ cursor }: { cursor?: unknown } = {}) {
+      return cursor === undefined ? { transactions: this.listed, hasMore: true, cursor: 'next' } : { transactions: [], hasMore: false };
+    }
+
+    extra: unknown;
+
+    override async createTransaction(sendOptions: SendOptions, seed: Uint8Array, extra?: unknown): Promise<string> {
+      await super.createTransaction(sendOptions, seed);
+      this.extra = extra;
+      return this.finishBroadcast('unknown', { id: '0xABCD01', fee: '700' }, () => {});
+    }
+  }
+
+  const row = (id: string) => new Transaction({ status: Transaction.STATUS_SUCCESS, id, amount: new Amount(1n, 8) });
+
+  it('lists an unsettled send on the first page until the node lists its id, under any prefix or case', async () => {
+    const wallet = new NodeHistoryWallet(options());
+    const send = wallet.createTransaction as (options: SendOptions, seed: Uint8Array, extra?: unknown) => Promise<string>;
+    const sent = send({ address: 'bc1qrecipient', amount: new Amount(12_345n, 8), feeRate: FEE_RATE_DEFAULT, price: 1 }, new Uint8Array(64), 'aux');
+    await expect(sent).rejects.toBeInstanceOf(TransactionOutcomeUnknownError);
+    // A package's own further arguments reach it.
+    expect(wallet.extra).toBe('aux');
+    wallet.listed = [row('ff')];
+
+    const [pending, listed] = (await wallet.loadTransactions())!.transactions;
+    expect(pending).toMatchObject({ id: '0xABCD01', status: Transaction.STATUS_PENDING, incoming: false, to: 'bc1qrecipient', confirmations: 0 });
+    expect([pending.amount.value, pending.fee?.value]).toEqual([12_345n, 700n]);
+    expect(listed.id).toBe('ff');
+    // Later pages stay the node's own.
+    expect((await wallet.loadTransactions({ cursor: 'next' }))!.transactions).toEqual([]);
+    // Once the node lists it, the node's row alone.
+    wallet.listed = [row('abcd01'), row('ff')];
+    expect((await wallet.loadTransactions())!.transactions.map((tx) => tx.id)).toEqual(['abcd01', 'ff']);
   });
 });

@@ -7,7 +7,7 @@
 // package gets this class itself: an inert wallet with an empty address and a zero balance.
 
 import { Amount } from './amount';
-import { afterBroadcast, broadcastTransaction, PendingBroadcasts, type BroadcastOptions, type BroadcastOutcome, type PendingBroadcast } from './broadcast';
+import { afterBroadcast, broadcastTransaction, PendingBroadcasts, sameId, type BroadcastOptions, type BroadcastOutcome, type PendingBroadcast } from './broadcast';
 import type { CryptoRecord } from './cryptoRecord';
 import type { WalletCacheLike } from './walletCache';
 import { AddressError, EmptyAddressError, InternalWalletError, TransactionOutcomeUnknownError, describeValue, kindOf } from './errors';
@@ -19,7 +19,7 @@ import {
   loadOvFeeConfig,
 } from './ovFee';
 import type { RequestFunction, RequestOptions } from './RequestClient';
-import type { Transaction } from './transaction';
+import { Transaction } from './transaction';
 
 export type { CryptoRecord, RequestFunction, RequestOptions };
 
@@ -269,6 +269,23 @@ export class OvWallet {
     this.#development = !!development;
     this.#state = STATE_CREATED;
     this.getOvFeeConfig = this.memoize(this._getOvFeeConfig.bind(this));
+
+    // Every package's send and history pass through the base: a send is remembered while it
+    // runs (an unsettled one is kept with its recipient and amount), and the first page of
+    // the history lists the unsettled sends the node does not list yet.
+    const send = this.createTransaction as (...args: unknown[]) => Promise<string | undefined>;
+    this.createTransaction = async (...args: Parameters<OvWallet['createTransaction']>) => {
+      const [options] = args;
+      this.#sending = options?.amount instanceof Amount && typeof options.address === 'string' ? { to: options.address, amount: options.amount.value.toString() } : undefined;
+      try {
+        // Every argument passes on: a package's send may take more than the options and the seed.
+        return await send.apply(this, args);
+      } finally {
+        this.#sending = undefined;
+      }
+    };
+    const history = this.loadTransactions;
+    this.loadTransactions = async (page = {}) => this.#withPendingRows(await history.call(this, page), page);
   }
 
   get crypto(): CryptoRecord {
@@ -698,6 +715,8 @@ export class OvWallet {
   // --- broadcasting -------------------------------------------------------------------------
 
   #pendingBroadcasts: PendingBroadcasts | undefined;
+  /** The recipient and amount of the send under way. */
+  #sending: Pick<PendingBroadcast, 'to' | 'amount'> | undefined;
 
   /** The sends whose outcome is not settled yet, kept in the device cache. */
   get pendingBroadcasts(): PendingBroadcasts {
@@ -732,10 +751,42 @@ export class OvWallet {
    * Resolves to the transaction id.
    */
   async finishBroadcast(outcome: BroadcastOutcome, reserved: Omit<PendingBroadcast, 'at'>, work: () => unknown): Promise<string> {
-    if (outcome === 'unknown') this.pendingBroadcasts.add(reserved);
+    if (outcome === 'unknown') this.pendingBroadcasts.add({ ...this.#sending, ...reserved });
     await this.afterBroadcast(reserved.id, work);
     if (outcome === 'unknown') throw new TransactionOutcomeUnknownError(reserved.id);
     return reserved.id;
+  }
+
+  /** The unsettled sends as history rows, newest first (those with a known amount). */
+  pendingTransactions(): Transaction[] {
+    return this.pendingBroadcasts.entries
+      .filter((entry) => entry.amount !== undefined)
+      .sort((a, b) => b.at - a.at)
+      .map((entry) => this.pendingTransaction(entry));
+  }
+
+  /** One unsettled send as a history row; a package may give its own record class. */
+  pendingTransaction(entry: PendingBroadcast): Transaction {
+    return new Transaction({
+      status: Transaction.STATUS_PENDING,
+      id: entry.id,
+      amount: new Amount(BigInt(entry.amount ?? '0'), this.#crypto.decimals),
+      fee: entry.fee === undefined ? undefined : new Amount(BigInt(entry.fee), this.#platform.decimals),
+      incoming: false,
+      from: this.address,
+      to: entry.to,
+      timestamp: new Date(entry.at),
+      confirmations: 0,
+      minConfirmations: 1,
+    });
+  }
+
+  /** The first page with the unsettled sends on top, each until the node lists its id. */
+  #withPendingRows<P extends TransactionPage | undefined>(page: P, { cursor }: { cursor?: unknown } = {}): P {
+    if (!page || cursor !== undefined) return page;
+    const listed = page.transactions;
+    const rows = this.pendingTransactions().filter((row) => !listed.some((tx) => sameId(tx.id, row.id)));
+    return rows.length ? { ...page, transactions: [...rows, ...listed] } : page;
   }
 
   // --- memoisation --------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterBroadcast, broadcastTransaction, lookupById, PendingBroadcasts, SETTLE_AFTER_MS } from './broadcast';
+import { afterBroadcast, broadcastTransaction, lookupById, PendingBroadcasts, sameId, SETTLE_AFTER_MS } from './broadcast';
 import { NetworkError, NodeError, RequestError } from './errors';
 
 const answered = (status: number, error: string) => new RequestError({ response: { status, data: { error } }, url: 'http://node/api/v1/tx/send', method: 'post' });
@@ -62,6 +62,19 @@ describe('settling a broadcast', () => {
     await expect(lookupById(() => Promise.reject(notFound()), id)).resolves.toBe(false);
     await expect(lookupById(() => Promise.reject(answered(500, 'x')), id)).rejects.toBeInstanceOf(RequestError);
     await expect(lookupById(() => Promise.reject(noAnswer()), id)).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  it.each([
+    ['0xABCDEF01', 'abcdef01', true],
+    ['abcdef01', '0xAbCdEf01', true],
+    ['0xabcdef01', '0xABCDEF01', true],
+    ['abcdef01', 'abcdef02', false],
+    ['0x', '', false],
+    ['5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnb', '5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnb', true],
+    ['5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnb', '5verv8nmvzbjmekv8xnrlkeawrtsz9coskdyjcjjbrnb', false],
+  ])('compares %s and %s as the same id: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+    expect(sameId(b, a)).toBe(same);
   });
 
   it('logs a failure of the bookkeeping instead of throwing it', async () => {

@@ -69,11 +69,17 @@ export class UnexpectedBroadcastAnswerError extends Error {
   }
 }
 
-/** Whether two transaction ids are the same: hexadecimal ones in any letter case. */
+const HEX_ID = /^(?:0x)?([0-9a-f]+)$/i;
+
+/**
+ * Whether two transaction ids are the same: hexadecimal ones in any letter case, with or
+ * without a `0x` prefix; any other form (base58, base64) exactly.
+ */
 export function sameId(a: unknown, b: unknown): boolean {
   if (typeof a !== 'string' || typeof b !== 'string' || a === '') return false;
   if (a === b) return true;
-  return /^(0x)?[0-9a-f]+$/i.test(a) && a.toLowerCase() === b.toLowerCase();
+  const [hexA, hexB] = [HEX_ID.exec(a)?.[1], HEX_ID.exec(b)?.[1]];
+  return hexA !== undefined && hexB !== undefined && hexA.toLowerCase() === hexB.toLowerCase();
 }
 
 /** Whether an answer names the id in one of its fields (at any depth up to a few levels). */
@@ -170,10 +176,16 @@ export interface PendingBroadcast {
   inputs?: string[];
   /** The account nonce it uses, as decimal text. */
   nonce?: string;
-  /** What it moves, in base units of the wallet's crypto, as decimal text. */
+  /** The recipient. */
+  to?: string;
+  /** What it pays the recipient, in base units of the wallet's crypto, as decimal text. */
   amount?: string;
-  /** What it pays in fees, in base units of the fee's coin, as decimal text. */
+  /** Its fee, in base units of the platform's coin, as decimal text. */
   fee?: string;
+  /** What comes back to the wallet (its change), in base units of the crypto, as decimal text. */
+  change?: string;
+  /** For a token send that pays its fee from coins of the platform: what comes back of those. */
+  coinChange?: string;
   /** When the chain's own rule stops it from landing (time bounds, valid-until), in milliseconds since the epoch. */
   expires?: number;
   /** The last ledger it can land in, where the chain numbers ledgers for that. */
@@ -192,8 +204,8 @@ function isPending(value: unknown): value is PendingBroadcast {
     typeof entry.id === 'string' &&
     typeof entry.at === 'number' &&
     (entry.inputs === undefined || (Array.isArray(entry.inputs) && entry.inputs.every((input) => typeof input === 'string'))) &&
-    (entry.nonce === undefined || (typeof entry.nonce === 'string' && /^\d+$/.test(entry.nonce))) &&
-    [entry.amount, entry.fee].every((value) => value === undefined || (typeof value === 'string' && /^\d+$/.test(value))) &&
+    [entry.nonce, entry.amount, entry.fee, entry.change, entry.coinChange].every((value) => value === undefined || (typeof value === 'string' && /^\d+$/.test(value))) &&
+    (entry.to === undefined || typeof entry.to === 'string') &&
     [entry.expires, entry.lastLedger].every((value) => value === undefined || Number.isSafeInteger(value))
   );
 }
@@ -234,6 +246,16 @@ export class PendingBroadcasts {
   /** The outputs that unsettled sends spend. */
   get reservedInputs(): Set<string> {
     return new Set(this.entries.flatMap((entry) => entry.inputs ?? []));
+  }
+
+  /** The change that unsettled sends will bring back, in base units of the crypto. */
+  get change(): bigint {
+    return this.entries.reduce((sum, entry) => sum + BigInt(entry.change ?? '0'), 0n);
+  }
+
+  /** The platform's coins that unsettled token sends bring back, in base units of the coin. */
+  get coinChange(): bigint {
+    return this.entries.reduce((sum, entry) => sum + BigInt(entry.coinChange ?? '0'), 0n);
   }
 
   /** The nonce after the highest one that an unsettled send uses, if any. */

@@ -433,6 +433,20 @@ export class TransactionOutcomeUnknownError extends Error {
   }
 }
 
+/**
+ * A speed-up of a transaction that is in a block by now: the node refused the replacement, or the
+ * transaction's confirmations tell so. The send is confirmed; there is nothing to speed up.
+ */
+export class TransactionAlreadyConfirmedError extends Error {
+  override name = 'TransactionAlreadyConfirmedError';
+  id: string;
+
+  constructor(id: string, options?: WalletErrorOptions) {
+    super(`Transaction ${id} is already confirmed`, options);
+    this.id = id;
+  }
+}
+
 /** The site's refusal of the wallet token without the PIN: high security is on. */
 export function isPinRequired(error: unknown): boolean {
   return error instanceof RequestError && error.status === 403 && /\bPIN\b/.test(error.message);

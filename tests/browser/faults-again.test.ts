@@ -130,6 +130,8 @@ describe('a submission answered 200 with the wrong shape', () => {
       held: () => solChain().balance(solTo) / (SOL / 4n),
       // What the node holds after the one send it took, fee included.
       after: '1.749995 SOL',
+      // The two unsettled sends are one transaction (one blockhash, one payment): one row.
+      listed: 2,
     },
     {
       id: 'bitcoin@bitcoin' as const,
@@ -139,8 +141,9 @@ describe('a submission answered 200 with the wrong shape', () => {
       to: FOREIGN_BTC,
       held: () => BigInt(btcChain().mempool().length),
       after: undefined,
+      listed: 3,
     },
-  ])('$id: sent only where the node holds it, else unsettled and pointing to the history', async ({ id, path, fund, funded, to, held, after }) => {
+  ])('$id: sent only where the node holds it, else unsettled and pointing to the history', async ({ id, path, fund, funded, to, held, after, listed }) => {
     fund();
     await shownBalance(id, funded);
     // The node takes the transaction and answers with an empty object: found by the lookup.
@@ -163,6 +166,23 @@ describe('a submission answered 200 with the wrong shape', () => {
       await go(`#/${id}`);
       await visible('.crypto-index-balance__amount').filter({ hasText: after }).waitFor();
     }
+    // The history lists every send once, the unsettled ones as pending, also after a reload.
+    const symbol = id === 'solana@solana' ? 'SOL' : 'BTC';
+    const sentRows = async () => {
+      await go(`#/${id}/history`);
+      const rows = step('.crypto-history-row').filter({ hasText: `-0.25 ${symbol}` });
+      await rows.nth(listed - 1).waitFor();
+      return rows.evaluateAll((elements) => elements.map((row) => row.querySelector('.crypto-history-row__status')?.textContent?.trim() ?? ''));
+    };
+    const pendingOf = (statuses: string[]) => statuses.filter((status) => status.startsWith('Pending')).length;
+    const before = await sentRows();
+    expect(before).toHaveLength(listed);
+    expect(pendingOf(before)).toBeGreaterThanOrEqual(listed - 1);
+    await flow.page.reload();
+    await typePin(PIN);
+    await visible('.ov-sidebar').waitFor();
+    const reloaded = await sentRows();
+    expect(reloaded).toEqual(before);
   });
 });
 

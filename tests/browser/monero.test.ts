@@ -146,5 +146,37 @@ describe.skipIf(!available)('a restored wallet holding monero', () => {
     expect(held).toBe(true);
   }, 120_000);
 
+  it('shows the balance as after a send of unsettled outcome, with its change, also after a refresh', async () => {
+    // The earlier send's change and the payout become spendable.
+    await daemon.mine(60, MINER);
+    const balance = async () => Number.parseFloat((await visible('.crypto-index-balance__amount span').filter({ hasText: /\d/ }).textContent()) ?? '');
+    const refresh = async () => {
+      await go('#/monero@monero');
+      await visible('.ov-refresh-button').click();
+      await flow.page.waitForFunction(() => !document.querySelector('.ov-refresh-button--loading'));
+    };
+    await refresh();
+    const before = await balance();
+    // The node takes nothing and answers with an empty object: the outcome is open.
+    flow.app.backend.inject({ method: 'POST', path: '/node/xmr/api/v1/tx/send', reply: { status: 200, body: {} } });
+    await visible('[data-action="send"]').click();
+    await act('input', (target) => target.fill(FOREIGN));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('select').waitFor();
+    await act('.ov-miner-fee .ov-button--primary', (target) => target.click());
+    await act('.ov-amount-input', (target) => target.fill('0.5'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Pending' }).waitFor({ timeout: 60_000 });
+    await act('[data-action="done"]', (target) => target.click());
+    // The amount and a small fee out, the change in: not the balance without the held output.
+    for (const read of [() => go('#/monero@monero'), refresh]) {
+      await read();
+      const shown = await balance();
+      expect(shown).toBeLessThan(before - 0.5);
+      expect(shown).toBeGreaterThan(before - 0.51);
+    }
+  }, 120_000);
+
   it('reached no host but the local one and threw no error', () => flow.expectClean());
 });

@@ -54,5 +54,47 @@ describe('a SUI send', () => {
     await shot('sui-history');
   });
 
+  it('shows the balance as after an unsettled send, offers none of its coins again and lists it as pending', async () => {
+    const before = ledger().balance(OWN);
+    await go('#/sui@sui');
+    await visible('.ov-refresh-button').click();
+    await visible('.crypto-index-balance__amount').filter({ hasText: `${Number(before) / 1e9} SUI` }).waitFor();
+    // The node takes nothing and answers with an empty object: the outcome is open.
+    flow.app.backend.inject({ method: 'POST', path: '/node/sui/api/v1/transaction/send', reply: { status: 200, body: {} } });
+    await visible('[data-action="send"]').click();
+    await act('input', (target) => target.fill(FOREIGN));
+    await act('[data-action="continue"]', (button) => button.click());
+    await act('.ov-form-amount-input .ov-amount-input', (target) => target.fill('1'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('[data-action="confirm"]').waitFor();
+    await act('[data-action="confirm"]', (target) => target.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Pending' }).waitFor();
+    expect(ledger().txs).toHaveLength(1);
+
+    // Its coin objects (all of the wallet's) are held: the balance is what follows the send, and
+    // a refresh does not read the spent coins back.
+    const shownBalance = async () => {
+      const text = (await visible('.crypto-index-balance__amount span').filter({ hasText: /\d/ }).textContent()) ?? '';
+      return Number.parseFloat(text);
+    };
+    await go('#/sui@sui');
+    await visible('.ov-refresh-button').click();
+    await flow.page.waitForFunction(() => !document.querySelector('.ov-refresh-button--loading'));
+    const shown = await shownBalance();
+    expect(shown).toBeLessThan(Number(before) / 1e9 - 1);
+    expect(shown).toBeGreaterThan(Number(before) / 1e9 - 1.01);
+    // A second send is refused at its amount, before anything is signed.
+    await visible('[data-action="send"]').click();
+    await act('input', (target) => target.fill(FOREIGN));
+    await act('[data-action="continue"]', (button) => button.click());
+    await act('.ov-form-amount-input .ov-amount-input', (target) => target.fill('0.5'));
+    await act('[data-action="continue"]', (button) => button.click());
+    await step('.ov-form-element__error').filter({ hasText: 'maximum 0 SUI' }).waitFor();
+    expect(ledger().txs).toHaveLength(1);
+    await go('#/sui@sui/history');
+    await step('.crypto-history-row').filter({ hasText: 'Pending' }).first().waitFor();
+    expect(await step('.crypto-history-row').filter({ hasText: 'Pending' }).first().locator('.crypto-history-row__amount').textContent()).toBe('-1 SUI');
+  });
+
   it('reached no host but the local one and threw no error', () => flow.expectClean());
 });

@@ -61,6 +61,15 @@ async function confirmChange() {
   await page.waitForFunction(() => !document.querySelector('.ov-refresh-button--loading'));
 }
 
+/** The fee each bitcoin transaction paying an address paid, in satoshi. */
+function feesPaidTo(address: string): bigint[] {
+  const key = scriptKey(toScript(address, nodeParams('btc', 'mainnet')));
+  const sum = (values: bigint[]) => values.reduce((total, value) => total + value, 0n);
+  return btcChain()
+    .txsOfScript(key)
+    .map((tx) => sum(tx.inputs.map((input) => input.prevOut?.value ?? 0n)) - sum(tx.outputs.map((output) => output.value)));
+}
+
 /** Bitcoin deposits that reached an address, in satoshi. */
 function paidTo(address: string): bigint[] {
   const key = scriptKey(toScript(address, nodeParams('btc', 'mainnet')));
@@ -125,10 +134,15 @@ describe('swap', () => {
     await step('[data-field="own-wallet"]').waitFor();
     await tap('[data-action="continue"]');
     await step('[data-action="confirm"]').waitFor();
+    // The fee shown is the deposit's own, once the exchange (and so its address) exists.
+    await page.waitForFunction(() => !document.querySelector('[data-action="confirm"].ov-button--loading'));
+    const shownFee = /\+([\d.]+) BTC fee/.exec((await step('.ov-transaction-confirm').textContent()) ?? '')?.[1];
     await shot('swap-confirm');
     await tap('[data-action="confirm"]');
     await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
     expect(await step('[data-part="unsaved-warning"]').count()).toBe(0);
+    const deposited = exchanges()[0].record.payinAddress;
+    expect(feesPaidTo(deposited).map((fee) => Number(fee) / 1e8)).toEqual([Number(shownFee)]);
     await shot('swap-success');
 
     const [exchange] = exchanges();

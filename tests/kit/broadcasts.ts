@@ -5,7 +5,7 @@
 // balance shown and the amount offered, the next send (refused by name while the first may still
 // land) and the end of the reservation at the first ask once the first can no longer land.
 import { describe, expect, it, vi } from 'vitest';
-import { Amount, PendingTransactionError, SETTLE_AFTER_MS, TransactionOutcomeUnknownError, type OvWallet, type SendOptions } from 'ov-wallet-core';
+import { Amount, PendingTransactionError, sameId, SETTLE_AFTER_MS, Transaction, TransactionOutcomeUnknownError, type OvWallet, type SendOptions } from 'ov-wallet-core';
 import type { Injection } from '../../dev/backend/server';
 
 type Reply = Exclude<Injection['reply'], 'drop' | 'lost'>;
@@ -158,10 +158,31 @@ async function checkStale(node: BroadcastNode): Promise<void> {
   expect(wallet.balance.value).toBe(after);
 }
 
+/** The rows of the history's first page that name the id. */
+async function listed(wallet: OvWallet, id: string): Promise<Transaction[]> {
+  const page = await wallet.loadTransactions();
+  return (page?.transactions ?? []).filter((tx) => sameId(tx.id, id));
+}
+
+/** An unsettled send is a pending row of the history, with its amount, recipient and time. */
+async function expectPendingRow(node: BroadcastNode, id: string, sentAfter: number): Promise<void> {
+  const rows = await listed(node.wallet, id);
+  expect(rows).toHaveLength(1);
+  const [row] = rows;
+  expect(row.status).toBe(Transaction.STATUS_PENDING);
+  expect(row.incoming).toBe(false);
+  expect(row.amount.value).toBe(node.send.amount.value);
+  expect(row.to).toBe(node.send.address);
+  expect(row.timestamp.getTime()).toBeGreaterThanOrEqual(sentAfter);
+}
+
 async function check(node: BroadcastNode, reply: Injection['reply'] | undefined, { held, expected }: Case): Promise<void> {
   const { wallet, send } = node;
   const before = wallet.balance.value;
+  const spendsInputs = node.reserves === 'inputs';
+  const fee = spendsInputs ? (await wallet.estimateTransactionFee(send))?.value ?? 0n : 0n;
   if (reply) node.inject({ reply, afterRoute: held });
+  const startedAt = Date.now() - 1000;
   const { id, error } = await attempt(node);
   const pending = () => wallet.pendingBroadcasts.entries;
 
@@ -171,6 +192,8 @@ async function check(node: BroadcastNode, reply: Injection['reply'] | undefined,
     expect(pending()).toEqual([]);
     expect(wallet.balance.value <= before - send.amount.value).toBe(true);
     expect(wallet.balance.value >= 0n).toBe(true);
+    // Listed once at most: no pending row beside the node's own.
+    expect((await listed(wallet, id!)).length).toBeLessThanOrEqual(1);
     // The sequence, nonce or inputs it used are spent: the next send goes through.
     const next = await attempt(node, true);
     expect(next.error).toBeUndefined();
@@ -195,6 +218,19 @@ async function check(node: BroadcastNode, reply: Injection['reply'] | undefined,
   if (node.reserves === 'inputs') expect(entry.inputs?.length).toBeGreaterThan(0);
   if (node.reserves === 'nonce') expect(entry.nonce).toMatch(/^\d+$/);
   expect(wallet.balance.value <= before && wallet.balance.value >= 0n).toBe(true);
+  const shown = wallet.balance.value;
+  if (spendsInputs) {
+    // The balance is as after a sent send: the amount and the fee out, the change in.
+    expect(shown).toBeLessThanOrEqual(before - send.amount.value);
+    expect(shown).toBeGreaterThanOrEqual(before - send.amount.value - 2n * fee);
+  }
+  // The history lists it as pending, before and after a reload.
+  await expectPendingRow(node, first, startedAt);
+  await wallet.cleanup();
+  await wallet.load();
+  await expectPendingRow(node, first, startedAt);
+  // The balance, kept in the server storage, is the same after the reload.
+  if (spendsInputs) expect(wallet.balance.value).toBe(shown);
 
   // An immediate second send, whose answer is lost too, spends other funds.
   node.inject({ reply: 'drop' });
@@ -209,7 +245,11 @@ async function check(node: BroadcastNode, reply: Injection['reply'] | undefined,
   const entries = pending();
   expect(entries.map((item) => item.id)).toEqual([first, again]);
   const [a, b] = entries;
-  if (node.reserves === 'inputs') expect(b.inputs!.filter((input) => a.inputs!.includes(input))).toEqual([]);
+  if (node.reserves === 'inputs') {
+    expect(b.inputs!.filter((input) => a.inputs!.includes(input))).toEqual([]);
+    // Nor does it spend the change of the first, which may never land.
+    expect(b.inputs!.filter((input) => input.toLowerCase().startsWith(first.toLowerCase()))).toEqual([]);
+  }
   if (node.reserves === 'nonce') expect(BigInt(b.nonce!)).toBeGreaterThan(BigInt(a.nonce!));
 }
 

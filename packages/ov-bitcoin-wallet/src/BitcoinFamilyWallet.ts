@@ -2,7 +2,18 @@
 // account per held address type; used addresses and unspent outputs come from the platform's
 // node service; transactions are built, signed and broadcast here.
 
-import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, type OvFeeConfig, type OvFeeOptions, SmallAmountError, sameId } from 'ov-wallet-core';
+import {
+  Amount,
+  BigAmountConfirmationPendingError,
+  BigAmountError,
+  InvalidAddressError,
+  type OvFeeConfig,
+  type OvFeeOptions,
+  SmallAmountError,
+  sameId,
+  TransactionAlreadyConfirmedError,
+  TransactionOutcomeUnknownError,
+} from 'ov-wallet-core';
 import {
   OvWallet,
   STATE_INITIALIZED,
@@ -98,6 +109,13 @@ export interface BitcoinTransactionPage extends TransactionPage {
 
 function outpoint(unspent: { txId: string; vout: number }): string {
   return `${unspent.txId}:${unspent.vout}`;
+}
+
+/** The text of a node's refusal: its message and the answer's body. */
+function describeRefusal(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const response = (error as { response?: unknown }).response;
+  return `${error.message} ${typeof response === 'string' ? response : JSON.stringify(response ?? '')}`;
 }
 
 export class BitcoinFamilyWallet extends OvWallet {
@@ -403,8 +421,9 @@ export class BitcoinFamilyWallet extends OvWallet {
     this.memoizeClear(this.#getSortedTxIdsMemo);
   }
 
+  /** The balance: the unspent outputs, and the change that unsettled sends bring back. */
   async #saveBalance(): Promise<void> {
-    this.#balance = this.#unspents.reduce((sum, unspent) => sum + unspent.value, 0n);
+    this.#balance = this.#unspents.reduce((sum, unspent) => sum + unspent.value, 0n) + this.pendingBroadcasts.change;
     this.storage.set('balance', this.#balance.toString());
     await this.storage.save();
   }
@@ -566,7 +585,7 @@ export class BitcoinFamilyWallet extends OvWallet {
    * it, nothing fails the send: an unsettled outcome keeps its inputs reserved and is reported
    * as unknown, never as failed.
    */
-  async #broadcast(builder: TransactionBuilder, apply: () => Promise<void>): Promise<string> {
+  async #broadcast(builder: TransactionBuilder, apply: () => Promise<void>, row: { to?: string; amount?: string } = {}): Promise<string> {
     const id = builder.id;
     const outcome = await this.broadcast({
       id,
@@ -574,20 +593,40 @@ export class BitcoinFamilyWallet extends OvWallet {
       accepts: (txId) => sameId(txId, id),
       lookup: (txId) => this.#api.transactions.exists(txId),
     });
-    return this.finishBroadcast(outcome, { id, inputs: builder.inputs.map(outpoint) }, apply);
+    const spent = builder.inputs.reduce((sum, input) => sum + input.value, 0n);
+    const paid = builder.outputs.reduce((sum, output) => sum + output.value, 0n);
+    const change = builder.outputs.filter((output) => this.#isOwnOutput(output)).reduce((sum, output) => sum + output.value, 0n);
+    return this.finishBroadcast(outcome, { ...row, id, inputs: builder.inputs.map(outpoint), fee: (spent - paid).toString(), change: change.toString() }, apply);
+  }
+
+  /** Whether an output of a transaction being sent pays one of the wallet's own addresses. */
+  #isOwnOutput(output: { address: string; type: symbol }): boolean {
+    const account = this.#accounts.get(output.type);
+    if (!account) return false;
+    return output.address === this.nextChangeAddress(output.type) || account.addresses.includes(output.address) || account.changeAddresses.includes(output.address);
+  }
+
+  /** Whether a send's outcome is not settled yet. */
+  #isUnsettled(txId: string): boolean {
+    return this.pendingBroadcasts.entries.some((entry) => entry.id === txId);
   }
 
   #ownKey(unspent: Unspent, privateAccounts: Map<symbol, PrivateAccount>): SigningKey | undefined {
     return this.#signingKey(unspent, privateAccounts);
   }
 
-  /** Takes a broadcast transaction into the local state: spent outputs out, own outputs in. */
+  /**
+   * Takes a broadcast transaction into the local state: spent outputs out, own outputs in. An
+   * unsettled one spends its inputs too, but its change is counted in the balance only (through
+   * its pending record), never offered to a new send, and its id waits for the node's history.
+   */
   async applySentTransaction(builder: TransactionBuilder): Promise<void> {
     const spent = new Set(builder.inputs.map(outpoint));
     this.#unspents = this.#unspents.filter((unspent) => !spent.has(outpoint(unspent)));
     // A refresh that ended after the broadcast may have listed the new outputs already.
     const known = new Set(this.#unspents.map(outpoint));
     const txId = builder.id;
+    const unsettled = this.#isUnsettled(txId);
     builder.outputs.forEach((output, vout) => {
       const account = this.#accounts.get(output.type);
       if (!account) return;
@@ -600,12 +639,12 @@ export class BitcoinFamilyWallet extends OvWallet {
         account.addresses.push(output.address);
         this.cache.set(receiveIndexKey(account), account.addresses.length);
       }
-      if (known.has(outpoint({ txId, vout }))) return;
+      if (unsettled || known.has(outpoint({ txId, vout }))) return;
       if (account.addresses.includes(output.address) || account.changeAddresses.includes(output.address)) {
         this.#unspents.push({ address: output.address, type: output.type, confirmations: 0, txId, value: output.value, vout });
       }
     });
-    this.#txIds.add(txId);
+    if (!unsettled) this.#txIds.add(txId);
     this.#forgetCandidates();
     await this.#saveBalance();
   }
@@ -645,12 +684,22 @@ export class BitcoinFamilyWallet extends OvWallet {
     return { transactions, hasMore, cursor: hasMore ? transactions[transactions.length - 1].id : undefined };
   }
 
+  /** The record of an own transaction; a pending one is read again, since a block may hold it by now. */
   override async loadTransaction(id: string): Promise<BitcoinTransaction | undefined> {
     if (!this.#txIds.has(id)) return undefined;
     const cached = this.#history.get(id);
-    if (cached) return cached;
+    if (cached && cached.confirmations !== 0) return cached;
     const [tx] = await this.#api.transactions.get([id]);
-    return tx ? this.#transformer.transformTx(tx) : undefined;
+    if (!tx) return cached;
+    const record = this.#transformer.transformTx(tx);
+    if (record.id) this.#history.set(record.id, record);
+    return record;
+  }
+
+  /** Whether the node has the transaction in a block. */
+  async #isConfirmed(id: string): Promise<boolean> {
+    const [tx] = await this.#api.transactions.get([id]);
+    return !!tx && tx.confirmations > 0;
   }
 
   // --- acceleration --------------------------------------------------------------------------
@@ -668,6 +717,7 @@ export class BitcoinFamilyWallet extends OvWallet {
   }
 
   override async estimateReplacement(tx: BitcoinTransaction): Promise<ReplacementEstimate> {
+    if (tx.id && (await this.#isConfirmed(tx.id))) throw new TransactionAlreadyConfirmedError(tx.id);
     const { fee } = await this.#replacementBuilder(tx, true);
     return { percent: Number(((this.#network.rbfFactor ?? 1) - 1).toFixed(2)), fee: new Amount(fee, this.crypto.decimals) };
   }
@@ -677,7 +727,17 @@ export class BitcoinFamilyWallet extends OvWallet {
     const { builder } = await this.#replacementBuilder(tx, false);
     const privateAccounts = this.#deriveAccounts(seed);
     builder.sign((unspent) => this.#ownKey(unspent, privateAccounts));
-    return this.#broadcast(builder, () => this.applyReplacement(tx, builder));
+    try {
+      // An unsettled replacement stands in the history for the original it replaces.
+      const row = typeof tx.to === 'string' ? { to: tx.to, amount: tx.amount.value.toString() } : {};
+      return await this.#broadcast(builder, () => this.applyReplacement(tx, builder), row);
+    } catch (error) {
+      // Refused for inputs already spent: by the original itself, when a block holds it now.
+      if (error instanceof TransactionOutcomeUnknownError || !tx.id || !/missingorspent|missing-inputs/i.test(describeRefusal(error))) throw error;
+      const confirmed = await this.#isConfirmed(tx.id).catch(() => false);
+      if (confirmed) throw new TransactionAlreadyConfirmedError(tx.id, { cause: error });
+      throw error;
+    }
   }
 
   async applyReplacement(tx: BitcoinTransaction, builder: TransactionBuilder): Promise<void> {

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryChain } from '../../../dev/backend/bitcoin/chain';
 import { bitcoinChain } from '../../../dev/backend/routes/bitcoin';
-import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, NetworkError, NodeError, SmallAmountError, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, Transaction, TransactionOutcomeUnknownError } from 'ov-wallet-core';
+import { Amount, BigAmountConfirmationPendingError, BigAmountError, InvalidAddressError, NetworkError, NodeError, SmallAmountError, STATE_INITIALIZED, STATE_LOADED, STATE_NEED_INITIALIZATION, Transaction, TransactionAlreadyConfirmedError, TransactionOutcomeUnknownError } from 'ov-wallet-core';
 import type { BitcoinFamilyWallet } from '../src/BitcoinFamilyWallet';
 import { BITCOIN_PLATFORMS, type BitcoinPlatform } from '../src/networks';
 import { ADDRESS_TYPE_P2PKH, ADDRESS_TYPE_P2SH, ADDRESS_TYPE_P2WPKH, FEE_RATE_DEFAULT, FEE_RATE_FASTEST, FEE_RATE_MINIMUM } from '../src/symbols';
@@ -442,6 +442,51 @@ describe('fee-on-top, history and acceleration on the in-memory bitcoin chain', 
     expect(replaced.feePerByte).toBeCloseTo(wallet.replacementRate(record.feePerByte), 0);
     // The replacement signals again and can itself be accelerated.
     expect(replaced.rbf).toBe(true);
+  });
+
+  it('says a send mined meanwhile is confirmed instead of replacing it, and reads it again as such', async () => {
+    const seed = new Uint8Array(64).fill(24);
+    const { wallet } = await loaded(standIn, 'bitcoin', seed);
+    const chain = chainOf(standIn, 'bitcoin');
+    chain.fund(wallet.receiveAddress(undefined, false), COIN, 3);
+    await wallet.cleanup();
+    await wallet.load();
+    await wallet.loadFeeRates();
+    const send = { feeRate: FEE_RATE_DEFAULT, address: 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu', amount: new Amount(100000n, 8), price: PRICE };
+    const id = await wallet.createTransaction(send, seed);
+    const stale = (await wallet.loadTransactions({})).transactions.find((tx) => tx.id === id)!;
+    expect(stale.rbf).toBe(true);
+    chain.mine(1);
+
+    // The node refuses the replacement for spent inputs: the original is in a block.
+    const refused = await wallet.createReplacementTransaction(stale, seed).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(TransactionAlreadyConfirmedError);
+    expect(String((refused as Error).cause)).toMatch(/missingorspent/);
+    expect(chain.mempool()).toEqual([]);
+    await expect(wallet.estimateReplacement(stale)).rejects.toBeInstanceOf(TransactionAlreadyConfirmedError);
+    // The details read it again: confirmed, nothing to accelerate.
+    expect(await wallet.loadTransaction(id)).toMatchObject({ confirmations: 1, rbf: false });
+  });
+
+  it('lists an unsettled replacement as a pending row in place of the original', async () => {
+    const seed = new Uint8Array(64).fill(25);
+    const { wallet } = await loaded(standIn, 'bitcoin', seed);
+    const chain = chainOf(standIn, 'bitcoin');
+    chain.fund(wallet.receiveAddress(undefined, false), COIN, 3);
+    await wallet.cleanup();
+    await wallet.load();
+    await wallet.loadFeeRates();
+    const to = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu';
+    const amount = new Amount(100000n, 8);
+    const id = await wallet.createTransaction({ feeRate: FEE_RATE_DEFAULT, address: to, amount, price: PRICE }, seed);
+    const original = (await wallet.loadTransactions({})).transactions.find((tx) => tx.id === id)!;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    standIn.backend.inject({ path: '/node/btc/api/v1/tx/send', reply: 'drop' });
+    const unknown = await wallet.createReplacementTransaction(original, seed).catch((error: unknown) => error);
+    expect(unknown).toBeInstanceOf(TransactionOutcomeUnknownError);
+    const rows = (await wallet.loadTransactions({})).transactions.filter((tx) => !tx.incoming);
+    expect(rows.map((tx) => tx.id)).toEqual([(unknown as TransactionOutcomeUnknownError).id]);
+    expect(rows[0]).toMatchObject({ status: Transaction.STATUS_PENDING, to, amount });
   });
 
   it('pages the history newest first', async () => {

@@ -240,8 +240,9 @@ export class CardanoWallet extends OvWallet {
     return this.#utxos.reduce((sum, utxo) => sum + utxo.value, 0n);
   }
 
+  /** The balance: the unspent outputs, and the change that unsettled payments bring back. */
   async #saveBalance(): Promise<void> {
-    this.#balance = this.#sumUtxos();
+    this.#balance = this.#sumUtxos() + this.pendingBroadcasts.change;
     this.storage.set('balance', this.#balance.toString());
     await this.storage.save();
   }
@@ -406,12 +407,19 @@ export class CardanoWallet extends OvWallet {
       accepts: (submitted) => (answer = submitAnswerOf(submitted, id)) !== undefined,
       lookup: (txId) => this.#api.exists(txId),
     });
-    return this.finishBroadcast(outcome, { id, inputs: payment.inputs.map(outpoint) }, () => this.#applySent(id, payment, answer));
+    const change = payment.outputs.filter((output) => output.address.text === this.address).reduce((sum, output) => sum + output.value, 0n);
+    const reserved = { id, inputs: payment.inputs.map(outpoint), fee: payment.fee.toString(), change: change.toString() };
+    return this.finishBroadcast(outcome, reserved, () => this.#applySent(id, payment, answer));
   }
 
-  /** Spent outputs out, own outputs in, as the node's answer (or else the payment itself) tells. */
+  /**
+   * Spent outputs out, own outputs in, as the node's answer (or else the payment itself) tells.
+   * The change of an unsettled payment is counted in the balance only (through its pending
+   * record), and never offered to a new send.
+   */
   async #applySent(id: string, payment: BuiltPayment, answer: SubmitAnswer | undefined): Promise<void> {
     this.#forgetCandidates();
+    const unsettled = this.pendingBroadcasts.entries.some((entry) => entry.id === id);
     const own = this.address;
     let spent = payment.inputs.map(outpoint);
     let created: Utxo[] = payment.outputs
@@ -428,7 +436,7 @@ export class CardanoWallet extends OvWallet {
     this.#utxos = this.#utxos.filter((utxo) => !gone.has(outpoint(utxo)));
     // A refresh that ended after the submission may have listed the new outputs already.
     const known = new Set(this.#utxos.map(outpoint));
-    for (const utxo of created) if (!known.has(outpoint(utxo))) this.#utxos.push(utxo);
+    if (!unsettled) for (const utxo of created) if (!known.has(outpoint(utxo))) this.#utxos.push(utxo);
     await this.#saveBalance();
   }
 

@@ -279,6 +279,20 @@ describe('sending', () => {
     expect([ethereum.balance.value, storage.values.get('balance'), storage.saves]).toEqual([ETHER, ETHER.toString(), 1]);
   });
 
+  it.each([
+    ['without its 0x prefix', (hash: string) => hash.slice(2)],
+    ['in capitals', (hash: string) => `0x${hash.slice(2).toUpperCase()}`],
+  ])('takes a node naming the id %s as its answer to this very send', async (_name, form) => {
+    // The lookup finds nothing: only the answer itself can make the send sent.
+    const { wallet: ethereum } = await wallet({
+      answers: { balance: balances(ETHER), send: (options: RequestOptions) => ({ txId: form(EthersTransaction.from((options.data as { rawtx: string }).rawtx).hash!) }) },
+    });
+    await ethereum.load();
+    const id = await ethereum.createTransaction({ gasLimit: 21000n, address: OTHER, amount: new Amount(5n, 18) }, SEED);
+    expect(id).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(ethereum.pendingBroadcasts.entries).toEqual([]);
+  });
+
   it('settles a lost answer by the id and never pays twice', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const held = new Set<string>();

@@ -328,8 +328,9 @@ export class KaspaWallet extends OvWallet {
     this.memoizeClear(this.#prepareTransactionMemo);
   }
 
+  /** The balance: the unspent outputs, and the change that unsettled sends bring back. */
   async #saveBalance(): Promise<void> {
-    this.#balance = this.#utxos.reduce((sum, { utxo }) => sum + utxo.amount, 0n);
+    this.#balance = this.#utxos.reduce((sum, { utxo }) => sum + utxo.amount, 0n) + this.pendingBroadcasts.change;
     this.storage.set('balance', this.#balance.toString());
     await this.storage.save();
   }
@@ -477,11 +478,20 @@ export class KaspaWallet extends OvWallet {
       accepts: (answered) => sameId(answered, id),
       lookup: (txId) => this.#api.exists(txId),
     });
-    return this.finishBroadcast(outcome, { id, inputs: prepared.inputs.map(({ utxo }) => outpoint(utxo)) }, () => this.#applySent(tx, prepared, id));
+    const spent = prepared.inputs.reduce((sum, { utxo }) => sum + utxo.amount, 0n);
+    const paid = prepared.outputs.reduce((sum, output) => sum + output.amount, 0n);
+    const change = prepared.outputs.filter((output) => this.#book.has(output.address)).reduce((sum, output) => sum + output.amount, 0n);
+    const reserved = { id, inputs: prepared.inputs.map(({ utxo }) => outpoint(utxo)), fee: (spent - paid).toString(), change: change.toString() };
+    return this.finishBroadcast(outcome, reserved, () => this.#applySent(tx, prepared, id));
   }
 
-  /** Takes a submitted transaction into the local state: spent outputs out, own outputs in. */
+  /**
+   * Takes a submitted transaction into the local state: spent outputs out, own outputs in. The
+   * change of an unsettled one is counted in the balance only (through its pending record), and
+   * never offered to a new send.
+   */
   async #applySent(tx: KaspaTx, prepared: PreparedTransaction, id: string): Promise<void> {
+    const unsettled = this.pendingBroadcasts.entries.some((entry) => entry.id === id);
     // The estimates were made from outputs that are spent now.
     this.#forgetEstimates();
     const spent = new Set(prepared.inputs.map(({ utxo }) => outpoint(utxo)));
@@ -493,7 +503,7 @@ export class KaspaWallet extends OvWallet {
       const entry = this.#book.get(output.address);
       if (!entry) return;
       entry.used = true;
-      if (known.has(`${id}:${index}`)) return;
+      if (unsettled || known.has(`${id}:${index}`)) return;
       this.#utxos.push({
         address: output.address,
         utxo: { transactionId, index, amount: output.amount, script: tx.outputs[index].script.slice(), daaScore: 0n },

@@ -76,7 +76,13 @@ export interface TxInfo {
 interface PendingTxInfo extends TxInfo {
   sentAt?: number;
   inputs?: string[];
+  /** What it pays the recipient, its miner fee and its change, in atomic units as decimal text. */
+  amount?: string;
+  fee?: string;
+  change?: string;
 }
+
+const DECIMAL = /^\d+$/;
 
 export interface UtxoSelection {
   sources: MoneroOutput[];
@@ -113,8 +119,13 @@ function isHex64(value: unknown): value is string {
 
 function isPendingTxInfo(value: unknown): value is PendingTxInfo {
   if (!value || typeof value !== 'object') return false;
-  const { txId, sentAt, inputs } = value as PendingTxInfo;
-  return isHex64(txId) && (sentAt === undefined || typeof sentAt === 'number') && (inputs === undefined || (Array.isArray(inputs) && inputs.every((input) => typeof input === 'string')));
+  const { txId, sentAt, inputs, amount, fee, change } = value as PendingTxInfo;
+  return (
+    isHex64(txId) &&
+    (sentAt === undefined || typeof sentAt === 'number') &&
+    (inputs === undefined || (Array.isArray(inputs) && inputs.every((input) => typeof input === 'string'))) &&
+    [amount, fee, change].every((figure) => figure === undefined || (typeof figure === 'string' && DECIMAL.test(figure)))
+  );
 }
 
 /** The stored entry of each known transaction, made once. */
@@ -304,8 +315,8 @@ export class MoneroWallet extends OvWallet {
       for (const tx of this.#txs) this.#addReferences(tx);
       storage.set('txInfos', this.#txInfosOfKnown());
       if (storage.get('createdAt') === undefined) storage.set('createdAt', Date.now());
-      this.#updateBalance();
       await this.#retryPendingSends();
+      this.#updateBalance();
       await storage.save();
     });
   }
@@ -352,7 +363,16 @@ export class MoneroWallet extends OvWallet {
    */
   override get pendingBroadcasts(): PendingBroadcasts {
     return new PendingBroadcasts({
-      get: () => this.#pendingTxInfos().map(({ txId, sentAt, inputs }) => ({ id: txId, at: sentAt ?? 0, ...(inputs ? { inputs } : {}) })),
+      get: () =>
+        this.#pendingTxInfos().map(({ txId, sentAt, inputs, meta, amount, fee, change }) => ({
+          id: txId,
+          at: sentAt ?? 0,
+          ...(inputs ? { inputs } : {}),
+          ...(typeof meta?.to === 'string' ? { to: meta.to } : {}),
+          ...(amount !== undefined ? { amount } : {}),
+          ...(fee !== undefined ? { fee } : {}),
+          ...(change !== undefined ? { change } : {}),
+        })),
       set: (_key, value) => {
         const entries = Array.isArray(value) ? (value as Array<{ id: string; at: number; inputs?: string[] }>) : [];
         const current = this.#pendingTxInfos();
@@ -393,8 +413,13 @@ export class MoneroWallet extends OvWallet {
     });
   }
 
+  /**
+   * The balance as after every send in flight: its inputs left out, its change (not scanned
+   * until the node knows the send) counted.
+   */
   #updateBalance(): void {
-    this.#balance = this.#scanner.balance(this.#heldInputs());
+    const change = this.#pendingTxInfos().reduce((sum, info) => sum + BigInt(info.change ?? '0'), 0n);
+    this.#balance = this.#scanner.balance(this.#heldInputs()) + change;
     this.storage.set('balance', this.#balance.toString());
   }
 
@@ -603,7 +628,17 @@ export class MoneroWallet extends OvWallet {
 
     const txId = toHex(getTxIdFromHex(rawTx));
     const meta = { txKey, to: address };
-    const pending: PendingTxInfo = { txId, meta, sentAt: Date.now(), inputs: selection.sources.map(outputKey) };
+    const spent = selection.sources.reduce((sum, source) => sum + source.amount, 0n);
+    const paid = destinations.reduce((sum, destination) => sum + BigInt(destination.amount), 0n);
+    const pending: PendingTxInfo = {
+      txId,
+      meta,
+      sentAt: Date.now(),
+      inputs: selection.sources.map(outputKey),
+      amount: amount.value.toString(),
+      fee: (spent - paid).toString(),
+      change: (selection.change ?? 0n).toString(),
+    };
     this.#scanner.keyImages = keyImages;
     // Its own record beside those of earlier sends still in flight.
     this.storage.set(PENDING_KEY, [...this.#pendingTxInfos().filter((info) => info.txId !== txId), pending]);

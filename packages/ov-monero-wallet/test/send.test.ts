@@ -46,9 +46,11 @@ describe('the outcome of a broadcast', () => {
     } else if (expected === 'unknown') {
       const error = await outcome.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(TransactionOutcomeUnknownError);
-      // Held: the 3 XMR input is neither counted nor offered to the next send.
+      // Held: the 3 XMR input is not offered to the next send; the balance is as after the
+      // send (its change counted), here and in the stored figure.
       expect(pendingIds(storage)).toEqual([(error as TransactionOutcomeUnknownError & { id: string }).id]);
-      expect(w.balance.value).toBe(3n * XMR);
+      expect(w.balance.value).toBe(3n * XMR + chain.changes.get(id)!);
+      expect(storage.get('balance')).toBe(String(3n * XMR + chain.changes.get(id)!));
       expect(await amounts(w)).toEqual([2n * XMR, XMR]);
     } else {
       await expect(outcome).rejects.toBeInstanceOf(expected);
@@ -72,7 +74,7 @@ describe('sends in flight', () => {
     await expect(send(w)).rejects.toBeInstanceOf(TransactionOutcomeUnknownError);
     const [first, second] = chain.built;
     expect(pendingIds(storage)).toEqual([first, second]);
-    expect(w.balance.value).toBe(XMR);
+    expect(w.balance.value).toBe(XMR + chain.changes.get(first)! + chain.changes.get(second)!);
     // A third send settles; the first two stay held, so it spent the last free output.
     const third = await send(w);
     expect(third).toBe(chain.built[2]);
@@ -84,7 +86,7 @@ describe('sends in flight', () => {
     const reloaded = await chain.wallet(storage);
     expect(reloaded.wallet.hasTransaction(first)).toBe(true);
     expect(pendingIds(storage)).toEqual([second]);
-    expect(reloaded.wallet.balance.value).toBe(chain.changes.get(first)! + chain.changes.get(third)!);
+    expect(reloaded.wallet.balance.value).toBe(chain.changes.get(first)! + chain.changes.get(second)! + chain.changes.get(third)!);
   });
 
   it.each([
@@ -110,6 +112,6 @@ describe('sends in flight', () => {
     await reloaded.wallet.load();
     expect(pendingIds(storage)).toEqual(kept ? [id] : []);
     expect(reloaded.wallet.hasTransaction(id)).toBe(false);
-    expect(reloaded.wallet.balance.value).toBe(kept ? 3n * XMR : 6n * XMR);
+    expect(reloaded.wallet.balance.value).toBe(kept ? 3n * XMR + chain.changes.get(id)! : 6n * XMR);
   });
 });

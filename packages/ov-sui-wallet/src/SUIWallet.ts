@@ -17,6 +17,7 @@ import {
   STATE_INITIALIZED,
   STATE_INITIALIZING,
   STATE_NEED_INITIALIZATION,
+  SETTLE_AFTER_MS,
   type ExportedKey,
   type MaxAmountOptions,
   type OvWalletOptions,
@@ -36,6 +37,15 @@ const DEFAULT_PATH = "m/44'/784'/0'/0'/0'";
 const DUMMY_EXCHANGE_DEPOSIT_ADDRESS = '0xcc2bd176a478baea9a0de7a24cd927661cc6e860d5bacecb9a138ef20dbab231';
 /** The smallest amount, and the dust threshold of the fee-on-top. */
 const MIN_AMOUNT = 1n;
+
+const nonNegative = (value: bigint): string => (value > 0n ? value : 0n).toString();
+
+/**
+ * The coin objects that the wallets of one Sui address (the coin's and each token's, on one
+ * node) hold for their sends in flight, and the SUI those sends bring back, by crypto id: gas
+ * is paid in SUI, so a token send and a coin send draw on the same gas coins.
+ */
+const HELD = new Map<string, Map<string, { objects: readonly string[]; coinChange: bigint; until: number }>>();
 
 interface Transfer {
   value: bigint;
@@ -169,16 +179,43 @@ export class SUIWallet extends OvWallet {
     else this.#coinBalance = value;
   }
 
-  /** Balances and the largest coin objects from the node (memoised until `cleanup` or a send). */
+  /**
+   * Balances and the largest coin objects from the node (memoised until `cleanup` or a send).
+   * The objects that unsettled sends use are left out, whatever version the node shows (a
+   * second transaction on them could lock them), and the balances count those sends' change
+   * instead, as after a sent send.
+   */
   async #readCoins(): Promise<void> {
-    const gas = await this.#api.getObjects(SUI_COIN_TYPE);
-    this.#coinBalance = sumBalances(gas);
+    const pending = this.pendingBroadcasts;
+    const held = [{ objects: [...pending.reservedInputs], coinChange: this.#isToken ? pending.coinChange : pending.change }, ...this.#shareHeld()];
+    const reserved = new Set(held.flatMap(({ objects }) => objects));
+    const free = (coins: CoinObject[]) => (reserved.size === 0 ? coins : coins.filter((coin) => !reserved.has(coin.coinObjectId)));
+    const gas = free(await this.#api.getObjects(SUI_COIN_TYPE));
+    this.#coinBalance = sumBalances(gas) + held.reduce((sum, { coinChange }) => sum + coinChange, 0n);
     this.#gasCoins = largestCoins(gas);
     if (this.#isToken) {
-      const tokens = await this.#api.getObjects(this.#coinType);
-      this.#tokenBalance = sumBalances(tokens);
+      const tokens = free(await this.#api.getObjects(this.#coinType));
+      this.#tokenBalance = sumBalances(tokens) + pending.change;
       this.#tokenCoins = largestCoins(tokens);
     }
+  }
+
+  /**
+   * Publishes what this wallet's sends that may still be in flight hold, and returns what the
+   * other wallets of the address publish. A send older than `SETTLE_AFTER_MS` can no longer
+   * land beside a new one: it is not shared.
+   */
+  #shareHeld(): { objects: readonly string[]; coinChange: bigint }[] {
+    const key = `${this.apiNode}|${this.#address}`;
+    let wallets = HELD.get(key);
+    if (!wallets) HELD.set(key, (wallets = new Map()));
+    const now = Date.now();
+    const young = this.pendingBroadcasts.entries.filter((entry) => now - entry.at < SETTLE_AFTER_MS);
+    const objects = young.flatMap((entry) => entry.inputs ?? []);
+    const coinChange = young.reduce((sum, entry) => sum + BigInt((this.#isToken ? entry.coinChange : entry.change) ?? '0'), 0n);
+    if (objects.length === 0) wallets.delete(this.crypto._id);
+    else wallets.set(this.crypto._id, { objects, coinChange, until: Math.max(...young.map((entry) => entry.at)) + SETTLE_AFTER_MS });
+    return [...wallets].filter(([id, held]) => id !== this.crypto._id && held.until > now).map(([, held]) => held);
   }
 
   // --- validation ------------------------------------------------------------------------------
@@ -199,6 +236,9 @@ export class SUIWallet extends OvWallet {
     const { address, amount, price } = options;
     if (amount.value < MIN_AMOUNT) throw new SmallAmountError(new Amount(MIN_AMOUNT, this.crypto.decimals));
     if (this.#isToken) {
+      await this.#readCoins();
+      // Every token coin may be held by a send still in flight.
+      if (this.#tokenCoins.length === 0) throw new BigAmountError(new Amount(0n, this.crypto.decimals));
       const budget = await this.#estimateGasBudget({ value: amount.value, address });
       if (budget > this.#coinBalance) throw new InsufficientCoinForTransactionFeeError(new Amount(budget, this.platform.decimals));
     }
@@ -231,9 +271,17 @@ export class SUIWallet extends OvWallet {
   }
 
   async #estimateGasBudget(transfer: Transfer): Promise<bigint> {
+    return (await this.#dryRunGas(transfer)).budget;
+  }
+
+  /** The dry run's budget and the net gas it used (what the chain charges), in MIST. */
+  async #dryRunGas(transfer: Transfer): Promise<{ budget: bigint; charged: bigint }> {
     const options = await this.#transferOptions(transfer);
     const result = await this.#api.dryRunTransaction(await dryRunBytes(options));
-    return gasBudgetOf(result, options.gasPrice);
+    const budget = gasBudgetOf(result, options.gasPrice);
+    const gas = result.gasUsed;
+    const charged = gas ? gas.computationCost + gas.storageCost - gas.storageRebate : budget;
+    return { budget, charged: charged > 0n ? charged : 0n };
   }
 
   /** The fee-on-top of a coin send and the address it goes to; nothing when disabled. */
@@ -278,8 +326,9 @@ export class SUIWallet extends OvWallet {
   /**
    * Builds with the dry run's budget on freshly read coin objects, signs and executes. The
    * digest is known before the bytes leave; a send whose outcome is unclear is reported so, never
-   * as failed, and what fails after the broadcast is logged. No objects need reserving for an
-   * unsettled send: a second transaction on the same object versions can never also execute.
+   * as failed, and what fails after the broadcast is logged. An unsettled send keeps the coin
+   * objects it uses out of later sends until it settles: a second transaction on the same
+   * object versions could lock them for the rest of the epoch.
    */
   override async createTransaction(options: SendOptions, seed: Uint8Array): Promise<string> {
     await super.createTransaction(options, seed);
@@ -290,8 +339,16 @@ export class SUIWallet extends OvWallet {
     this.#api.forgetObjects();
     const ovFee = await this.#ovFeeOf(amount.value, price);
     const transfer = { value: amount.value, address, ovFee };
-    const budget = await this.#estimateGasBudget(transfer);
-    const tx = buildTransaction(await this.#transferOptions(transfer));
+    await this.#readCoins();
+    // Every coin object may be held by a send still in flight: nothing is signed on them.
+    if (this.#isToken && this.#tokenCoins.length === 0) throw new BigAmountError(new Amount(0n, this.crypto.decimals));
+    if (this.#gasCoins.length === 0) {
+      if (this.#isToken) throw new InsufficientCoinForTransactionFeeError(new Amount(0n, this.platform.decimals));
+      throw new BigAmountError(new Amount(0n, this.crypto.decimals));
+    }
+    const { budget, charged } = await this.#dryRunGas(transfer);
+    const built = await this.#transferOptions(transfer);
+    const tx = buildTransaction(built);
     tx.setGasBudget(budget);
     const bytes = await tx.build();
     const digest = TransactionDataBuilder.getDigestFromBytes(bytes);
@@ -309,11 +366,23 @@ export class SUIWallet extends OvWallet {
       },
       lookup: (id) => this.#knows(id),
     });
-    return this.finishBroadcast(outcome, { id: digest }, async () => {
+    // What an unsettled send holds: the coin objects it uses, and what they bring back.
+    const gasIn = sumBalances(built.gasCoins);
+    const sent = amount.value + (this.#isToken ? 0n : (ovFee?.value ?? 0n));
+    const reserved = {
+      id: digest,
+      inputs: [...built.gasCoins, ...(built.tokenCoins ?? [])].map((coin) => coin.coinObjectId),
+      fee: charged.toString(),
+      ...(this.#isToken
+        ? { change: nonNegative(sumBalances(built.tokenCoins ?? []) - amount.value), coinChange: nonNegative(gasIn - charged) }
+        : { change: nonNegative(gasIn - sent - charged) }),
+    };
+    return this.finishBroadcast(outcome, reserved, async () => {
       // The coin objects this send used have new versions now: the next send reads them again.
       this.#api.forgetObjects();
       if (!result) {
-        // Settled without the node's execution answer: the balances are the node's own now.
+        // Settled without the node's execution answer: the balances are the node's own now,
+        // as after the send where it is still unsettled.
         await this.#readCoins();
         this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
         await this.storage.save();

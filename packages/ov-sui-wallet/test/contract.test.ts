@@ -38,7 +38,7 @@ describeWalletContract('sui', {
         alreadyKnown: { status: 400, body: { error: 'Transaction is already being processed' } },
         answerNaming: (digest) => ({ digest, balanceChanges: [], effects: { status: { status: 'success' } } }),
         otherId: 'G'.repeat(44),
-        reserves: 'none',
+        reserves: 'inputs',
         close: () => node.close(),
       };
     },

@@ -139,6 +139,12 @@ describe('Sui wallet: sends on the ledger', () => {
     const unknown = await wallet.createTransaction(send, SEED).catch((error: unknown) => error);
     expect(unknown).toBeInstanceOf(TransactionOutcomeUnknownError);
     expect(wallet.pendingBroadcasts.entries.map((entry) => entry.id)).toEqual([(unknown as TransactionOutcomeUnknownError).id]);
+    // Its coin objects are held while it may still execute: nothing is signed on them again.
+    const executed = standIn.ledger.txs.length;
+    await expect(wallet.createTransaction(send, SEED)).rejects.toThrow(BigAmountError);
+    expect(standIn.ledger.txs).toHaveLength(executed);
+    // Settled as gone (the node never held it): its coins are free again.
+    wallet.pendingBroadcasts.remove((unknown as TransactionOutcomeUnknownError).id);
 
     // A refusal by the node of a transaction it does not hold is the sender's error.
     standIn.backend.inject({ method: 'POST', path: /transaction\/send$/, reply: { status: 400, body: { error: 'Object is at version 9' } } });
@@ -166,6 +172,49 @@ describe('Sui wallet: sends on the ledger', () => {
     expect(max.value).toBeLessThan(usable);
     await expect(wallet.validateAmount({ address: RECIPIENT, amount: sui(max.value + 1n), price: 2 })).rejects.toThrow(BigAmountError);
     await expect(wallet.validateAmount({ address: RECIPIENT, amount: sui(0n), price: 2 })).rejects.toThrow(SmallAmountError);
+  });
+
+  it('holds the coin objects of an unsettled token send: its balances as after it, nothing signed on them again', async () => {
+    const coin = await loaded();
+    standIn.ledger.mint(coin.address, 1n * SUI);
+    for (const value of [5_000_000n, 7_000_000n]) standIn.ledger.mint(coin.address, value, TOKEN_TYPE);
+    const storage = memoryStorage();
+    const token = await loaded(TOKEN, { storage });
+    const gasBefore = standIn.ledger.balance(coin.address);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    standIn.backend.inject({ method: 'POST', path: /transaction\/send$/, reply: { status: 200, body: {} } });
+    const unknown = await token.createTransaction({ address: RECIPIENT, amount: usdc(8_000_000n) }, SEED).catch((error: unknown) => error);
+    expect(unknown).toBeInstanceOf(TransactionOutcomeUnknownError);
+    const [entry] = token.pendingBroadcasts.entries;
+    expect(token.balance).toEqual(usdc(4_000_000n));
+    expect(storage.get('balance')).toBe('4000000');
+    // The gas it will be charged is out of the coin balance kept for fees.
+    expect(BigInt(entry.coinChange!)).toBe(gasBefore - BigInt(entry.fee!));
+    expect(BigInt(entry.fee!)).toBeGreaterThan(0n);
+    const executed = standIn.ledger.txs.length;
+    await expect(token.createTransaction({ address: RECIPIENT, amount: usdc(1_000_000n) }, SEED)).rejects.toThrow(BigAmountError);
+    expect(standIn.ledger.txs).toHaveLength(executed);
+    expect((await token.estimateMaxAmount({ address: RECIPIENT })).value).toBe(0n);
+    await expect(token.validateAmount({ address: RECIPIENT, amount: usdc(1_000_000n) })).rejects.toThrow(BigAmountError);
+    // After a reload, the same.
+    await token.cleanup();
+    await token.load();
+    expect(token.balance).toEqual(usdc(4_000_000n));
+  });
+
+  it('pays no token send\'s gas with the SUI coins that an unsettled coin send of the address holds', async () => {
+    const coin = await loaded();
+    standIn.ledger.mint(coin.address, 2n * SUI);
+    standIn.ledger.mint(coin.address, 5_000_000n, TOKEN_TYPE);
+    await coin.cleanup();
+    await coin.load();
+    const token = await loaded(TOKEN);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    standIn.backend.inject({ method: 'POST', path: /transaction\/send$/, reply: { status: 200, body: [] } });
+    await expect(coin.createTransaction({ address: RECIPIENT, amount: sui(SUI / 2n), price: 2 }, SEED)).rejects.toBeInstanceOf(TransactionOutcomeUnknownError);
+    const executed = standIn.ledger.txs.length;
+    await expect(token.createTransaction({ address: RECIPIENT, amount: usdc(1_000_000n) }, SEED)).rejects.toThrow(InsufficientCoinForTransactionFeeError);
+    expect(standIn.ledger.txs).toHaveLength(executed);
   });
 
   it('sends a token by merging all its coins into the largest, and twice in a row', async () => {

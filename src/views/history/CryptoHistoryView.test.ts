@@ -226,6 +226,19 @@ describe('history list', () => {
     expect(shown(wrapper).findAll('.crypto-history-row')).toHaveLength(1);
   });
 
+  it('offers Accelerate from the node\'s reading of the transaction, not from the list\'s', async () => {
+    const pending = record({ id: 'p', status: Transaction.STATUS_PENDING, confirmations: 0, rbf: true });
+    const mined = record({ id: 'p', status: Transaction.STATUS_PENDING, confirmations: 1, minConfirmations: 2 });
+    const loadTransaction = vi.fn(async () => mined);
+    const { wrapper } = await mountHistory(fakeWallet({ loadTransactions: async () => ({ transactions: [pending], hasMore: false }), loadTransaction }));
+    await shown(wrapper).get('.crypto-history-row').trigger('click');
+    await settle();
+    expect(loadTransaction).toHaveBeenCalledWith('p');
+    const details = shown(wrapper);
+    expect(details.find('[data-action="accelerate"]').exists()).toBe(false);
+    expect(details.get('.crypto-history-step-transaction__status').text()).toBe('Pending confirmation (1/2)');
+  });
+
   it('refreshes a swap from its provider when its details are shown', async () => {
     const swap = record({ id: 's', exchange: { status: ExchangeProvider.STATUS_PENDING, providerInfo: { id: 'p', name: 'Swapper', url: 'https://swapper.example' }, cryptoTo: { symbol: 'ETH' }, amountTo: new Amount(1n, 0), trackUrl: 'https://swapper.example/t/1' } });
     const fresh = record({ id: 's', exchange: { status: ExchangeProvider.STATUS_REFUNDED, providerInfo: { id: 'p', name: 'Swapper' }, cryptoTo: { symbol: 'ETH' }, amountTo: new Amount(1n, 0), refundHash: 'refund' } });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Amount } from '@/core/amount';
-import { BigAmountError, NetworkError } from '@/core/errors';
+import { BigAmountError, NetworkError, TransactionAlreadyConfirmedError } from '@/core/errors';
 import type { Market } from '@/core/Market';
 import type { OvWallet } from '@/core/OvWallet';
 import type { Transaction } from '@/core/transaction';
@@ -39,6 +39,7 @@ describe('preparing an acceleration', () => {
 
   it.each([
     ['funds short of the extra fee', () => new BigAmountError(), { message: 'Not enough funds for acceleration.', action: 'Back' }],
+    ['a transaction mined meanwhile', () => new TransactionAlreadyConfirmedError('tx'), { message: 'This transaction is already confirmed. There is nothing to speed up.', action: 'Back' }],
     ['any other failure', () => new NetworkError(new Error('down')), { message: undefined, action: undefined }],
   ])('%s: ends on the failed status', async (_name, failure, texts) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

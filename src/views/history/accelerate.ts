@@ -1,7 +1,7 @@
 // Preparing the speed-up of a pending transaction: the wallet's estimate of its replacement and
 // the platform coin's price, written into the history wizard's storage.
 import type { Market } from '@/core/Market';
-import { BigAmountError } from '@/core/errors';
+import { BigAmountError, TransactionAlreadyConfirmedError } from '@/core/errors';
 import type { OvWallet, ReplacementEstimate } from '@/core/OvWallet';
 import type { Transaction } from '@/core/transaction';
 import type { StepMoves } from '@/components/step';
@@ -17,6 +17,9 @@ export interface AccelerateStorage {
   action?: string;
 }
 
+/** The status step's text and button for a transaction that a block holds by now. */
+export const ALREADY_CONFIRMED = { status: false, unsettled: false, message: 'This transaction is already confirmed. There is nothing to speed up.', action: 'Back' } as const satisfies AccelerateStorage;
+
 /**
  * Estimates the replacement and moves to the confirmation, or to the failed status. A price
  * that cannot be had is no price: the fee is then shown in the platform coin only.
@@ -27,6 +30,12 @@ export async function prepareAcceleration({ wallet, market, currency, transactio
     replacement = await wallet.estimateReplacement(transaction);
     if (!replacement) throw new TypeError('the wallet cannot replace this transaction');
   } catch (error) {
+    if (error instanceof TransactionAlreadyConfirmedError) {
+      console.warn(error.message);
+      moves.updateStorage({ ...ALREADY_CONFIRMED });
+      moves.next('accelerateStatus');
+      return;
+    }
     const funds = error instanceof BigAmountError;
     // Too little to pay for a speed-up is an answer for the user, not a fault to report.
     if (funds) console.warn('acceleration not affordable');
