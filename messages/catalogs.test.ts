@@ -23,10 +23,10 @@ const placeholders = (text: string) => [...text.matchAll(PLACEHOLDER)].map((m) =
 
 describe('English catalog', () => {
   const keys = Object.keys(en);
-  it('has 348 keys in code-unit order and maps each to itself', () => {
-    expect(keys).toHaveLength(348);
+  it('has 349 keys in code-unit order and maps each to itself', () => {
+    expect(keys).toHaveLength(349);
     expect(keys[0]).toBe('(optional)');
-    expect(keys[347]).toBe('~{time} min');
+    expect(keys[348]).toBe('~{time} min');
     expect([...keys].sort()).toEqual(keys);
     for (const key of keys) expect(en[key]).toBe(key);
     expect(keys.every((key) => /^[\x20-\x7e]+$/.test(key))).toBe(true);
