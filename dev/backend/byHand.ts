@@ -14,7 +14,9 @@ import { hasMoneroWalletRpc, MoneroDevWallet } from './monero/devWallet.ts';
 import { hasMonerod, Monerod } from './monero/monerod.ts';
 import { devChains, EVM_TOKEN_HOLDER, type DevChain } from './routes/dev-funding.ts';
 import { loadCatalogue } from './routes/price.ts';
-import { USDT } from './tron/ledger.ts';
+import { TRON_BLOCK_INTERVAL, USDT } from './tron/ledger.ts';
+import { tronLedger } from './routes/tron.ts';
+import { every } from './state.ts';
 import { startBackend, type Backend } from './server.ts';
 import { SolanaChain, TOKEN_2022_PROGRAM, TOKEN_PROGRAM } from './solana/chain.ts';
 import { TonChain } from './ton/chain.ts';
@@ -154,6 +156,8 @@ export async function startByHand(options: ByHandOptions = {}): Promise<ByHand> 
     evm: { blockInterval, nodes: { eth: { node: evm.node, staking: { contract: evm.staking } } } },
     solana: { chain: solana, tokens: Object.fromEntries(tokens.filter((token) => token.label === 'sol').map(({ address, name, symbol }) => [address, { name, symbol }])) },
     ton: { chain: ton },
+    // Tron keeps its own pace (a block every 3 seconds), or the set-up's where that is quicker.
+    tron: { blockInterval: Math.min(TRON_BLOCK_INTERVAL, blockInterval) },
     cryptos: [...catalogue, ...added],
   };
   let backend: Backend;
@@ -164,12 +168,12 @@ export async function startByHand(options: ByHandOptions = {}): Promise<ByHand> 
     throw error;
   }
   const chains = devChains(backend.state, config);
-  // The EVM nodes and Tron make their blocks by themselves already.
+  // The EVM nodes make their blocks by themselves already; Tron makes its blocks on its own
+  // clock, and is asked for its head as often so that it never falls behind it.
   const timed = chains.filter((chain) => chain.timed);
-  const timer = setInterval(() => {
-    for (const chain of timed) void Promise.resolve().then(() => chain.mine?.(1)).catch(() => undefined);
-  }, blockInterval);
-  timer.unref();
+  every(backend.state, blockInterval, () => Promise.all(timed.map((chain) => Promise.resolve().then(() => chain.mine?.(1)).catch(() => undefined))));
+  const tron = tronLedger(backend.state, config.tron);
+  every(backend.state, tron.blockInterval, () => tron.head());
 
   return {
     backend,
@@ -179,7 +183,6 @@ export async function startByHand(options: ByHandOptions = {}): Promise<ByHand> 
     blockInterval,
     servesPage: options.staticDir !== undefined,
     async stop() {
-      clearInterval(timer);
       await backend.close();
       await Promise.all([evm.node.stop(), monero?.wallet.stop().then(() => monero.daemon.stop())]);
     },

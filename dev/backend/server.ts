@@ -8,7 +8,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { verifySignedRequest } from './auth.ts';
 import { HttpError, isReply, Router, type Context, type Reply, type Signer } from './router.ts';
-import { createState, type BackendState } from './state.ts';
+import { createState, stopTimers, type BackendState } from './state.ts';
 import { attachRelay, RELAY_PATH, type Relay } from './walletconnect/relay.ts';
 
 export interface Injection {
@@ -287,6 +287,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     relay,
     close: () =>
       new Promise<void>((resolvePromise) => {
+        stopTimers(state);
         relay.close();
         for (const socket of sockets) socket.destroy();
         server.close(() => resolvePromise());
