@@ -67,6 +67,23 @@ async function received(label: string, address: string, txid: unknown): Promise<
   throw new Error(`No reader for ${label}`);
 }
 
+/** Whether the chain's history of the address holds the funding transaction, where the chain keeps one here. */
+function inHistory(label: string, address: string, txid: string): boolean | undefined {
+  switch (label) {
+    case 'trx':
+      return tronLedger(state()).transactionsOf(address).some((tx) => tx.txID === txid);
+    case 'xrp':
+      return rippleLedger(state()).entries(address).some((entry) => entry.id === txid);
+    case 'xlm':
+      return stellarLedger(state()).history(address, null, 50).some((tx) => tx.id === txid);
+    case 'sol':
+      return solanaChain(state()).history(address, 50).some((tx) => tx.transaction.signatures[0] === txid);
+    case 'sui':
+      return suiLedger(state()).history(address).some((tx) => tx.digest === txid);
+  }
+  return undefined;
+}
+
 const UNIT: Record<string, bigint> = { btc: 10n ** 8n, bch: 10n ** 8n, ltc: 10n ** 8n, doge: 10n ** 8n, dash: 10n ** 8n, kas: 10n ** 8n, ada: 10n ** 6n, trx: 10n ** 6n, xrp: 10n ** 6n, xlm: 10n ** 7n, sol: 10n ** 9n, sui: 10n ** 9n, ton: 10n ** 9n, xmr: 1n };
 
 describe('development funding on every chain', () => {
@@ -77,6 +94,9 @@ describe('development funding on every chain', () => {
     for (const chain of chains) {
       const paid = await post(`dev/fund/${chain.label}?address=${encodeURIComponent(chain.example)}&amount=1`);
       expect(paid.status, `${chain.label}: ${JSON.stringify(paid.body)}`).toBe(200);
+      // Every chain answers the id of a funding transaction, which its history holds.
+      expect(paid.body.txid, chain.label).toMatch(/^\w{32,}$/);
+      expect(inHistory(chain.label, chain.example, String(paid.body.txid)), chain.label).not.toBe(false);
       const value = await received(chain.label, chain.example, paid.body.txid);
       // A TON payment to an address without a contract leaves out a little storage fee.
       if (chain.label === 'ton') expect(value).toBeGreaterThan(UNIT.ton - 10n ** 7n);
@@ -113,6 +133,8 @@ describe('development funding on every chain', () => {
       const owner = setUp.chains.find((chain) => chain.label === token.label)!.example;
       const paid = await post(`dev/fund/${token.label}?address=${encodeURIComponent(owner)}&amount=2.5&token=${token.address}`);
       expect(paid.status, `${token.kind}: ${JSON.stringify(paid.body)}`).toBe(200);
+      expect(paid.body.txid, token.kind).toMatch(/^\w{32,}$/);
+      expect(inHistory(token.label, owner, String(paid.body.txid)), token.kind).not.toBe(false);
       const expected = (5n * 10n ** BigInt(token.decimals)) / 2n;
       let balance: bigint;
       if (token.label === 'eth') balance = toUint(await (await evmChain(state(), {}, 'eth')).call(token.address, callData(SELECTORS.balanceOf, addressWord(owner))));

@@ -11,6 +11,8 @@ import { utils } from 'tronweb';
 import { JudgeError, judgeTransaction, type JudgedTransfer } from './judge.ts';
 
 export const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+/** The stand-in's faucet account: development funds are its transfers. */
+export const TRON_FAUCET = utils.address.fromHex(`41${'00'.repeat(18)}fa11`);
 /** The network's block interval in milliseconds. */
 export const TRON_BLOCK_INTERVAL = 3000;
 /** The longest lifetime the network allows a transaction. */
@@ -139,6 +141,37 @@ export class TronLedger {
     const account = this.accounts.get(address) ?? { balance: 0n, freeNetUsed: 0n, createTime: this.head().timestamp };
     account.balance += sun;
     this.accounts.set(address, account);
+  }
+
+  /**
+   * A transfer from the faucet, of TRX or (with `token`) of the chain's token, in a block of its
+   * own and in the history of the recipient; its id.
+   */
+  faucetPay(address: string, value: bigint, token = false): string {
+    const head = this.head();
+    const txID = createHash('sha256').update(`faucet:${this.transactions.length}:${address}:${value}:${token}:${this.#clock()}`).digest('hex');
+    const common = {
+      txID,
+      owner: TRON_FAUCET,
+      signer: TRON_FAUCET,
+      refBlockBytes: (head.number & 0xffffn).toString(16).padStart(4, '0'),
+      refBlockHash: head.id.slice(16, 32),
+      expiration: head.timestamp + 60_000,
+      timestamp: head.timestamp,
+      size: 200,
+    };
+    let judged: JudgedTransfer;
+    if (token) {
+      const data = TRANSFER_SELECTOR + hexOfAddress(address).slice(2).padStart(64, '0') + value.toString(16).padStart(64, '0');
+      judged = { ...common, type: 'TriggerSmartContract', to: this.token.address, data, callValue: 0n, callTokenValue: 0n, feeLimit: 30_000_000n };
+      this.mintToken(address, value);
+    } else {
+      judged = { ...common, type: 'TransferContract', to: address, amount: value, feeLimit: 0n };
+      this.fund(address, value);
+    }
+    const block = this.#makeBlock(Math.max(head.timestamp + this.blockInterval, this.#clock()));
+    this.transactions.push({ txID, judged, blockNumber: block.number, blockTimestamp: block.timestamp, fee: 0n, ...(token ? { tokenTo: address, tokenValue: value } : {}) });
+    return txID;
   }
 
   mintToken(address: string, value: bigint): void {
