@@ -188,10 +188,12 @@ describe('development funding on every chain', () => {
 
   it('prints one line per label with its example, naming Ethereum Classic', () => {
     const guide = byHandGuide(setUp);
-    for (const chain of setUp.chains) expect(guide).toContain(`dev/fund/${chain.label}?address=${chain.example}&amount=1'`);
+    for (const chain of setUp.chains) expect(guide).toContain(`dev/fund/${chain.label}?address=${chain.example}&amount=${chain.amount ?? '1'}'`);
     for (const token of setUp.tokens) expect(guide).toContain(`&token=${token.address}'`);
+    // The chains that keep a reserve say so beside their example.
+    expect(guide).toMatch(/dev\/fund\/xrp\?.*&amount=20' \(an account keeps 1 XRP in reserve\)$/m);
     expect(guide).toMatch(/^ {2}Ethereum Classic +etc /m);
-    expect(guide.split('\n').length).toBeLessThan(40);
+    expect(guide.split('\n').length).toBeLessThan(42);
     expect(guide.split('\n')[0]).toBe(`Back-end stand-in for the desktop window: ${setUp.backend.url}`);
     expect(byHandGuide({ ...setUp, servesPage: true }).split('\n')[0]).toBe(`Open the wallet in a browser: ${setUp.backend.url}`);
   });

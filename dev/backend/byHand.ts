@@ -21,6 +21,9 @@ import { startBackend, type Backend } from './server.ts';
 import { SolanaChain, TOKEN_2022_PROGRAM, TOKEN_PROGRAM } from './solana/chain.ts';
 import { TonChain } from './ton/chain.ts';
 
+/** The amount of a token that the printed examples pay. */
+export const TOKEN_AMOUNT = '100';
+
 /** Milliseconds between the blocks that every chain makes by itself. */
 export const BLOCK_INTERVAL = 5_000;
 
@@ -196,21 +199,23 @@ function pick(record: { _id: string; name: string; symbol: string; decimals: num
 /** What `npm start` prints: where to open the wallet and one line per funding label, each with a working example. */
 export function byHandGuide(setUp: Pick<ByHand, 'backend' | 'tokens' | 'chains' | 'monero' | 'blockInterval' | 'servesPage'>): string {
   const url = setUp.backend.url;
-  const rows: Array<[string, string, string]> = setUp.chains
+  const rows: Array<[string, string, string, string?]> = setUp.chains
     .filter((chain) => chain.label !== 'xmr' || setUp.monero)
-    .map((chain) => [chain.family, chain.label, `${url}dev/fund/${chain.label}?address=${chain.example}&amount=1`]);
+    .map((chain) => [chain.family, chain.label, `${url}dev/fund/${chain.label}?address=${chain.example}&amount=${chain.amount ?? '1'}`, chain.keeps]);
   for (const token of setUp.tokens) {
     const example = setUp.chains.find((chain) => chain.label === token.label)!.example;
-    rows.push([`${token.kind} ${token.symbol}`, token.label, `${url}dev/fund/${token.label}?address=${example}&amount=1&token=${token.address}`]);
+    rows.push([`${token.kind} ${token.symbol}`, token.label, `${url}dev/fund/${token.label}?address=${example}&amount=${TOKEN_AMOUNT}&token=${token.address}`]);
   }
   const width = Math.max(...rows.map(([family]) => family.length));
   const mined = setUp.chains.filter((chain) => chain.mine).map((chain) => chain.label);
+  const tronInterval = Math.min(TRON_BLOCK_INTERVAL, setUp.blockInterval);
   return [
     setUp.servesPage ? `Open the wallet in a browser: ${url}` : `Back-end stand-in for the desktop window: ${url}`,
     '',
-    'Fund an address (development only): curl -X POST with one of these, your address and amount in place of the example:',
-    ...rows.map(([family, label, example]) => `  ${family.padEnd(width)}  ${label.padEnd(7)} '${example}'`),
-    `Make blocks at once: curl -X POST '${url}dev/mine/<label>?blocks=<count>' (${mined.join(', ')}); every chain also makes a block every ${setUp.blockInterval / 1000} seconds.`,
+    'Fund an address (development only): curl -X POST with one of these, your address in place of the example. Each answers {"txid": ...},',
+    'the id of the faucet\'s transaction, which the history shows as received; the amounts leave enough to send:',
+    ...rows.map(([family, label, example, keeps]) => `  ${family.padEnd(width)}  ${label.padEnd(7)} '${example}'${keeps ? ` (${keeps})` : ''}`),
+    `Make blocks at once: curl -X POST '${url}dev/mine/<label>?blocks=<count>' (${mined.join(', ')}); every chain also makes a block every ${setUp.blockInterval / 1000} seconds${tronInterval < setUp.blockInterval ? ` (Tron every ${tronInterval / 1000})` : ''}.`,
     setUp.monero ? 'Monero: the answer\'s "txid" is the id that Receive → Accept asks for.' : 'Monero: install monerod and monero-wallet-rpc (Debian: apt-get install monero) to try it.',
   ].join('\n');
 }

@@ -98,6 +98,13 @@ export interface DevChain {
   label: string;
   /** The family, as the start-up table names it. */
   family: string;
+  /**
+   * The amount of the printed example: enough that a wallet funded with it can send (above the
+   * chain's reserve, its dust or minimum output, and a send's fees); 1 coin unless said.
+   */
+  amount?: string;
+  /** What the chain keeps back from a balance, where it does, as the start-up table says it. */
+  keeps?: string;
   /** An address of that chain that the label pays, for the start-up table's example. */
   example: string;
   /** Whether `token=<contract>` pays a token of the chain instead of its coin. */
@@ -210,6 +217,8 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
     return {
       label,
       family: bitcoinNames[label] ?? label,
+      // A Dogecoin send pays fees of about a coin.
+      ...(label === 'doge' ? { amount: '100' } : {}),
       example: bitcoinExamples[label] ?? '',
       fund(ctx, given) {
         const chain = chainOf();
@@ -230,6 +239,8 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
     {
       label: 'kas',
       family: 'Kaspa',
+      amount: '20',
+      keeps: 'every output carries at least 1 KAS',
       example: 'kaspa:qp0l70zd5x85ttwd6jv7g3s3a8llzj96d8dncn4zmhv4tlzx5k2jyqh70xmfj',
       fund(ctx, address) {
         const script = parsed(address, (text) => scriptOf(text, kaspaPrefix), invalid('kas', address));
@@ -243,6 +254,8 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
     {
       label: 'ada',
       family: 'Cardano',
+      amount: '20',
+      keeps: 'every output carries at least 1 ADA',
       example: 'addr1vx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzers66hrl8',
       fund(ctx, address) {
         const value = amountOf(ctx, 6);
@@ -254,6 +267,8 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
     {
       label: 'trx',
       family: 'Tron',
+      amount: '50',
+      keeps: 'a send to a new account burns 1.1 TRX, a TRC-20 send up to about 12.5 TRX of energy',
       example: 'TLsV52sRDL79HXGGm9yzwKibb6BeruhUzy',
       tokens: true,
       fund(ctx, address, token) {
@@ -267,6 +282,8 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
     {
       label: 'xrp',
       family: 'XRP Ledger',
+      amount: '20',
+      keeps: 'an account keeps 1 XRP in reserve',
       example: 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh',
       fund(ctx, given) {
         const address = isValidXAddress(given) ? xAddressToClassicAddress(given).classicAddress : given;
@@ -279,6 +296,8 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
     {
       label: 'xlm',
       family: 'Stellar',
+      amount: '20',
+      keeps: 'an account keeps 1 XLM in reserve',
       example: 'GBRPYHIL2CI3FNQ4BXLFMNDLFJUNPU2HY3ZMFSHONUCEOASW7QC7OX2H',
       fund(ctx, address) {
         const value = amountOf(ctx, 7);
