@@ -144,14 +144,38 @@ export function resolveStatic(root: string, urlPath: string): string | undefined
   return target === base || target.startsWith(base + sep) ? target : undefined;
 }
 
-async function serveStatic(root: string, path: string, res: ServerResponse): Promise<boolean> {
+/** A file name with the content hash the page's build puts in it (name-<hash>.js). */
+const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/**
+ * How long a browser may keep a static file: the build's hashed assets for good (a new build
+ * names new files), the page itself only after asking again, everything else (icons, manifest)
+ * for a day.
+ */
+export function cacheControl(path: string): string {
+  if (HASHED_ASSET.test(path)) return 'public, max-age=31536000, immutable';
+  if (path === '/' || path.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=86400';
+}
+
+async function serveStatic(root: string, path: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   const file = resolveStatic(root, path === '/' ? '/index.html' : path);
   if (!file) return false;
   try {
     const info = await stat(file);
     if (!info.isFile()) return false;
+    const headers = {
+      'Cache-Control': cacheControl(path),
+      ETag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+      'Last-Modified': info.mtime.toUTCString(),
+    };
+    // A copy the browser holds that is still this file is answered without a body.
+    if (req.headers['if-none-match'] === headers.ETag) {
+      res.writeHead(304, headers).end();
+      return true;
+    }
     const body = await readFile(file);
-    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' }).end(body);
+    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream', ...headers }).end(body);
     return true;
   } catch {
     return false;
@@ -239,7 +263,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const found = router.match(method, routePath);
       if (!found) {
         if (method === 'GET' && options.staticDir && !SERVICE_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {
-          if (await serveStatic(options.staticDir, url.pathname, res)) {
+          if (await serveStatic(options.staticDir, url.pathname, req, res)) {
             log.status = 200;
             return;
           }
