@@ -15,6 +15,8 @@ import { hasMonerod, Monerod } from './monero/monerod.ts';
 import { devChains, EVM_TOKEN_HOLDER, type DevChain } from './routes/dev-funding.ts';
 import { loadCatalogue } from './routes/price.ts';
 import { TRON_BLOCK_INTERVAL, USDT } from './tron/ledger.ts';
+import type { MemoryChain } from './bitcoin/chain.ts';
+import { bitcoinChain } from './routes/bitcoin.ts';
 import { tronLedger } from './routes/tron.ts';
 import { every } from './state.ts';
 import { startBackend, type Backend } from './server.ts';
@@ -23,6 +25,9 @@ import { TonChain } from './ton/chain.ts';
 
 /** The amount of a token that the printed examples pay. */
 export const TOKEN_AMOUNT = '100';
+
+/** Bitcoin sends under this many satoshis per virtual byte wait this many blocks before the miner takes them. */
+export const SLOW_BITCOIN_FEES = { below: 2, blocks: 36 };
 
 /** Milliseconds between the blocks that every chain makes by itself. */
 export const BLOCK_INTERVAL = 5_000;
@@ -171,6 +176,8 @@ export async function startByHand(options: ByHandOptions = {}): Promise<ByHand> 
     throw error;
   }
   const chains = devChains(backend.state, config);
+  // A Bitcoin send at the lowest fee waits long enough to be sped up by hand.
+  (bitcoinChain(backend.state, 'btc') as MemoryChain).slowFees = SLOW_BITCOIN_FEES;
   // The EVM nodes make their blocks by themselves already; Tron makes its blocks on its own
   // clock, and is asked for its head as often so that it never falls behind it.
   const timed = chains.filter((chain) => chain.timed);
@@ -216,6 +223,7 @@ export function byHandGuide(setUp: Pick<ByHand, 'backend' | 'tokens' | 'chains' 
     'the id of the faucet\'s transaction, which the history shows as received; the amounts leave enough to send:',
     ...rows.map(([family, label, example, keeps]) => `  ${family.padEnd(width)}  ${label.padEnd(7)} '${example}'${keeps ? ` (${keeps})` : ''}`),
     `Make blocks at once: curl -X POST '${url}dev/mine/<label>?blocks=<count>' (${mined.join(', ')}); every chain also makes a block every ${setUp.blockInterval / 1000} seconds${tronInterval < setUp.blockInterval ? ` (Tron every ${tronInterval / 1000})` : ''}.`,
+    `Bitcoin: a send at the lowest fee (under ${SLOW_BITCOIN_FEES.below} sat/vB) waits ${SLOW_BITCOIN_FEES.blocks} blocks (${(SLOW_BITCOIN_FEES.blocks * setUp.blockInterval) / 60_000} minutes) before it is mined; speed it up from its details in the history (Accelerate).`,
     setUp.monero ? 'Monero: the answer\'s "txid" is the id that Receive → Accept asks for.' : 'Monero: install monerod and monero-wallet-rpc (Debian: apt-get install monero) to try it.',
   ].join('\n');
 }
