@@ -18,6 +18,9 @@ import { suiLedger } from './routes/sui.ts';
 import { tonChain } from './routes/ton.ts';
 import { tronLedger } from './routes/tron.ts';
 import type { MemoryChain } from './bitcoin/chain.ts';
+import { toScript } from './bitcoin/params.ts';
+import { PLATFORM_LABELS } from './swap/settle.ts';
+import { depositAddress, swapExchanges, type SwapExchange } from './swap/store.ts';
 
 let setUp: ByHand;
 beforeAll(async () => {
@@ -185,6 +188,55 @@ describe('development funding on every chain', () => {
     }
     expect(kaspaChain(state()).records.get(pending)!.is_accepted).toBe(true);
   }, 30_000);
+
+  it('carries a swap on once its deposit confirms: paid out on the target chain, or refunded outside the limits', async () => {
+    const example = (label: string) => setUp.chains.find((chain) => chain.label === label)!.example;
+    const exchange = (id: string, extra: Partial<SwapExchange> = {}): SwapExchange => {
+      const record: SwapExchange = {
+        id,
+        status: 'waiting',
+        trackUrl: `https://changenow.invalid/track/${id}`,
+        payinAddress: depositAddress('bitcoin'),
+        payoutAddress: example('ltc'),
+        amountFrom: '0',
+        amountExpectedFrom: '0.01',
+        amountTo: '0',
+        amountExpectedTo: '7.4625',
+        currencyFrom: 'bitcoin@bitcoin',
+        currencyTo: 'litecoin@litecoin',
+        createdAt: new Date().toISOString(),
+        ...extra,
+      };
+      swapExchanges(state()).set(id, { owner: 'device', provider: 'changenow', record });
+      return record;
+    };
+    const btc = bitcoinChain(state(), 'btc') as MemoryChain;
+    const swapped = exchange('swapped');
+    const small = exchange('small', { refundAddress: example('btc') });
+    // The deposit arrives unconfirmed; the chain's own blocks confirm it.
+    btc.fund(swapped.payinAddress, 1_000_000n, 0);
+    btc.fund(small.payinAddress, 10_000n, 0);
+    const seen: string[] = [];
+    for (let waited = 0; !['finished', 'failed', 'hold'].includes(swapped.status) || small.status === 'waiting' || small.status === 'confirming'; waited += 50) {
+      if (waited > 20_000) throw new Error(`The swap stopped at ${swapped.status} / ${small.status}`);
+      if (seen.at(-1) !== swapped.status) seen.push(swapped.status);
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    seen.push(swapped.status);
+    expect(seen).toEqual(['waiting', 'confirming', 'exchanging', 'sending', 'finished']);
+    expect([swapped.amountFrom, swapped.amountTo]).toEqual(['0.01', '7.4625']);
+    const payout = (bitcoinChain(state(), 'ltc') as MemoryChain).tx(String(swapped.payoutHash))!;
+    expect(payout.outputs).toEqual([{ script: toScript(example('ltc'), (bitcoinChain(state(), 'ltc') as MemoryChain).params), value: 746_250_000n }]);
+
+    expect(small.status).toBe('refunded');
+    expect(btc.tx(String(small.refundHash))!.outputs).toEqual([{ script: toScript(example('btc'), btc.params), value: 10_000n }]);
+
+    // Every watched platform's deposit address is one its chain pays to.
+    for (const platform of ['bitcoin', 'litecoin', 'dogecoin', 'dash', 'ethereum', 'tron', 'ripple', 'stellar', 'solana', 'sui', 'toncoin']) {
+      const paid = await post(`dev/fund/${PLATFORM_LABELS[platform]}?address=${encodeURIComponent(depositAddress(platform))}&amount=20`);
+      expect(paid.status, `${platform}: ${JSON.stringify(paid.body)}`).toBe(200);
+    }
+  }, 60_000);
 
   it('prints one line per label with its example, naming Ethereum Classic', () => {
     const guide = byHandGuide(setUp);

@@ -19,6 +19,7 @@ import type { MemoryChain } from './bitcoin/chain.ts';
 import { bitcoinChain } from './routes/bitcoin.ts';
 import { tronLedger } from './routes/tron.ts';
 import { every } from './state.ts';
+import { swapSettler } from './swap/settle.ts';
 import { startBackend, type Backend } from './server.ts';
 import { SolanaChain, TOKEN_2022_PROGRAM, TOKEN_PROGRAM } from './solana/chain.ts';
 import { TonChain } from './ton/chain.ts';
@@ -182,6 +183,9 @@ export async function startByHand(options: ByHandOptions = {}): Promise<ByHand> 
   // clock, and is asked for its head as often so that it never falls behind it.
   const timed = chains.filter((chain) => chain.timed);
   every(backend.state, blockInterval, () => Promise.all(timed.map((chain) => Promise.resolve().then(() => chain.mine?.(1)).catch(() => undefined))));
+  // The swap providers carry each exchange on as the chains move.
+  const settler = swapSettler(backend.state, config);
+  every(backend.state, blockInterval, () => settler.tick());
   const tron = tronLedger(backend.state, config.tron);
   every(backend.state, tron.blockInterval, () => tron.head());
 
