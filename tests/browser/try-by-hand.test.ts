@@ -158,6 +158,32 @@ async function receivedShows(id: string, amount: string, symbol: string, descrip
   await row.waitFor({ timeout: 1_000 });
 }
 
+/** Swaps bitcoin into the own wallet of a held crypto through the swap screens; the exchange, once finished. */
+async function swapBitcoin(amount: string, search: string, target: string) {
+  // The change of an earlier send is spendable once the page has seen it confirmed.
+  await go('#/bitcoin@bitcoin');
+  await visible('.ov-refresh-button').click();
+  await flow.page.waitForFunction(() => !document.querySelector('.ov-refresh-button__icon.is-spinning'));
+  await go('#/bitcoin@bitcoin/swap');
+  await step('.ov-amount-input').waitFor();
+  await step('.ov-amount-input').fill(amount);
+  await act('[data-field="to"]', (field) => field.click());
+  await step('[data-field="search"] input').fill(search);
+  await act(`[data-list="coins"] [data-crypto-id="${target}"]`, (row) => row.click());
+  await step('[data-part="estimate-amount"]').waitFor();
+  await flow.page.waitForFunction(() => !document.querySelector('.ov-steps [data-action="continue"].ov-button--loading'));
+  await act('[data-action="continue"]', (button) => button.click());
+  await step('[data-field="own-wallet"]').waitFor();
+  await act('[data-action="continue"]', (button) => button.click());
+  await act('[data-action="confirm"]', (button) => button.click());
+  await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
+  await act('[data-action="done"]', (button) => button.click());
+  const exchange = [...swapExchanges(setUp.backend.state).values()].find((stored) => stored.record.currencyTo === target)!;
+  // The provider's states, one block apart here.
+  await expect.poll(() => exchange.record.status, { timeout: 30_000, interval: 250 }).toBe('finished');
+  return exchange;
+}
+
 /** With the page left alone for a while, one refresh of the history shows the newest send confirmed. */
 async function idleConfirms(id: string, amount: string, symbol: string, idle: number) {
   await go(`#/${id}/history`);
@@ -213,23 +239,7 @@ describe('every family on the by-hand set-up', () => {
 
   it('swaps bitcoin to litecoin by hand: the deposit confirms and the litecoin arrives in its history', async () => {
     await addCrypto('litecoin@litecoin');
-    await go('#/bitcoin@bitcoin/swap');
-    await step('.ov-amount-input').waitFor();
-    await step('.ov-amount-input').fill('0.01');
-    await act('[data-field="to"]', (field) => field.click());
-    await step('[data-field="search"] input').fill('litecoin');
-    await act('[data-list="coins"] [data-crypto-id="litecoin@litecoin"]', (row) => row.click());
-    await step('[data-part="estimate-amount"]').waitFor();
-    await flow.page.waitForFunction(() => !document.querySelector('.ov-steps [data-action="continue"].ov-button--loading'));
-    await act('[data-action="continue"]', (button) => button.click());
-    await step('[data-field="own-wallet"]').waitFor();
-    await act('[data-action="continue"]', (button) => button.click());
-    await act('[data-action="confirm"]', (button) => button.click());
-    await step('.ov-transaction-status__header').filter({ hasText: 'Transaction successful' }).waitFor();
-    await act('[data-action="done"]', (button) => button.click());
-
-    const [exchange] = [...swapExchanges(setUp.backend.state).values()];
-    await expect.poll(() => exchange.record.status, { timeout: 30_000, interval: 250 }).toBe('finished');
+    const exchange = await swapBitcoin('0.01', 'litecoin', 'litecoin@litecoin');
     await receivedShows('litecoin@litecoin', exchange.record.amountTo, 'LTC', 'Swapped from BTC');
     await shot('try-by-hand-swap-payout');
   }, 90_000);
@@ -262,7 +272,7 @@ describe('every family on the by-hand set-up', () => {
     await shot('try-by-hand-token-history');
   }, 300_000);
 
-  it.skipIf(!monero && !process.env.CI)('XMR: paid by the stand-in wallet, accepted by its id, sent, and confirmed in the history', async () => {
+  it.skipIf(!monero && !process.env.CI)('XMR: paid by the stand-in wallet, accepted by its id, sent and confirmed; a swap into it accepted from the history', async () => {
     await addCrypto('monero@monero');
     const { txid } = await fund('xmr', await receiveAddress('monero@monero'), printed('xmr'));
     await act('[data-action="accept"]', (button) => button.click());
@@ -277,7 +287,21 @@ describe('every family on the by-hand set-up', () => {
     await go('#/monero@monero');
     await send(setUp.chains.find((chain) => chain.label === 'xmr')!.example, '0.5');
     await sendConfirms('monero@monero', '0.5', 'XMR');
-  }, 180_000);
+
+    // A swap into the own Monero wallet ends paid out, and the payout is accepted from the history.
+    await swapBitcoin('0.001', 'monero', 'monero@monero');
+    await go('#/bitcoin@bitcoin/history');
+    const swapped = step('.crypto-history-row').filter({ has: flow.page.locator('.crypto-history-row__status', { hasText: 'Required to accept' }) }).first();
+    for (let tries = 0; tries < 20 && (await swapped.count()) === 0; tries += 1) {
+      await flow.page.waitForTimeout(BLOCK_INTERVAL);
+      await visible('.ov-refresh-button').click();
+      await flow.page.waitForFunction(() => !document.querySelector('.ov-refresh-button__icon.is-spinning'));
+    }
+    await swapped.click();
+    await act('[data-action="accept"]', (button) => button.click());
+    await step('.ov-transaction-status__header').filter({ hasText: 'Transaction accepted' }).waitFor({ timeout: 60_000 });
+    await act('[data-action="done"]', (button) => button.click());
+  }, 240_000);
 
   it('stakes Ether on the staking contract the set-up deployed', async () => {
     await go('#/ethereum@ethereum/staking');
