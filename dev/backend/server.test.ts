@@ -120,6 +120,8 @@ describe("the page's static files", () => {
         // Asked again with the copy's tag: not modified, no body.
         const again = await fetch(`${page.url}${path}`, { headers: { 'If-None-Match': answer.headers.get('etag')! } });
         expect([again.status, await again.text()], path).toEqual([304, '']);
+        const head = await fetch(`${page.url}${path}`, { method: 'HEAD' });
+        expect([head.status, head.headers.get('cache-control')], path).toEqual([200, cache]);
       }
     } finally {
       await page.close();

@@ -174,8 +174,12 @@ async function serveStatic(root: string, path: string, req: IncomingMessage, res
       res.writeHead(304, headers).end();
       return true;
     }
-    const body = await readFile(file);
-    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream', ...headers }).end(body);
+    const type = { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' };
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { ...type, 'Content-Length': String(info.size), ...headers }).end();
+      return true;
+    }
+    res.writeHead(200, { ...type, ...headers }).end(await readFile(file));
     return true;
   } catch {
     return false;
@@ -262,7 +266,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const routePath = onion ? url.pathname.slice(ONION_PREFIX.length) : url.pathname;
       const found = router.match(method, routePath);
       if (!found) {
-        if (method === 'GET' && options.staticDir && !SERVICE_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {
+        if ((method === 'GET' || method === 'HEAD') && options.staticDir && !SERVICE_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {
           if (await serveStatic(options.staticDir, url.pathname, req, res)) {
             log.status = 200;
             return;
