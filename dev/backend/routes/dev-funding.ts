@@ -217,8 +217,6 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
     return {
       label,
       family: bitcoinNames[label] ?? label,
-      // A Dogecoin send pays fees of about a coin.
-      ...(label === 'doge' ? { amount: '100' } : {}),
       example: bitcoinExamples[label] ?? '',
       fund(ctx, given) {
         const chain = chainOf();
