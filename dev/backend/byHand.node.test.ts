@@ -232,7 +232,7 @@ describe('development funding on every chain', () => {
     expect(btc.tx(String(small.refundHash))!.outputs).toEqual([{ script: toScript(example('btc'), btc.params), value: 10_000n }]);
 
     // Every watched platform's deposit address is one its chain pays to.
-    for (const platform of ['bitcoin', 'litecoin', 'dogecoin', 'dash', 'ethereum', 'tron', 'ripple', 'stellar', 'solana', 'sui', 'toncoin']) {
+    for (const platform of ['bitcoin', 'litecoin', 'dogecoin', 'dash', 'ethereum', 'cardano', 'tron', 'ripple', 'stellar', 'solana', 'sui', 'toncoin']) {
       const paid = await post(`dev/fund/${PLATFORM_LABELS[platform]}?address=${encodeURIComponent(depositAddress(platform))}&amount=20`);
       expect(paid.status, `${platform}: ${JSON.stringify(paid.body)}`).toBe(200);
     }

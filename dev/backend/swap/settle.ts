@@ -7,13 +7,15 @@
 //   broadcast, payoutHash) → finished; or → refunded (refundHash) / failed.
 //
 // Deposits are read on the chains whose deposit address the stand-in can watch: the
-// Bitcoin family, the EVM chains, Tron, XRP Ledger, Stellar, Solana, Sui and TON (coins only).
+// Bitcoin family, the EVM chains, Cardano, Tron, XRP Ledger, Stellar, Solana, Sui and TON
+// (coins only; a Monero deposit would need the view key of a provider's wallet).
 import { Address } from '@ton/core';
 import Decimal from 'decimal.js';
 import { MemoryChain } from '../bitcoin/chain.ts';
 import { scriptKey, toScript, type NodeLabel } from '../bitcoin/params.ts';
 import type { Context } from '../router.ts';
 import { bitcoinChain } from '../routes/bitcoin.ts';
+import { cardanoLedger } from '../routes/cardano.ts';
 import { devChains, type DevChain } from '../routes/dev-funding.ts';
 import { evmChain, type EvmLabel } from '../routes/evm.ts';
 import { rippleLedger } from '../routes/ripple.ts';
@@ -86,6 +88,15 @@ async function depositAt(state: BackendState, config: Record<string, unknown>, p
       let confirmed = true;
       for (const tx of chain.txsOfScript(key)) {
         for (const output of tx.outputs) if (scriptKey(output.script) === key) value += output.value;
+        if (tx.height === null) confirmed = false;
+      }
+      return { value, confirmed };
+    }
+    case 'ada': {
+      let value = 0n;
+      let confirmed = true;
+      for (const tx of cardanoLedger(state).txsOf(address)) {
+        for (const output of tx.outputs) if (output.address === address) value += output.value;
         if (tx.height === null) confirmed = false;
       }
       return { value, confirmed };

@@ -72,5 +72,7 @@ export function depositAddress(platform: string, configured?: Record<string, str
   if (platform === 'ripple') return encodeAccountID(bytes.subarray(0, 20));
   if (platform === 'stellar') return StrKey.encodeEd25519PublicKey(bytes);
   if (platform === 'solana') return base58.encode(ed25519.getPublicKey(bytes));
+  // An enterprise address of a key hash (header 0x61: mainnet, payment key only).
+  if (platform === 'cardano') return bech32.encode('addr', bech32.toWords(Uint8Array.from([0x61, ...bytes.subarray(0, 28)])));
   return `${platform}-deposit-${bytes.subarray(0, 16).toString('hex')}`;
 }
