@@ -1,10 +1,11 @@
 // The stand-in as `npm start` runs it for trying the wallet by hand, and as the browser flows
 // of that set-up run it: every chain funded through the development routes, one token per token
 // platform (an ERC-20 and the staking contract on the Ethereum node, Tron's TRC-20, an SPL and a
-// Token-2022 mint, a jetton) listed in the catalogue, and every chain that has blocks making
-// them by itself. Where monerod and monero-wallet-rpc are installed, a regtest daemon backs the
-// Monero routes and a wallet of the stand-in, rewarded with enough blocks for full rings, pays
-// the Monero funds.
+// Token-2022 mint, a jetton) listed in the catalogue, every chain that has blocks making them
+// by itself (Bitcoin's miner leaving a send at the lowest fee waiting, so that it can be sped
+// up), and the swap providers carrying each exchange to its payout. Where monerod and
+// monero-wallet-rpc are installed, a regtest daemon backs the Monero routes and a wallet of the
+// stand-in, rewarded with enough blocks for full rings, pays the Monero funds.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { getBase58Decoder } from '@solana/kit';

@@ -17,7 +17,7 @@ import type { Context } from '../router.ts';
 import { bitcoinChain } from '../routes/bitcoin.ts';
 import { cardanoLedger } from '../routes/cardano.ts';
 import { devChains, type DevChain } from '../routes/dev-funding.ts';
-import { evmChain, type EvmLabel } from '../routes/evm.ts';
+import { evmChain, EVM_LABELS, type EvmLabel } from '../routes/evm.ts';
 import { rippleLedger } from '../routes/ripple.ts';
 import { solanaChain, type SolanaConfig } from '../routes/solana.ts';
 import { stellarLedger, type StellarConfig } from '../routes/stellar.ts';
@@ -71,6 +71,8 @@ interface Deposit {
   confirmed: boolean;
 }
 
+const EVM_LABEL_SET = new Set(Object.keys(EVM_LABELS));
+
 /** What arrived at a deposit address of a platform's coin, where the stand-in can read it. */
 async function depositAt(state: BackendState, config: Record<string, unknown>, platform: string, address: string): Promise<Deposit | undefined> {
   const label = PLATFORM_LABELS[platform];
@@ -121,7 +123,7 @@ async function depositAt(state: BackendState, config: Record<string, unknown>, p
     case undefined:
       return undefined;
     default: {
-      if (!(label in PLATFORM_EVM)) return undefined;
+      if (!EVM_LABEL_SET.has(label)) return undefined;
       const chain = await evmChain(state, config, label as EvmLabel);
       const head = await chain.head();
       const at = async (block: string) => BigInt(await chain.node.rpc<string>('eth_getBalance', [address, block]));
@@ -131,8 +133,6 @@ async function depositAt(state: BackendState, config: Record<string, unknown>, p
     }
   }
 }
-
-const PLATFORM_EVM: Record<string, true> = { eth: true, etc: true, polygon: true, avax: true, bsc: true, arb: true, op: true, ftm: true, base: true, sonic: true };
 
 /** A request context that carries only an amount, for the development routes' payments. */
 const amountContext = (amount: string) => ({ query: new URLSearchParams({ amount }) }) as unknown as Context;
