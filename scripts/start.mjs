@@ -103,7 +103,12 @@ if (runtime) {
     window.kill('SIGTERM');
     process.exit(windowCode);
   });
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => window.kill(signal));
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      window.kill(signal);
+      backend.kill('SIGTERM');
+    });
+  }
 } else {
   const server = backEnd({ STATIC_DIR: 'app/dist' });
   server.on('exit', (code) => process.exit(code ?? 0));

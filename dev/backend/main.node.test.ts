@@ -33,23 +33,30 @@ const alive = (pid: number) => {
   }
 };
 
+const monero = hasMonerod() && hasMoneroWalletRpc();
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
 describe('the stand-in started by hand', () => {
-  it('stops with the processes it started on SIGTERM', async () => {
+  // Once it runs, and while monerod (where installed) is still starting.
+  it.each([
+    ['once it has started', (output: string) => /^Back-end stand-in for the desktop window: /m.test(output)],
+    ['while it is starting', (output: string, pid: number) => (monero ? children(pid).some((id) => command(id).includes('monerod')) : output !== '')],
+  ])('stops with the processes it started on SIGTERM %s', async (_when, ready) => {
     const child = backEnd({ PORT: '0' });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     const exited = new Promise<number | null>((done) => child.on('exit', done));
-    for (let waited = 0; !/^Back-end stand-in for the desktop window: /m.test(output); waited += 200) {
+    for (let waited = 0; !ready(output, child.pid!); waited += 100) {
       if (waited > 90_000 || child.exitCode !== null) throw new Error(`The stand-in did not start: ${output}`);
-      await new Promise((done) => setTimeout(done, 200));
+      await sleep(100);
     }
     const started = children(child.pid!);
-    if (hasMonerod() && hasMoneroWalletRpc()) expect(started.length).toBeGreaterThanOrEqual(2);
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     // Its node processes (monerod and its wallet, where installed) are gone with it.
-    for (let waited = 0; started.some(alive) && waited < 10_000; waited += 200) await new Promise((done) => setTimeout(done, 200));
+    for (let waited = 0; started.some(alive) && waited < 10_000; waited += 200) await sleep(200);
     expect(started.filter(alive).map(command)).toEqual([]);
+    if (monero) expect(started.length).toBeGreaterThanOrEqual(1);
   }, 120_000);
 });

@@ -34,27 +34,34 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 if (port !== 0 && !(await portFree(port))) await portTaken(port);
 
+// Interrupted or terminated alike, the chains, their timers and the processes they started
+// (node, monerod and its wallet) stop before the process ends, also when the signal comes while
+// they are still starting; a second signal does not start a second stop.
+let starting: Promise<ByHand> | undefined;
+let stopping: Promise<void> | undefined;
+const stop = () => {
+  stopping ??= (starting ?? Promise.reject(new Error('not started')))
+    .then(
+      (setUp) => setUp.stop(),
+      () => undefined,
+    )
+    .then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Stopping the stand-in failed:', error);
+        process.exit(1);
+      },
+    );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
 let setUp: ByHand;
 try {
-  setUp = await startByHand({ port, staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined });
+  starting = startByHand({ port, staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined });
+  setUp = await starting;
 } catch (error) {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') await portTaken(port);
   throw error;
 }
-console.log(byHandGuide(setUp));
-
-// Interrupted or terminated alike, the chains, their timers and the processes they started
-// (node, monerod and its wallet) stop before the process ends; a second signal does not
-// start a second stop.
-let stopping: Promise<void> | undefined;
-const stop = () => {
-  stopping ??= setUp.stop().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error('Stopping the stand-in failed:', error);
-      process.exit(1);
-    },
-  );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+if (!stopping) console.log(byHandGuide(setUp));
