@@ -49,13 +49,20 @@ function desktopRuntime() {
 
 // A port held by another program is named before anything is built.
 const port = Number(process.env.PORT ?? 8787);
-const free = !Number.isInteger(port) || port === 0 || await new Promise((done) => {
-  const probe = createServer();
-  probe.once('error', () => done(false));
-  probe.listen(port, 'localhost', () => probe.close(() => done(true)));
-});
+function portIsFree(candidate) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen(candidate, 'localhost', () => probe.close(() => done(true)));
+  });
+}
+const free = !Number.isInteger(port) || port === 0 || await portIsFree(port);
 if (!free) {
-  console.error(`Port ${port} is already in use by another program. Stop that program, or choose another port, for example: PORT=${port === 8788 ? 8789 : 8788} npm start`);
+  let next;
+  for (let candidate = port + 1; candidate <= Math.min(port + 100, 65535) && next === undefined; candidate += 1) {
+    if (await portIsFree(candidate)) next = candidate;
+  }
+  console.error(`Port ${port} is already in use by another program. Stop that program, or choose another port${next ? `, for example: PORT=${next} npm start` : ' with PORT=<port> npm start'}`);
   process.exit(1);
 }
 
@@ -72,19 +79,38 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
+/**
+ * The back end in a Node process of its own (TypeScript through tsx's loader, no wrapper
+ * process between), so that a signal sent to it reaches the back end itself, which then stops
+ * its chains and the processes it started.
+ */
+function backEnd(env = {}) {
+  return spawn(process.execPath, ['--import', 'tsx', 'dev/backend/main.ts'], { stdio: 'inherit', env: { ...process.env, ...env } });
+}
+
 const runtime = desktopRuntime();
 if (runtime) {
   const shell = spawnSync('npx', ['tsx', 'app/scripts/build.ts'], { stdio: 'inherit' });
   if (shell.status !== 0) process.exit(shell.status ?? 1);
-  const backend = spawn('npx', ['tsx', 'dev/backend/main.ts'], { stdio: 'inherit' });
+  const backend = backEnd();
   const window = spawn(runtime, ['app'], { stdio: 'inherit' });
+  let windowCode = 0;
   window.on('exit', (code) => {
+    windowCode = code ?? 0;
     backend.kill('SIGTERM');
-    process.exit(code ?? 0);
   });
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => window.kill(signal));
+  backend.on('exit', () => {
+    window.kill('SIGTERM');
+    process.exit(windowCode);
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      window.kill(signal);
+      backend.kill('SIGTERM');
+    });
+  }
 } else {
-  const server = spawn('npx', ['tsx', 'dev/backend/main.ts'], { stdio: 'inherit', env: { ...process.env, STATIC_DIR: 'app/dist' } });
+  const server = backEnd({ STATIC_DIR: 'app/dist' });
   server.on('exit', (code) => process.exit(code ?? 0));
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 }

@@ -18,6 +18,9 @@ import { suiLedger } from './routes/sui.ts';
 import { tonChain } from './routes/ton.ts';
 import { tronLedger } from './routes/tron.ts';
 import type { MemoryChain } from './bitcoin/chain.ts';
+import { toScript } from './bitcoin/params.ts';
+import { PLATFORM_LABELS } from './swap/settle.ts';
+import { depositAddress, swapExchanges, type SwapExchange } from './swap/store.ts';
 
 let setUp: ByHand;
 beforeAll(async () => {
@@ -67,6 +70,23 @@ async function received(label: string, address: string, txid: unknown): Promise<
   throw new Error(`No reader for ${label}`);
 }
 
+/** Whether the chain's history of the address holds the funding transaction, where the chain keeps one here. */
+function inHistory(label: string, address: string, txid: string): boolean | undefined {
+  switch (label) {
+    case 'trx':
+      return tronLedger(state()).transactionsOf(address).some((tx) => tx.txID === txid);
+    case 'xrp':
+      return rippleLedger(state()).entries(address).some((entry) => entry.id === txid);
+    case 'xlm':
+      return stellarLedger(state()).history(address, null, 50).some((tx) => tx.id === txid);
+    case 'sol':
+      return solanaChain(state()).history(address, 50).some((tx) => tx.transaction.signatures[0] === txid);
+    case 'sui':
+      return suiLedger(state()).history(address).some((tx) => tx.digest === txid);
+  }
+  return undefined;
+}
+
 const UNIT: Record<string, bigint> = { btc: 10n ** 8n, bch: 10n ** 8n, ltc: 10n ** 8n, doge: 10n ** 8n, dash: 10n ** 8n, kas: 10n ** 8n, ada: 10n ** 6n, trx: 10n ** 6n, xrp: 10n ** 6n, xlm: 10n ** 7n, sol: 10n ** 9n, sui: 10n ** 9n, ton: 10n ** 9n, xmr: 1n };
 
 describe('development funding on every chain', () => {
@@ -77,6 +97,9 @@ describe('development funding on every chain', () => {
     for (const chain of chains) {
       const paid = await post(`dev/fund/${chain.label}?address=${encodeURIComponent(chain.example)}&amount=1`);
       expect(paid.status, `${chain.label}: ${JSON.stringify(paid.body)}`).toBe(200);
+      // Every chain answers the id of a funding transaction, which its history holds.
+      expect(paid.body.txid, chain.label).toMatch(/^\w{32,}$/);
+      expect(inHistory(chain.label, chain.example, String(paid.body.txid)), chain.label).not.toBe(false);
       const value = await received(chain.label, chain.example, paid.body.txid);
       // A TON payment to an address without a contract leaves out a little storage fee.
       if (chain.label === 'ton') expect(value).toBeGreaterThan(UNIT.ton - 10n ** 7n);
@@ -113,6 +136,8 @@ describe('development funding on every chain', () => {
       const owner = setUp.chains.find((chain) => chain.label === token.label)!.example;
       const paid = await post(`dev/fund/${token.label}?address=${encodeURIComponent(owner)}&amount=2.5&token=${token.address}`);
       expect(paid.status, `${token.kind}: ${JSON.stringify(paid.body)}`).toBe(200);
+      expect(paid.body.txid, token.kind).toMatch(/^\w{32,}$/);
+      expect(inHistory(token.label, owner, String(paid.body.txid)), token.kind).not.toBe(false);
       const expected = (5n * 10n ** BigInt(token.decimals)) / 2n;
       let balance: bigint;
       if (token.label === 'eth') balance = toUint(await (await evmChain(state(), {}, 'eth')).call(token.address, callData(SELECTORS.balanceOf, addressWord(owner))));
@@ -164,12 +189,63 @@ describe('development funding on every chain', () => {
     expect(kaspaChain(state()).records.get(pending)!.is_accepted).toBe(true);
   }, 30_000);
 
+  it('carries a swap on once its deposit confirms: paid out on the target chain, or refunded outside the limits', async () => {
+    const example = (label: string) => setUp.chains.find((chain) => chain.label === label)!.example;
+    const exchange = (id: string, extra: Partial<SwapExchange> = {}): SwapExchange => {
+      const record: SwapExchange = {
+        id,
+        status: 'waiting',
+        trackUrl: `https://changenow.invalid/track/${id}`,
+        payinAddress: depositAddress('bitcoin'),
+        payoutAddress: example('ltc'),
+        amountFrom: '0',
+        amountExpectedFrom: '0.01',
+        amountTo: '0',
+        amountExpectedTo: '7.4625',
+        currencyFrom: 'bitcoin@bitcoin',
+        currencyTo: 'litecoin@litecoin',
+        createdAt: new Date().toISOString(),
+        ...extra,
+      };
+      swapExchanges(state()).set(id, { owner: 'device', provider: 'changenow', record });
+      return record;
+    };
+    const btc = bitcoinChain(state(), 'btc') as MemoryChain;
+    const swapped = exchange('swapped');
+    const small = exchange('small', { refundAddress: example('btc') });
+    // The deposit arrives unconfirmed; the chain's own blocks confirm it.
+    btc.fund(swapped.payinAddress, 1_000_000n, 0);
+    btc.fund(small.payinAddress, 10_000n, 0);
+    const seen: string[] = [];
+    for (let waited = 0; !['finished', 'failed', 'hold'].includes(swapped.status) || small.status === 'waiting' || small.status === 'confirming'; waited += 50) {
+      if (waited > 20_000) throw new Error(`The swap stopped at ${swapped.status} / ${small.status}`);
+      if (seen.at(-1) !== swapped.status) seen.push(swapped.status);
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    seen.push(swapped.status);
+    expect(seen).toEqual(['waiting', 'confirming', 'exchanging', 'sending', 'finished']);
+    expect([swapped.amountFrom, swapped.amountTo]).toEqual(['0.01', '7.4625']);
+    const payout = (bitcoinChain(state(), 'ltc') as MemoryChain).tx(String(swapped.payoutHash))!;
+    expect(payout.outputs).toEqual([{ script: toScript(example('ltc'), (bitcoinChain(state(), 'ltc') as MemoryChain).params), value: 746_250_000n }]);
+
+    expect(small.status).toBe('refunded');
+    expect(btc.tx(String(small.refundHash))!.outputs).toEqual([{ script: toScript(example('btc'), btc.params), value: 10_000n }]);
+
+    // Every watched platform's deposit address is one its chain pays to.
+    for (const platform of ['bitcoin', 'litecoin', 'dogecoin', 'dash', 'ethereum', 'cardano', 'tron', 'ripple', 'stellar', 'solana', 'sui', 'toncoin']) {
+      const paid = await post(`dev/fund/${PLATFORM_LABELS[platform]}?address=${encodeURIComponent(depositAddress(platform))}&amount=20`);
+      expect(paid.status, `${platform}: ${JSON.stringify(paid.body)}`).toBe(200);
+    }
+  }, 60_000);
+
   it('prints one line per label with its example, naming Ethereum Classic', () => {
     const guide = byHandGuide(setUp);
-    for (const chain of setUp.chains) expect(guide).toContain(`dev/fund/${chain.label}?address=${chain.example}&amount=1'`);
+    for (const chain of setUp.chains) expect(guide).toContain(`dev/fund/${chain.label}?address=${chain.example}&amount=${chain.amount ?? '1'}'`);
     for (const token of setUp.tokens) expect(guide).toContain(`&token=${token.address}'`);
+    // The chains that keep a reserve say so beside their example.
+    expect(guide).toMatch(/dev\/fund\/xrp\?.*&amount=20' \(an account keeps 1 XRP in reserve\)$/m);
     expect(guide).toMatch(/^ {2}Ethereum Classic +etc /m);
-    expect(guide.split('\n').length).toBeLessThan(40);
+    expect(guide.split('\n').length).toBeLessThan(42);
     expect(guide.split('\n')[0]).toBe(`Back-end stand-in for the desktop window: ${setUp.backend.url}`);
     expect(byHandGuide({ ...setUp, servesPage: true }).split('\n')[0]).toBe(`Open the wallet in a browser: ${setUp.backend.url}`);
   });

@@ -1,10 +1,11 @@
 // The stand-in as `npm start` runs it for trying the wallet by hand, and as the browser flows
 // of that set-up run it: every chain funded through the development routes, one token per token
 // platform (an ERC-20 and the staking contract on the Ethereum node, Tron's TRC-20, an SPL and a
-// Token-2022 mint, a jetton) listed in the catalogue, and every chain that has blocks making
-// them by itself. Where monerod and monero-wallet-rpc are installed, a regtest daemon backs the
-// Monero routes and a wallet of the stand-in, rewarded with enough blocks for full rings, pays
-// the Monero funds.
+// Token-2022 mint, a jetton) listed in the catalogue, every chain that has blocks making them
+// by itself (Bitcoin's miner leaving a send at the lowest fee waiting, so that it can be sped
+// up), and the swap providers carrying each exchange to its payout. Where monerod and
+// monero-wallet-rpc are installed, a regtest daemon backs the Monero routes and a wallet of the
+// stand-in, rewarded with enough blocks for full rings, pays the Monero funds.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { getBase58Decoder } from '@solana/kit';
@@ -14,10 +15,21 @@ import { hasMoneroWalletRpc, MoneroDevWallet } from './monero/devWallet.ts';
 import { hasMonerod, Monerod } from './monero/monerod.ts';
 import { devChains, EVM_TOKEN_HOLDER, type DevChain } from './routes/dev-funding.ts';
 import { loadCatalogue } from './routes/price.ts';
-import { USDT } from './tron/ledger.ts';
+import { TRON_BLOCK_INTERVAL, USDT } from './tron/ledger.ts';
+import type { MemoryChain } from './bitcoin/chain.ts';
+import { bitcoinChain } from './routes/bitcoin.ts';
+import { tronLedger } from './routes/tron.ts';
+import { every } from './state.ts';
+import { swapSettler } from './swap/settle.ts';
 import { startBackend, type Backend } from './server.ts';
 import { SolanaChain, TOKEN_2022_PROGRAM, TOKEN_PROGRAM } from './solana/chain.ts';
 import { TonChain } from './ton/chain.ts';
+
+/** The amount of a token that the printed examples pay. */
+export const TOKEN_AMOUNT = '100';
+
+/** Bitcoin sends under this many satoshis per virtual byte wait this many blocks before the miner takes them. */
+export const SLOW_BITCOIN_FEES = { below: 2, blocks: 36 };
 
 /** Milliseconds between the blocks that every chain makes by itself. */
 export const BLOCK_INTERVAL = 5_000;
@@ -154,6 +166,8 @@ export async function startByHand(options: ByHandOptions = {}): Promise<ByHand> 
     evm: { blockInterval, nodes: { eth: { node: evm.node, staking: { contract: evm.staking } } } },
     solana: { chain: solana, tokens: Object.fromEntries(tokens.filter((token) => token.label === 'sol').map(({ address, name, symbol }) => [address, { name, symbol }])) },
     ton: { chain: ton },
+    // Tron keeps its own pace (a block every 3 seconds), or the set-up's where that is quicker.
+    tron: { blockInterval: Math.min(TRON_BLOCK_INTERVAL, blockInterval) },
     cryptos: [...catalogue, ...added],
   };
   let backend: Backend;
@@ -164,12 +178,17 @@ export async function startByHand(options: ByHandOptions = {}): Promise<ByHand> 
     throw error;
   }
   const chains = devChains(backend.state, config);
-  // The EVM nodes and Tron make their blocks by themselves already.
+  // A Bitcoin send at the lowest fee waits long enough to be sped up by hand.
+  (bitcoinChain(backend.state, 'btc') as MemoryChain).slowFees = SLOW_BITCOIN_FEES;
+  // The EVM nodes make their blocks by themselves already; Tron makes its blocks on its own
+  // clock, and is asked for its head as often so that it never falls behind it.
   const timed = chains.filter((chain) => chain.timed);
-  const timer = setInterval(() => {
-    for (const chain of timed) void Promise.resolve().then(() => chain.mine?.(1)).catch(() => undefined);
-  }, blockInterval);
-  timer.unref();
+  every(backend.state, blockInterval, () => Promise.all(timed.map((chain) => Promise.resolve().then(() => chain.mine?.(1)).catch(() => undefined))));
+  // The swap providers carry each exchange on as the chains move.
+  const settler = swapSettler(backend.state, config);
+  every(backend.state, blockInterval, () => settler.tick());
+  const tron = tronLedger(backend.state, config.tron);
+  every(backend.state, tron.blockInterval, () => tron.head());
 
   return {
     backend,
@@ -179,7 +198,6 @@ export async function startByHand(options: ByHandOptions = {}): Promise<ByHand> 
     blockInterval,
     servesPage: options.staticDir !== undefined,
     async stop() {
-      clearInterval(timer);
       await backend.close();
       await Promise.all([evm.node.stop(), monero?.wallet.stop().then(() => monero.daemon.stop())]);
     },
@@ -193,21 +211,24 @@ function pick(record: { _id: string; name: string; symbol: string; decimals: num
 /** What `npm start` prints: where to open the wallet and one line per funding label, each with a working example. */
 export function byHandGuide(setUp: Pick<ByHand, 'backend' | 'tokens' | 'chains' | 'monero' | 'blockInterval' | 'servesPage'>): string {
   const url = setUp.backend.url;
-  const rows: Array<[string, string, string]> = setUp.chains
+  const rows: Array<[string, string, string, string?]> = setUp.chains
     .filter((chain) => chain.label !== 'xmr' || setUp.monero)
-    .map((chain) => [chain.family, chain.label, `${url}dev/fund/${chain.label}?address=${chain.example}&amount=1`]);
+    .map((chain) => [chain.family, chain.label, `${url}dev/fund/${chain.label}?address=${chain.example}&amount=${chain.amount ?? '1'}`, chain.keeps]);
   for (const token of setUp.tokens) {
     const example = setUp.chains.find((chain) => chain.label === token.label)!.example;
-    rows.push([`${token.kind} ${token.symbol}`, token.label, `${url}dev/fund/${token.label}?address=${example}&amount=1&token=${token.address}`]);
+    rows.push([`${token.kind} ${token.symbol}`, token.label, `${url}dev/fund/${token.label}?address=${example}&amount=${TOKEN_AMOUNT}&token=${token.address}`]);
   }
   const width = Math.max(...rows.map(([family]) => family.length));
   const mined = setUp.chains.filter((chain) => chain.mine).map((chain) => chain.label);
+  const tronInterval = Math.min(TRON_BLOCK_INTERVAL, setUp.blockInterval);
   return [
     setUp.servesPage ? `Open the wallet in a browser: ${url}` : `Back-end stand-in for the desktop window: ${url}`,
     '',
-    'Fund an address (development only): curl -X POST with one of these, your address and amount in place of the example:',
-    ...rows.map(([family, label, example]) => `  ${family.padEnd(width)}  ${label.padEnd(7)} '${example}'`),
-    `Make blocks at once: curl -X POST '${url}dev/mine/<label>?blocks=<count>' (${mined.join(', ')}); every chain also makes a block every ${setUp.blockInterval / 1000} seconds.`,
+    'Fund an address (development only): curl -X POST with one of these, your address in place of the example. Each answers {"txid": ...},',
+    'the id of the faucet\'s transaction, which the history shows as received; the amounts leave enough to send:',
+    ...rows.map(([family, label, example, keeps]) => `  ${family.padEnd(width)}  ${label.padEnd(7)} '${example}'${keeps ? ` (${keeps})` : ''}`),
+    `Make blocks at once: curl -X POST '${url}dev/mine/<label>?blocks=<count>' (${mined.join(', ')}); every chain also makes a block every ${setUp.blockInterval / 1000} seconds${tronInterval < setUp.blockInterval ? ` (Tron every ${tronInterval / 1000})` : ''}.`,
+    `Bitcoin: a send at the lowest fee (under ${SLOW_BITCOIN_FEES.below} sat/vB) waits ${SLOW_BITCOIN_FEES.blocks} blocks (${(SLOW_BITCOIN_FEES.blocks * setUp.blockInterval) / 60_000} minutes) before it is mined; speed it up from its details in the history (Accelerate).`,
     setUp.monero ? 'Monero: the answer\'s "txid" is the id that Receive → Accept asks for.' : 'Monero: install monerod and monero-wallet-rpc (Debian: apt-get install monero) to try it.',
   ].join('\n');
 }

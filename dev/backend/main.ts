@@ -7,11 +7,6 @@ import { byHandGuide, startByHand, type ByHand } from './byHand.ts';
 
 const port = Number(process.env.PORT ?? 8787);
 
-function portTaken(port: number): never {
-  console.error(`Port ${port} is already in use by another program. Stop that program, or choose another port, for example: PORT=${port === 8788 ? 8789 : 8788} npm start`);
-  process.exit(1);
-}
-
 /** Whether the port can be listened on (checked before anything slow starts). */
 function portFree(port: number): Promise<boolean> {
   return new Promise((done) => {
@@ -21,21 +16,52 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
+/** The first free port after `port`, if one of the next hundred is. */
+async function nextFreePort(port: number): Promise<number | undefined> {
+  for (let next = port + 1; next <= Math.min(port + 100, 65535); next += 1) if (await portFree(next)) return next;
+  return undefined;
+}
+
+async function portTaken(port: number): Promise<never> {
+  const next = await nextFreePort(port);
+  console.error(`Port ${port} is already in use by another program. Stop that program, or choose another port${next ? `, for example: PORT=${next} npm start` : ' with PORT=<port> npm start'}`);
+  process.exit(1);
+}
+
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number from 0 to 65535, not ${JSON.stringify(process.env.PORT)}`);
   process.exit(1);
 }
-if (port !== 0 && !(await portFree(port))) portTaken(port);
+if (port !== 0 && !(await portFree(port))) await portTaken(port);
+
+// Interrupted or terminated alike, the chains, their timers and the processes they started
+// (node, monerod and its wallet) stop before the process ends, also when the signal comes while
+// they are still starting; a second signal does not start a second stop.
+let starting: Promise<ByHand> | undefined;
+let stopping: Promise<void> | undefined;
+const stop = () => {
+  stopping ??= (starting ?? Promise.reject(new Error('not started')))
+    .then(
+      (setUp) => setUp.stop(),
+      () => undefined,
+    )
+    .then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Stopping the stand-in failed:', error);
+        process.exit(1);
+      },
+    );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
 
 let setUp: ByHand;
 try {
-  setUp = await startByHand({ port, staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined });
+  starting = startByHand({ port, staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined });
+  setUp = await starting;
 } catch (error) {
-  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') portTaken(port);
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') await portTaken(port);
   throw error;
 }
-console.log(byHandGuide(setUp));
-
-const stop = () => void setUp.stop().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+if (!stopping) console.log(byHandGuide(setUp));

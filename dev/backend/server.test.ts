@@ -1,6 +1,9 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveStatic, startBackend, type Backend } from './server.ts';
 
@@ -92,6 +95,37 @@ describe('back-end stand-in', () => {
     expect(resolveStatic('/srv/page', '/index.html')).toBe('/srv/page/index.html');
     for (const path of ['/../etc/passwd', '/%2e%2e/etc/passwd', '/a/%2F..%2F..%2Fetc', '/%5c..%5cetc', '/a%00b']) {
       expect(resolveStatic('/srv/page', path)).toBeUndefined();
+    }
+  });
+});
+
+describe("the page's static files", () => {
+  it('are served with the cache headers of a web server: hashed assets for good, the page after asking again, icons for a day', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'page-'));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html>');
+    writeFileSync(join(root, 'assets', 'index-B3xq9_Zk.js'), 'export {};');
+    writeFileSync(join(root, 'favicon-32x32.png'), 'png');
+    const page = await startBackend({ families: [], staticDir: root });
+    try {
+      const cases: Array<[string, string]> = [
+        ['', 'no-cache'],
+        ['index.html', 'no-cache'],
+        ['assets/index-B3xq9_Zk.js', 'public, max-age=31536000, immutable'],
+        ['favicon-32x32.png', 'public, max-age=86400'],
+      ];
+      for (const [path, cache] of cases) {
+        const answer = await fetch(`${page.url}${path}`);
+        expect([answer.status, answer.headers.get('cache-control')], path).toEqual([200, cache]);
+        // Asked again with the copy's tag: not modified, no body.
+        const again = await fetch(`${page.url}${path}`, { headers: { 'If-None-Match': answer.headers.get('etag')! } });
+        expect([again.status, await again.text()], path).toEqual([304, '']);
+        const head = await fetch(`${page.url}${path}`, { method: 'HEAD' });
+        expect([head.status, head.headers.get('cache-control')], path).toEqual([200, cache]);
+      }
+    } finally {
+      await page.close();
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

@@ -8,7 +8,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { verifySignedRequest } from './auth.ts';
 import { HttpError, isReply, Router, type Context, type Reply, type Signer } from './router.ts';
-import { createState, type BackendState } from './state.ts';
+import { createState, stopTimers, type BackendState } from './state.ts';
 import { attachRelay, RELAY_PATH, type Relay } from './walletconnect/relay.ts';
 
 export interface Injection {
@@ -144,14 +144,42 @@ export function resolveStatic(root: string, urlPath: string): string | undefined
   return target === base || target.startsWith(base + sep) ? target : undefined;
 }
 
-async function serveStatic(root: string, path: string, res: ServerResponse): Promise<boolean> {
+/** A file name with the content hash the page's build puts in it (name-<hash>.js). */
+const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/**
+ * How long a browser may keep a static file: the build's hashed assets for good (a new build
+ * names new files), the page itself only after asking again, everything else (icons, manifest)
+ * for a day.
+ */
+export function cacheControl(path: string): string {
+  if (HASHED_ASSET.test(path)) return 'public, max-age=31536000, immutable';
+  if (path === '/' || path.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=86400';
+}
+
+async function serveStatic(root: string, path: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   const file = resolveStatic(root, path === '/' ? '/index.html' : path);
   if (!file) return false;
   try {
     const info = await stat(file);
     if (!info.isFile()) return false;
-    const body = await readFile(file);
-    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' }).end(body);
+    const headers = {
+      'Cache-Control': cacheControl(path),
+      ETag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+      'Last-Modified': info.mtime.toUTCString(),
+    };
+    // A copy the browser holds that is still this file is answered without a body.
+    if (req.headers['if-none-match'] === headers.ETag) {
+      res.writeHead(304, headers).end();
+      return true;
+    }
+    const type = { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' };
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { ...type, 'Content-Length': String(info.size), ...headers }).end();
+      return true;
+    }
+    res.writeHead(200, { ...type, ...headers }).end(await readFile(file));
     return true;
   } catch {
     return false;
@@ -238,8 +266,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const routePath = onion ? url.pathname.slice(ONION_PREFIX.length) : url.pathname;
       const found = router.match(method, routePath);
       if (!found) {
-        if (method === 'GET' && options.staticDir && !SERVICE_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {
-          if (await serveStatic(options.staticDir, url.pathname, res)) {
+        if ((method === 'GET' || method === 'HEAD') && options.staticDir && !SERVICE_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {
+          if (await serveStatic(options.staticDir, url.pathname, req, res)) {
             log.status = 200;
             return;
           }
@@ -287,6 +315,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     relay,
     close: () =>
       new Promise<void>((resolvePromise) => {
+        stopTimers(state);
         relay.close();
         for (const socket of sockets) socket.destroy();
         server.close(() => resolvePromise());

@@ -41,3 +41,30 @@ describe('in-memory Bitcoin chain', () => {
     await expect(chain.broadcast(raw)).resolves.toMatch(/^[0-9a-f]{64}$/);
   });
 });
+
+describe('a miner that leaves low fees waiting', () => {
+  it('keeps a send under the rate and its child pending for the blocks set, then mines them together', async () => {
+    const chain = new MemoryChain(params);
+    chain.slowFees = { below: 2, blocks: 3 };
+    const funded = chain.fund(address, 100000n, 1);
+    // One input and one output: 110 virtual bytes, at 1 per byte.
+    const slow = await chain.broadcast(spend(funded.txid, funded.vout, 100000n, 110n));
+    const child = await chain.broadcast(spend(slow, 0, 100000n - 110n, 1000n));
+    chain.mine(3);
+    expect(chain.mempool()).toEqual([slow, child]);
+    chain.mine(1);
+    expect([chain.tx(slow)!.height, chain.tx(child)!.height]).toEqual([chain.height(), chain.height()]);
+  });
+
+  it('mines the replacement of a slow send at the next block', async () => {
+    const chain = new MemoryChain(params);
+    chain.slowFees = { below: 2, blocks: 3 };
+    const funded = chain.fund(address, 100000n, 1);
+    await chain.broadcast(spend(funded.txid, funded.vout, 100000n, 110n));
+    chain.mine(1);
+    const faster = await chain.broadcast(spend(funded.txid, funded.vout, 100000n, 220n));
+    expect(chain.mempool()).toEqual([faster]);
+    chain.mine(1);
+    expect(chain.tx(faster)!.height).toBe(chain.height());
+  });
+});

@@ -65,6 +65,14 @@ export class MemoryChain implements ChainView {
   #height = 0;
   /** Raw transactions accepted, by id. */
   readonly raw = new Map<string, string>();
+  /** Fee rate (base units per virtual byte) and height at broadcast of the transactions the mempool took. */
+  readonly #broadcastAt = new Map<string, { rate: number; height: number }>();
+  /**
+   * Where set, the miner leaves a transaction paying less than `below` per virtual byte in the
+   * mempool until `blocks` blocks have passed over it, as miners do with a fee under the going
+   * rate (so that a slow send can be sped up); its descendants wait with it.
+   */
+  slowFees: { below: number; blocks: number } | undefined;
 
   constructor(params: NodeParams) {
     this.params = params;
@@ -116,6 +124,7 @@ export class MemoryChain implements ChainView {
     for (const set of this.#byScript.values()) set.delete(txid);
     this.#txs.delete(txid);
     this.raw.delete(txid);
+    this.#broadcastAt.delete(txid);
   }
 
   /** Pays value to an address from outside the wallet; confirmed by the given number of blocks. */
@@ -137,18 +146,37 @@ export class MemoryChain implements ChainView {
     return { txid, vout: 0 };
   }
 
-  /** Makes blocks; the first takes the given pending transactions (all of them by default). */
+  /**
+   * Makes blocks. Given transactions go into the first; by default every block takes what is
+   * pending, except what `slowFees` leaves waiting.
+   */
   mine(count = 1, include?: string[]): void {
     for (let i = 0; i < count; i++) {
       this.#height += 1;
-      const pending = i === 0 ? (include ?? [...this.#txs.values()].filter((tx) => tx.height === null).map((tx) => tx.txid)) : [];
-      for (const txid of pending) {
-        const tx = this.#txs.get(txid);
-        if (tx && tx.height === null) {
-          tx.height = this.#height;
-          tx.time = now();
-        }
+      if (include) {
+        if (i === 0) for (const txid of include) this.#confirm(txid);
+        continue;
       }
+      // In the order the mempool took them, so that a parent is always decided before its child.
+      for (const tx of [...this.#txs.values()]) {
+        if (tx.height !== null || !this.#minable(tx)) continue;
+        const parentsMined = tx.inputs.every((input) => this.#txs.get(input.txid)?.height !== null);
+        if (parentsMined) this.#confirm(tx.txid);
+      }
+    }
+  }
+
+  #minable(tx: ChainTx): boolean {
+    const at = this.#broadcastAt.get(tx.txid);
+    if (!this.slowFees || !at || at.rate >= this.slowFees.below) return true;
+    return this.#height - at.height > this.slowFees.blocks;
+  }
+
+  #confirm(txid: string): void {
+    const tx = this.#txs.get(txid);
+    if (tx && tx.height === null) {
+      tx.height = this.#height;
+      tx.time = now();
     }
   }
 
@@ -199,6 +227,7 @@ export class MemoryChain implements ChainView {
       time: now(),
     });
     this.raw.set(txid, rawHex);
+    this.#broadcastAt.set(txid, { rate: Number(fee) / tx.virtualSize(), height: this.#height });
     return txid;
   }
 

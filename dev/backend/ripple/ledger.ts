@@ -3,10 +3,13 @@
 // and the payments recorded for the history. Every submission is judged independently
 // (./judge) and then held to the ledger's rules for a payment of XRP.
 
-import { isValidClassicAddress, isValidXAddress, xAddressToClassicAddress } from 'ripple-address-codec';
+import { createHash, randomBytes } from 'node:crypto';
+import { encodeAccountID, isValidClassicAddress, isValidXAddress, xAddressToClassicAddress } from 'ripple-address-codec';
 import { judgeTransaction, MalformedError } from './judge';
 
 export const DROPS_PER_XRP = 1_000_000n;
+/** The stand-in's faucet account: development funds are its payments. */
+export const XRP_FAUCET = encodeAccountID(createHash('sha256').update('stand-in faucet').digest().subarray(0, 20));
 
 export interface LedgerAccount {
   balance: bigint;
@@ -113,6 +116,16 @@ export class MemoryLedger {
     account.balance += drops;
     if (options.requireDestTag !== undefined) account.requireDestTag = options.requireDestTag;
     this.#accounts.set(address, account);
+  }
+
+  /** A payment from the faucet, in a ledger of its own and in the history; its hash. */
+  faucetPay(address: string, drops: bigint): string {
+    this.fund(address, drops);
+    const id = randomBytes(32).toString('hex').toUpperCase();
+    this.#seen.add(id);
+    this.#index += 1;
+    this.#entries.unshift({ id, from: XRP_FAUCET, to: address, amount: dropsToXrp(drops), fee: dropsToXrp(this.fee), timestamp: new Date().toISOString(), status: true, toCurrency: 'XRP' });
+    return id;
   }
 
   /** Adds a history entry as it stands (an issued-currency payment, say). */

@@ -65,6 +65,8 @@ describe('EVM blocks on a timer', () => {
     } finally {
       await timed.close();
     }
+    // Closing stops the node's timer.
+    expect(timed.state.timers.size).toBe(0);
   }, 60_000);
 });
 

@@ -2,13 +2,15 @@
 // send, history and the fee screens of every family can be tried by hand. Installed only when
 // the stand-in is started for `npm start` (config.devFunding), never in the tests' default set-up.
 //
-//   POST /dev/fund/<label>?address=<address>&amount=<coins>[&token=<contract>]   pays the address, confirmed
+//   POST /dev/fund/<label>?address=<address>&amount=<coins>[&token=<contract>]   pays the address: {txid, …}
 //   POST /dev/mine/<label>?blocks=<count>                                         makes blocks
 //
-// Each label is the node label of its chain (/node/<label>/). Every payment goes to that chain's
-// own ledger or node, which checks the address as it checks every transaction's; tokens are paid
-// on the EVM chains (ERC-20), Tron (its TRC-20), Solana (SPL and Token-2022 mints) and TON
-// (jettons). Monero is paid by a real transaction of the stand-in's own wallet (config.devFunding.monero).
+// Each label is the node label of its chain (/node/<label>/). Every payment is a transaction of
+// that chain's own ledger or node from a faucet account of the stand-in, which checks the
+// address as it checks every transaction's, so that the history shows it as received; the answer
+// names its id (`txid`) on every chain. Tokens are paid on the EVM chains (ERC-20), Tron (its
+// TRC-20), Solana (SPL and Token-2022 mints) and TON (jettons). Monero is paid by a real
+// transaction of the stand-in's own wallet (config.devFunding.monero).
 import { bech32 } from '@scure/base';
 import { isValidSuiAddress, normalizeSuiAddress } from '@mysten/sui/utils';
 import { address as solanaAddress } from '@solana/kit';
@@ -31,6 +33,7 @@ import type { EvmNode } from '../evm/node';
 import { MemoryChain } from '../bitcoin/chain';
 import { NODE_LABELS } from '../bitcoin/params';
 import type { MoneroDevWallet } from '../monero/devWallet';
+import { SOLANA_FAUCET } from '../solana/chain';
 import { HttpError, type Context, type Router } from '../router';
 import type { BackendState } from '../state';
 import type { TronLedgerOptions } from '../tron/ledger';
@@ -95,6 +98,13 @@ export interface DevChain {
   label: string;
   /** The family, as the start-up table names it. */
   family: string;
+  /**
+   * The amount of the printed example: enough that a wallet funded with it can send (above the
+   * chain's reserve, its dust or minimum output, and a send's fees); 1 coin unless said.
+   */
+  amount?: string;
+  /** What the chain keeps back from a balance, where it does, as the start-up table says it. */
+  keeps?: string;
   /** An address of that chain that the label pays, for the start-up table's example. */
   example: string;
   /** Whether `token=<contract>` pays a token of the chain instead of its coin. */
@@ -227,6 +237,8 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
     {
       label: 'kas',
       family: 'Kaspa',
+      amount: '20',
+      keeps: 'every output carries at least 1 KAS',
       example: 'kaspa:qp0l70zd5x85ttwd6jv7g3s3a8llzj96d8dncn4zmhv4tlzx5k2jyqh70xmfj',
       fund(ctx, address) {
         const script = parsed(address, (text) => scriptOf(text, kaspaPrefix), invalid('kas', address));
@@ -240,6 +252,8 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
     {
       label: 'ada',
       family: 'Cardano',
+      amount: '20',
+      keeps: 'every output carries at least 1 ADA',
       example: 'addr1vx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzers66hrl8',
       fund(ctx, address) {
         const value = amountOf(ctx, 6);
@@ -251,26 +265,28 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
     {
       label: 'trx',
       family: 'Tron',
+      amount: '50',
+      keeps: 'a send to a new account burns 1.1 TRX, a TRC-20 send up to about 12.5 TRX of energy',
       example: 'TLsV52sRDL79HXGGm9yzwKibb6BeruhUzy',
       tokens: true,
       fund(ctx, address, token) {
         if (!tronUtils.crypto.isAddressValid(address)) throw invalid('trx', address);
         const ledger = tron();
-        if (token === undefined) ledger.fund(address, amountOf(ctx, 6));
-        else ledger.mintToken(address, tokenAmountOf(ctx, token === ledger.token.address ? ledger.token.decimals : undefined, token));
-        return { address };
+        if (token === undefined) return { txid: ledger.faucetPay(address, amountOf(ctx, 6)) };
+        return { txid: ledger.faucetPay(address, tokenAmountOf(ctx, token === ledger.token.address ? ledger.token.decimals : undefined, token), true) };
       },
       mine: (blocks) => tron().mine(blocks),
     },
     {
       label: 'xrp',
       family: 'XRP Ledger',
+      amount: '20',
+      keeps: 'an account keeps 1 XRP in reserve',
       example: 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh',
       fund(ctx, given) {
         const address = isValidXAddress(given) ? xAddressToClassicAddress(given).classicAddress : given;
         if (!isValidClassicAddress(address)) throw invalid('xrp', given);
-        rippleLedger(state).fund(address, amountOf(ctx, 6));
-        return { address };
+        return { txid: rippleLedger(state).faucetPay(address, amountOf(ctx, 6)) };
       },
       mine: (blocks) => rippleLedger(state).advance(blocks),
       timed: true,
@@ -278,11 +294,12 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
     {
       label: 'xlm',
       family: 'Stellar',
+      amount: '20',
+      keeps: 'an account keeps 1 XLM in reserve',
       example: 'GBRPYHIL2CI3FNQ4BXLFMNDLFJUNPU2HY3ZMFSHONUCEOASW7QC7OX2H',
       fund(ctx, address) {
         const value = amountOf(ctx, 7);
-        parsed(address, (text) => stellarLedger(state, config.stellar as StellarConfig | undefined).fund(text, value), invalid('xlm', address));
-        return { address };
+        return { txid: parsed(address, (text) => stellarLedger(state, config.stellar as StellarConfig | undefined).faucetPay(text, value), invalid('xlm', address)) };
       },
     },
     {
@@ -294,17 +311,14 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
       fund(ctx, given, token) {
         const owner: string = parsed(given, solanaAddress, invalid('sol', given));
         const chain = solanaChain(state, config.solana as SolanaConfig | undefined);
-        if (token === undefined) {
-          chain.airdrop(owner, amountOf(ctx, 9));
-          return { address: owner };
-        }
+        if (token === undefined) return { txid: chain.faucetPay(owner, amountOf(ctx, 9)) };
         const mint: string = parsed(token, solanaAddress, invalidToken(token));
         const found = chain.mint(mint);
         const value = tokenAmountOf(ctx, found?.decimals, token);
         // Into the owner's associated account of the mint's program, made on the way.
         const account = associatedTokenAddress(mint, owner, found!.program);
-        chain.createTokenAccount(account, mint, owner, (chain.tokenAccount(account)?.amount ?? 0n) + value, found!.program);
-        return { address: owner, tokenAccount: account };
+        const txid = chain.faucetPayToken(mint, owner, account, associatedTokenAddress(mint, SOLANA_FAUCET, found!.program), value);
+        return { txid, tokenAccount: account };
       },
     },
     {
@@ -313,8 +327,8 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
       example: `0x${'5a'.repeat(32)}`,
       fund(ctx, address) {
         if (!isValidSuiAddress(address.toLowerCase())) throw invalid('sui', address);
-        const coin = sui().mint(normalizeSuiAddress(address), amountOf(ctx, 9));
-        return { address: coin.owner, object: coin.id };
+        const { coin, tx } = sui().faucetPay(normalizeSuiAddress(address), amountOf(ctx, 9));
+        return { txid: tx.digest, object: coin.id };
       },
     },
     {
@@ -325,13 +339,9 @@ export function devChains(state: BackendState, config: Record<string, unknown>):
       async fund(ctx, given, token) {
         const address = parsed(given, (text) => Address.parse(text), invalid('ton', given));
         const chain = await ton();
-        if (token === undefined) {
-          await chain.fund(address, amountOf(ctx, 9));
-          return { address: given };
-        }
+        if (token === undefined) return { txid: await chain.fund(address, amountOf(ctx, 9)) };
         const minter = parsed(token, (text) => Address.parse(text), invalidToken(token));
-        await chain.mint(minter, address, tokenAmountOf(ctx, chain.jettons.get(minter.toRawString())?.decimals, token));
-        return { address: given };
+        return { txid: await chain.mint(minter, address, tokenAmountOf(ctx, chain.jettons.get(minter.toRawString())?.decimals, token)) };
       },
     },
     {

@@ -12,7 +12,7 @@ import { addressWord, callData, decodeString, SELECTORS, toUint, word } from '..
 import { EvmChain, type NodeTx } from '../evm/chain';
 import { HardhatNode, type EvmNode } from '../evm/node';
 import { HttpError, type Context, type Router } from '../router';
-import { family, type BackendState } from '../state';
+import { every, family, type BackendState } from '../state';
 
 export const EVM_LABELS = {
   eth: 1,
@@ -81,8 +81,12 @@ function served(state: BackendState, config: EvmConfig, label: EvmLabel): Served
       const interval = config.blockInterval;
       void entry.chain.then(
         (ready) => {
-          const timer = setInterval(() => void ready.node.rpc('evm_mine').catch(() => clearInterval(timer)), interval);
-          timer.unref();
+          const timer = every(state, interval, () =>
+            ready.node.rpc('evm_mine').catch(() => {
+              clearInterval(timer);
+              state.timers.delete(timer);
+            }),
+          );
         },
         () => undefined,
       );

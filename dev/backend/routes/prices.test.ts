@@ -7,7 +7,7 @@ import { RequestClient, type RequestOptions } from '../../../src/core/RequestCli
 import { toHex } from '../../../src/core/utils';
 import { startBackend, type Backend } from '../server';
 import price from './price';
-import prices, { fiatPrice, priceChange } from './prices';
+import prices, { fiatPrice, priceChange, quoted } from './prices';
 
 let backend: Backend;
 let market: Market;
@@ -48,6 +48,21 @@ describe('prices and charts', () => {
     expect(year).toHaveLength(366);
     expect(year[1][0] - year[0][0]).toBe(86400_000);
     expect(year.at(-1)![1]).toBe(0.46);
+  });
+
+  it('quotes prices and chart points with the decimals of a price service: cents from 1 up, four significant digits below', async () => {
+    const cases: Array<[string, string]> = [['bitcoin@bitcoin', 'USD'], ['cardano@cardano', 'USD'], ['solana@solana', 'EUR'], ['ethereum@ethereum', 'GBP'], ['tron@tron', 'USD']];
+    for (const [id, fiat] of cases) {
+      const points = (await market.getChartData(id, '1M', fiat)).map(([, value]) => value);
+      points.push((await market.getPrice(id, fiat))!);
+      for (const value of points) {
+        if (value >= 1) expect(Math.round(value * 100) / 100, `${id} ${fiat}`).toBe(value);
+        else expect(Number(value.toPrecision(4)), `${id} ${fiat}`).toBe(value);
+      }
+    }
+    expect(quoted(0.410296048292)).toBe(0.4103);
+    expect(quoted(2704.54701701)).toBe(2704.55);
+    expect(quoted(0.0000123456)).toBe(0.00001235);
   });
 
   it('refuses unsigned calls, unknown currencies, periods and cryptos', async () => {

@@ -53,9 +53,18 @@ function hash(text: string): number {
   return value;
 }
 
-/** Twelve significant digits: prices as the service sends them. */
+/** Twelve significant digits: what is left of a computed figure once float noise is gone. */
 function round(value: number): number {
   return Number(value.toPrecision(12));
+}
+
+/**
+ * A price as price services send it: cents from one unit of the currency up, four significant
+ * digits below (0.4103, 0.00001234).
+ */
+export function quoted(value: number): number {
+  if (Math.abs(value) >= 1) return Math.round(value * 100) / 100;
+  return Number(value.toPrecision(4));
 }
 
 export function usdPrice(marketId: string): number {
@@ -63,7 +72,7 @@ export function usdPrice(marketId: string): number {
 }
 
 export function fiatPrice(marketId: string, fiat: string): number {
-  return round(usdPrice(marketId) * FIAT_RATES[fiat]);
+  return quoted(usdPrice(marketId) * FIAT_RATES[fiat]);
 }
 
 /** The change over a period in percent, between -20 and +20, fixed per id and period. */
@@ -117,7 +126,7 @@ const prices: Family = (router, _state, config) => {
     return Array.from({ length: count + 1 }, (_, index) => {
       const age = index;
       const wave = 1 + 0.05 * Math.sin((phase + age * 7) * (Math.PI / 180)) - 0.05 * Math.sin(phase * (Math.PI / 180));
-      return { bucket: new Date(end - age * step).toISOString(), price: round(price * wave) };
+      return { bucket: new Date(end - age * step).toISOString(), price: quoted(price * wave) };
     });
   });
 };

@@ -4,6 +4,7 @@
 // and a successful one is kept in the parsed form that the node service lists.
 
 import { address as toAddress, getBase58Decoder, getBase58Encoder, getCompiledTransactionMessageDecoder, getTransactionDecoder, lamports, type Address } from '@solana/kit';
+import { createHash, randomBytes } from 'node:crypto';
 import { FailedTransactionMetadata, LiteSVM } from 'litesvm';
 
 export const SYSTEM_PROGRAM = '11111111111111111111111111111111';
@@ -13,6 +14,9 @@ export const ASSOCIATED_TOKEN_PROGRAM = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJ
 export const FEE_PER_SIGNATURE = 5000n;
 
 const base58 = getBase58Decoder();
+
+/** The stand-in's faucet account: development funds are its transfers. */
+export const SOLANA_FAUCET = base58.decode(createHash('sha256').update('stand-in faucet').digest());
 
 export class SolanaRuleError extends Error {}
 
@@ -78,6 +82,48 @@ export class SolanaChain {
     // The runtime's airdrop is a transfer signed on the latest blockhash: the same amount to the
     // same address again would be the same transaction, refused as already processed.
     this.svm.expireBlockhash();
+  }
+
+  /** A transfer of SOL from the faucet, kept as a transaction of the recipient; its signature. */
+  faucetPay(owner: string, value: bigint): string {
+    this.airdrop(owner, value);
+    const data = new Uint8Array(12);
+    new DataView(data.buffer).setUint32(0, 2, true);
+    new DataView(data.buffer).setBigUint64(4, value, true);
+    return this.#recordFaucet([SOLANA_FAUCET, owner, SYSTEM_PROGRAM], [this.#parse(SYSTEM_PROGRAM, [SOLANA_FAUCET, owner], data)], []);
+  }
+
+  /**
+   * A transfer of a token from the faucet's account of the mint into `account` (the owner's
+   * associated account, made on the way), kept as a transaction of the owner; its signature.
+   */
+  faucetPayToken(mint: string, owner: string, account: string, faucetAccount: string, value: bigint): string {
+    const found = this.mint(mint);
+    if (!found) throw new SolanaRuleError(`no mint ${mint}`);
+    const total = (this.tokenAccount(account)?.amount ?? 0n) + value;
+    this.createTokenAccount(account, mint, owner, total, found.program);
+    const transfer = new Uint8Array(10);
+    transfer[0] = 12;
+    new DataView(transfer.buffer).setBigUint64(1, value, true);
+    transfer[9] = found.decimals;
+    const keys = [SOLANA_FAUCET, faucetAccount, account, owner, mint, SYSTEM_PROGRAM, found.program, ASSOCIATED_TOKEN_PROGRAM];
+    const instructions = [
+      this.#parse(ASSOCIATED_TOKEN_PROGRAM, [SOLANA_FAUCET, account, owner, mint, SYSTEM_PROGRAM, found.program], new Uint8Array([1])),
+      this.#parse(found.program, [faucetAccount, mint, account, SOLANA_FAUCET], transfer),
+    ];
+    const balance = { accountIndex: keys.indexOf(account), mint, owner, programId: found.program, uiTokenAmount: { amount: total.toString(), decimals: found.decimals } };
+    return this.#recordFaucet(keys, instructions, [balance]);
+  }
+
+  #recordFaucet(keys: string[], instructions: ParsedInstruction[], postTokenBalances: ParsedTransaction['meta']['postTokenBalances']): string {
+    const signature = base58.decode(randomBytes(64));
+    this.transactions.push({
+      slot: this.#slot++,
+      blockTime: Math.floor(Date.now() / 1000),
+      transaction: { signatures: [signature], message: { accountKeys: keys, instructions } },
+      meta: { fee: Number(FEE_PER_SIGNATURE), err: null, postTokenBalances, innerInstructions: [] },
+    });
+    return signature;
   }
 
   /** Writes a mint account of a token program (no extensions), as a mint authority would have made it. */

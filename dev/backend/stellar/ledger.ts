@@ -3,9 +3,12 @@
 // the ledger's rules are applied before anything changes: sequence number, time bounds, fee,
 // the reserve of a created account and of the source, and that a payment's destination exists.
 
+import { createHash, randomBytes } from 'node:crypto';
 import { Keypair, Networks, StrKey, TransactionBuilder, type Transaction } from '@stellar/stellar-base';
 
 export const STROOPS_PER_LUMEN = 10_000_000n;
+/** The stand-in's faucet account: development funds are its payments. */
+export const STELLAR_FAUCET = StrKey.encodeEd25519PublicKey(createHash('sha256').update('stand-in faucet').digest());
 
 export interface StellarAccount {
   balance: bigint;
@@ -87,6 +90,27 @@ export class StellarLedger {
     const account = { balance, sequence: BigInt(this.#ledgerNumber) << 32n };
     this.accounts.set(address, account);
     return account;
+  }
+
+  /**
+   * A payment from the faucet (creating the account where there is none yet), recorded as a
+   * transaction of both accounts; its id.
+   */
+  faucetPay(address: string, amount: bigint): string {
+    this.fund(address, amount);
+    const id = randomBytes(32).toString('hex');
+    this.#ledgerNumber += 1;
+    this.transactions.push({
+      id,
+      from: STELLAR_FAUCET,
+      operations: [{ destination: address, amount: lumensText(amount) }],
+      status: true,
+      fee: lumensText(this.baseFee),
+      timestamp: this.#now(),
+      cursor: String(this.transactions.length + 1),
+      accounts: [STELLAR_FAUCET, address],
+    });
+    return id;
   }
 
   /** Checks and applies a signed envelope (base64 XDR); resolves to the transaction id. */

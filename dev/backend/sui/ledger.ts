@@ -12,6 +12,8 @@ import { fromBase64, normalizeSuiAddress, toBase58, toHex } from '@mysten/sui/ut
 import { verifyTransactionSignature } from '@mysten/sui/verify';
 
 export const SUI = '0x2::sui::SUI';
+/** The stand-in's faucet account: development funds are its transfers. */
+export const SUI_FAUCET = normalizeSuiAddress(`0x${'fa11'.repeat(16)}`);
 
 export interface CoinObject {
   id: string;
@@ -97,6 +99,19 @@ export class SuiLedger {
     const coin = { id: newId(), version: 1n, digest: newDigest(), owner: normalizeSuiAddress(owner), coinType, balance };
     this.objects.set(coin.id, coin);
     return coin;
+  }
+
+  /** A transfer from the faucet: a new coin object of the owner and the transaction that made it. */
+  faucetPay(owner: string, balance: bigint, coinType = SUI): { coin: CoinObject; tx: LedgerTx } {
+    const coin = this.mint(owner, balance, coinType);
+    const gasUsed = { computationCost: COMPUTATION_UNITS * this.gasPrice, storageCost: STORAGE_COST_PER_OBJECT, storageRebate: 0n };
+    const balanceChanges: BalanceChange[] = [
+      { owner: SUI_FAUCET, coinType, amount: -balance },
+      { owner: coin.owner, coinType, amount: balance },
+    ];
+    const tx: LedgerTx = { digest: newDigest(), sender: SUI_FAUCET, timestamp: Date.now(), status: 'SUCCESS', gasUsed, balanceChanges };
+    this.txs.push(tx);
+    return { coin, tx };
   }
 
   coins(owner: string, coinType: string): CoinObject[] {

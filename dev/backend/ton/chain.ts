@@ -52,10 +52,15 @@ export class TonChain {
     }
   }
 
-  /** Sends TON from the treasury (not bounceable, so an undeployed wallet keeps it). */
-  async fund(address: Address, value: bigint): Promise<void> {
+  /**
+   * Sends TON from the treasury (not bounceable, so an undeployed wallet keeps it); the hash
+   * (hex) of the recipient's transaction that took it.
+   */
+  async fund(address: Address, value: bigint): Promise<string> {
     const result = await this.treasury.send({ to: address, value, bounce: false });
     this.#record(result.transactions);
+    const received = result.transactions.find((tx) => tx.address === BigInt(`0x${address.hash.toString('hex')}`)) ?? result.transactions[0];
+    return received.hash().toString('hex');
   }
 
   /** Deploys a jetton minter administered by the treasury; its address. */
@@ -70,12 +75,14 @@ export class TonChain {
     return address;
   }
 
-  /** Mints jettons to the owner (through the owner's jetton wallet, deployed on the way). */
-  async mint(minter: Address, owner: Address, amount: bigint): Promise<void> {
+  /** Mints jettons to the owner (through the owner's jetton wallet, deployed on the way); the id of the treasury's transaction. */
+  async mint(minter: Address, owner: Address, amount: bigint): Promise<string> {
     const transfer = beginCell().storeUint(0x178d4519, 32).storeUint(0, 64).storeCoins(amount).storeAddress(minter).storeAddress(null).storeCoins(0).storeMaybeRef(null).endCell();
     const body = beginCell().storeUint(MINT_OPCODE, 32).storeUint(0, 64).storeAddress(owner).storeCoins(toNano('0.02')).storeRef(transfer).endCell();
     const result = await this.treasury.send({ to: minter, value: toNano('0.05'), body, bounce: true });
     this.#record(result.transactions);
+    // The treasury's transaction that sent the mint.
+    return result.transactions[0].hash().toString('hex');
   }
 
   async walletInformation(address: Address): Promise<WalletInformation> {

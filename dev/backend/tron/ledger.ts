@@ -11,7 +11,10 @@ import { utils } from 'tronweb';
 import { JudgeError, judgeTransaction, type JudgedTransfer } from './judge.ts';
 
 export const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
-const BLOCK_INTERVAL = 3000;
+/** The stand-in's faucet account: development funds are its transfers. */
+export const TRON_FAUCET = utils.address.fromHex(`41${'00'.repeat(18)}fa11`);
+/** The network's block interval in milliseconds. */
+export const TRON_BLOCK_INTERVAL = 3000;
 /** The longest lifetime the network allows a transaction. */
 const MAX_EXPIRATION = 24 * 60 * 60 * 1000;
 const TRANSFER_SELECTOR = 'a9059cbb';
@@ -36,6 +39,8 @@ export const ENERGY = { holder: 14_650n, newHolder: 29_650n };
 export interface TronLedgerOptions {
   /** Milliseconds; Date.now by default. */
   clock?: () => number;
+  /** Milliseconds between blocks; the network's 3 seconds by default. */
+  blockInterval?: number;
   /** Replaces the chain parameters; a key set to undefined is left out of the answer. */
   parameters?: Partial<Record<keyof ChainParameters, number | undefined>>;
   /** Daily free bandwidth of every account; 600 bytes by default. */
@@ -85,15 +90,17 @@ export class TronLedger {
   readonly transactions: Recorded[] = [];
   readonly blocks: Block[] = [];
   readonly #clock: () => number;
+  readonly blockInterval: number;
   readonly #parameters: Partial<Record<keyof ChainParameters, number | undefined>>;
   readonly freeNetLimit: bigint;
 
   constructor(options: TronLedgerOptions = {}) {
     this.#clock = options.clock ?? Date.now;
+    this.blockInterval = options.blockInterval ?? TRON_BLOCK_INTERVAL;
     this.#parameters = { ...CHAIN_PARAMETERS, ...options.parameters };
     this.freeNetLimit = BigInt(options.freeNetLimit ?? 600);
     this.token = options.token ?? { address: USDT, name: 'Tether USD', symbol: 'USDT', decimals: 6 };
-    this.#makeBlock(this.#clock() - BLOCK_INTERVAL);
+    this.#makeBlock(this.#clock() - this.blockInterval);
   }
 
   /** The chain parameters as the node answers them (keys set to undefined left out). */
@@ -114,23 +121,57 @@ export class TronLedger {
     return block;
   }
 
-  /** The head block; a block is made for every interval the clock has moved on. */
+  /**
+   * The head block. The chain makes a block every interval whether or not anyone asks: the
+   * blocks the clock has passed since the last question are made now, one per interval.
+   */
   head(): Block {
     let head = this.blocks.at(-1) as Block;
     const now = this.#clock();
-    if (now - head.timestamp >= BLOCK_INTERVAL) head = this.#makeBlock(head.timestamp + Math.floor((now - head.timestamp) / BLOCK_INTERVAL) * BLOCK_INTERVAL);
+    while (now - head.timestamp >= this.blockInterval) head = this.#makeBlock(head.timestamp + this.blockInterval);
     return head;
   }
 
   /** Makes `count` blocks at once, the interval apart (tests confirm transactions with it). */
   mine(count: number): void {
-    for (let i = 0; i < count; i++) this.#makeBlock((this.blocks.at(-1) as Block).timestamp + BLOCK_INTERVAL);
+    for (let i = 0; i < count; i++) this.#makeBlock((this.blocks.at(-1) as Block).timestamp + this.blockInterval);
   }
 
   fund(address: string, sun: bigint): void {
     const account = this.accounts.get(address) ?? { balance: 0n, freeNetUsed: 0n, createTime: this.head().timestamp };
     account.balance += sun;
     this.accounts.set(address, account);
+  }
+
+  /**
+   * A transfer from the faucet, of TRX or (with `token`) of the chain's token, in a block of its
+   * own and in the history of the recipient; its id.
+   */
+  faucetPay(address: string, value: bigint, token = false): string {
+    const head = this.head();
+    const txID = createHash('sha256').update(`faucet:${this.transactions.length}:${address}:${value}:${token}:${this.#clock()}`).digest('hex');
+    const common = {
+      txID,
+      owner: TRON_FAUCET,
+      signer: TRON_FAUCET,
+      refBlockBytes: (head.number & 0xffffn).toString(16).padStart(4, '0'),
+      refBlockHash: head.id.slice(16, 32),
+      expiration: head.timestamp + 60_000,
+      timestamp: head.timestamp,
+      size: 200,
+    };
+    let judged: JudgedTransfer;
+    if (token) {
+      const data = TRANSFER_SELECTOR + hexOfAddress(address).slice(2).padStart(64, '0') + value.toString(16).padStart(64, '0');
+      judged = { ...common, type: 'TriggerSmartContract', to: this.token.address, data, callValue: 0n, callTokenValue: 0n, feeLimit: 30_000_000n };
+      this.mintToken(address, value);
+    } else {
+      judged = { ...common, type: 'TransferContract', to: address, amount: value, feeLimit: 0n };
+      this.fund(address, value);
+    }
+    const block = this.#makeBlock(Math.max(head.timestamp + this.blockInterval, this.#clock()));
+    this.transactions.push({ txID, judged, blockNumber: block.number, blockTimestamp: block.timestamp, fee: 0n, ...(token ? { tokenTo: address, tokenValue: value } : {}) });
+    return txID;
   }
 
   mintToken(address: string, value: bigint): void {
@@ -236,7 +277,7 @@ export class TronLedger {
       this.tokenBalances.set(judged.owner, this.tokenBalance(judged.owner) - (tokenValue as bigint));
       this.mintToken(tokenTo as string, tokenValue as bigint);
     }
-    const block = this.#makeBlock(Math.max(head.timestamp + BLOCK_INTERVAL, this.#clock()));
+    const block = this.#makeBlock(Math.max(head.timestamp + this.blockInterval, this.#clock()));
     this.transactions.push({ txID: judged.txID, judged, blockNumber: block.number, blockTimestamp: block.timestamp, fee, tokenTo, tokenValue });
     return judged.txID;
   }
