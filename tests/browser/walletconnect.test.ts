@@ -179,6 +179,65 @@ describe('dapp connections', () => {
     await step('[data-part="connected"]').waitFor();
   });
 
+  it('takes a hostile message of digits and a 1 MB message without stalling the page', async () => {
+    // The page's longest stall: its longest task (as the browser reports long tasks), or the
+    // longest gap between two turns of a timer loop, whichever is longer.
+    const watchStalls = () =>
+      page.evaluate(() => {
+        const probe = window as unknown as { stall: number; stallProbe?: number; stallObserver?: PerformanceObserver };
+        probe.stall = 0;
+        probe.stallObserver?.disconnect();
+        probe.stallObserver = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) probe.stall = Math.max(probe.stall, entry.duration);
+        });
+        probe.stallObserver.observe({ type: 'longtask' });
+        let last = performance.now();
+        const turn = () => {
+          const now = performance.now();
+          probe.stall = Math.max(probe.stall, now - last);
+          last = now;
+          probe.stallProbe = window.setTimeout(turn, 0);
+        };
+        window.clearTimeout(probe.stallProbe);
+        turn();
+      });
+    const longestStall = async () => {
+      // Long tasks are reported after they end.
+      await page.waitForTimeout(100);
+      return page.evaluate(() => (window as unknown as { stall: number }).stall);
+    };
+
+    // 100 kB of digits only ("0x4141…"): its bytes are the text "AAA…".
+    await watchStalls();
+    const declined = request<string>(topic, 'personal_sign', [`0x${'41'.repeat(50_000)}`, address]).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    await step('[data-field="message"]').waitFor();
+    const stallOfDigits = await longestStall();
+    expect(await text('[data-field="message"] .ov-form-textarea-readonly__value')).toBe('A'.repeat(50_000));
+    await tap('.ov-navbar__back');
+    expect(await declined).toMatchObject({ code: 5000 });
+    await step('[data-part="connected"]').waitFor();
+
+    // 1 MB: beyond the largest request taken, answered at once.
+    await watchStalls();
+    const started = Date.now();
+    const refused = await request<string>(topic, 'personal_sign', [`0x${'41'.repeat(500_000)}`, address]).then(
+      () => undefined,
+      (error: { code?: number; message?: string }) => error,
+    );
+    const answeredIn = Date.now() - started;
+    const stallOfMegabyte = await longestStall();
+    console.info(`longest stall: ${stallOfDigits.toFixed(0)} ms (100 kB of digits), ${stallOfMegabyte.toFixed(0)} ms (1 MB, answered in ${answeredIn} ms)`);
+    expect(refused).toMatchObject({ code: -32005 });
+    expect(answeredIn).toBeLessThan(1000);
+    expect(stallOfDigits).toBeLessThan(100);
+    expect(stallOfMegabyte).toBeLessThan(100);
+    await step('[data-part="connected"]').waitFor();
+    expect(await step('[data-field="message"]').count()).toBe(0);
+  });
+
   it('answers hostile requests at once with their errors, signing and sending nothing', async () => {
     const count = () => evm.rpc<string>('eth_getTransactionCount', [address, 'pending']);
     const [nonce, block] = [await count(), await evm.rpc<string>('eth_blockNumber', [])];
