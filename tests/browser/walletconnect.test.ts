@@ -246,12 +246,10 @@ describe('dapp connections', () => {
     const typed = (chainId: unknown) => JSON.stringify({ ...MAIL, domain: { ...MAIL.domain, chainId } });
     const cases: Array<[string, string, string, unknown, number]> = [
       ['a value no wallet holds', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: RECIPIENT, value: `0x${'f'.repeat(64)}` }], -32003],
-      ['more than the balance once the fee is added', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: RECIPIENT, value: `0x${(2n * ETHER).toString(16)}`, gas: '0x5208' }], -32003],
       ['a destination that is no address', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: 'not-an-address', value: '0x1' }], -32602],
       ['parameters that are not a list', 'eip155:1', 'eth_sendTransaction', { from: address, to: RECIPIENT }, -32602],
       ['a null transaction', 'eip155:1', 'eth_sendTransaction', [null], -32602],
       ['a negative value', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: RECIPIENT, value: '-1' }], -32602],
-      ['a gas limit above the chain\'s maximum', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: RECIPIENT, gas: `0x${(10n ** 12n).toString(16)}` }], -32602],
       ['typed data of chain 137', 'eip155:1', 'eth_signTypedData_v4', [address, typed(137)], -32602],
       ['typed data of chain 137 in hexadecimal', 'eip155:1', 'eth_signTypedData_v4', [address, typed('0x89')], -32602],
       ['a chain the session did not approve', 'eip155:137', 'personal_sign', ['0x6869', address], 5100],
@@ -269,7 +267,7 @@ describe('dapp connections', () => {
         // Still on the session step: no gas, confirmation or signature step was shown.
         await step('[data-part="connected"]').waitFor();
         expect(await step('[data-field="gas-limit"], [data-field="message"]').count()).toBe(0);
-        if (name === 'more than the balance once the fee is added') expect(await text('[data-part="error"]')).toMatch(/^Value is too big, maximum [\d.]+ ETH \(incl\. fee\)$/);
+        if (name === 'a value no wallet holds') expect(await text('[data-part="error"]')).toMatch(/^Not enough funds on your balance, maximum [\d.]+ ETH$/);
       }
     } finally {
       unchecked.mockRestore();
@@ -285,6 +283,39 @@ describe('dapp connections', () => {
     const { EIP712Domain: _, ...types } = MAIL.types;
     expect(verifyTypedData(MAIL.domain, types, MAIL.message, await signed)).toBe(address);
     await tap('[data-action="done"]');
+  });
+
+  it('lets the user mend the gas limit, never confirms what the wallet cannot pay, and tells the dapp when the user gives up', async () => {
+    const count = () => evm.rpc<string>('eth_getTransactionCount', [address, 'pending']);
+    const nonce = await count();
+    // A value above the balance is refused at once; the refusal tells the wallet's balance.
+    const above = await request<string>(topic, 'eth_sendTransaction', [{ from: address, to: RECIPIENT, value: `0x${(10n * ETHER).toString(16)}` }]).then(
+      () => undefined,
+      (error: { code?: number }) => error,
+    );
+    expect(above).toMatchObject({ code: -32003 });
+    const [whole, fraction = ''] = /maximum ([\d.]+) ETH$/.exec(await text('[data-part="error"]'))![1].split('.');
+    const balance = BigInt(whole) * ETHER + BigInt(fraction.padEnd(18, '0'));
+    const cases: Array<[string, Record<string, string>, RegExp, number]> = [
+      // The whole balance: the fee on top cannot be paid.
+      ['more than the balance once the fee is added', { value: `0x${balance.toString(16)}`, gas: '0x5208' }, /^Value is too big, maximum [\d.]+ ETH \(incl\. fee\)$/, -32003],
+      ['a gas limit above the chain\'s maximum', { gas: `0x${(10n ** 12n).toString(16)}` }, /^Value is too big, maximum \d+$/, -32602],
+    ];
+    for (const [name, fields, shown, code] of cases) {
+      const answer = request<string>(topic, 'eth_sendTransaction', [{ from: address, to: RECIPIENT, ...fields }]).then(
+        (value) => ({ value }),
+        (error: { code?: number }) => error,
+      );
+      await step('[data-field="gas-limit"] input').waitFor();
+      expect(await step('[data-field="gas-limit"] input').inputValue()).toBe(BigInt(fields.gas).toString());
+      await tap('[data-action="continue"]');
+      expect([name, await text('.ov-form-element__error')]).toEqual([name, expect.stringMatching(shown)]);
+      expect(await step('[data-action="confirm"]').count()).toBe(0);
+      await tap('.ov-navbar__back');
+      expect([name, ((await answer) as { code?: number }).code]).toEqual([name, code]);
+      await step('[data-part="connected"]').waitFor();
+    }
+    expect(await count()).toBe(nonce);
   });
 
   it('starts again when the dapp disconnects', async () => {
