@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { breakPieces, PIECE_LENGTH, WHOLE_LENGTH } from './textPieces';
+import { BLOCK_PIECES, breakBlocks, breakPieces, PIECE_LENGTH, WHOLE_LENGTH } from './textPieces';
 
 describe('breakPieces', () => {
   it('keeps a short text whole and cuts a long one into short pieces that join back to it', () => {
@@ -9,6 +9,10 @@ describe('breakPieces', () => {
     const pieces = breakPieces(long);
     expect(pieces.join('')).toBe(long);
     expect(Math.max(...pieces.map((piece) => piece.length))).toBe(PIECE_LENGTH);
+    const blocks = breakBlocks(long);
+    expect(blocks.flat()).toEqual(pieces);
+    expect(blocks.map((block) => block.length)).toEqual([...new Array<number>(Math.floor(pieces.length / BLOCK_PIECES)).fill(BLOCK_PIECES), pieces.length % BLOCK_PIECES]);
+    expect(breakBlocks('short')).toEqual([['short']]);
   });
 
   it('never cuts a character from what joins it', () => {

@@ -1,9 +1,12 @@
 // Pieces of a long text for layout: the browser breaks an unbroken run of characters into lines
 // in time quadratic in its length, so a long text is laid out in pieces with a break
-// opportunity (<wbr>) between them, which it lays out in linear time.
+// opportunity (<wbr>) between them, which it lays out in linear time; and a very long one in
+// blocks of pieces that are laid out only when on screen.
 
 /** Characters per piece. */
 export const PIECE_LENGTH = 32;
+/** Pieces per block: a text longer than one block is laid out in blocks, each only when on screen. */
+export const BLOCK_PIECES = 64;
 /** Texts up to this length are laid out whole. */
 export const WHOLE_LENGTH = 512;
 
@@ -30,4 +33,12 @@ export function breakPieces(text: string): string[] {
     start = end;
   }
   return pieces;
+}
+
+/** The pieces of a text in blocks of at most BLOCK_PIECES pieces; a short text is one block of one piece. */
+export function breakBlocks(text: string): string[][] {
+  const pieces = breakPieces(text);
+  const blocks: string[][] = [];
+  for (let i = 0; i < pieces.length; i += BLOCK_PIECES) blocks.push(pieces.slice(i, i + BLOCK_PIECES));
+  return blocks;
 }

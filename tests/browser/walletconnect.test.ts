@@ -179,7 +179,7 @@ describe('dapp connections', () => {
     await step('[data-part="connected"]').waitFor();
   });
 
-  it('takes a hostile message of digits and a 1 MB message without stalling the page', async () => {
+  it('takes a hostile message of digits, large typed data and a 1 MB message without stalling the page', async () => {
     // The page's longest stall: its longest task (as the browser reports long tasks), or the
     // longest gap between two turns of a timer loop, whichever is longer.
     const watchStalls = () =>
@@ -213,11 +213,25 @@ describe('dapp connections', () => {
       () => undefined,
       (error: unknown) => error,
     );
-    await step('[data-field="message"]').waitFor();
+    await page.waitForFunction(() => document.querySelector('.ov-steps [data-field="message"] .ov-form-textarea-readonly__value')?.textContent?.length === 50_000);
     const stallOfDigits = await longestStall();
     expect(await text('[data-field="message"] .ov-form-textarea-readonly__value')).toBe('A'.repeat(50_000));
     await tap('.ov-navbar__back');
     expect(await declined).toMatchObject({ code: 5000 });
+    await step('[data-part="connected"]').waitFor();
+
+    // Typed data just below the largest request taken, of varied text (shown as one line of JSON).
+    await watchStalls();
+    const contents = Array.from({ length: 120_000 }, (_, i) => 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'[(i * 7919 + (i >> 3) * 31) % 62]).join('');
+    const large = { ...MAIL, message: { ...MAIL.message, contents } };
+    const declinedTyped = request<string>(topic, 'eth_signTypedData_v4', [address, JSON.stringify(large)]).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    await page.waitForFunction((length) => document.querySelector('.ov-steps [data-field="message"] .ov-form-textarea-readonly__value')?.textContent?.length === length, JSON.stringify(large).length);
+    const stallOfTypedData = await longestStall();
+    await tap('.ov-navbar__back');
+    expect(await declinedTyped).toMatchObject({ code: 5000 });
     await step('[data-part="connected"]').waitFor();
 
     // 1 MB: beyond the largest request taken, answered at once.
@@ -229,10 +243,11 @@ describe('dapp connections', () => {
     );
     const answeredIn = Date.now() - started;
     const stallOfMegabyte = await longestStall();
-    console.info(`longest stall: ${stallOfDigits.toFixed(0)} ms (100 kB of digits), ${stallOfMegabyte.toFixed(0)} ms (1 MB, answered in ${answeredIn} ms)`);
+    console.info(`longest stall: ${stallOfDigits.toFixed(0)} ms (100 kB of digits), ${stallOfTypedData.toFixed(0)} ms (120 kB of typed data), ${stallOfMegabyte.toFixed(0)} ms (1 MB, answered in ${answeredIn} ms)`);
     expect(refused).toMatchObject({ code: -32005 });
     expect(answeredIn).toBeLessThan(1000);
     expect(stallOfDigits).toBeLessThan(100);
+    expect(stallOfTypedData).toBeLessThan(100);
     expect(stallOfMegabyte).toBeLessThan(100);
     await step('[data-part="connected"]').waitFor();
     expect(await step('[data-field="message"]').count()).toBe(0);
