@@ -33,6 +33,9 @@ export default defineConfig(({ mode, command }) => {
       'ov-wallet-testkit': fileURLToPath(new URL('./tests/kit/index.ts', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@messages': fileURLToPath(new URL('./messages', import.meta.url)),
+      // The dapp-connection SDK reads relay messages with this JSON codec of ours: the SDK's own
+      // takes time quadratic in a message's runs of digits.
+      '@walletconnect/safe-json': fileURLToPath(new URL('./src/core/walletConnect/safeJson.ts', import.meta.url)),
     },
   },
   build: {
@@ -51,7 +54,7 @@ export default defineConfig(({ mode, command }) => {
     exclude: ['**/node_modules/**', '**/*.browser.test.ts'],
     environment: 'node',
     // The page's registry installs the wallet families into the core before anything reads them.
-    setupFiles: ['tests/setup/families.ts'],
+    setupFiles: ['tests/setup/families.ts', 'tests/setup/dappCodec.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

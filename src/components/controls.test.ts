@@ -8,6 +8,7 @@ import AuthStepLayout from './AuthStepLayout.vue';
 import OvButton from './OvButton.vue';
 import OvFormInput from './OvFormInput.vue';
 import OvFormTextarea from './OvFormTextarea.vue';
+import OvFormTextareaReadonly from './OvFormTextareaReadonly.vue';
 import OvListItem from './OvListItem.vue';
 import OvListItems from './OvListItems.vue';
 import OvModal from './OvModal.vue';
@@ -87,6 +88,17 @@ describe('form fields', () => {
     expect(wrapper.emitted('update:modelValue')).toEqual([['two  words']]);
     expect(control.attributes('dir')).toBe('ltr');
     expect(control.attributes('spellcheck')).toBe('false');
+  });
+
+  it('shows a read-only value exactly, a long one in pieces with break opportunities and blocks', () => {
+    const value = (text: string) => mountInApp(OvFormTextareaReadonly, { props: { value: text } }).wrapper.get('.ov-form-textarea-readonly__value');
+    expect(value('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed').element.textContent).toBe('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
+    expect(value('two\nlines').element.textContent).toBe('two\nlines');
+    const long = Array.from({ length: 5000 }, (_, i) => String.fromCharCode(65 + (i % 26))).join('');
+    const shown = value(long);
+    expect(shown.element.textContent).toBe(long);
+    expect(shown.findAll('wbr').length).toBeGreaterThan(100);
+    expect(shown.findAll('.ov-form-textarea-readonly__block').length).toBe(3);
   });
 
   it('shows the clear button only while clearable and not empty, and clears to ""', async () => {

@@ -179,6 +179,80 @@ describe('dapp connections', () => {
     await step('[data-part="connected"]').waitFor();
   });
 
+  it('takes a hostile message of digits, large typed data and a 1 MB message without stalling the page', async () => {
+    // The page's longest stall: its longest task (as the browser reports long tasks), or the
+    // longest gap between two turns of a timer loop, whichever is longer.
+    const watchStalls = () =>
+      page.evaluate(() => {
+        const probe = window as unknown as { stall: number; stallProbe?: number; stallObserver?: PerformanceObserver };
+        probe.stall = 0;
+        probe.stallObserver?.disconnect();
+        probe.stallObserver = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) probe.stall = Math.max(probe.stall, entry.duration);
+        });
+        probe.stallObserver.observe({ type: 'longtask' });
+        let last = performance.now();
+        const turn = () => {
+          const now = performance.now();
+          probe.stall = Math.max(probe.stall, now - last);
+          last = now;
+          probe.stallProbe = window.setTimeout(turn, 0);
+        };
+        window.clearTimeout(probe.stallProbe);
+        turn();
+      });
+    const longestStall = async () => {
+      // Long tasks are reported after they end.
+      await page.waitForTimeout(100);
+      return page.evaluate(() => (window as unknown as { stall: number }).stall);
+    };
+
+    // 100 kB of digits only ("0x4141…"): its bytes are the text "AAA…".
+    await watchStalls();
+    const declined = request<string>(topic, 'personal_sign', [`0x${'41'.repeat(50_000)}`, address]).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    await page.waitForFunction(() => document.querySelector('.ov-steps [data-field="message"] .ov-form-textarea-readonly__value')?.textContent?.length === 50_000);
+    const stallOfDigits = await longestStall();
+    expect(await text('[data-field="message"] .ov-form-textarea-readonly__value')).toBe('A'.repeat(50_000));
+    await tap('.ov-navbar__back');
+    expect(await declined).toMatchObject({ code: 5000 });
+    await step('[data-part="connected"]').waitFor();
+
+    // Typed data just below the largest request taken, of varied text (shown as one line of JSON).
+    await watchStalls();
+    const contents = Array.from({ length: 120_000 }, (_, i) => 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'[(i * 7919 + (i >> 3) * 31) % 62]).join('');
+    const large = { ...MAIL, message: { ...MAIL.message, contents } };
+    const declinedTyped = request<string>(topic, 'eth_signTypedData_v4', [address, JSON.stringify(large)]).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    await page.waitForFunction((length) => document.querySelector('.ov-steps [data-field="message"] .ov-form-textarea-readonly__value')?.textContent?.length === length, JSON.stringify(large).length);
+    const stallOfTypedData = await longestStall();
+    await tap('.ov-navbar__back');
+    expect(await declinedTyped).toMatchObject({ code: 5000 });
+    await step('[data-part="connected"]').waitFor();
+
+    // 1 MB: beyond the largest request taken, answered at once.
+    await watchStalls();
+    const started = Date.now();
+    const refused = await request<string>(topic, 'personal_sign', [`0x${'41'.repeat(500_000)}`, address]).then(
+      () => undefined,
+      (error: { code?: number; message?: string }) => error,
+    );
+    const answeredIn = Date.now() - started;
+    const stallOfMegabyte = await longestStall();
+    console.info(`longest stall: ${stallOfDigits.toFixed(0)} ms (100 kB of digits), ${stallOfTypedData.toFixed(0)} ms (120 kB of typed data), ${stallOfMegabyte.toFixed(0)} ms (1 MB, answered in ${answeredIn} ms)`);
+    expect(refused).toMatchObject({ code: -32005 });
+    expect(answeredIn).toBeLessThan(1000);
+    expect(stallOfDigits).toBeLessThan(100);
+    expect(stallOfTypedData).toBeLessThan(100);
+    expect(stallOfMegabyte).toBeLessThan(100);
+    await step('[data-part="connected"]').waitFor();
+    expect(await step('[data-field="message"]').count()).toBe(0);
+  });
+
   it('answers hostile requests at once with their errors, signing and sending nothing', async () => {
     const count = () => evm.rpc<string>('eth_getTransactionCount', [address, 'pending']);
     const [nonce, block] = [await count(), await evm.rpc<string>('eth_blockNumber', [])];
@@ -187,12 +261,10 @@ describe('dapp connections', () => {
     const typed = (chainId: unknown) => JSON.stringify({ ...MAIL, domain: { ...MAIL.domain, chainId } });
     const cases: Array<[string, string, string, unknown, number]> = [
       ['a value no wallet holds', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: RECIPIENT, value: `0x${'f'.repeat(64)}` }], -32003],
-      ['more than the balance once the fee is added', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: RECIPIENT, value: `0x${(2n * ETHER).toString(16)}`, gas: '0x5208' }], -32003],
       ['a destination that is no address', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: 'not-an-address', value: '0x1' }], -32602],
       ['parameters that are not a list', 'eip155:1', 'eth_sendTransaction', { from: address, to: RECIPIENT }, -32602],
       ['a null transaction', 'eip155:1', 'eth_sendTransaction', [null], -32602],
       ['a negative value', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: RECIPIENT, value: '-1' }], -32602],
-      ['a gas limit above the chain\'s maximum', 'eip155:1', 'eth_sendTransaction', [{ from: address, to: RECIPIENT, gas: `0x${(10n ** 12n).toString(16)}` }], -32602],
       ['typed data of chain 137', 'eip155:1', 'eth_signTypedData_v4', [address, typed(137)], -32602],
       ['typed data of chain 137 in hexadecimal', 'eip155:1', 'eth_signTypedData_v4', [address, typed('0x89')], -32602],
       ['a chain the session did not approve', 'eip155:137', 'personal_sign', ['0x6869', address], 5100],
@@ -210,7 +282,7 @@ describe('dapp connections', () => {
         // Still on the session step: no gas, confirmation or signature step was shown.
         await step('[data-part="connected"]').waitFor();
         expect(await step('[data-field="gas-limit"], [data-field="message"]').count()).toBe(0);
-        if (name === 'more than the balance once the fee is added') expect(await text('[data-part="error"]')).toMatch(/^Value is too big, maximum [\d.]+ ETH \(incl\. fee\)$/);
+        if (name === 'a value no wallet holds') expect(await text('[data-part="error"]')).toMatch(/^Not enough funds on your balance, maximum [\d.]+ ETH$/);
       }
     } finally {
       unchecked.mockRestore();
@@ -226,6 +298,39 @@ describe('dapp connections', () => {
     const { EIP712Domain: _, ...types } = MAIL.types;
     expect(verifyTypedData(MAIL.domain, types, MAIL.message, await signed)).toBe(address);
     await tap('[data-action="done"]');
+  });
+
+  it('lets the user mend the gas limit, never confirms what the wallet cannot pay, and tells the dapp when the user gives up', async () => {
+    const count = () => evm.rpc<string>('eth_getTransactionCount', [address, 'pending']);
+    const nonce = await count();
+    // A value above the balance is refused at once; the refusal tells the wallet's balance.
+    const above = await request<string>(topic, 'eth_sendTransaction', [{ from: address, to: RECIPIENT, value: `0x${(10n * ETHER).toString(16)}` }]).then(
+      () => undefined,
+      (error: { code?: number }) => error,
+    );
+    expect(above).toMatchObject({ code: -32003 });
+    const [whole, fraction = ''] = /maximum ([\d.]+) ETH$/.exec(await text('[data-part="error"]'))![1].split('.');
+    const balance = BigInt(whole) * ETHER + BigInt(fraction.padEnd(18, '0'));
+    const cases: Array<[string, Record<string, string>, RegExp, number]> = [
+      // The whole balance: the fee on top cannot be paid.
+      ['more than the balance once the fee is added', { value: `0x${balance.toString(16)}`, gas: '0x5208' }, /^Value is too big, maximum [\d.]+ ETH \(incl\. fee\)$/, -32003],
+      ['a gas limit above the chain\'s maximum', { gas: `0x${(10n ** 12n).toString(16)}` }, /^Value is too big, maximum \d+$/, -32602],
+    ];
+    for (const [name, fields, shown, code] of cases) {
+      const answer = request<string>(topic, 'eth_sendTransaction', [{ from: address, to: RECIPIENT, ...fields }]).then(
+        (value) => ({ value }),
+        (error: { code?: number }) => error,
+      );
+      await step('[data-field="gas-limit"] input').waitFor();
+      expect(await step('[data-field="gas-limit"] input').inputValue()).toBe(BigInt(fields.gas).toString());
+      await tap('[data-action="continue"]');
+      expect([name, await text('.ov-form-element__error')]).toEqual([name, expect.stringMatching(shown)]);
+      expect(await step('[data-action="confirm"]').count()).toBe(0);
+      await tap('.ov-navbar__back');
+      expect([name, ((await answer) as { code?: number }).code]).toEqual([name, code]);
+      await step('[data-part="connected"]').waitFor();
+    }
+    expect(await count()).toBe(nonce);
   });
 
   it('starts again when the dapp disconnects', async () => {

@@ -55,6 +55,26 @@ describe('layers of the product files', () => {
     }
   });
 
+  it('lets a wallet package use another only through the shared building blocks', () => {
+    // The model package's curve, derivation and CashAddr codec, and the Monero wallet's own core.
+    const shared = new Set(['packages/ov-bitcoin-wallet/src/curve.ts', 'packages/ov-bitcoin-wallet/src/derive.ts', 'packages/ov-bitcoin-wallet/src/cashaddr.ts']);
+    const crossings: string[] = [];
+    for (const [file, edges] of graph) {
+      const own = /^packages\/([^/]+)\//.exec(file)?.[1];
+      if (!own) continue;
+      for (const edge of edges) {
+        const other = /^packages\/([^/]+)\//.exec(edge.target ?? '')?.[1];
+        if (!other || other === own) continue;
+        const allowed = own !== 'ov-bitcoin-wallet' && (shared.has(edge.target!) || (own === 'ov-monero-wallet' && other === 'monero-core'));
+        if (!allowed) crossings.push(`${file} -> ${edge.target}`);
+      }
+    }
+    expect(crossings).toEqual([]);
+    // The rule is in use: the EVM, Kaspa, XRP and Tron packages build on the model package's curve.
+    const users = new Set([...graph].filter(([, edges]) => edges.some((edge) => edge.target === 'packages/ov-bitcoin-wallet/src/curve.ts')).map(([file]) => file.split('/')[1]));
+    expect([...users].sort()).toEqual(expect.arrayContaining(['ov-evm-wallet', 'ov-kaspa-wallet', 'ov-ripple-wallet', 'ov-tron-wallet']));
+  });
+
   it('registers every wallet package that has a family descriptor', () => {
     const registry = readFileSync(join(ROOT, 'src/families.ts'), 'utf8');
     const packages = productFiles().filter((file) => /^packages\/ov-[a-z]+-wallet\/src\/family\.ts$/.test(file));

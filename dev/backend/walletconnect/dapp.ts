@@ -3,6 +3,7 @@
 // loopback.
 import { randomBytes } from 'node:crypto';
 import { Core } from '@walletconnect/core';
+import { pino } from '@walletconnect/logger';
 import { SignClient } from '@walletconnect/sign-client';
 
 type SignClientOptions = NonNullable<Parameters<typeof SignClient.init>[0]>;
@@ -44,7 +45,9 @@ export async function startDapp(relayUrl: string, metadata: Partial<SignClientOp
   const core = new Core({
     projectId: localProjectId(),
     relayUrl,
-    logger: 'fatal',
+    // A logger of its own: given a level only, the core keeps a record of every message in
+    // memory, which refuses (throws on) a message over 1 MB.
+    logger: pino({ level: 'fatal' }),
     telemetryEnabled: false,
     storage: new MemoryStorage(),
     // Clients of one process would otherwise share the first one's core (and its relay link).

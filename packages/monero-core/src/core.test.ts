@@ -1,7 +1,7 @@
 // How the core call turns a request into the signer's file: rings, destinations and change.
 // Whether the file signs and the result is valid is judged by the daemon (the wallet's regtest tests).
 import { describe, expect, it, vi } from 'vitest';
-import { buildRing, MoneroCore, RING_SIZE, SIGNER_IDLE_MS, splitDestinations, type CoreSource, type CreateTxRequest, type WalletLibrary } from './core';
+import { buildRing, MoneroCore, RING_SIZE, secureRandomIndex, SIGNER_IDLE_MS, splitDestinations, type CoreSource, type CreateTxRequest, type WalletLibrary } from './core';
 import * as cryptonight from './cryptonight';
 
 vi.mock('./cryptonight', async (original) => {
@@ -21,6 +21,35 @@ describe('rings', () => {
     expect(ring[realOutput].globalIndex).toBe(50);
     expect(ring.map((m) => m.globalIndex)).toEqual([...ring.map((m) => m.globalIndex)].sort((a, b) => a - b));
     expect(new Set(ring.map((m) => m.globalIndex)).size).toBe(RING_SIZE);
+  });
+
+  it('picks the decoys with the platform\'s cryptographic random source, not Math.random', () => {
+    const draws = vi.spyOn(globalThis.crypto, 'getRandomValues');
+    const weak = vi.spyOn(Math, 'random');
+    buildRing(source, candidates(Array.from({ length: 40 }, (_, i) => i + 100)));
+    expect(draws.mock.calls.length).toBeGreaterThanOrEqual(RING_SIZE - 1);
+    expect(weak).not.toHaveBeenCalled();
+    draws.mockRestore();
+    weak.mockRestore();
+  });
+
+  it('draws an index without bias: a draw in the last, incomplete run is drawn again', () => {
+    // 2^32 leaves 1 over for 3: the draw 2^32 - 1 would make 0 likelier than 1 and 2.
+    const queue = [2 ** 32 - 1, 2 ** 32 - 2, 7];
+    const draws = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(((array: Uint32Array) => {
+      array[0] = queue.shift()!;
+      return array;
+    }) as never);
+    expect(secureRandomIndex(3)).toBe((2 ** 32 - 2) % 3);
+    expect(secureRandomIndex(3)).toBe(1);
+    expect(draws).toHaveBeenCalledTimes(3);
+    draws.mockRestore();
+    expect(() => secureRandomIndex(0)).toThrow(RangeError);
+    // Every index of a pool comes up, about equally often.
+    const counts = new Array<number>(15).fill(0);
+    for (let i = 0; i < 15_000; i++) counts[secureRandomIndex(15)]++;
+    expect(Math.min(...counts)).toBeGreaterThan(800);
+    expect(Math.max(...counts)).toBeLessThan(1200);
   });
 
   it('refuses candidates that leave fewer than 15 decoys', () => {

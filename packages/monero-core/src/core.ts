@@ -77,8 +77,23 @@ function hex32(value: unknown, what: string): Uint8Array {
   return hexToBytes(value.toLowerCase());
 }
 
+/**
+ * A uniformly random whole number below `n` (1 to 2^32) from the platform's cryptographic random
+ * source: draws that would favour the lower numbers (the last, incomplete run of `n` below 2^32)
+ * are drawn again.
+ */
+export function secureRandomIndex(n: number): number {
+  if (!Number.isSafeInteger(n) || n < 1 || n > 2 ** 32) throw new RangeError(`Invalid range of a random index: ${n}`);
+  const limit = 2 ** 32 - (2 ** 32 % n);
+  const draw = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(draw);
+    if (draw[0] < limit) return draw[0] % n;
+  }
+}
+
 /** The ring of one source: its own output and decoys from its candidates, ascending by global index. */
-export function buildRing(source: CoreSource, candidates: readonly RandomOutput[], random: (n: number) => number = (n) => Math.floor(Math.random() * n)): { ring: RingMember[]; realOutput: number } {
+export function buildRing(source: CoreSource, candidates: readonly RandomOutput[], random: (n: number) => number = secureRandomIndex): { ring: RingMember[]; realOutput: number } {
   const amount = BigInt(source.amount);
   const realCommitment = source.rctType === 0 ? commit(amount, oneMask()) : String(source.outPk ?? '');
   const real: RingMember = { globalIndex: Number(source.globalIndex), key: hex32(source.targetKey, 'output key'), commitment: hex32(realCommitment, 'commitment') };

@@ -1,3 +1,3 @@
-export { loadMoneroCore, MoneroCore, RING_SIZE, buildRing, splitDestinations, unsignedSetOf } from './core';
+export { loadMoneroCore, MoneroCore, RING_SIZE, buildRing, secureRandomIndex, splitDestinations, unsignedSetOf } from './core';
 export type { CoreSource, CreateTxRequest, CreateTxResult, RandomOutput, RandomOutputs, WalletLibrary } from './core';
 export { cnSlowHash } from './cryptonight';

@@ -30,7 +30,7 @@ import {
 } from 'ov-wallet-core';
 import { assertAddressFormat, getAssociatedTokenAddress, TOKEN_2022_PROGRAM, TOKEN_PROGRAM } from './address';
 import { API } from './api';
-import { getKeypair, isHardenedPath, randomAddress } from './keys';
+import { getKeypair, getOwnKeypair, isHardenedPath, randomAddress } from './keys';
 import { compileV0Message, createAssociatedToken, messageBase64, signTransaction, transferChecked, transferSol, type Instruction, type SignedTransaction } from './message';
 import { EXPLORER, SolanaTransaction, transformTransaction } from './SolanaTransaction';
 
@@ -248,7 +248,7 @@ export class SolanaWallet extends OvWallet {
     await super.createTransaction(options, seed);
     const { address, amount, price } = options;
     this.validateAddress({ address });
-    const keypair = getKeypair(seed, this.#bip44);
+    const keypair = getOwnKeypair(seed, this.#bip44, this.#address);
     let fee = await this._getMinerFee();
     const blockhash = await this.#api.latestBlockHash();
     const instructions: Instruction[] = [];

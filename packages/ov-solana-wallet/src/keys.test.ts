@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import { deriveSlip10, getKeypair } from './keys';
+import { deriveSlip10, getKeypair, getOwnKeypair } from './keys';
 
 // The published SLIP-0010 Ed25519 test vectors 1 and 2.
 const VECTORS: Array<[string, string, string, string]> = [
@@ -48,5 +48,25 @@ describe('signing with the expanded key', () => {
         expect(ed25519.verify(signature, message, key.publicKey)).toBe(true);
       }
     }
+  });
+});
+
+describe('the key pair handed out', () => {
+  it('gives a copy of the public key: a write into it changes no signature', () => {
+    const [seed, path] = VECTORS[1];
+    const key = getKeypair(hexToBytes(seed), path);
+    const message = new Uint8Array([1, 2, 3]);
+    const before = key.sign(message);
+    key.publicKey.fill(0);
+    expect(key.sign(message)).toEqual(before);
+    expect(ed25519.verify(before, message, hexToBytes(VECTORS[1][3]))).toBe(true);
+  });
+
+  it('refuses the key of a seed whose address is not the one asked for', () => {
+    const [seed, path] = VECTORS[1];
+    const own = getKeypair(hexToBytes(seed), path);
+    expect(getOwnKeypair(hexToBytes(seed), path, own.address).address).toBe(own.address);
+    const other = getKeypair(hexToBytes(VECTORS[6][0]), path).address;
+    expect(() => getOwnKeypair(hexToBytes(seed), path, other)).toThrow(`The wallet's address ${other} is not that of the wallet seed's key`);
   });
 });

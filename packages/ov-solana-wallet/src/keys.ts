@@ -6,7 +6,7 @@ import { bytesToNumberLE } from '@noble/curves/utils.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { base58 } from '@scure/base';
-import { deriveSlip10 } from 'ov-wallet-core';
+import { deriveSlip10, InternalWalletError } from 'ov-wallet-core';
 
 // Larger base-point tables, made once on first use: each base multiplication costs less.
 ed25519.Point.BASE.precompute(8);
@@ -48,7 +48,16 @@ export function isHardenedPath(path: unknown): path is string {
 export function getKeypair(seed: Uint8Array, path: string): Keypair {
   const { privateKey } = deriveSlip10(seed, path);
   const { publicKey, sign } = expandedSigner(privateKey);
-  return { privateKey, publicKey, address: base58.encode(publicKey), sign };
+  // A copy: the signer hashes its own bytes of the public key into every signature, and a
+  // write into them would let two signatures of one message give away the secret scalar.
+  return { privateKey, publicKey: publicKey.slice(), address: base58.encode(publicKey), sign };
+}
+
+/** The key pair of the wallet seed for `address`, refused when the seed's key has another address. */
+export function getOwnKeypair(seed: Uint8Array, path: string, address: string): Keypair {
+  const keypair = getKeypair(seed, path);
+  if (keypair.address !== address) throw new InternalWalletError(`The wallet's address ${address} is not that of the wallet seed's key`);
+  return keypair;
 }
 
 /** A fresh random key's address. */

@@ -93,6 +93,20 @@ describe('SOL', () => {
     expect(sent).toMatchObject({ amount: lamports(SOL / 2n), fee: lamports(5000n + SOL / 200n), incoming: false });
   });
 
+  it('refuses to sign for its stored address with the key of another seed, and sends nothing', async () => {
+    standIn = await serve();
+    const { chain } = standIn;
+    chain.airdrop(own, SOL);
+    const wallet = await standIn.wallet();
+    await wallet.load();
+    const requests = standIn.backend.requests;
+    const failure = await wallet.createTransaction({ address: other, amount: lamports(1000n), price: 100 }, OTHER_SEED).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(InternalWalletError);
+    expect((failure as Error).message).toBe(`The wallet's address ${own} is not that of the wallet seed's key`);
+    expect(requests.some((request) => request.path.endsWith('/tx/submit'))).toBe(false);
+    expect([chain.balance(own), chain.balance(other)]).toEqual([SOL, 0n]);
+  });
+
   it('refuses a tampered transaction at the runtime and changes nothing', async () => {
     standIn = await serve();
     const { chain } = standIn;

@@ -2,7 +2,7 @@
 // of the wallet seed; a foreign account is reached through its S... secret.
 
 import { Keypair, sign, StrKey, xdr, type Transaction } from '@stellar/stellar-base';
-import { InvalidPrivateKeyError } from 'ov-wallet-core';
+import { InternalWalletError, InvalidPrivateKeyError } from 'ov-wallet-core';
 
 export function keypairFromSeed(seed: Uint8Array): Keypair {
   return Keypair.fromRawEd25519Seed(seed.slice(0, 32) as never);
@@ -10,11 +10,14 @@ export function keypairFromSeed(seed: Uint8Array): Keypair {
 
 /**
  * Signs a transaction with the raw key of the wallet seed, as `transaction.sign(keypairFromSeed(seed))`
- * does, for the account `address` of that key: the signature hint is read from the address, so
- * no public key is computed for it (the library's signing computes its own).
+ * does, for the account `address` of that key. An address that is not the seed's key's (a stored
+ * address of another seed) is refused: its transaction would carry a signature the network
+ * refuses.
  */
 export function signWithSeed(transaction: Transaction, seed: Uint8Array, address: string): void {
-  const hint = Keypair.fromPublicKey(address).signatureHint();
+  const keypair = keypairFromSeed(seed);
+  if (keypair.publicKey() !== address) throw new InternalWalletError(`The wallet's address ${address} is not that of the wallet seed's key`);
+  const hint = keypair.signatureHint();
   const signature = sign(transaction.hash(), seed.slice(0, 32) as never);
   transaction.signatures.push(new xdr.DecoratedSignature({ hint, signature }));
 }

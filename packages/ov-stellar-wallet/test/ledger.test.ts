@@ -5,6 +5,7 @@ import { Account, Asset, Keypair, Operation, TransactionBuilder, xdr, type Trans
 import {
   Amount,
   BigAmountError,
+  InternalWalletError,
   MinimumReserveDestinationError,
   NodeError,
   PendingTransactionError,
@@ -82,6 +83,19 @@ describe('sends', () => {
     await receiver.load();
     const received = await receiver.loadTransactions();
     expect(received.transactions.map((tx) => [tx.incoming, tx.amount.value])).toEqual([[true, 2n * XLM], [true, XLM]]);
+  });
+
+  it('refuses to sign for its stored address with the key of another seed, and sends nothing', async () => {
+    standIn = await serve();
+    const own = publicKeyFromSeed(SEED);
+    standIn.ledger.fund(own, 10n * XLM);
+    const wallet = await standIn.wallet(SEED);
+    await wallet.load();
+    const failure = await wallet.createTransaction({ address: other, amount: amount(XLM) }, OTHER_SEED).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(InternalWalletError);
+    expect((failure as Error).message).toBe(`The wallet's address ${own} is not that of the wallet seed's key`);
+    expect(standIn.ledger.accounts.get(own)?.balance).toBe(10n * XLM);
+    expect(standIn.ledger.accounts.has(other)).toBe(false);
   });
 
   it('refuses a memo that does not fit before anything is signed or sent', async () => {

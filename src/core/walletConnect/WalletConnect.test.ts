@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { evmNamespace, localProjectId, MemoryStorage, startDapp, type DappClient } from '../../../dev/backend/walletconnect/dapp';
 import { startRelay, type RelayServer } from '../../../dev/backend/walletconnect/relay';
 import { WalletKit, type IWalletKit } from '@reown/walletkit';
+import { MAX_REQUEST_SIZE } from './requestChecks';
 import { WalletConnect, type DappWallet, type SessionRequest } from './WalletConnect';
 
 // Clients of one process would share the first one's core.
@@ -288,6 +289,9 @@ describe('requests', () => {
       ['typed data that is not JSON', 'eip155:1', 'eth_signTypedData_v4', [own, 'not json'], -32602],
       ['a chain the session did not approve', 'eip155:137', 'personal_sign', ['0x01', own], 5100],
       ['a method the session did not approve', 'eip155:1', 'eth_signTransaction', [{ from: own, to: own }], 5101],
+      ['a request just over the size limit', 'eip155:1', 'personal_sign', [`0x${'41'.repeat(MAX_REQUEST_SIZE / 2)}`, own], -32005],
+      ['a request of a megabyte', 'eip155:1', 'personal_sign', [`0x${'41'.repeat(500_000)}`, own], -32005],
+      ['a quantity of five million digits', 'eip155:1', 'eth_sendTransaction', [{ from: own, to: own, value: '9'.repeat(5_000_000) }], -32005],
     ];
     for (const [name, chainId, method, params, code] of cases) {
       const started = Date.now();

@@ -5,11 +5,15 @@
 // itself: the screens find the wallet by chain id and call its signing members.
 //
 // The SDK is large; this module is loaded on demand by the account (its own chunk).
+import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
 import { WalletKit, type IWalletKit, type WalletKitTypes } from '@reown/walletkit';
 import { Core } from '@walletconnect/core';
+import { pino } from '@walletconnect/logger';
 import { buildApprovedNamespaces, getSdkError, parseUri } from '@walletconnect/utils';
 import { Emitter } from '../Emitter';
-import { checkSigningRequest, DappRequestError, INTERNAL_ERROR, INVALID_PARAMS, INVALID_REQUEST } from './requestChecks';
+import { safeJsonParse } from './safeJson';
+import { checkRequestSize, checkSigningRequest, DappRequestError, INTERNAL_ERROR, INVALID_PARAMS, INVALID_REQUEST, LIMIT_EXCEEDED, LIMIT_EXCEEDED_MESSAGE, MAX_REQUEST_SIZE } from './requestChecks';
 
 export const WALLETCONNECT_METHODS = ['eth_sendTransaction', 'personal_sign', 'eth_sign', 'eth_signTypedData', 'eth_signTypedData_v4', 'wallet_switchEthereumChain', 'eth_requestAccounts'] as const;
 export const WALLETCONNECT_EVENTS = ['accountsChanged', 'chainChanged'] as const;
@@ -94,17 +98,21 @@ export class WalletConnect extends Emitter {
     const core = new Core({
       projectId,
       relayUrl,
-      logger: 'fatal',
+      // A logger of level "fatal" of its own: given only the level, the core records every
+      // message it handles at trace level in memory (each one serialised again, and a message
+      // over 1 MB makes that record throw, so the message is lost unanswered).
+      logger: pino({ level: 'fatal' }),
       telemetryEnabled: false,
       ...(this.#storage ? { storage: this.#storage } : {}),
     });
     // The SDK's start-up report goes to its telemetry host whatever the switch above says.
     core.eventClient.init = async () => undefined;
+    const oversized = refuseOversizedMessages(core);
     this.#client = await WalletKit.init({
       core,
       metadata: { name: METADATA_NAME, description: METADATA_DESCRIPTION, url: siteOrigin(this.#account.siteUrl), icons: [] },
     });
-    answerInvalidRequestsWithCodes(this.#client);
+    answerInvalidRequestsWithCodes(this.#client, oversized);
     this.#client.on('session_proposal', (proposal) => this.#onSessionProposal(proposal));
     this.#client.on('session_authenticate', (request) => this.#onAuthRequest(request));
     this.#client.on('session_request', (request) => void this.#onSessionRequest(request));
@@ -435,18 +443,89 @@ function codedRequestError(error: unknown): { code: number; message: string } {
 /**
  * The SDK refuses a request for a chain or a method the session did not approve before the
  * service sees it, and answers with its bare error object, which reaches the dapp as `{}`. Its
- * check is wrapped so that the refusal carries the protocol's code and message.
+ * check is wrapped so that the refusal carries the protocol's code and message. A request over
+ * the size limit is refused there too, at once, before the SDK queues and stores it.
  */
-function answerInvalidRequestsWithCodes(client: IWalletKit): void {
+function answerInvalidRequestsWithCodes(client: IWalletKit, isOversized: (request: unknown) => boolean): void {
   const engine = (client.engine.signClient as unknown as { engine: { isValidRequest(params: unknown): Promise<void> } }).engine;
   const check = engine.isValidRequest.bind(engine);
   engine.isValidRequest = async (params) => {
+    const request = (params as { request?: unknown } | undefined)?.request;
+    if (isOversized(request)) throw { code: LIMIT_EXCEEDED, message: LIMIT_EXCEEDED_MESSAGE };
+    try {
+      checkRequestSize(request);
+    } catch (error) {
+      if (!(error instanceof DappRequestError)) throw error;
+      throw { code: error.code, message: error.message };
+    }
     try {
       await check(params);
     } catch (error) {
       throw codedRequestError(error);
     }
   };
+}
+
+/** Relay messages (base64) longer than this are surely larger than the largest request taken. */
+const MAX_MESSAGE_LENGTH = 4 * MAX_REQUEST_SIZE + 1024;
+
+interface RelayFrame {
+  params?: { data?: { topic?: unknown; message?: unknown } };
+}
+
+/**
+ * Keeps relay messages that are surely too large from the SDK's handling (which hashes, copies
+ * and stores each one several times over): such a message is read once here; a session request
+ * goes on in its place as a small stand-in that keeps its id, chain and method, so that the SDK
+ * answers it at once with the limit's error (see `answerInvalidRequestsWithCodes`); any other
+ * message is dropped. Answers the test whether a request is such a stand-in.
+ */
+function refuseOversizedMessages(core: InstanceType<typeof Core>): (request: unknown) => boolean {
+  // Only stand-ins made here carry this mark (a dapp cannot guess it).
+  const mark = `oversized:${Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+  const relayer = core.relayer as unknown as { onProviderPayload(payload: unknown): Promise<void> };
+  const handle = relayer.onProviderPayload.bind(relayer);
+  relayer.onProviderPayload = async (payload) => {
+    const data = (payload as RelayFrame | undefined)?.params?.data;
+    if (typeof data?.message !== 'string' || typeof data.topic !== 'string' || data.message.length <= MAX_MESSAGE_LENGTH) return handle(payload);
+    let standIn = '';
+    try {
+      // Its own turn of the page: the relay frame was read in this one.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const read = readSessionMessage(core, data.topic, data.message) as { id?: unknown; method?: unknown; params?: { chainId?: unknown; request?: { method?: unknown; expiryTimestamp?: unknown } } } | undefined;
+      const { id, method, params } = read ?? {};
+      if (method === 'wc_sessionRequest' && (typeof id === 'number' || typeof id === 'bigint')) {
+        const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 100) : '');
+        const expiry = params?.request?.expiryTimestamp;
+        const request = { method: text(params?.request?.method), params: [mark], ...(typeof expiry === 'number' ? { expiryTimestamp: expiry } : {}) };
+        standIn = await core.crypto.encode(data.topic, { id, jsonrpc: '2.0', method, params: { request, chainId: text(params?.chainId) } } as never);
+      }
+    } catch (error) {
+      console.error(error);
+    }
+    // An empty message is acknowledged to the relay and then ignored by the SDK.
+    console.error(`A relay message of ${data.message.length} characters was refused`);
+    return handle({ ...(payload as object), params: { ...(payload as RelayFrame).params, data: { ...data, message: standIn } } });
+  };
+  return (request) => {
+    const list = (request as { params?: unknown } | undefined)?.params;
+    return Array.isArray(list) && list[0] === mark;
+  };
+}
+
+/**
+ * Reads a session's message (an envelope of type 0: the type byte, a 12-byte nonce and the
+ * ChaCha20-Poly1305 ciphertext under the topic's key, in base64) in fewer passes than the SDK's
+ * reading takes; nothing for another envelope or a topic without its key.
+ */
+function readSessionMessage(core: InstanceType<typeof Core>, topic: string, message: string): unknown {
+  const binary = atob(message);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  if (bytes[0] !== 0 || !core.crypto.keychain.has(topic)) return undefined;
+  const key = hexToBytes(core.crypto.keychain.get(topic));
+  const plain = chacha20poly1305(key, bytes.subarray(1, 13)).decrypt(bytes.subarray(13));
+  return safeJsonParse(new TextDecoder().decode(plain));
 }
 
 function requestEvent(method: string): string {

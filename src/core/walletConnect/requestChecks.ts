@@ -14,6 +14,11 @@ export const INTERNAL_ERROR = -32603;
 /** EIP-1474 "Transaction rejected": the transaction cannot be created (here: cannot be paid). */
 export const TRANSACTION_REJECTED = -32003;
 export const INSUFFICIENT_FUNDS_MESSAGE = 'Insufficient funds for gas * price + value';
+/** EIP-1474 "Limit exceeded": the request is larger than the wallet takes. */
+export const LIMIT_EXCEEDED = -32005;
+/** The largest request taken, in characters of its JSON text (method and parameters). */
+export const MAX_REQUEST_SIZE = 128 * 1024;
+export const LIMIT_EXCEEDED_MESSAGE = `Request exceeds defined limit: requests of at most ${MAX_REQUEST_SIZE} characters are taken`;
 
 /** A refusal of a request, with the JSON-RPC error code the dapp receives. */
 export class DappRequestError extends Error {
@@ -28,8 +33,16 @@ export class DappRequestError extends Error {
 
 const invalid = (message: string) => new DappRequestError(INVALID_PARAMS, message);
 
+/** A refused value as an error message names it: its first 100 characters. */
+function shown(value: unknown): string {
+  const text = String(value);
+  return text.length > 100 ? `${text.slice(0, 100)}…` : text;
+}
+
 /** Quantities of the chain are 256-bit words. */
 const QUANTITY_LIMIT = 1n << 256n;
+/** The most significant digits a quantity below 2^256 has: 64 hexadecimal, 78 decimal. */
+const QUANTITY_DIGITS = { hex: 64, decimal: 78 };
 /** The quantity fields of a dapp transaction, checked whether or not the wallet uses them. */
 const QUANTITY_FIELDS = ['value', 'gas', 'gasPrice', 'maxFeePerGas', 'maxPriorityFeePerGas'] as const;
 
@@ -43,9 +56,28 @@ export function readQuantity(value: unknown): bigint | undefined {
   let read: bigint | undefined;
   if (typeof value === 'bigint') read = value;
   else if (typeof value === 'number' && Number.isSafeInteger(value)) read = BigInt(value);
-  else if (typeof value === 'string' && /^(0x[0-9a-f]+|\d+)$/i.test(value.trim())) read = BigInt(value.trim());
-  if (read === undefined || read < 0n || read >= QUANTITY_LIMIT) throw invalid(`Invalid quantity: ${String(value)}`);
+  else if (typeof value === 'string') read = quantityText(value.trim());
+  if (read === undefined || read < 0n || read >= QUANTITY_LIMIT) throw invalid(`Invalid quantity: ${shown(value)}`);
   return read;
+}
+
+/**
+ * A quantity's text, "0x" hexadecimal or decimal digits; refused by its count of significant
+ * digits before it is converted (conversion takes time that grows faster than the text).
+ */
+function quantityText(text: string): bigint | undefined {
+  const hex = /^0x/i.test(text);
+  const digits = hex ? text.slice(2) : text;
+  if (!(hex ? /^[0-9a-f]+$/i : /^\d+$/).test(digits)) return undefined;
+  const leadingZeros = /^0*/.exec(digits)![0].length;
+  if (digits.length - leadingZeros > (hex ? QUANTITY_DIGITS.hex : QUANTITY_DIGITS.decimal)) return undefined;
+  return BigInt(hex ? `0x${digits}` : digits);
+}
+
+/** Refuses a request (method and parameters) larger than MAX_REQUEST_SIZE. */
+export function checkRequestSize(request: unknown): void {
+  const size = JSON.stringify(request, (_, value: unknown) => (typeof value === 'bigint' ? value.toString() : value))?.length ?? 0;
+  if (size > MAX_REQUEST_SIZE) throw new DappRequestError(LIMIT_EXCEEDED, LIMIT_EXCEEDED_MESSAGE);
 }
 
 /**
@@ -74,7 +106,7 @@ export function chainNumber(chainId: string): bigint | undefined {
 export function checkTransaction(transaction: unknown): void {
   if (!isRecord(transaction)) throw invalid('The transaction is not an object');
   // Absent (or null) for a contract creation; otherwise an address of the chain.
-  if (transaction.to !== undefined && transaction.to !== null && !isAddressText(transaction.to)) throw invalid(`Invalid address: ${String(transaction.to)}`);
+  if (transaction.to !== undefined && transaction.to !== null && !isAddressText(transaction.to)) throw invalid(`Invalid address: ${shown(transaction.to)}`);
   for (const field of QUANTITY_FIELDS) readQuantity(transaction[field]);
 }
 
@@ -97,8 +129,9 @@ export function readTypedData(parameter: unknown): Record<string, unknown> {
 /** The chain id of a typed-data domain: a whole number, or its decimal or "0x" hexadecimal text. */
 function domainChainId(value: unknown): bigint {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value);
-  if (typeof value === 'string' && /^(0x[0-9a-f]+|\d+)$/i.test(value.trim())) return BigInt(value.trim());
-  throw invalid(`Invalid typed data chainId: ${String(value)}`);
+  const read = typeof value === 'string' ? quantityText(value.trim()) : undefined;
+  if (read !== undefined) return read;
+  throw invalid(`Invalid typed data chainId: ${shown(value)}`);
 }
 
 /** Typed data whose domain names a chain is signed only on a request of that chain. */

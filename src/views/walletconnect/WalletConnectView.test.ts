@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { Amount } from '@/core/amount';
 import { Emitter } from '@/core/Emitter';
-import { NodeError, SmallGasLimitError, TransactionOutcomeUnknownError } from '@/core/errors';
+import { BigGasLimitError, NodeError, SmallGasLimitError, TransactionOutcomeUnknownError } from '@/core/errors';
 import { STATE_ERROR } from '@/core/OvWallet';
 import { ETHEREUM, fakeAccount, fakeWallet, mountWith, settle } from '../../../tests/kit/viewKit';
 import type { DappSession, SessionRequest } from './walletConnect';
@@ -46,6 +46,7 @@ function dappWallet(overrides: Record<string, unknown> = {}) {
     gasLimitSmartContract: 500000n,
     validateGasLimit: async ({ gasLimit }: { gasLimit: bigint }) => {
       if (gasLimit < 21000n) throw new SmallGasLimitError(21000n);
+      if (gasLimit > 1_000_000_000n) throw new BigGasLimitError(1_000_000_000n);
       return true;
     },
     estimateTransactionFee: vi.fn(async ({ gasLimit }: { gasLimit: bigint }) => new Amount(gasLimit * 10n ** 9n, 18)),
@@ -357,19 +358,51 @@ describe('transaction requests', () => {
   });
 
   it.each([
-    // 10 ether held: 10 ether plus 21000 gas at 1 gwei is more.
-    ['a value the wallet cannot pay with the fee', { to: TO, value: `0x${(10n ** 19n).toString(16)}`, gas: '0x5208' }, -32003, 'Value is too big, maximum 9.999979 ETH (incl. fee)'],
-    ['the largest value there is', { to: TO, value: `0x${'f'.repeat(64)}` }, -32003, 'Value is too big, maximum 9.9995 ETH (incl. fee)'],
-    ['a gas limit below the minimum', { to: TO, gas: '0x5207' }, -32602, 'Value is too small, minimum 21000'],
-  ])('refuses %s at intake, before any step', async (_name, transaction, code, text) => {
+    ['the largest value there is', { to: TO, value: `0x${'f'.repeat(64)}` }],
+    ['a value one wei above the balance', { to: TO, value: `0x${(10n ** 19n + 1n).toString(16)}`, gas: '0x5208' }],
+  ])('refuses %s at intake, before any step', async (_name, transaction) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { wrapper, service, wallet } = await connected();
     const dappRequest = request('eth_sendTransaction', [transaction]);
     await deliver(service, 'eth_sendTransaction', dappRequest);
-    expect(shown(wrapper).get('[data-part="error"]').text()).toBe(text);
-    expect(service.rejectSessionRequest.mock.calls).toEqual([[dappRequest, expect.any(String), code]]);
+    expect(shown(wrapper).get('[data-part="error"]').text()).toBe('Not enough funds on your balance, maximum 10 ETH');
+    expect(service.rejectSessionRequest.mock.calls).toEqual([[dappRequest, 'Insufficient funds for gas * price + value', -32003]]);
     expect(shown(wrapper).find('[data-part="connected"]').exists()).toBe(true);
     expect(wallet.eth_sendTransaction).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // 10 ether held: 10 ether plus 21000 gas at 1 gwei is more.
+    ['a value the wallet cannot pay with the fee', { to: TO, value: `0x${(10n ** 19n).toString(16)}`, gas: '0x5208' }, '21000', 'Value is too big, maximum 9.999979 ETH (incl. fee)', ['Insufficient funds for gas * price + value', -32003]],
+    ['a gas limit below the minimum', { to: TO, gas: '0x5207' }, '20999', 'Value is too small, minimum 21000', ['Small gas limit', -32602]],
+    ['a gas limit above the maximum', { to: TO, gas: `0x${(10n ** 12n).toString(16)}` }, '1000000000000', 'Value is too big, maximum 1000000000', ['Big gas limit', -32602]],
+  ])('takes %s to the gas step, never to the confirmation, and tells the dapp when the user gives up', async (_name, transaction, shownLimit, text, [message, code]) => {
+    const { wrapper, service, wallet } = await connected();
+    const dappRequest = request('eth_sendTransaction', [transaction]);
+    await deliver(service, 'eth_sendTransaction', dappRequest);
+    expect((shown(wrapper).get('input').element as HTMLInputElement).value).toBe(shownLimit);
+    expect(service.rejectSessionRequest).not.toHaveBeenCalled();
+    await click(wrapper, '[data-action="continue"]');
+    expect(fieldError(wrapper)).toBe(text);
+    expect(title(wrapper)).toBe('WalletConnect');
+    await click(wrapper, '.ov-navbar__back');
+    expect(service.rejectSessionRequest.mock.calls).toEqual([[dappRequest, message, code]]);
+    expect(shown(wrapper).find('[data-part="connected"]').exists()).toBe(true);
+    expect(wallet.eth_sendTransaction).not.toHaveBeenCalled();
+  });
+
+  it('lets the user mend a gas limit the dapp set outside the bounds', async () => {
+    const { wrapper, service, wallet } = await connected();
+    const dappRequest = request('eth_sendTransaction', [{ to: TO, gas: '0x5207' }]);
+    await deliver(service, 'eth_sendTransaction', dappRequest);
+    await click(wrapper, '[data-action="continue"]');
+    expect(fieldError(wrapper)).toBe('Value is too small, minimum 21000');
+    await shown(wrapper).get('input').setValue('21000');
+    await click(wrapper, '[data-action="continue"]');
+    await click(wrapper, '[data-action="confirm"]');
+    expect(wallet.eth_sendTransaction).toHaveBeenCalledWith({ to: TO, gas: 21000n }, new Uint8Array(64));
+    expect(service.resolveSessionRequest.mock.calls).toEqual([[dappRequest, `0x${'12'.repeat(32)}`]]);
+    expect(service.rejectSessionRequest).not.toHaveBeenCalled();
   });
 
   it('keeps Continue from the confirmation while the chosen gas limit makes the fee unpayable', async () => {

@@ -29,11 +29,23 @@ describe('quantities of a dapp transaction', () => {
     ['21000', 21000n],
     [21000, 21000n],
     [21000n, 21000n],
+    // The largest quantity, also behind leading zeros.
+    [`0x${'f'.repeat(64)}`, (1n << 256n) - 1n],
+    [`0x${'0'.repeat(1000)}${'f'.repeat(64)}`, (1n << 256n) - 1n],
+    [((1n << 256n) - 1n).toString(), (1n << 256n) - 1n],
   ])('%s reads as %s', (value, expected) => {
     expect(readQuantity(value)).toBe(expected);
   });
 
-  it.each(['-1', '1.5', 'abc', -1, 1.5])('%s is refused', (value) => {
+  it.each(['-1', '1.5', 'abc', -1, 1.5, `0x1${'0'.repeat(64)}`, (1n << 256n).toString()])('%s is refused', (value) => {
     expect(() => readQuantity(value)).toThrow('Invalid quantity');
+  });
+
+  it('refuses millions of digits by their count, before converting them', () => {
+    for (const value of ['9'.repeat(5_000_000), `0x${'f'.repeat(5_000_000)}`]) {
+      const started = performance.now();
+      expect(() => readQuantity(value)).toThrow(/^Invalid quantity: 9{100}…$|^Invalid quantity: 0xf{98}…$/);
+      expect(performance.now() - started).toBeLessThan(100);
+    }
   });
 });

@@ -138,10 +138,17 @@ export function connectErrorText(failure: unknown, t: Translate): string | undef
   return undefined;
 }
 
-/** Declines a request the user turned down; a failure to hand that over is only logged. */
-export async function declineRequest(walletConnect: () => Promise<WalletConnectService>, request: SessionRequest | undefined): Promise<void> {
+/**
+ * Declines a request the user turned down: with the user-rejected answer, or with the refusal
+ * the user was shown and gave up on (its message and JSON-RPC code). A failure to hand that over
+ * is only logged.
+ */
+export async function declineRequest(walletConnect: () => Promise<WalletConnectService>, request: SessionRequest | undefined, refusal?: { message: string; code?: number }): Promise<void> {
   try {
-    if (request) await (await walletConnect()).rejectSessionRequest(request);
+    if (!request) return;
+    const service = await walletConnect();
+    if (refusal) await service.rejectSessionRequest(request, refusal.message, refusal.code);
+    else await service.rejectSessionRequest(request);
   } catch (failure) {
     console.error(failure);
   }
@@ -200,6 +207,19 @@ export class UnaffordableTransactionError extends DappRequestError {
   }
 }
 
+/** A dapp transaction whose value alone exceeds the wallet's balance: no gas limit can mend it. */
+export class ValueAboveBalanceError extends DappRequestError {
+  constructor(readonly max: Amount) {
+    super(TRANSACTION_REJECTED, INSUFFICIENT_FUNDS_MESSAGE);
+    this.name = 'ValueAboveBalanceError';
+  }
+}
+
+/** Refuses, at intake, a dapp transaction whose value alone exceeds the wallet's balance. */
+export function checkValueWithinBalance(wallet: DappWallet, amount: Amount): void {
+  if (amount.value > wallet.balance.value) throw new ValueAboveBalanceError(new Amount(wallet.balance.value, amount.decimals));
+}
+
 /**
  * The highest fee of a dapp transaction at a gas limit; refuses one whose value and that fee
  * exceed the wallet's balance, telling the most it could send.
@@ -221,7 +241,7 @@ export function intakeErrorCode(failure: unknown): number | undefined {
 
 /** The text for a dapp transaction's gas or funds failure; nothing for any other failure, or without the request's wallet. */
 export function transactionErrorText(failure: unknown, account: Account, request: SessionRequest | undefined, t: (key: string, values?: Record<string, unknown>) => string): string | undefined {
-  if (failure instanceof UnaffordableTransactionError) {
+  if (failure instanceof UnaffordableTransactionError || failure instanceof ValueAboveBalanceError) {
     let wallet: DappWallet;
     try {
       if (!request) return undefined;
@@ -229,7 +249,15 @@ export function transactionErrorText(failure: unknown, account: Account, request
     } catch {
       return undefined;
     }
+    if (failure instanceof ValueAboveBalanceError) return t('Not enough funds on your balance, maximum {amount} {symbol}', { amount: failure.max.toString(), symbol: wallet.crypto.symbol });
     return amountErrorText(new BigAmountError(failure.max), { symbol: wallet.crypto.symbol, platformSymbol: wallet.platform.symbol }, t);
   }
   return gasErrorText(failure, t);
+}
+
+/** What a dapp is told of a gas or funds failure the user gives up on; nothing for any other failure. */
+export function transactionRefusal(failure: unknown): { message: string; code: number } | undefined {
+  if (failure instanceof DappRequestError) return { message: failure.message, code: failure.code };
+  if (failure instanceof SmallGasLimitError || failure instanceof BigGasLimitError) return { message: failure.message, code: INVALID_PARAMS };
+  return undefined;
 }
