@@ -30,6 +30,14 @@ export function blobData(answer: unknown, url: string): string | null {
   return data;
 }
 
+/**
+ * A re-read before a write that cannot stand for what the back end holds: no document while
+ * this device has read one. Taking it as the back end's copy would drop every key.
+ */
+export class StaleDocumentError extends Error {
+  override name = 'StaleDocumentError';
+}
+
 /** Delays of the background retries of a failed write, in milliseconds. */
 export const SAVE_RETRY_DELAYS: readonly number[] = [30_000, 120_000, 600_000];
 
@@ -188,7 +196,11 @@ export class ServerStorage {
     let text = mineText;
     try {
       if (this.#needsFreshCopy(mine)) {
-        const fresh = this.#decode(await this.#fetch());
+        const data = await this.#fetch();
+        // No document while this device holds one is a fault of the back end, never a removal:
+        // the change stays pending and is tried again.
+        if (!data && this.#reference !== stableStringify(this.defaults)) throw new StaleDocumentError(`The back end holds no document at ${this.#url}`);
+        const fresh = this.#decode(data);
         if (fresh.text !== this.#reference) text = stableStringify(this.mergeContent(JSON.parse(this.#reference) as Content, mine, fresh.content));
         if (text === fresh.text) {
           this.#settle(text, mine);
