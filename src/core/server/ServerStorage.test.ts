@@ -8,7 +8,7 @@ import { Details, type SystemInfo } from './Details';
 import { mergeValues } from './merge';
 import { RemoteSettings } from './RemoteSettings';
 import type { DocumentRequest } from './ServerStorage';
-import { DocumentShapeError, SAVE_RETRY_DELAYS, ServerStorage, StaleDocumentError } from './ServerStorage';
+import { DocumentShapeError, REVISION_KEY, SAVE_RETRY_DELAYS, ServerStorage, StaleDocumentError } from './ServerStorage';
 import { WalletStorage } from './WalletStorage';
 
 const key = new Uint8Array(32).fill(3);
@@ -38,7 +38,15 @@ function documentsBackend(initial: Record<string, unknown> = {}) {
     }
     return { data: docs.get(url) ?? null };
   };
-  return { request, calls, docs, failNextPuts: (n: number) => (failPuts = n), read: (url: string) => JSON.parse(decrypt(docs.get(url)!, passphrase)) };
+  const stored = (url: string) => JSON.parse(decrypt(docs.get(url)!, passphrase)) as Record<string, unknown>;
+  // The document as callers see it, without the revision the storage keeps in it.
+  const read = (url: string) => withoutRevision(stored(url)) as any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  return { request, calls, docs, failNextPuts: (n: number) => (failPuts = n), read, stored };
+}
+
+function withoutRevision(content: Record<string, unknown>) {
+  const { [REVISION_KEY]: _revision, ...rest } = content;
+  return rest;
 }
 
 async function catalogue() {
@@ -66,7 +74,7 @@ describe('ServerStorage', () => {
     await storage.save();
     storage.set('balance', { a: 2, b: 1 });
     await storage.save();
-    expect(backend.calls.map((call) => call.method)).toEqual(['GET', 'GET', 'PUT']);
+    expect(backend.calls.map((call) => call.method)).toEqual(['GET', 'GET', 'PUT', 'GET']);
     expect(backend.read('api/v4/storage/a@a')).toEqual({ balance: { a: 2, b: 1 } });
     await expect(storage.init()).rejects.toThrow('ServerStorage already initialized');
   });
@@ -111,7 +119,7 @@ describe('ServerStorage', () => {
     let stored: string | null = null;
     const request: DocumentRequest = async ({ method, data }) => {
       if (method === 'PUT') {
-        puts.push(decrypt((data as { data: string }).data, passphrase));
+        puts.push(stableStringify(withoutRevision(JSON.parse(decrypt((data as { data: string }).data, passphrase)))));
         if (puts.length === 1) await new Promise<void>((resolve) => (release = resolve));
         stored = (data as { data: string }).data;
         return {};
