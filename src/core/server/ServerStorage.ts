@@ -57,13 +57,26 @@ export const REVISION_KEY = '_rev';
 /**
  * A document's revision: its own random id, the identities of the copies it was made from
  * (newest first, bounded) and the checksum of the document without this member. A copy without
- * a revision is known by the checksum of its text (`~` and the checksum).
+ * a revision is known by the checksum of its text (`~` and the checksum). `times` tells, for
+ * the fields of the storage's `timedKeys`, when the value stored there was chosen (milliseconds
+ * since 1970, the choosing device's clock).
  */
 export interface Revision {
   id: string;
   log: string[];
   sum: string;
+  times?: Times;
 }
+
+/** Change times by key and field. */
+export type Times = Record<string, Record<string, number>>;
+
+function isTimes(value: unknown): value is Times {
+  const isObject = (item: unknown): item is Record<string, unknown> => item !== null && typeof item === 'object' && !Array.isArray(item);
+  return isObject(value) && Object.values(value).every((fields) => isObject(fields) && Object.values(fields).every((time) => typeof time === 'number' && Number.isFinite(time)));
+}
+
+const fieldsOf = (value: unknown): Record<string, unknown> => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 
 /** Ancestor ids a revision carries. */
 export const REVISION_LOG_LENGTH = 16;
@@ -92,8 +105,8 @@ const lineage = (copy: Copy) => [identity(copy), ...(copy.revision?.log ?? [])];
 
 function isRevision(value: unknown): value is Revision {
   if (value === null || typeof value !== 'object') return false;
-  const { id, log, sum } = value as Partial<Revision>;
-  return typeof id === 'string' && typeof sum === 'string' && Array.isArray(log) && log.every((item) => typeof item === 'string');
+  const { id, log, sum, times } = value as Partial<Revision>;
+  return typeof id === 'string' && typeof sum === 'string' && Array.isArray(log) && log.every((item) => typeof item === 'string') && (times === undefined || isTimes(times));
 }
 
 /** Told after a save took in changes that another device (or window) had written. */
@@ -113,6 +126,10 @@ export class ServerStorage {
   #writing: Promise<void> | undefined;
   #retry: ReturnType<typeof setTimeout> | undefined;
   #checks: Array<ReturnType<typeof setTimeout>> = [];
+  /** When this device changed each timed field whose change is not on the back end yet. */
+  #stamps: Times = {};
+  /** The change times of the copy being merged into. */
+  #theirTimes: Times | undefined;
   #failures = 0;
   #listeners: RemoteChangeListener[] = [];
 
@@ -193,12 +210,39 @@ export class ServerStorage {
 
   set(key: string, value: unknown): void {
     this.#check(key);
+    this.#stamp(key, this.#content[key], value);
     this.#content[key] = value;
   }
 
   delete(key: string): void {
     this.#check(key);
+    this.#stamp(key, this.#content[key], undefined);
     delete this.#content[key];
+  }
+
+  /**
+   * Keys whose fields take, when both sides changed one, the later change rather than this
+   * device's: the document carries when each was chosen. Subclasses name theirs.
+   */
+  get timedKeys(): readonly string[] {
+    return [];
+  }
+
+  #stamp(key: string, before: unknown, after: unknown): void {
+    if (!this.timedKeys.includes(key)) return;
+    const [old, next] = [fieldsOf(before), fieldsOf(after)];
+    const now = Date.now();
+    for (const field of new Set([...Object.keys(old), ...Object.keys(next)])) {
+      if (stableStringify(old[field]) !== stableStringify(next[field])) this.#stamps[key] = { ...this.#stamps[key], [field]: now };
+    }
+  }
+
+  /** Whether the copy being merged into chose the value at `path` after this device did. */
+  #isLater(path: readonly string[]): boolean {
+    const [key, field] = path;
+    if (field === undefined || !this.timedKeys.includes(key)) return false;
+    const [theirs, mine] = [this.#theirTimes?.[key]?.[field], this.#stamps[key]?.[field]];
+    return theirs !== undefined && mine !== undefined && theirs > mine;
   }
 
   /**
@@ -206,7 +250,35 @@ export class ServerStorage {
    * the copy both last shared (`base`). Subclasses with rules of their own override it.
    */
   mergeContent(base: Content, mine: Content, theirs: Content): Content {
-    return mergeDocuments(base, mine, theirs);
+    return mergeDocuments(base, mine, theirs, (path) => this.#isLater(path));
+  }
+
+  /** `mergeContent` into a copy of the back end, with the change times it carries. */
+  #mergeInto(base: Content, mine: Content, fresh: Copy): Content {
+    this.#theirTimes = fresh.revision?.times;
+    try {
+      return this.mergeContent(base, mine, parse(fresh.body));
+    } finally {
+      this.#theirTimes = undefined;
+    }
+  }
+
+  /**
+   * The change times to write with `content` over `fresh`: the fresh copy's, and this device's
+   * where its value is the one written.
+   */
+  #timesOf(content: Content, fresh: Copy): Times | undefined {
+    const stored = parse(fresh.body);
+    const times: Times = {};
+    for (const key of this.timedKeys) {
+      const [value, theirs] = [fieldsOf(content[key]), fieldsOf(stored[key])];
+      for (const field of Object.keys(value)) {
+        const own = this.#stamps[key]?.[field];
+        const time = own !== undefined && stableStringify(value[field]) !== stableStringify(theirs[field]) ? own : fresh.revision?.times?.[key]?.[field];
+        if (time !== undefined) times[key] = { ...times[key], [field]: time };
+      }
+    }
+    return Object.keys(times).length > 0 ? times : undefined;
   }
 
   /**
@@ -284,11 +356,13 @@ export class ServerStorage {
     return { base: parse(known.body) };
   }
 
+  /** Writes `content` made over `parents[0]` (the back end's copy it was merged into). */
   async #put(content: Content, parents: readonly Copy[]): Promise<Copy> {
     const body = stableStringify(content);
     // The parents first, so that a long history of one does not push the other out.
     const log = [...new Set([...parents.map(identity), ...parents.flatMap((parent) => parent.revision?.log ?? [])])].slice(0, REVISION_LOG_LENGTH);
-    const revision: Revision = { id: bytesToHex(randomBytes(8)), log, sum: checksum(body) };
+    const times = this.#timesOf(content, parents[0]);
+    const revision: Revision = { id: bytesToHex(randomBytes(8)), log, sum: checksum(body), ...(times ? { times } : {}) };
     const text = stableStringify({ ...content, [REVISION_KEY]: revision });
     await this.#request({ url: this.#url, method: 'PUT', data: { data: encrypt(text, this.#passphrase) }, seed: 'device' });
     const copy: Copy = { text, body, revision };
@@ -326,7 +400,7 @@ export class ServerStorage {
         const relation = fresh ? this.#relate(fresh, this.#reference) : 'stale';
         if (!fresh || relation === 'same' || relation === 'stale') return;
         this.#remember(fresh);
-        const merged = this.mergeContent(relation.base, mine, parse(fresh.body));
+        const merged = this.#mergeInto(relation.base, mine, fresh);
         const known = this.#reference;
         this.#reference = fresh;
         let stored = merged;
@@ -354,7 +428,7 @@ export class ServerStorage {
       // Nor is an older copy an undo: nothing is merged over it or taken from it.
       if (relation === 'stale') throw new StaleDocumentError(`The back end answered an older copy of ${this.#url}`);
       this.#remember(fresh);
-      const merged = relation === 'same' ? mine : this.mergeContent(relation.base, mine, parse(fresh.body));
+      const merged = relation === 'same' ? mine : this.#mergeInto(relation.base, mine, fresh);
       if (stableStringify(merged) === fresh.body) {
         this.#reference = fresh;
         this.#settle(mine, merged);
@@ -388,7 +462,7 @@ export class ServerStorage {
       const relation = fresh ? this.#relate(fresh, last) : 'stale';
       if (!fresh || relation === 'same' || relation === 'stale') break;
       this.#remember(fresh);
-      const merged = this.mergeContent(relation.base, parse(last.body), parse(fresh.body));
+      const merged = this.#mergeInto(relation.base, parse(last.body), fresh);
       this.#reference = fresh;
       if (stableStringify(merged) === fresh.body) return merged;
       try {
@@ -412,6 +486,14 @@ export class ServerStorage {
     const current = parse(stableStringify(this.#content));
     // Values taken out before the save are no longer the document's own objects.
     this.#content = stableStringify(current) === stableStringify(mine) ? stored : this.mergeContent(mine, current, stored);
+    // A change whose value the back end now holds (or that a later change there replaced) is
+    // no longer pending.
+    for (const [key, fields] of Object.entries(this.#stamps)) {
+      for (const field of Object.keys(fields)) {
+        if (stableStringify(fieldsOf(this.#content[key])[field]) === stableStringify(fieldsOf(stored[key])[field])) delete fields[field];
+      }
+      if (Object.keys(fields).length === 0) delete this.#stamps[key];
+    }
     if (stableStringify(stored) !== stableStringify(mine)) for (const listener of this.#listeners) listener(mine, parse(stableStringify(stored)));
   }
 

@@ -29,7 +29,7 @@ async function pass(time = SAVE_CHECK_DELAYS.at(-1)! + 1_000) {
 
 function withFakeTimers(test: () => Promise<void>) {
   return async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
     try {
       await test();
     } finally {
@@ -48,12 +48,14 @@ type Content = Record<string, unknown>;
 function site(initial: Record<string, Content> = {}) {
   const docs = new Map(Object.entries(initial).map(([url, content]) => [url, encrypt(JSON.stringify(content), passphrase)]));
   const holds: Array<{ method: string; device?: string; gate: Promise<void> }> = [];
+  const offline = new Set<string>();
   const puts: string[] = [];
   const device = (name: string): DocumentRequest => async ({ url, method = 'GET', data }) => {
     const snapshot = docs.get(url) ?? null;
     await turn();
     const hold = holds.findIndex((item) => item.method === method && (item.device ?? name) === name);
     if (hold >= 0) await holds.splice(hold, 1)[0].gate;
+    if (offline.has(name)) throw new Error('offline');
     if (method === 'PUT') {
       puts.push(name);
       docs.set(url, (data as { data: string }).data);
@@ -71,7 +73,7 @@ function site(initial: Record<string, Content> = {}) {
     const { [REVISION_KEY]: _revision, ...content } = JSON.parse(decrypt(docs.get(url)!, passphrase)) as Content;
     return content as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   };
-  return { device, hold, raw, read, puts, put: (url: string, blob: string | null) => (blob === null ? docs.delete(url) : docs.set(url, blob)) };
+  return { device, hold, raw, read, puts, offline, put: (url: string, blob: string | null) => (blob === null ? docs.delete(url) : docs.set(url, blob)) };
 }
 
 let db: CryptoDB | undefined;
@@ -100,6 +102,7 @@ async function openDetails(request: DocumentRequest) {
 
 const ids = (doc: Details) => doc.getCryptos().map((crypto) => crypto._id).sort();
 const bip84 = (doc: Details) => doc.getPlatformSettings('bitcoin').bip84;
+const currencyOf = (doc: Details) => doc.get<{ preferredCurrency: string }>('systemInfo').preferredCurrency;
 const setCurrency = (doc: ServerStorage, code: string) => doc.set('systemInfo', { ...doc.get<object>('systemInfo'), preferredCurrency: code });
 const quietly = async <T>(run: () => Promise<T>) => {
   const log = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -251,5 +254,34 @@ describe('a write held in flight', () => {
     expect([stored.platformSettings.bitcoin.bip84, stored.cryptos.some((entry: { _id: string }) => entry._id === 'dogecoin@dogecoin')]).toEqual(["m/84'/0'/1'", true]);
     expect([bip84(b), followed.includes("m/84'/0'/0'"), ids(b).includes('dogecoin@dogecoin')]).toEqual(["m/84'/0'/1'", false, true]);
     expect(bip84(a)).toBe("m/84'/0'/1'");
+  })());
+});
+
+describe('the same field changed on two devices', () => {
+  it.each([
+    ['A chose later, online', 12_000, 14_000, 'EUR'],
+    ['B chose later, offline', 16_000, 14_000, 'GBP'],
+  ])('keeps the later choice when the offline device tries again: %s', (_name, offlineAt, onlineAt, kept) => withFakeTimers(async () => {
+    const backend = site({ [DETAILS]: initialDetails });
+    const a = await openDetails(backend.device('a'));
+    const b = await openDetails(backend.device('b'));
+    const followed: string[] = [];
+    b.onRemoteChange((_before, after) => followed.push((after.systemInfo as { preferredCurrency: string }).preferredCurrency));
+    backend.offline.add('b');
+    const choices = [
+      [offlineAt, () => setCurrency(b, 'GBP'), () => quietly(() => expect(b.save()).rejects.toThrow('offline'))],
+      [onlineAt, () => setCurrency(a, 'EUR'), () => a.save()],
+    ] as const;
+    for (const [at, choose, save] of [...choices].sort((x, y) => x[0] - y[0])) {
+      await pass(at - Date.now());
+      choose();
+      await save();
+    }
+    backend.offline.delete('b');
+    // B's change is tried again in the background, at 30 s and then 2 min after it failed.
+    await quietly(() => pass(170_000));
+    expect([backend.read(DETAILS).systemInfo.preferredCurrency, currencyOf(a), currencyOf(b), b.isChanged]).toEqual([kept, kept, kept, false]);
+    expect(followed).toEqual(kept === 'EUR' ? ['EUR'] : []);
+    expect(currencyOf(await openDetails(backend.device('new')))).toBe(kept);
   })());
 });
