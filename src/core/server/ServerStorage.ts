@@ -126,8 +126,11 @@ export class ServerStorage {
   #writing: Promise<void> | undefined;
   #retry: ReturnType<typeof setTimeout> | undefined;
   #checks: Array<ReturnType<typeof setTimeout>> = [];
-  /** When this device changed each timed field whose change is not on the back end yet. */
-  #stamps: Times = {};
+  /**
+   * When this device chose each timed field's value that is not on the back end yet, with the
+   * stable text of that value.
+   */
+  #stamps: Record<string, Record<string, { at: number; value: string }>> = {};
   /** The change times of the copy being merged into. */
   #theirTimes: Times | undefined;
   #failures = 0;
@@ -210,13 +213,13 @@ export class ServerStorage {
 
   set(key: string, value: unknown): void {
     this.#check(key);
-    this.#stamp(key, this.#content[key], value);
+    this.#stamp(key, value);
     this.#content[key] = value;
   }
 
   delete(key: string): void {
     this.#check(key);
-    this.#stamp(key, this.#content[key], undefined);
+    this.#stamp(key, undefined);
     delete this.#content[key];
   }
 
@@ -228,20 +231,24 @@ export class ServerStorage {
     return [];
   }
 
-  #stamp(key: string, before: unknown, after: unknown): void {
+  #stamp(key: string, after: unknown): void {
     if (!this.timedKeys.includes(key)) return;
-    const [old, next] = [fieldsOf(before), fieldsOf(after)];
-    const now = Date.now();
-    for (const field of new Set([...Object.keys(old), ...Object.keys(next)])) {
-      if (stableStringify(old[field]) !== stableStringify(next[field])) this.#stamps[key] = { ...this.#stamps[key], [field]: now };
+    const [stored, next] = [fieldsOf(parse(this.#reference.body)[key]), fieldsOf(after)];
+    const stamps = { ...this.#stamps[key] };
+    for (const field of new Set([...Object.keys(stored), ...Object.keys(next), ...Object.keys(stamps)])) {
+      const value = stableStringify(next[field]) ?? '';
+      if (value === (stableStringify(stored[field]) ?? '')) delete stamps[field];
+      else if (stamps[field]?.value !== value) stamps[field] = { at: Date.now(), value };
     }
+    if (Object.keys(stamps).length > 0) this.#stamps[key] = stamps;
+    else delete this.#stamps[key];
   }
 
   /** Whether the copy being merged into chose the value at `path` after this device did. */
   #isLater(path: readonly string[]): boolean {
     const [key, field] = path;
     if (field === undefined || !this.timedKeys.includes(key)) return false;
-    const [theirs, mine] = [this.#theirTimes?.[key]?.[field], this.#stamps[key]?.[field]];
+    const [theirs, mine] = [this.#theirTimes?.[key]?.[field], this.#stamps[key]?.[field]?.at];
     return theirs !== undefined && mine !== undefined && theirs > mine;
   }
 
@@ -273,7 +280,7 @@ export class ServerStorage {
     for (const key of this.timedKeys) {
       const [value, theirs] = [fieldsOf(content[key]), fieldsOf(stored[key])];
       for (const field of Object.keys(value)) {
-        const own = this.#stamps[key]?.[field];
+        const own = this.#stamps[key]?.[field]?.at;
         const time = own !== undefined && stableStringify(value[field]) !== stableStringify(theirs[field]) ? own : fresh.revision?.times?.[key]?.[field];
         if (time !== undefined) times[key] = { ...times[key], [field]: time };
       }
@@ -486,14 +493,9 @@ export class ServerStorage {
     const current = parse(stableStringify(this.#content));
     // Values taken out before the save are no longer the document's own objects.
     this.#content = stableStringify(current) === stableStringify(mine) ? stored : this.mergeContent(mine, current, stored);
-    // A change whose value the back end now holds (or that a later change there replaced) is
+    // A choice whose value the back end now holds (or that a later choice there replaced) is
     // no longer pending.
-    for (const [key, fields] of Object.entries(this.#stamps)) {
-      for (const field of Object.keys(fields)) {
-        if (stableStringify(fieldsOf(this.#content[key])[field]) === stableStringify(fieldsOf(stored[key])[field])) delete fields[field];
-      }
-      if (Object.keys(fields).length === 0) delete this.#stamps[key];
-    }
+    for (const key of Object.keys(this.#stamps)) this.#stamp(key, this.#content[key]);
     if (stableStringify(stored) !== stableStringify(mine)) for (const listener of this.#listeners) listener(mine, parse(stableStringify(stored)));
   }
 
