@@ -255,6 +255,28 @@ describe('a write held in flight', () => {
     expect([bip84(b), followed.includes("m/84'/0'/0'"), ids(b).includes('dogecoin@dogecoin')]).toEqual(["m/84'/0'/1'", false, true]);
     expect(bip84(a)).toBe("m/84'/0'/1'");
   })());
+
+  it('that lands after the last check goes over the other write until that device saves again', withFakeTimers(async () => {
+    const backend = site({ [DETAILS]: initialDetails });
+    const a = await openDetails(backend.device('a'));
+    const b = await openDetails(backend.device('b'));
+    const followed: unknown[] = [];
+    b.onRemoteChange((_before, after) => followed.push(after));
+    const release = backend.hold('PUT', 'a');
+    a.addCrypto((db as CryptoDB).get('dogecoin@dogecoin')!);
+    const saving = a.save();
+    await idle();
+    b.setPlatformSettings('bitcoin', { bip84: "m/84'/0'/1'" });
+    await b.save();
+    await pass(SAVE_CHECK_DELAYS.at(-1)! + 1_000);
+    release();
+    await saving;
+    await pass();
+    expect([backend.read(DETAILS).platformSettings.bitcoin.bip84, bip84(b), followed]).toEqual(["m/84'/0'/0'", "m/84'/0'/1'", []]);
+    setCurrency(b, 'EUR');
+    await b.save();
+    expect([backend.read(DETAILS).platformSettings.bitcoin.bip84, backend.read(DETAILS).cryptos.some((entry: { _id: string }) => entry._id === 'dogecoin@dogecoin')]).toEqual(["m/84'/0'/1'", true]);
+  }));
 });
 
 describe('the same field changed on two devices', () => {
