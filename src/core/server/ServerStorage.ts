@@ -360,7 +360,9 @@ export class ServerStorage {
       const body = this.#known.get(id);
       if (ours.includes(id) && body !== undefined) return { base: parse(body) };
     }
-    return { base: parse(known.body) };
+    // Made from a copy too old to be known here: nothing is read as removed on either side.
+    // A copy without history merges from the known copy, as it always did.
+    return { base: fresh.revision ? {} : parse(known.body) };
   }
 
   /** Writes `content` made over `parents[0]` (the back end's copy it was merged into). */

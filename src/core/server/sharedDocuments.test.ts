@@ -6,7 +6,7 @@ import { ExchangeStorage } from '../services/ExchangeStorage';
 import { decrypt, encrypt } from '../storage/storageCrypto';
 import { toHex } from '../utils';
 import { Details } from './Details';
-import { REVISION_KEY, SAVE_CHECK_DELAYS, ServerStorage, StaleDocumentError, type DocumentRequest } from './ServerStorage';
+import { REVISION_KEY, REVISION_LOG_LENGTH, SAVE_CHECK_DELAYS, ServerStorage, StaleDocumentError, type DocumentRequest } from './ServerStorage';
 import { WalletStorage } from './WalletStorage';
 
 const key = new Uint8Array(32).fill(9);
@@ -168,6 +168,26 @@ describe('an older copy on the back end', () => {
       expect(view(other)).toEqual(changed);
     },
   );
+
+  it('older than the history a copy carries is merged without reading anything as removed', async () => {
+    const backend = site({ [DETAILS]: initialDetails });
+    const doc = await openDetails(backend.device('a'));
+    doc.set('marker', 0);
+    await doc.save();
+    const older = backend.raw(DETAILS);
+    doc.addCrypto((db as CryptoDB).get('dogecoin@dogecoin')!);
+    doc.setPlatformSettings('bitcoin', { bip84: "m/84'/0'/1'" });
+    for (let index = 1; index <= REVISION_LOG_LENGTH + 2; index += 1) {
+      doc.set('marker', index);
+      await doc.save();
+    }
+    backend.put(DETAILS, older);
+    setCurrency(doc, 'EUR');
+    await doc.save();
+    const stored = backend.read(DETAILS);
+    expect([stored.cryptos.some((entry: { _id: string }) => entry._id === 'dogecoin@dogecoin'), stored.platformSettings.bitcoin.bip84, stored.systemInfo.preferredCurrency]).toEqual([true, "m/84'/0'/1'", 'EUR']);
+    expect([ids(doc).includes('dogecoin@dogecoin'), bip84(doc)]).toEqual([true, "m/84'/0'/1'"]);
+  });
 
   it('is no fault when another device without revisions changed the document', async () => {
     const backend = site({ [DETAILS]: initialDetails });
