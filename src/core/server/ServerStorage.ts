@@ -236,6 +236,7 @@ export class ServerStorage {
     const [stored, next] = [fieldsOf(parse(this.#reference.body)[key]), fieldsOf(after)];
     const stamps = { ...this.#stamps[key] };
     for (const field of new Set([...Object.keys(stored), ...Object.keys(next), ...Object.keys(stamps)])) {
+      if (field === '__proto__') continue;
       const value = stableStringify(next[field]) ?? '';
       if (value === (stableStringify(stored[field]) ?? '')) delete stamps[field];
       else if (stamps[field]?.value !== value) stamps[field] = { at: Date.now(), value };
@@ -280,6 +281,7 @@ export class ServerStorage {
     for (const key of this.timedKeys) {
       const [value, theirs] = [fieldsOf(content[key]), fieldsOf(stored[key])];
       for (const field of Object.keys(value)) {
+        if (field === '__proto__') continue;
         const own = this.#stamps[key]?.[field]?.at;
         const time = own !== undefined && stableStringify(value[field]) !== stableStringify(theirs[field]) ? own : fresh.revision?.times?.[key]?.[field];
         if (time !== undefined) times[key] = { ...times[key], [field]: time };
