@@ -55,14 +55,16 @@ type Content = Record<string, unknown>;
 export const REVISION_KEY = '_rev';
 
 /**
- * A document's revision: its own random id, the identities of the copies it was made from
- * (newest first, bounded) and the checksum of the document without this member. A copy without
+ * A document's revision: its own random id, its generation, the identities of the copies it was
+ * made from (newest first, bounded) and the checksum of the document without this member. A copy without
  * a revision is known by the checksum of its text (`~` and the checksum). `times` tells, for
  * the fields of the storage's `timedKeys`, when the value stored there was chosen (milliseconds
  * since 1970, the choosing device's clock).
  */
 export interface Revision {
   id: string;
+  /** One more than the greatest `n` of the copies it was made from. */
+  n: number;
   log: string[];
   sum: string;
   times?: Times;
@@ -105,8 +107,8 @@ const lineage = (copy: Copy) => [identity(copy), ...(copy.revision?.log ?? [])];
 
 function isRevision(value: unknown): value is Revision {
   if (value === null || typeof value !== 'object') return false;
-  const { id, log, sum, times } = value as Partial<Revision>;
-  return typeof id === 'string' && typeof sum === 'string' && Array.isArray(log) && log.every((item) => typeof item === 'string') && (times === undefined || isTimes(times));
+  const { id, n, log, sum, times } = value as Partial<Revision>;
+  return typeof id === 'string' && typeof sum === 'string' && Number.isSafeInteger(n) && Array.isArray(log) && log.every((item) => typeof item === 'string') && (times === undefined || isTimes(times));
 }
 
 /** Told after a save took in changes that another device (or window) had written. */
@@ -362,9 +364,13 @@ export class ServerStorage {
       const body = this.#known.get(id);
       if (ours.includes(id) && body !== undefined) return { base: parse(body) };
     }
-    // Made from a copy too old to be known here: nothing is read as removed on either side.
-    // A copy without history merges from the known copy, as it always did.
-    return { base: fresh.revision ? {} : parse(known.body) };
+    // No copy in common within the history both carry. A later generation was made from ours
+    // by more writes than the history holds (this device sat idle): ours is the base, as for a
+    // copy without history. An earlier or equal one was made from a copy older than that
+    // history (a backup restored from long ago, a write held that long): nothing is read as
+    // removed on either side.
+    if (!fresh.revision || fresh.revision.n > (known.revision?.n ?? 0)) return { base: parse(known.body) };
+    return { base: {} };
   }
 
   /** Writes `content` made over `parents[0]` (the back end's copy it was merged into). */
@@ -373,7 +379,8 @@ export class ServerStorage {
     // The parents first, so that a long history of one does not push the other out.
     const log = [...new Set([...parents.map(identity), ...parents.flatMap((parent) => parent.revision?.log ?? [])])].slice(0, REVISION_LOG_LENGTH);
     const times = this.#timesOf(content, parents[0]);
-    const revision: Revision = { id: bytesToHex(randomBytes(8)), log, sum: checksum(body), ...(times ? { times } : {}) };
+    const n = Math.max(0, ...parents.map((parent) => parent.revision?.n ?? 0)) + 1;
+    const revision: Revision = { id: bytesToHex(randomBytes(8)), n, log, sum: checksum(body), ...(times ? { times } : {}) };
     const text = stableStringify({ ...content, [REVISION_KEY]: revision });
     await this.#request({ url: this.#url, method: 'PUT', data: { data: encrypt(text, this.#passphrase) }, seed: 'device' });
     const copy: Copy = { text, body, revision };

@@ -229,6 +229,22 @@ describe('devices saving at the same moment', () => {
     expect(ids(await openDetails(backend.device('new')))).toEqual(all);
   })());
 
+  it('keeps what others wrote when a device that sat idle through many writes saves', async () => {
+    const backend = site({ [DETAILS]: initialDetails });
+    const a = await openDetails(backend.device('a'));
+    const idle = await openDetails(backend.device('idle'));
+    a.setPlatformSettings('bitcoin', { bip84: "m/84'/0'/1'" });
+    a.addCrypto((db as CryptoDB).get('dogecoin@dogecoin')!);
+    for (let index = 0; index <= REVISION_LOG_LENGTH + 2; index += 1) {
+      setCurrency(a, index % 2 ? 'EUR' : 'GBP');
+      await a.save();
+    }
+    idle.set('userInfo', { username: 'bob', email: '' });
+    await idle.save();
+    const stored = backend.read(DETAILS);
+    expect([stored.platformSettings.bitcoin.bip84, stored.systemInfo.preferredCurrency, stored.userInfo.username, ids(idle).includes('dogecoin@dogecoin')]).toEqual(["m/84'/0'/1'", currencyOf(a), 'bob', true]);
+  });
+
   it('keeps a swap record of each device saved at once', withFakeTimers(async () => {
     const url = 'api/v4/storage/p@exchange';
     const backend = site({ [url]: { exchanges: [{ id: 'swap-1' }] } });
