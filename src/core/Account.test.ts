@@ -7,6 +7,7 @@ import { Account, CryptoAlreadyAddedError } from './Account';
 import { isPinRequired, walletIdOf } from './accountKeys';
 import { readBuildSettings } from './env';
 import { RequestError } from './errors';
+import { StaleDocumentError } from './server/ServerStorage';
 import { MemoryStore } from './storage/MemoryStore';
 
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -177,6 +178,33 @@ describe('Account life against the stand-in', () => {
     a.details!.set('userInfo', { username: '', email: 'a@example.com' });
     await a.details!.save();
     await vi.waitFor(() => expect(a.wallets().map((wallet) => wallet.crypto._id)).toEqual(['ethereum@ethereum', 'stellar@stellar']));
+  });
+
+  it('follows nothing from a re-read that answers no document or an older copy, and saves once the site answers its own', async () => {
+    const seed = freshSeed();
+    const { account: a } = account();
+    await a.create(seed, '1234');
+    await a.addWallets([a.cryptoDB.get('ethereum@ethereum')!, a.cryptoDB.get('xrp@ripple')!], seed);
+    const docs = (backend.state.families.get('documents') as Map<string, { details: string | null }>).get(await walletIdOf(seed))!;
+    const older = docs.details;
+    await a.updatePlatformSettings(a.wallet('ethereum@ethereum')!, { bip44: "m/44'/60'/1'" }, seed);
+    const moved = a.wallet('ethereum@ethereum')!.address;
+    const newer = docs.details;
+    const topics: unknown[] = [];
+    a.on('update', (topic) => topics.push(topic));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const answer of [null, older]) {
+      docs.details = answer;
+      a.details!.set('systemInfo', { preferredCurrency: 'EUR' });
+      await expect(a.details!.save()).rejects.toThrow(StaleDocumentError);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([a.wallets().map((wallet) => wallet.crypto._id), a.wallet('ethereum@ethereum')!.address, topics, docs.details]).toEqual([['ethereum@ethereum', 'xrp@ripple'], moved, [], answer]);
+    }
+    docs.details = newer;
+    await a.details!.save();
+    const { account: b } = account();
+    await b.create(seed, '5678');
+    expect([b.wallets().map((wallet) => wallet.crypto._id), b.wallet('ethereum@ethereum')!.address, b.details!.get<{ preferredCurrency: string }>('systemInfo').preferredCurrency]).toEqual([['ethereum@ethereum', 'xrp@ripple'], moved, 'EUR']);
   });
 
   it('is refused the wallet token for the PIN when another device switched high security on', async () => {

@@ -295,6 +295,29 @@ afterAll(async () => {
 driveCases('two devices', 0, () => devices, model);
 driveCases('two tabs of one device', 1, () => tabs, model);
 
+describe('a re-read that answers no document or an older copy', () => {
+  it('keeps every crypto on screen and on the site, and moves no path back', async () => {
+    const [a] = devices;
+    const docs = await walletDocuments();
+    const older = docs.details;
+    await path("m/84'/0'/7'").act(a);
+    const newer = docs.details;
+    for (const [answer, code] of [[null, 'CHF'], [older, 'CAD']] as const) {
+      docs.details = answer;
+      await choose(a, 'currency', code);
+      expect(await a.visible('[role="alert"]').textContent()).toBe('Error! Please try again later.');
+      expect(docs.details).toBe(answer);
+      await shownCryptos(a, [...model.cryptos].sort());
+    }
+    docs.details = newer;
+    await savingDetails(a, () => choose(a, 'currency', 'SEK'));
+    Object.assign(model, { currency: 'SEK', bip84: "m/84'/0'/7'" });
+    await expectStored(model);
+    await a.go('#/bitcoin@bitcoin/derivation');
+    expect(await a.step('[data-field="bip84"] input').inputValue()).toBe(model.bip84);
+  });
+});
+
 describe('the pages', () => {
   it('threw nothing', () => expect(pageErrors).toEqual([]));
 });

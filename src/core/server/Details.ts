@@ -56,6 +56,11 @@ export class Details extends ServerStorage {
     };
   }
 
+  /** Preferences, the user's name and each platform's derivation settings keep the later choice. */
+  override get timedKeys(): readonly string[] {
+    return ['systemInfo', 'userInfo', 'platformSettings'];
+  }
+
   /**
    * The held cryptos take this device's additions and removals applied to the fresh list; their
    * entries are not compared (each load refreshes them from the catalogue). Everything else

@@ -8,7 +8,7 @@ import { Details, type SystemInfo } from './Details';
 import { mergeValues } from './merge';
 import { RemoteSettings } from './RemoteSettings';
 import type { DocumentRequest } from './ServerStorage';
-import { DocumentShapeError, SAVE_RETRY_DELAYS, ServerStorage } from './ServerStorage';
+import { DocumentShapeError, REVISION_KEY, SAVE_RETRY_DELAYS, ServerStorage, StaleDocumentError } from './ServerStorage';
 import { WalletStorage } from './WalletStorage';
 
 const key = new Uint8Array(32).fill(3);
@@ -38,7 +38,15 @@ function documentsBackend(initial: Record<string, unknown> = {}) {
     }
     return { data: docs.get(url) ?? null };
   };
-  return { request, calls, docs, failNextPuts: (n: number) => (failPuts = n), read: (url: string) => JSON.parse(decrypt(docs.get(url)!, passphrase)) };
+  const stored = (url: string) => JSON.parse(decrypt(docs.get(url)!, passphrase)) as Record<string, unknown>;
+  // The document as callers see it, without the revision the storage keeps in it.
+  const read = (url: string) => withoutRevision(stored(url)) as any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  return { request, calls, docs, failNextPuts: (n: number) => (failPuts = n), read, stored };
+}
+
+function withoutRevision(content: Record<string, unknown>) {
+  const { [REVISION_KEY]: _revision, ...rest } = content;
+  return rest;
 }
 
 async function catalogue() {
@@ -66,7 +74,7 @@ describe('ServerStorage', () => {
     await storage.save();
     storage.set('balance', { a: 2, b: 1 });
     await storage.save();
-    expect(backend.calls.map((call) => call.method)).toEqual(['GET', 'GET', 'PUT']);
+    expect(backend.calls.map((call) => call.method)).toEqual(['GET', 'GET', 'PUT', 'GET']);
     expect(backend.read('api/v4/storage/a@a')).toEqual({ balance: { a: 2, b: 1 } });
     await expect(storage.init()).rejects.toThrow('ServerStorage already initialized');
   });
@@ -111,7 +119,7 @@ describe('ServerStorage', () => {
     let stored: string | null = null;
     const request: DocumentRequest = async ({ method, data }) => {
       if (method === 'PUT') {
-        puts.push(decrypt((data as { data: string }).data, passphrase));
+        puts.push(stableStringify(withoutRevision(JSON.parse(decrypt((data as { data: string }).data, passphrase)))));
         if (puts.length === 1) await new Promise<void>((resolve) => (release = resolve));
         stored = (data as { data: string }).data;
         return {};
@@ -452,6 +460,52 @@ describe('documents shared by two devices', () => {
     other.set('pending', [{ txId: 'a' }, { txId: 'c' }]);
     await other.save();
     expect(backend.read('api/v4/storage/m@m')).toEqual({ balance: '2', pending: [{ txId: 'a' }, { txId: 'b' }, { txId: 'c' }] });
+  });
+});
+
+describe('a re-read that answers no document', () => {
+  const monero = { balance: '4000', createdAt: 1, keyImages: { k1: 'o1', k2: 'o2' }, txInfos: [{ txId: 'a' }, { txId: 'b' }], pendingTxInfos: [{ txId: 'c', sentAt: 2 }] };
+  const kinds: Array<[string, string, Record<string, unknown>, (request: DocumentRequest, db: CryptoDB) => ServerStorage, (doc: ServerStorage) => void]> = [
+    ['details', 'api/v4/details', { systemInfo: { preferredCurrency: 'USD' }, userInfo: { username: 'alice', email: '' }, cryptos: [{ _id: 'bitcoin@bitcoin' }], platformSettings: { bitcoin: { bip84: "m/84'/0'/1'" } }, shownNewCryptoIds: [] }, (request, cryptoDB) => new Details({ request, key, cryptoDB }), (doc) => doc.set('systemInfo', { preferredCurrency: 'EUR' })],
+    ['a swap list', 'api/v4/storage/p@exchange', { exchanges: [{ id: 'swap-1' }, { id: 'swap-2' }] }, (request) => new ExchangeStorage({ request, name: 'p', key }), (doc) => doc.set('exchanges', [...doc.get<object[]>('exchanges'), { id: 'swap-3' }])],
+    ['a wallet storage', 'api/v4/storage/monero@monero', monero, (request) => new WalletStorage({ request, name: 'monero@monero', key }), (doc) => doc.set('balance', '3000')],
+    ['a server storage', 'api/v4/storage/x', { a: 1, b: { c: 2 } }, (request) => new ServerStorage({ request, url: 'api/v4/storage/x', key }), (doc) => doc.set('a', 5)],
+  ];
+
+  it.each(kinds.flatMap(([name, ...rest]) => [null, ''].map((data) => [`${name}, ${JSON.stringify(data)}`, data, ...rest] as const)))('keeps every key of %s and writes the change once the document is back', async (_name, data, url, initial, make, change) => {
+    const backend = documentsBackend({ [url]: initial });
+    let missing = false;
+    const request: DocumentRequest = async (options) => (missing && options.method === 'GET' ? { data } : backend.request(options));
+    const doc = make(request, await catalogue());
+    await doc.init();
+    const read = () => JSON.parse(stableStringify(Object.fromEntries(Object.keys(initial).map((name) => [name, doc.get(name)])))) as Record<string, unknown>;
+    const before = read();
+    const seen: unknown[] = [];
+    doc.onRemoteChange((_before, after) => seen.push(after));
+    change(doc);
+    const expected = read();
+    expect(expected).not.toEqual(before);
+    missing = true;
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(doc.save()).rejects.toThrow(StaleDocumentError);
+    } finally {
+      log.mockRestore();
+    }
+    expect(backend.calls.filter((call) => call.method === 'PUT')).toHaveLength(0);
+    expect([doc.isChanged, seen, read()]).toEqual([true, [], expected]);
+    missing = false;
+    await doc.save();
+    expect(backend.read(url)).toMatchObject(expected);
+  });
+
+  it('is the empty document of a device that never read one', async () => {
+    const backend = documentsBackend();
+    const doc = new ServerStorage({ request: backend.request, url: 'api/v4/storage/x', key });
+    await doc.init();
+    doc.set('a', 1);
+    await doc.save();
+    expect(backend.read('api/v4/storage/x')).toMatchObject({ a: 1 });
   });
 });
 

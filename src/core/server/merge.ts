@@ -10,10 +10,16 @@
 //   an entry removed on one side stays removed unless the other side changed it; an entry
 //   present on both sides merges field by field.
 // - Anything else that both sides changed differently takes this device's value: it is the
-//   change the user has just made here.
+//   change the user has just made here; unless the document says when each side made it and
+//   the other side's change is the later one (`Later`).
 import { stableStringify } from '../utils';
 
 type Record_ = Record<string, unknown>;
+
+/** Whether the other side's value at a path (keys from the document's root) is the later change. */
+export type Later = (path: readonly string[]) => boolean;
+
+const never: Later = () => false;
 
 const same = (a: unknown, b: unknown) => stableStringify(a) === stableStringify(b);
 
@@ -42,7 +48,7 @@ function byId(list: readonly unknown[]): Map<string, unknown> | undefined {
   return entries;
 }
 
-function mergeLists(base: readonly unknown[], mine: readonly unknown[], theirs: readonly unknown[]): unknown[] | undefined {
+function mergeLists(base: readonly unknown[], mine: readonly unknown[], theirs: readonly unknown[], path: readonly string[], later: Later): unknown[] | undefined {
   const baseIds = byId(base);
   const mineIds = byId(mine);
   const theirIds = byId(theirs);
@@ -50,7 +56,7 @@ function mergeLists(base: readonly unknown[], mine: readonly unknown[], theirs: 
   const merged: unknown[] = [];
   for (const [id, their] of theirIds) {
     const before = baseIds.get(id);
-    if (mineIds.has(id)) merged.push(mergeValues(before, mineIds.get(id), their));
+    if (mineIds.has(id)) merged.push(mergeValues(before, mineIds.get(id), their, [...path, id], later));
     // Removed here: gone, unless the other side changed it meanwhile.
     else if (!baseIds.has(id) || !same(before, their)) merged.push(their);
   }
@@ -62,28 +68,28 @@ function mergeLists(base: readonly unknown[], mine: readonly unknown[], theirs: 
   return merged;
 }
 
-function mergeRecords(base: Record_, mine: Record_, theirs: Record_): Record_ {
+function mergeRecords(base: Record_, mine: Record_, theirs: Record_, path: readonly string[], later: Later): Record_ {
   const merged: Record_ = {};
   for (const key of new Set([...Object.keys(theirs), ...Object.keys(mine)])) {
-    const value = mergeValues(base[key], mine[key], theirs[key]);
+    const value = mergeValues(base[key], mine[key], theirs[key], [...path, key], later);
     if (value !== undefined) merged[key] = value;
   }
   return merged;
 }
 
-/** The merge of one value; `undefined` stands for "absent". */
-export function mergeValues(base: unknown, mine: unknown, theirs: unknown): unknown {
+/** The merge of one value at `path`; `undefined` stands for "absent". */
+export function mergeValues(base: unknown, mine: unknown, theirs: unknown, path: readonly string[] = [], later: Later = never): unknown {
   if (same(mine, base)) return theirs;
   if (same(theirs, base) || same(mine, theirs)) return mine;
   // Both changed. A removal loses against a change of the other side.
   if (mine === undefined) return theirs;
   if (theirs === undefined) return mine;
-  if (isRecord(mine) && isRecord(theirs)) return mergeRecords(isRecord(base) ? base : {}, mine, theirs);
-  if (Array.isArray(mine) && Array.isArray(theirs)) return mergeLists(Array.isArray(base) ? base : [], mine, theirs) ?? mine;
-  return mine;
+  if (isRecord(mine) && isRecord(theirs)) return mergeRecords(isRecord(base) ? base : {}, mine, theirs, path, later);
+  const own = Array.isArray(mine) && Array.isArray(theirs) ? mergeLists(Array.isArray(base) ? base : [], mine, theirs, path, later) : undefined;
+  return own ?? (later(path) ? theirs : mine);
 }
 
 /** The merge of whole documents (JSON objects). */
-export function mergeDocuments(base: Record_, mine: Record_, theirs: Record_): Record_ {
-  return mergeRecords(base, mine, theirs);
+export function mergeDocuments(base: Record_, mine: Record_, theirs: Record_, later: Later = never): Record_ {
+  return mergeRecords(base, mine, theirs, [], later);
 }

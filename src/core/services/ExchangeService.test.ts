@@ -261,7 +261,7 @@ describe('storage and refresh', () => {
     const { exchanges } = await service(account);
     await expect(exchanges.saveExchange({ provider: 'changelly', from: BTC, to: ETH, exchangeId: 'new', transactionId: 'y' })).rejects.toThrow('stored exchanges are not a list');
     const blob = (await account.request<{ data: string }>({ url: 'api/v4/storage/changelly@exchange', seed: 'device' })).data;
-    expect(JSON.parse(decrypt(blob, toHex(account.keys.detailsKey)))).toEqual({ exchanges: { legacy: [{ id: 'paid-1', payinHash: 'x' }] } });
+    expect(JSON.parse(decrypt(blob, toHex(account.keys.detailsKey)))).toMatchObject({ exchanges: { legacy: [{ id: 'paid-1', payinHash: 'x' }] } });
   });
 
   it('reports a failed upload and sends the record with the next save', async () => {

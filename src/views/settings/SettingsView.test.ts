@@ -13,11 +13,13 @@ async function detailsOn() {
   const puts: Array<Record<string, unknown>> = [];
   const pending: Array<() => void> = [];
   let failing = false;
+  let stored: string | null = null;
   const request: DocumentRequest = async ({ method, data }) => {
-    if (method !== 'PUT') return { data: null };
+    if (method !== 'PUT') return { data: stored };
     await new Promise<void>((resolve) => pending.push(resolve));
     if (failing) throw new Error('Storage is down');
-    puts.push(JSON.parse(decrypt((data as { data: string }).data, toHex(key))));
+    stored = (data as { data: string }).data;
+    puts.push(JSON.parse(decrypt(stored, toHex(key))));
     return {};
   };
   const details = new ServerStorage({ request, url: 'api/v4/details', key });
