@@ -15,6 +15,7 @@ import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { schnorr } from '@noble/curves/secp256k1.js';
@@ -762,8 +763,27 @@ async function benchPage(): Promise<void> {
   writeFileSync(join(blank, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
   writeFileSync(join(blank, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('p', 'Hello') }).mount('#app');\n");
   await build({ root: blank, configFile: false, logLevel: 'error', resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } }, build: { outDir: join(blank, 'dist') } });
+  // The floor of the libraries the first screen runs before it paints: a page built the same
+  // way with Vue, the hash router and the translation runtime (one route, one compiled text).
+  const floor = mkdtempSync(join(tmpdir(), 'floor-vue-'));
+  writeFileSync(join(floor, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
+  writeFileSync(join(floor, 'main.js'), [
+    "import { createApp, h } from 'vue';",
+    "import { createRouter, createWebHashHistory, RouterView } from 'vue-router';",
+    "import { createI18n, useI18n } from 'vue-i18n';",
+    "const Screen = { setup() { const { t } = useI18n(); return () => h('p', t('Hello')); } };",
+    "const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/:rest(.*)*', component: Screen }] });",
+    `const i18n = createI18n({ legacy: false, locale: 'en', messages: { en: JSON.parse(${JSON.stringify(JSON.stringify({ Hello: { t: 0, b: { t: 2, i: [{ t: 3 }], s: 'Hello' } } }))}) } });`,
+    "createApp({ render: () => h(RouterView) }).use(i18n).use(router).mount('#app');",
+    '',
+  ].join('\n'));
+  const pageDefines = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false', __INTLIFY_DROP_MESSAGE_COMPILER__: 'true', __VUE_I18N_LEGACY_API__: 'false', __VUE_I18N_FULL_INSTALL__: 'false', __INTLIFY_PROD_DEVTOOLS__: 'false' };
+  // The modules our build resolves, from the project's node_modules.
+  const resolved = (name: string) => fileURLToPath(import.meta.resolve(name));
+  await build({ root: floor, configFile: false, logLevel: 'error', define: pageDefines, resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js'), 'vue-router': resolved('vue-router'), 'vue-i18n': resolved('vue-i18n') } }, build: { outDir: join(floor, 'dist') } });
   const ours = await serve(join(root, 'app/dist'));
   const theirs = await serve(join(blank, 'dist'));
+  const floorPage = await serve(join(floor, 'dist'));
   const browser = await launchBrowser();
   const paint = async (url: string): Promise<number> => {
     const context = await browser.newContext();
@@ -791,34 +811,40 @@ async function benchPage(): Promise<void> {
   try {
     const ourScripts = await scriptsBeforePaint(ours.url, join(root, 'app/dist'));
     const blankScripts = await scriptsBeforePaint(theirs.url, join(blank, 'dist'));
-    console.log(`  scripts fetched before the first paint: ours ${ourScripts.gzip.toFixed(1)} kB gzip in ${ourScripts.files.length} files (${ourScripts.files.map((file) => file.replace(/^\/assets\//, '')).join(', ')}) | blank Vue page ${blankScripts.gzip.toFixed(1)} kB in ${blankScripts.files.length}`);
-    const ourPaints: number[] = [];
-    const blankPaints: number[] = [];
-    const ratios: number[] = [];
-    await paint(ours.url);
-    await paint(theirs.url);
-    for (let round = 0; round < ROUNDS; round++) {
-      let a: number;
-      let b: number;
-      if (round % 2 === 0) {
-        a = await paint(ours.url);
-        b = await paint(theirs.url);
-      } else {
-        b = await paint(theirs.url);
-        a = await paint(ours.url);
+    const floorScripts = await scriptsBeforePaint(floorPage.url, join(floor, 'dist'));
+    console.log(`  scripts fetched before the first paint: ours ${ourScripts.gzip.toFixed(1)} kB gzip in ${ourScripts.files.length} files (${ourScripts.files.map((file) => file.replace(/^\/assets\//, '')).join(', ')}) | blank Vue page ${blankScripts.gzip.toFixed(1)} kB in ${blankScripts.files.length} | Vue, router and translation runtime alone ${floorScripts.gzip.toFixed(1)} kB in ${floorScripts.files.length}`);
+    // Ours against each page in alternating rounds, as the other pairs.
+    for (const [name, other] of [['blank Vue page', theirs.url], ['Vue, router and translation runtime alone', floorPage.url]] as const) {
+      const ourPaints: number[] = [];
+      const otherPaints: number[] = [];
+      const ratios: number[] = [];
+      await paint(ours.url);
+      await paint(other);
+      for (let round = 0; round < ROUNDS; round++) {
+        let a: number;
+        let b: number;
+        if (round % 2 === 0) {
+          a = await paint(ours.url);
+          b = await paint(other);
+        } else {
+          b = await paint(other);
+          a = await paint(ours.url);
+        }
+        ourPaints.push(a);
+        otherPaints.push(b);
+        ratios.push(a / b);
       }
-      ourPaints.push(a);
-      blankPaints.push(b);
-      ratios.push(a / b);
+      const ratio = spread(ratios);
+      summary.push({ work: 'first contentful paint', peer: name, ratio });
+      console.log(`  first contentful paint: ours ${spread(ourPaints).median.toFixed(0)} ms | ${name} ${spread(otherPaints).median.toFixed(0)} ms, ratio ${ratioText(ratio)}`);
     }
-    const ratio = spread(ratios);
-    summary.push({ work: 'first contentful paint', peer: 'blank Vue page', ratio });
-    console.log(`  first contentful paint: ours ${spread(ourPaints).median.toFixed(0)} ms | blank Vue page ${spread(blankPaints).median.toFixed(0)} ms, ratio ${ratioText(ratio)}`);
   } finally {
     await browser.close();
     ours.server.close();
     theirs.server.close();
+    floorPage.server.close();
     rmSync(blank, { recursive: true, force: true });
+    rmSync(floor, { recursive: true, force: true });
   }
 }
 
