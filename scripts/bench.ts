@@ -507,8 +507,8 @@ async function benchCardano(): Promise<void> {
   // also counts a few bytes of margin), the change and the body hashes. The outputs compare by
   // what is the same on both sides (the inputs, the payment output), each side's fee against
   // its own size, and each side's key witness verified over its own body hash by the library.
-  const compare: Compare = (ours, peer) => {
-    const [a, b] = [CSL.FixedTransaction.from_hex(ours as string), CSL.FixedTransaction.from_hex(peer as string)];
+  const compareOne = (ours: string, peer: string) => {
+    const [a, b] = [CSL.FixedTransaction.from_hex(ours), CSL.FixedTransaction.from_hex(peer)];
     const content = (tx: CSL.FixedTransaction) => {
       const body = tx.body();
       return `${body.inputs().to_json()}|${body.outputs().get(0).to_json()}`;
@@ -521,24 +521,34 @@ async function benchCardano(): Promise<void> {
     const fee = (tx: CSL.FixedTransaction) => BigInt(tx.body().fee().to_str());
     const checks = {
       'inputs and payment output': content(a) === content(b),
-      'our fee for our size': fee(a) === params.minFeeA * BigInt((ours as string).length / 2) + params.minFeeB,
+      'our fee for our size': fee(a) === params.minFeeA * BigInt(ours.length / 2) + params.minFeeB,
       'witnesses verified': verified(a) && verified(b),
     };
     const failed = Object.entries(checks).filter(([, ok]) => !ok).map(([name]) => name);
-    const fees = `fee ${fee(a)} for ${(ours as string).length / 2} bytes, the library's ${fee(b)} for ${(peer as string).length / 2}`;
+    const fees = `fee ${fee(a)} for ${ours.length / 2} bytes, the library's ${fee(b)} for ${peer.length / 2}`;
     return failed.length ? `DIFFERENT (${failed.join(', ')}; ${fees})` : `same inputs and payment output, witnesses verified (set tags: ${fees})`;
   };
-  await paired(`build and sign a ${INPUTS}-input payment`, () => signPayment(buildPayment({ utxos, outputs: [{ address: destination, value }], changeAddress: change, params }), key).hex, {
-    'cardano-serialization-lib': () => {
-      const builder = CSL.TransactionBuilder.new(config);
-      for (const utxo of utxos) builder.add_key_input(keyHash, CSL.TransactionInput.new(CSL.TransactionHash.from_hex(utxo.txId), utxo.index), CSL.Value.new(big(utxo.value)));
-      builder.add_output(CSL.TransactionOutput.new(cslDestination, CSL.Value.new(big(value))));
-      builder.add_change_if_needed(cslDestination);
-      const tx = CSL.FixedTransaction.new_from_body_bytes(builder.build().to_bytes());
-      tx.sign_and_add_vkey_signature(cslKey);
-      return bytesToHex(tx.to_bytes());
-    },
-  }, ROUNDS, compare);
+  const compare: Compare = (ours, peer) => {
+    const [a, b] = [ours as string[], peer as string[]];
+    const results = a.map((hex, i) => compareOne(hex, b[i]));
+    return a.length === b.length && new Set(results).size === 1 ? results[0] : `DIFFERENT (${results.find((result) => result.startsWith('DIFFERENT')) ?? 'count'})`;
+  };
+  const single = (amount: bigint) => signPayment(buildPayment({ utxos, outputs: [{ address: destination, value: amount }], changeAddress: change, params }), key).hex;
+  const cslSingle = (amount: bigint) => {
+    const builder = CSL.TransactionBuilder.new(config);
+    for (const utxo of utxos) builder.add_key_input(keyHash, CSL.TransactionInput.new(CSL.TransactionHash.from_hex(utxo.txId), utxo.index), CSL.Value.new(big(utxo.value)));
+    builder.add_output(CSL.TransactionOutput.new(cslDestination, CSL.Value.new(big(amount))));
+    builder.add_change_if_needed(cslDestination);
+    const tx = CSL.FixedTransaction.new_from_body_bytes(builder.build().to_bytes());
+    tx.sign_and_add_vkey_signature(cslKey);
+    return bytesToHex(tx.to_bytes());
+  };
+  await paired(`build and sign a ${INPUTS}-input payment`, () => [single(value)], { 'cardano-serialization-lib': () => [cslSingle(value)] }, ROUNDS, compare);
+  // Several payments a round, as the other pairs: one takes a fraction of a millisecond, near
+  // the timer's resolution, and the library's objects are released by the collector only.
+  const COUNT = 20;
+  const payments = (value: bigint) => Array.from({ length: COUNT }, (_, i) => value - BigInt(i));
+  await paired(`build and sign ${COUNT} ${INPUTS}-input payments`, () => payments(value).map(single), { 'cardano-serialization-lib': () => payments(value).map(cslSingle) }, ROUNDS, compare);
 }
 
 // ---------------------------------------------------------------------------------------------
