@@ -2,11 +2,15 @@
 // on the same work: each round runs ours and the peer's back to back (the order alternating from
 // round to round), and the ratio printed is the median of the rounds' ratios (ours / peer; below
 // 1 is faster) with the smallest and largest in brackets. Both sides of a pair start from the
-// same inputs (seed or key, candidates, destination) and produce the same kind of result.
+// same inputs (seed or key, candidates, destination) and produce the same kind of result, and
+// their outputs are compared (the same bytes, or where a peer cannot give them, what both
+// sides must agree on) with the result printed beside the ratio. Where the wallet derives its
+// keys for every signing, a pair with the keys given to both sides is printed beside it.
 // Peers: bitcoinjs-lib with bip32 and @scure/btc-signer (Bitcoin family), ethers and viem (EVM),
 // kaspa-wasm, @emurgo/cardano-serialization-lib-nodejs, xrpl, @stellar/stellar-base (the
 // transaction layer of the chain's SDK), tronweb, @solana/web3.js, @ton/ton, @mysten/sui; the
-// first screen against a blank Vue page in Chromium. Run: npm run bench (ROUNDS=n for more
+// first screen against a blank Vue page and a page of Vue, its router and the translation
+// runtime alone in Chromium. Run: npm run bench (ROUNDS=n for more
 // rounds, BENCH=bitcoin,evm,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page for some parts).
 // It prints and never fails on a figure.
 
