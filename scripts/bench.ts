@@ -827,30 +827,36 @@ async function benchPage(): Promise<void> {
     const blankScripts = await scriptsBeforePaint(theirs.url, join(blank, 'dist'));
     const floorScripts = await scriptsBeforePaint(floorPage.url, join(floor, 'dist'));
     console.log(`  scripts fetched before the first paint: ours ${ourScripts.gzip.toFixed(1)} kB gzip in ${ourScripts.files.length} files (${ourScripts.files.map((file) => file.replace(/^\/assets\//, '')).join(', ')}) | blank Vue page ${blankScripts.gzip.toFixed(1)} kB in ${blankScripts.files.length} | Vue, router and translation runtime alone ${floorScripts.gzip.toFixed(1)} kB in ${floorScripts.files.length}`);
-    // Ours against each page in alternating rounds, as the other pairs.
-    for (const [name, other] of [['blank Vue page', theirs.url], ['Vue, router and translation runtime alone', floorPage.url]] as const) {
+    // Ours against each page in alternating rounds, as the other pairs, and the floor page
+    // against the blank one: how far below ours the libraries alone can paint.
+    const pairs = [
+      ['ours', ours.url, 'blank Vue page', theirs.url],
+      ['ours', ours.url, 'Vue, router and translation runtime alone', floorPage.url],
+      ['Vue, router and translation runtime alone', floorPage.url, 'blank Vue page', theirs.url],
+    ] as const;
+    for (const [label, url, name, other] of pairs) {
       const ourPaints: number[] = [];
       const otherPaints: number[] = [];
       const ratios: number[] = [];
-      await paint(ours.url);
+      await paint(url);
       await paint(other);
       for (let round = 0; round < ROUNDS; round++) {
         let a: number;
         let b: number;
         if (round % 2 === 0) {
-          a = await paint(ours.url);
+          a = await paint(url);
           b = await paint(other);
         } else {
           b = await paint(other);
-          a = await paint(ours.url);
+          a = await paint(url);
         }
         ourPaints.push(a);
         otherPaints.push(b);
         ratios.push(a / b);
       }
       const ratio = spread(ratios);
-      summary.push({ work: 'first contentful paint', peer: name, ratio });
-      console.log(`  first contentful paint: ours ${spread(ourPaints).median.toFixed(0)} ms | ${name} ${spread(otherPaints).median.toFixed(0)} ms, ratio ${ratioText(ratio)}`);
+      summary.push({ work: `first contentful paint${label === 'ours' ? '' : ` of ${label}`}`, peer: name, ratio });
+      console.log(`  first contentful paint: ${label} ${spread(ourPaints).median.toFixed(0)} ms | ${name} ${spread(otherPaints).median.toFixed(0)} ms, ratio ${ratioText(ratio)}`);
     }
   } finally {
     await browser.close();
