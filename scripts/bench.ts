@@ -681,7 +681,8 @@ async function benchSolana(): Promise<void> {
 // TON and Sui: the wallets build on the chains' own SDKs; the pairs show what the wallet adds.
 
 async function benchTon(): Promise<void> {
-  // Fewer than the others: the library's signing takes several milliseconds a transfer.
+  // Fewer than the others: the library's signing takes several milliseconds a transfer (the
+  // wallet has the library build its transfers and makes their signatures itself).
   const COUNT = 50;
   const PATH = "m/44'/607'/0'";
   console.log(`TON (${ROUNDS} paired rounds; the contract made once)`);
@@ -693,8 +694,11 @@ async function benchTon(): Promise<void> {
   const peerContract = WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(own.publicKey), walletId: SUBWALLET_ID });
   const to = peerContract.address;
   const boc = (body: Parameters<typeof external>[0]['body']) => beginCell().store(storeMessage(external({ to, body }))).endCell().toBoc();
-  const ours = (secretKey?: Uint8Array) => () => Array.from({ length: COUNT }, (_, i) =>
-    boc(contract.transferBody({ seqno: i + 1, secretKey: secretKey ?? tonKeyPair(SEED, PATH).secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], validUntil: 1_800_000_000 })));
+  const ours = (secretKey?: Uint8Array) => async () => {
+    const signed: Buffer[] = [];
+    for (let i = 0; i < COUNT; i++) signed.push(boc(await contract.transferBody({ seqno: i + 1, secretKey: secretKey ?? tonKeyPair(SEED, PATH).secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], validUntil: 1_800_000_000 })));
+    return signed;
+  };
   const theirs = (secretKey?: Buffer) => () => Array.from({ length: COUNT }, (_, i) =>
     boc(peerContract.createTransfer({ seqno: i + 1, secretKey: secretKey ?? keyPairFromSeed(Buffer.from(deriveSlip10(SEED, PATH).privateKey)).secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], sendMode: SEND_MODE, timeout: 1_800_000_000 })));
   await paired(`sign ${COUNT} transfers, the key from the seed for each`, ours(), { '@ton/ton': theirs() });

@@ -294,7 +294,7 @@ export class TonWallet extends OvWallet {
     // A sequence number that an unsettled send signed stays taken: the next send signs the one after.
     const reserved = send ? this.pendingBroadcasts.nextNonce : undefined;
     const seqno = reserved !== undefined && reserved > BigInt(info.seqno) ? Number(reserved) : info.seqno;
-    const body = contract.transferBody({ seqno, secretKey, messages, validUntil: Math.floor(Date.now() / 1000) + VALID_FOR_SECONDS });
+    const body = await contract.transferBody({ seqno, secretKey, messages, validUntil: Math.floor(Date.now() / 1000) + VALID_FOR_SECONDS });
     const init = info.accountState === 'uninitialized' && contract.init.code && contract.init.data ? { code: contract.init.code, data: contract.init.data } : undefined;
     return { to: contract.address, init, body, seqno };
   }
