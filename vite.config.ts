@@ -23,7 +23,10 @@ export default defineConfig(({ mode, command }) => {
   plugins: [vue(), pagePolicyPlugin(mode), curveWasm(), precompiledMessages(fileURLToPath(new URL('./messages', import.meta.url)))],
   // The page build ships its catalogs compiled (see messagePrecompile.ts), so the translation
   // runtime goes without its message compiler and without the legacy interface it never uses.
-  define: command === 'build' ? { __INTLIFY_DROP_MESSAGE_COMPILER__: 'true', __VUE_I18N_LEGACY_API__: 'false', __VUE_I18N_FULL_INSTALL__: 'true', __INTLIFY_PROD_DEVTOOLS__: 'false' } : {},
+  // Every component is written with `setup`, so the page build goes without Vue's options
+  // interface (data, methods, option lifecycle hooks, mixins); the one screen that uses the
+  // translation runtime's component imports it, so the runtime installs none globally.
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false', __INTLIFY_DROP_MESSAGE_COMPILER__: 'true', __VUE_I18N_LEGACY_API__: 'false', __VUE_I18N_FULL_INSTALL__: 'false', __INTLIFY_PROD_DEVTOOLS__: 'false' } : {},
   resolve: {
     alias: {
       // The contract surface is also a workspace (src/core/package.json); the alias keeps it

@@ -2,12 +2,16 @@
 // on the same work: each round runs ours and the peer's back to back (the order alternating from
 // round to round), and the ratio printed is the median of the rounds' ratios (ours / peer; below
 // 1 is faster) with the smallest and largest in brackets. Both sides of a pair start from the
-// same inputs (seed or key, candidates, destination) and produce the same kind of result.
+// same inputs (seed or key, candidates, destination) and produce the same kind of result, and
+// their outputs are compared (the same bytes, or where a peer cannot give them, what both
+// sides must agree on) with the result printed beside the ratio. Where the wallet derives its
+// keys for every signing, a pair with the keys given to both sides is printed beside it.
 // Peers: bitcoinjs-lib with bip32 and @scure/btc-signer (Bitcoin family), ethers and viem (EVM),
 // kaspa-wasm, @emurgo/cardano-serialization-lib-nodejs, xrpl, @stellar/stellar-base (the
 // transaction layer of the chain's SDK), tronweb, @solana/web3.js, @ton/ton, @mysten/sui; the
-// first screen against a blank Vue page in Chromium. Run: npm run bench (ROUNDS=n for more
-// rounds, BENCH=bitcoin,history,evm,tokens,monero,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page
+// first screen against a blank Vue page and a page of Vue, its router and the translation
+// runtime alone in Chromium. Run: npm run bench (ROUNDS=n for more rounds,
+// BENCH=bitcoin,history,evm,tokens,monero,kaspa,cardano,xrp,stellar,tron,solana,ton,sui,page
 // for some parts).
 // It prints and never fails on a figure.
 
@@ -20,7 +24,8 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { schnorr } from '@noble/curves/secp256k1.js';
+import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
 import { Transaction as ScureTransaction } from '@scure/btc-signer';
 import { BIP32Factory } from 'bip32';
@@ -39,7 +44,7 @@ import { bitcoinChain } from '../dev/backend/routes/bitcoin';
 import { chainAddress, chainPublicKey, deriveAccounts, getAddressFromPublicKeyBuffer } from '../packages/ov-bitcoin-wallet/src/accounts';
 import { outputScript, TransactionBuilder, type Unspent } from '../packages/ov-bitcoin-wallet/src/builder';
 import { derivePrivatePath, masterNode, privateChild, PrivateChain, publicChildKey, publicKeyAtPath } from '../packages/ov-bitcoin-wallet/src/derive';
-import { feeForSize } from '../packages/ov-bitcoin-wallet/src/estimator';
+import { feeForSize, TransactionSizeEstimator } from '../packages/ov-bitcoin-wallet/src/estimator';
 import { networkOf } from '../packages/ov-bitcoin-wallet/src/networks';
 import { ADDRESS_TYPE_P2WPKH, FEE_RATE_DEFAULT } from '../packages/ov-bitcoin-wallet/src/symbols';
 import { makeWallet, ovfeeFamily, SEED, startStandIn } from '../packages/ov-bitcoin-wallet/test/helpers';
@@ -52,7 +57,8 @@ import { addressFromPrivateKey, privateKeyFromMasterSeed } from '../packages/ov-
 import { KaspaTx } from '../packages/ov-kaspa-wallet/src/KaspaTx';
 import { KaspaHDKey } from '../packages/ov-kaspa-wallet/src/KaspaHDKey';
 import { OutScript as KaspaOutScript } from '../packages/ov-kaspa-wallet/src/script';
-import { addressFromSecret, secretFromSeed, signTransaction as signXrp } from '../packages/ov-ripple-wallet/src/keys';
+import { signatureHasher } from '../packages/ov-kaspa-wallet/src/sighash';
+import { addressFromSecret, keyPairOf, secretFromSeed, signTransaction as signXrp, signWithKeyPair } from '../packages/ov-ripple-wallet/src/keys';
 import { getKeypair as solanaKeypair } from '../packages/ov-solana-wallet/src/keys';
 import { compileV0Message, signTransaction as signSolana, transferSol } from '../packages/ov-solana-wallet/src/message';
 import { publicKeyFromSeed as stellarAddress, signWithSeed } from '../packages/ov-stellar-wallet/src/keys';
@@ -91,15 +97,42 @@ async function time(work: () => unknown): Promise<number> {
 }
 
 /** Every pair's result, printed again as one table at the end. */
-const summary: Array<{ work: string; peer: string; ratio: Spread }> = [];
+const summary: Array<{ work: string; peer: string; ratio: Spread; output?: string }> = [];
+
+/** A result in one comparable text: bytes and strings as hex or text, lists item by item. */
+function outputText(value: unknown): string {
+  if (value instanceof Uint8Array) return bytesToHex(value);
+  if (Array.isArray(value)) return value.map(outputText).join(',');
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value, (_, item: unknown) => (typeof item === 'bigint' ? item.toString() : item instanceof Uint8Array ? bytesToHex(item) : item));
+}
+
+/**
+ * How ours and one peer's outputs of the same work compare: "same bytes", or what differs. The
+ * default compares the whole outputs; a pair whose peer cannot give the same bytes (randomised
+ * signatures, another encoding of the same thing) passes its own comparison.
+ */
+type Compare = (ours: unknown, peer: unknown) => string;
+
+const sameBytes: Compare = (ours, peer) => {
+  if (ours === undefined || peer === undefined) return 'not compared (no output returned)';
+  const a = outputText(ours);
+  const b = outputText(peer);
+  if (a === b) return 'same bytes';
+  let at = 0;
+  while (at < a.length && a[at] === b[at]) at++;
+  return `DIFFERENT (${a.length} vs ${b.length} characters, first difference at ${at})`;
+};
 
 /**
  * Paired rounds of ours against each peer (each warmed up once first); prints the medians and
- * the ratio per peer, and keeps the ratios for the closing table.
+ * the ratio per peer, and keeps the ratios for the closing table. The warm-up's outputs are
+ * compared (by default byte for byte) and whether they matched is printed with the ratios.
  */
-async function paired(label: string, ours: () => unknown, peers: Record<string, () => unknown>, rounds = ROUNDS): Promise<void> {
-  await ours();
-  for (const peer of Object.values(peers)) await peer();
+async function paired(label: string, ours: () => unknown, peers: Record<string, () => unknown>, rounds = ROUNDS, compare: Compare = sameBytes): Promise<void> {
+  const ourOutput = await ours();
+  const outputs: Record<string, string> = {};
+  for (const [name, peer] of Object.entries(peers)) outputs[name] = compare(ourOutput, await peer());
   const ourTimes: number[] = [];
   const ratios: Record<string, number[]> = {};
   const peerTimes: Record<string, number[]> = {};
@@ -121,8 +154,8 @@ async function paired(label: string, ours: () => unknown, peers: Record<string, 
   }
   const parts = Object.keys(peers).map((name) => {
     const ratio = spread(ratios[name]);
-    summary.push({ work: label, peer: name, ratio });
-    return `${name} ${ms(spread(peerTimes[name]).median)} ms, ratio ${ratioText(ratio)}`;
+    summary.push({ work: label, peer: name, ratio, output: outputs[name] });
+    return `${name} ${ms(spread(peerTimes[name]).median)} ms, ratio ${ratioText(ratio)}, output: ${outputs[name]}`;
   });
   console.log(`  ${label}: ours ${ms(spread(ourTimes).median)} ms | ${parts.join(' | ')}`);
 }
@@ -159,11 +192,11 @@ async function benchBitcoin(): Promise<void> {
   // Both sides: the account's receive chain from the seed, then each address in full.
   await paired(`${USED} P2WPKH addresses from a seed`, () => {
     const external = publicChildKey(publicKeyAtPath(SEED, path, network.bip32), 0);
-    for (let index = 0; index < USED; index++) chainAddress(external, index, ADDRESS_TYPE_P2WPKH, network);
+    return Array.from({ length: USED }, (_, index) => chainAddress(external, index, ADDRESS_TYPE_P2WPKH, network));
   }, {
     'bitcoinjs-lib': () => {
       const chain = bip32.fromSeed(SEED).derivePath(`${path}/0`).neutered();
-      for (let index = 0; index < USED; index++) void bitcoinjs.payments.p2wpkh({ pubkey: chain.derive(index).publicKey }).address;
+      return Array.from({ length: USED }, (_, index) => bitcoinjs.payments.p2wpkh({ pubkey: chain.derive(index).publicKey }).address);
     },
   });
 
@@ -192,8 +225,11 @@ async function benchBitcoin(): Promise<void> {
 
     const candidates = await wallet._getUnspentsForTx();
     const rate = 4;
-    // The size the peers' selection counts: P2WPKH inputs, two P2WPKH outputs.
-    const estimate = (count: number) => feeForSize(11 + 68 * count + 62, rate);
+    // The size the peers' selection counts (P2WPKH inputs, two P2WPKH outputs) is the one ours
+    // counts, so that both sides pay the same fee and change and sign the same digests: from 253
+    // inputs on, their count takes 3 bytes (a fixed 11 bytes of overhead left the fee 12 sat
+    // lower at 650 inputs, and so every signature and its length different).
+    const estimate = (count: number) => feeForSize(new TransactionSizeEstimator().addInputs(ADDRESS_TYPE_P2WPKH, count).addOutputs(ADDRESS_TYPE_P2WPKH, 2).value, rate);
     for (const inputs of [50, 650]) {
       // An amount that takes exactly this many of the largest candidates, with change.
       const value = candidates.slice(0, inputs).reduce((sum, unspent) => sum + unspent.value, 0n) - estimate(inputs) - 1000n;
@@ -244,7 +280,42 @@ async function benchBitcoin(): Promise<void> {
         tx.finalize();
         return tx.hex;
       };
-      await paired(`build and sign a ${inputs}-input send`, ours, { 'bitcoinjs-lib': bitcoinjsSend, '@scure/btc-signer': scureSend }, rounds);
+      await paired(`build and sign a ${inputs}-input send, the keys from the seed`, ours, { 'bitcoinjs-lib': bitcoinjsSend, '@scure/btc-signer': scureSend }, rounds);
+      if (inputs <= 100) {
+        // Both sides given each input's key pair (the peers' own key objects), made once.
+        const keys = deriveAccounts(SEED, wallet.network, [wallet.addressType], (type) => wallet.accountPath(type));
+        const ourKeys = new Map(candidates.map((unspent) => [unspent, { privateKey: wallet.privateKeyFor(unspent, keys)!, publicKey: chainPublicKey(account.external, account.addresses.indexOf(unspent.address)) }]));
+        const chainKey = bip32.fromSeed(SEED).derivePath(`${path}/0`);
+        const bitcoinjsKeys = new Map(candidates.map((unspent) => [unspent, chainKey.derive(account.addresses.indexOf(unspent.address))]));
+        const scureKeys = new Map(candidates.map((unspent) => [unspent, bitcoinjsKeys.get(unspent)!.privateKey!]));
+        await paired(`build and sign a ${inputs}-input send, both sides given the keys`, async () => {
+          const builder = new TransactionBuilder({ wallet: offlineBuilderWallet(), unspents: candidates, network: wallet.network, calculateMinerFee: (estimator) => feeForSize(estimator.value, rate) });
+          await builder.build({ feeRate: FEE_RATE_DEFAULT, address: destination, value, changeAddress });
+          builder.sign((unspent) => ourKeys.get(unspent));
+          return builder.hex;
+        }, {
+          'bitcoinjs-lib': () => {
+            const { selected, fee, total } = select();
+            const psbt = new bitcoinjs.Psbt({ network: bitcoinjs.networks.bitcoin });
+            for (const unspent of selected) psbt.addInput({ hash: unspent.txId, index: unspent.vout, sequence: 0xfffffffd, witnessUtxo: { script: outputScript(unspent.address, wallet.network), value: unspent.value } });
+            psbt.addOutput({ address: destination, value });
+            psbt.addOutput({ address: changeAddress, value: total - value - fee });
+            selected.forEach((unspent, i) => psbt.signInput(i, bitcoinjsKeys.get(unspent)!));
+            psbt.finalizeAllInputs();
+            return psbt.extractTransaction().toHex();
+          },
+          '@scure/btc-signer': () => {
+            const { selected, fee, total } = select();
+            const tx = new ScureTransaction({ version: 2 });
+            for (const unspent of selected) tx.addInput({ txid: unspent.txId, index: unspent.vout, sequence: 0xfffffffd, witnessUtxo: { script: outputScript(unspent.address, wallet.network), amount: unspent.value } });
+            tx.addOutput({ script: outputScript(destination, wallet.network), amount: value });
+            tx.addOutput({ script: outputScript(changeAddress, wallet.network), amount: total - value - fee });
+            selected.forEach((unspent, i) => tx.signIdx(scureKeys.get(unspent)!, i));
+            tx.finalize();
+            return tx.hex;
+          },
+        }, rounds);
+      }
       if (ourInputs !== inputs || select().selected.length !== inputs) console.log(`    (ours selected ${ourInputs} inputs, the peers ${select().selected.length})`);
     }
   } finally {
@@ -331,13 +402,19 @@ async function benchEvm(): Promise<void> {
   const fields = (nonce: number) => ({ chainId: 1n, nonce: BigInt(nonce), gasLimit: 21000n, to, value: 10n ** 15n, maxFeePerGas: 30_000_000_000n, maxPriorityFeePerGas: 1_000_000_000n });
 
   await paired(`sign ${COUNT} EIP-1559 transactions`, () => {
-    for (let i = 0; i < COUNT; i++) signTransaction({ eip1559: true, ...fields(i) }, key, { extraEntropy: false });
+    const signed: string[] = [];
+    for (let i = 0; i < COUNT; i++) signed.push(signTransaction({ eip1559: true, ...fields(i) }, key, { extraEntropy: false }).rawtx);
+    return signed;
   }, {
     ethers: async () => {
-      for (let i = 0; i < COUNT; i++) await ethersWallet.signTransaction(EthersTransaction.from({ type: 2, ...fields(i) } as unknown as Parameters<typeof EthersTransaction.from>[0]));
+      const signed: string[] = [];
+      for (let i = 0; i < COUNT; i++) signed.push(await ethersWallet.signTransaction(EthersTransaction.from({ type: 2, ...fields(i) } as unknown as Parameters<typeof EthersTransaction.from>[0])));
+      return signed;
     },
     viem: async () => {
-      for (let i = 0; i < COUNT; i++) await viemAccount.signTransaction({ type: 'eip1559', ...fields(i), nonce: i, chainId: 1, to });
+      const signed: string[] = [];
+      for (let i = 0; i < COUNT; i++) signed.push(await viemAccount.signTransaction({ type: 'eip1559', ...fields(i), nonce: i, chainId: 1, gas: 21000n, to }));
+      return signed;
     },
   });
 
@@ -353,24 +430,28 @@ async function benchEvm(): Promise<void> {
   await firstTypedSignature(hexKey);
 
   await paired(`sign ${COUNT} EIP-712 typed-data messages`, () => {
-    for (let i = 0; i < COUNT; i++) signTypedData(MAIL, key, false);
+    const signed: string[] = [];
+    for (let i = 0; i < COUNT; i++) signed.push(signTypedData(MAIL, key, false));
+    return signed;
   }, {
     ethers: async () => {
       const { EIP712Domain: _, ...types } = MAIL.types;
-      for (let i = 0; i < COUNT; i++) await ethersWallet.signTypedData(MAIL.domain, types, MAIL.message);
+      const signed: string[] = [];
+      for (let i = 0; i < COUNT; i++) signed.push(await ethersWallet.signTypedData(MAIL.domain, types, MAIL.message));
+      return signed;
     },
     viem: async () => {
-      for (let i = 0; i < COUNT; i++) await viemAccount.signTypedData(MAIL as unknown as Parameters<typeof viemAccount.signTypedData>[0]);
+      const signed: string[] = [];
+      for (let i = 0; i < COUNT; i++) signed.push(await viemAccount.signTypedData(MAIL as unknown as Parameters<typeof viemAccount.signTypedData>[0]));
+      return signed;
     },
   });
 
   // Both sides: the account's private key and address from the seed.
   await paired(`the account key and address at ${PATH} from the seed, ${COUNT} times`, () => {
-    for (let i = 0; i < COUNT; i++) addressFromPrivateKey(privateKeyFromMasterSeed(SEED, PATH, 'ethereum'));
+    return Array.from({ length: COUNT }, () => addressFromPrivateKey(privateKeyFromMasterSeed(SEED, PATH, 'ethereum')).toLowerCase());
   }, {
-    ethers: () => {
-      for (let i = 0; i < COUNT; i++) void HDNodeWallet.fromSeed(SEED).derivePath(PATH).address;
-    },
+    ethers: () => Array.from({ length: COUNT }, () => HDNodeWallet.fromSeed(SEED).derivePath(PATH).address.toLowerCase()),
   });
 }
 
@@ -592,10 +673,31 @@ async function benchKaspa(): Promise<void> {
   const outputs = [{ amount: 4_000_000_000n, script: inputs[0].utxo.script }, { amount: 999_000_000n, script: inputs[1].utxo.script }];
   const addresses = inputs.map((input) => new kaspa.PublicKey(`02${bytesToHex(input.utxo.script.slice(1, 33))}`).toAddress(kaspa.NetworkType.Mainnet));
   const aux = new Uint8Array(32);
+  // kaspa-wasm signs with fresh auxiliary randomness, so the signatures differ from ours: the
+  // outputs compare by the transaction id (everything but the signatures), each input's
+  // signature hash (ours against the library's), and every signature of both sides verified
+  // against those hashes and the input's key by the independent BIP-340 verifier.
+  const compare: Compare = (ours, peer) => {
+    const { tx } = ours as { tx: KaspaTx };
+    const { signed } = peer as { signed: InstanceType<typeof kaspa.SignableTransaction> };
+    const peerTx = (JSON.parse(signed.toJSON() as unknown as string) as { tx: { inner: { id: string; inputs: Array<{ inner: { signatureScript: number[] } }> } } }).tx.inner;
+    const hash = signatureHasher(tx);
+    const ourHashes = tx.inputs.map((input) => bytesToHex(hash(input)));
+    const peerHashes = signed.getScriptHashes() as string[];
+    const verified = (script: Uint8Array, i: number) => schnorr.verify(script.subarray(1, 65), hexToBytes(ourHashes[i]), tx.inputs[i].utxo.script.subarray(1, 33));
+    const checks = {
+      'transaction id': bytesToHex(tx.id) === peerTx.id,
+      'signature hashes': ourHashes.join() === peerHashes.join(),
+      'our signatures verified': tx.inputs.every((input, i) => verified(input.script!, i)),
+      'its signatures verified': peerTx.inputs.every((input, i) => verified(Uint8Array.from(input.inner.signatureScript), i)),
+    };
+    const failed = Object.entries(checks).filter(([, ok]) => !ok).map(([name]) => name);
+    return failed.length ? `DIFFERENT (${failed.join(', ')})` : 'same transaction id and signature hashes, signatures verified both ways';
+  };
   await paired(`build and sign a ${INPUTS}-input send`, () => {
     const tx = new KaspaTx({ inputs, outputs });
     tx.sign(account, aux);
-    return tx.toRPCTransaction();
+    return { tx, rpc: tx.toRPCTransaction() };
   }, {
     'kaspa-wasm': () => {
       const chain = new PrivateChain(privateChild({ privateKey: account.privateKey!, chainCode: account.chainCode! }, 0));
@@ -614,9 +716,10 @@ async function benchKaspa(): Promise<void> {
         payload: '',
       });
       const entries = new kaspa.UtxoEntries(inputs.map((input, i) => ({ address: addresses[i], outpoint: { transactionId: bytesToHex(input.utxo.transactionId), index: input.utxo.index }, utxoEntry: { amount: input.utxo.amount, scriptPublicKey: new kaspa.ScriptPublicKey(0, bytesToHex(input.utxo.script)), blockDaaScore: 0n, isCoinbase: false } })));
-      return kaspa.signTransaction(new kaspa.SignableTransaction(tx, entries), [...keys.values()], false).toJSON();
+      const signed = kaspa.signTransaction(new kaspa.SignableTransaction(tx, entries), [...keys.values()], false);
+      return { signed, json: signed.toJSON() };
     },
-  });
+  }, ROUNDS, compare);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -643,17 +746,53 @@ async function benchCardano(): Promise<void> {
     .max_tx_size(params.maxTxSize)
     .build();
   const cslDestination = CSL.Address.from_bytes(destination.bytes);
-  await paired(`build and sign a ${INPUTS}-input payment`, () => signPayment(buildPayment({ utxos, outputs: [{ address: destination, value }], changeAddress: change, params }), key).hex, {
-    'cardano-serialization-lib': () => {
-      const builder = CSL.TransactionBuilder.new(config);
-      for (const utxo of utxos) builder.add_key_input(keyHash, CSL.TransactionInput.new(CSL.TransactionHash.from_hex(utxo.txId), utxo.index), CSL.Value.new(big(utxo.value)));
-      builder.add_output(CSL.TransactionOutput.new(cslDestination, CSL.Value.new(big(value))));
-      builder.add_change_if_needed(cslDestination);
-      const tx = CSL.FixedTransaction.new_from_body_bytes(builder.build().to_bytes());
-      tx.sign_and_add_vkey_signature(cslKey);
-      return bytesToHex(tx.to_bytes());
-    },
-  });
+  // The library writes the inputs and the key witnesses as tagged sets (258), ours as plain
+  // arrays: the bodies differ by those 6 bytes, and so do the fees sized for them (the library
+  // also counts a few bytes of margin), the change and the body hashes. The outputs compare by
+  // what is the same on both sides (the inputs, the payment output), each side's fee against
+  // its own size, and each side's key witness verified over its own body hash by the library.
+  const compareOne = (ours: string, peer: string) => {
+    const [a, b] = [CSL.FixedTransaction.from_hex(ours), CSL.FixedTransaction.from_hex(peer)];
+    const content = (tx: CSL.FixedTransaction) => {
+      const body = tx.body();
+      return `${body.inputs().to_json()}|${body.outputs().get(0).to_json()}`;
+    };
+    const verified = (tx: CSL.FixedTransaction) => {
+      const vkeys = tx.witness_set().vkeys();
+      const hash = tx.transaction_hash().to_bytes();
+      return !!vkeys && vkeys.len() === 1 && vkeys.get(0).vkey().public_key().verify(hash, vkeys.get(0).signature()) && vkeys.get(0).vkey().public_key().hash().to_hex() === keyHash.to_hex();
+    };
+    const fee = (tx: CSL.FixedTransaction) => BigInt(tx.body().fee().to_str());
+    const checks = {
+      'inputs and payment output': content(a) === content(b),
+      'our fee for our size': fee(a) === params.minFeeA * BigInt(ours.length / 2) + params.minFeeB,
+      'witnesses verified': verified(a) && verified(b),
+    };
+    const failed = Object.entries(checks).filter(([, ok]) => !ok).map(([name]) => name);
+    const fees = `fee ${fee(a)} for ${ours.length / 2} bytes, the library's ${fee(b)} for ${peer.length / 2}`;
+    return failed.length ? `DIFFERENT (${failed.join(', ')}; ${fees})` : `same inputs and payment output, witnesses verified (set tags: ${fees})`;
+  };
+  const compare: Compare = (ours, peer) => {
+    const [a, b] = [ours as string[], peer as string[]];
+    const results = a.map((hex, i) => compareOne(hex, b[i]));
+    return a.length === b.length && new Set(results).size === 1 ? results[0] : `DIFFERENT (${results.find((result) => result.startsWith('DIFFERENT')) ?? 'count'})`;
+  };
+  const single = (amount: bigint) => signPayment(buildPayment({ utxos, outputs: [{ address: destination, value: amount }], changeAddress: change, params }), key).hex;
+  const cslSingle = (amount: bigint) => {
+    const builder = CSL.TransactionBuilder.new(config);
+    for (const utxo of utxos) builder.add_key_input(keyHash, CSL.TransactionInput.new(CSL.TransactionHash.from_hex(utxo.txId), utxo.index), CSL.Value.new(big(utxo.value)));
+    builder.add_output(CSL.TransactionOutput.new(cslDestination, CSL.Value.new(big(amount))));
+    builder.add_change_if_needed(cslDestination);
+    const tx = CSL.FixedTransaction.new_from_body_bytes(builder.build().to_bytes());
+    tx.sign_and_add_vkey_signature(cslKey);
+    return bytesToHex(tx.to_bytes());
+  };
+  await paired(`build and sign a ${INPUTS}-input payment`, () => [single(value)], { 'cardano-serialization-lib': () => [cslSingle(value)] }, ROUNDS, compare);
+  // Several payments a round, as the other pairs: one takes a fraction of a millisecond, near
+  // the timer's resolution, and the library's objects are released by the collector only.
+  const COUNT = 20;
+  const payments = (value: bigint) => Array.from({ length: COUNT }, (_, i) => value - BigInt(i));
+  await paired(`build and sign ${COUNT} ${INPUTS}-input payments`, () => payments(value).map(single), { 'cardano-serialization-lib': () => payments(value).map(cslSingle) }, ROUNDS, compare);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -661,16 +800,18 @@ async function benchCardano(): Promise<void> {
 
 async function benchXrp(): Promise<void> {
   const COUNT = 200;
-  console.log(`XRP Ledger (${ROUNDS} paired rounds; the keys from the secret for every payment, as the wallet signs)`);
+  console.log(`XRP Ledger (${ROUNDS} paired rounds)`);
   const secret = secretFromSeed(SEED);
   const account = addressFromSecret(secret);
   const payment = (sequence: number) => ({ TransactionType: 'Payment', Account: account, Destination: 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh', Amount: '1000000', Fee: '12', Sequence: sequence, LastLedgerSequence: 1000 + sequence, Flags: 0 });
-  await paired(`sign ${COUNT} payments`, () => {
-    for (let i = 0; i < COUNT; i++) signXrp(payment(i + 1), secret);
-  }, {
-    'xrpl Wallet.sign': () => {
-      for (let i = 0; i < COUNT; i++) XrplWallet.fromSeed(secret).sign(payment(i + 1) as Parameters<XrplWallet['sign']>[0]);
-    },
+  const ours = () => Array.from({ length: COUNT }, (_, i) => signXrp(payment(i + 1), secret).blob.toUpperCase());
+  await paired(`sign ${COUNT} payments, the keys from the secret for each`, ours, {
+    'xrpl Wallet.sign': () => Array.from({ length: COUNT }, (_, i) => XrplWallet.fromSeed(secret).sign(payment(i + 1) as Parameters<XrplWallet['sign']>[0]).tx_blob.toUpperCase()),
+  });
+  const given = XrplWallet.fromSeed(secret);
+  const keys = keyPairOf(secret);
+  await paired(`sign ${COUNT} payments, both sides given the key pair`, () => Array.from({ length: COUNT }, (_, i) => signWithKeyPair(payment(i + 1), keys).blob.toUpperCase()), {
+    'xrpl Wallet.sign': () => Array.from({ length: COUNT }, (_, i) => given.sign(payment(i + 1) as Parameters<XrplWallet['sign']>[0]).tx_blob.toUpperCase()),
   });
 }
 
@@ -681,21 +822,29 @@ async function benchStellar(): Promise<void> {
   const destination = stellarAddress(new Uint8Array(64).fill(9));
   const build = (sequence: number) => new StellarBuilder(new StellarAccount(source, String(sequence)), { fee: '100', networkPassphrase: Networks.PUBLIC })
     .addOperation(Operation.payment({ destination, asset: Asset.native(), amount: '1.5' }))
-    .setTimeout(300)
+    .setTimebounds(0, 1_800_000_000)
     .build();
   const payments = (sign: (tx: ReturnType<typeof build>) => void) => () => {
+    const envelopes: string[] = [];
     for (let i = 0; i < COUNT; i++) {
       const tx = build(i);
       sign(tx);
-      tx.toEnvelope().toXDR('base64');
+      envelopes.push(tx.toEnvelope().toXDR('base64'));
     }
+    return envelopes;
   };
   const ours = payments((tx) => signWithSeed(tx, SEED, source));
   await paired(`build and sign ${COUNT} payments, the key from the seed for each`, ours, {
     'stellar-base': payments((tx) => tx.sign(StellarKeypair.fromRawEd25519Seed(Buffer.from(SEED.slice(0, 32))))),
   });
   const given = StellarKeypair.fromRawEd25519Seed(Buffer.from(SEED.slice(0, 32)));
-  await paired(`build and sign ${COUNT} payments, the peer given its key pair`, ours, { 'stellar-base': payments((tx) => tx.sign(given)) });
+  await paired(`build and sign ${COUNT} payments, both sides given the key (ours the raw key and address)`, ours, { 'stellar-base': payments((tx) => tx.sign(given)) });
+}
+
+/** One length-delimited protobuf field (lengths below 2^14). */
+function protoField(field: number, bytes: Uint8Array): Uint8Array {
+  const length = bytes.length < 0x80 ? [bytes.length] : [(bytes.length & 0x7f) | 0x80, bytes.length >> 7];
+  return concatBytes(Uint8Array.of((field << 3) | 2, ...length), bytes);
 }
 
 async function benchTron(): Promise<void> {
@@ -707,10 +856,14 @@ async function benchTron(): Promise<void> {
   const to = TronAddress.fromBase58Check('TNPeeaaFB7K9cmo4uQpcU32zGK8G1NYqeL');
   const blockId = hexToBytes('0000000003a2b6c1f2e3d4c5b6a798881122334455667788990011223344aabb');
   const timestamp = 1_767_000_000_000n;
+  // The block's number is the first 8 bytes of its id; the transfers expire 300 s after the block,
+  // as the wallet makes them (with no timestamp field).
+  const BLOCK_NUMBER = 0x03a2b6c1n;
   await paired(`build and sign ${COUNT} TRX transfers offline`, () => {
-    for (let i = 0; i < COUNT; i++) TransactionCapsule.createTransfer(own, to, 1_000_000n + BigInt(i)).addRefs(blockId, 61_000_000n, timestamp).sign(key).serialize();
+    return Array.from({ length: COUNT }, (_, i) => TransactionCapsule.createTransfer(own, to, 1_000_000n + BigInt(i)).addRefs(blockId, BLOCK_NUMBER, timestamp).sign(key).serialize());
   }, {
     tronweb: () => {
+      const signed: Uint8Array[] = [];
       for (let i = 0; i < COUNT; i++) {
         const tx: Record<string, unknown> = {
           visible: false,
@@ -718,43 +871,49 @@ async function benchTron(): Promise<void> {
             contract: [{ parameter: { value: { amount: 1_000_000 + i, owner_address: own.toHex(), to_address: to.toHex() }, type_url: 'type.googleapis.com/protocol.TransferContract' }, type: 'TransferContract' }],
             ref_block_bytes: 'b6c1',
             ref_block_hash: bytesToHex(blockId.subarray(8, 16)),
-            expiration: Number(timestamp) + 60_000,
-            timestamp: Number(timestamp),
+            expiration: Number(timestamp) + 300_000,
           },
         };
         const pb = tronUtils.transaction.txJsonToPb(tx);
         tx.txID = tronUtils.transaction.txPbToTxID(pb).replace(/^0x/, '');
         tx.raw_data_hex = tronUtils.transaction.txPbToRawDataHex(pb);
-        tronUtils.crypto.signTransaction(keyHex, tx as never);
+        const { signature } = tronUtils.crypto.signTransaction(keyHex, tx as never) as unknown as { signature: string[] };
+        // The signed Transaction message: raw_data (field 1) and the signature (field 2).
+        signed.push(concatBytes(protoField(1, hexToBytes(tx.raw_data_hex as string)), protoField(2, hexToBytes(signature[0]))));
       }
+      return signed;
     },
+  }, ROUNDS, (ours, peer) => {
+    // The recovery byte closes each signature: ours writes the recovery id (0 or 1), tronweb
+    // 27 + the id; the network takes either. Everything before it must be the same bytes.
+    const [a, b] = [ours as Uint8Array[], peer as Uint8Array[]];
+    const same = a.length === b.length && a.every((tx, i) => tx.length === b[i].length && bytesToHex(tx.subarray(0, -1)) === bytesToHex(b[i].subarray(0, -1)) && tx[tx.length - 1] + 27 === b[i][b[i].length - 1]);
+    return same ? 'same bytes but the recovery byte (ours the id, tronweb 27 + the id)' : sameBytes(ours, peer);
   });
 }
 
 async function benchSolana(): Promise<void> {
   const COUNT = 200;
   const PATH = "m/44'/501'/0'/0'";
-  console.log(`Solana (${ROUNDS} paired rounds; the key from the seed for every transfer, as the wallet signs)`);
+  console.log(`Solana (${ROUNDS} paired rounds)`);
   const destination = solanaKeypair(new Uint8Array(64).fill(9), PATH).address;
   const blockhash = 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k';
-  const ours = (lamports: bigint) => {
-    const keypair = solanaKeypair(SEED, PATH);
-    return signSolana(compileV0Message(keypair.address, [transferSol(keypair.address, destination, lamports)], blockhash), keypair).bytes;
-  };
-  const theirs = (lamports: bigint) => {
-    const keypair = SolanaKeypair.fromSeed(deriveSlip10(SEED, PATH).privateKey);
+  const ours = (lamports: bigint, keypair = solanaKeypair(SEED, PATH)) =>
+    signSolana(compileV0Message(keypair.address, [transferSol(keypair.address, destination, lamports)], blockhash), keypair).bytes;
+  const theirs = (lamports: bigint, keypair = SolanaKeypair.fromSeed(deriveSlip10(SEED, PATH).privateKey)) => {
     const message = MessageV0.compile({ payerKey: keypair.publicKey, recentBlockhash: blockhash, instructions: [SystemProgram.transfer({ fromPubkey: keypair.publicKey, toPubkey: new SolanaPublicKey(destination), lamports })] });
     const tx = new VersionedTransaction(message);
     tx.sign([keypair]);
     return tx.serialize();
   };
-  console.log(`  the same bytes on both sides: ${bytesToHex(ours(5000n)) === bytesToHex(theirs(5000n)) ? 'yes' : 'NO'}`);
-  await paired(`sign ${COUNT} SOL transfers`, () => {
-    for (let i = 0; i < COUNT; i++) ours(5000n + BigInt(i));
-  }, {
-    '@solana/web3.js': () => {
-      for (let i = 0; i < COUNT; i++) theirs(5000n + BigInt(i));
-    },
+  // As the wallet signs: the key from the seed for every transfer.
+  await paired(`sign ${COUNT} SOL transfers, the key from the seed for each`, () => Array.from({ length: COUNT }, (_, i) => ours(5000n + BigInt(i))), {
+    '@solana/web3.js': () => Array.from({ length: COUNT }, (_, i) => theirs(5000n + BigInt(i))),
+  });
+  const ourKey = solanaKeypair(SEED, PATH);
+  const theirKey = SolanaKeypair.fromSeed(deriveSlip10(SEED, PATH).privateKey);
+  await paired(`sign ${COUNT} SOL transfers, both sides given the key pair`, () => Array.from({ length: COUNT }, (_, i) => ours(5000n + BigInt(i), ourKey)), {
+    '@solana/web3.js': () => Array.from({ length: COUNT }, (_, i) => theirs(5000n + BigInt(i), theirKey)),
   });
 }
 
@@ -762,10 +921,11 @@ async function benchSolana(): Promise<void> {
 // TON and Sui: the wallets build on the chains' own SDKs; the pairs show what the wallet adds.
 
 async function benchTon(): Promise<void> {
-  // Fewer than the others: the library's signing takes several milliseconds a transfer.
+  // Fewer than the others: the library's signing takes several milliseconds a transfer (the
+  // wallet has the library build its transfers and makes their signatures itself).
   const COUNT = 50;
   const PATH = "m/44'/607'/0'";
-  console.log(`TON (${ROUNDS} paired rounds; the key from the seed for every transfer, the contract made once)`);
+  console.log(`TON (${ROUNDS} paired rounds; the contract made once)`);
   const { beginCell, external, internal, storeMessage } = await import('@ton/core');
   const { WalletContractV4 } = await import('@ton/ton');
   const { keyPairFromSeed } = await import('@ton/crypto');
@@ -774,53 +934,56 @@ async function benchTon(): Promise<void> {
   const peerContract = WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(own.publicKey), walletId: SUBWALLET_ID });
   const to = peerContract.address;
   const boc = (body: Parameters<typeof external>[0]['body']) => beginCell().store(storeMessage(external({ to, body }))).endCell().toBoc();
-  await paired(`sign ${COUNT} transfers`, () => {
-    for (let i = 0; i < COUNT; i++) {
-      const { secretKey } = tonKeyPair(SEED, PATH);
-      boc(contract.transferBody({ seqno: i + 1, secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], validUntil: 1_800_000_000 }));
-    }
-  }, {
-    '@ton/ton': () => {
-      for (let i = 0; i < COUNT; i++) {
-        const { secretKey } = keyPairFromSeed(Buffer.from(deriveSlip10(SEED, PATH).privateKey));
-        boc(peerContract.createTransfer({ seqno: i + 1, secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], sendMode: SEND_MODE, timeout: 1_800_000_000 }));
-      }
-    },
-  });
+  const ours = (secretKey?: Uint8Array) => async () => {
+    const signed: Buffer[] = [];
+    for (let i = 0; i < COUNT; i++) signed.push(boc(await contract.transferBody({ seqno: i + 1, secretKey: secretKey ?? tonKeyPair(SEED, PATH).secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], validUntil: 1_800_000_000 })));
+    return signed;
+  };
+  const theirs = (secretKey?: Buffer) => () => Array.from({ length: COUNT }, (_, i) =>
+    boc(peerContract.createTransfer({ seqno: i + 1, secretKey: secretKey ?? keyPairFromSeed(Buffer.from(deriveSlip10(SEED, PATH).privateKey)).secretKey, messages: [internal({ to, value: 1_000_000n + BigInt(i), bounce: false })], sendMode: SEND_MODE, timeout: 1_800_000_000 })));
+  await paired(`sign ${COUNT} transfers, the key from the seed for each`, ours(), { '@ton/ton': theirs() });
+  const given = keyPairFromSeed(Buffer.from(deriveSlip10(SEED, PATH).privateKey)).secretKey;
+  await paired(`sign ${COUNT} transfers, both sides given the key`, ours(own.secretKey), { '@ton/ton': theirs(given) });
 }
 
 async function benchSui(): Promise<void> {
   const COUNT = 200;
   const PATH = "m/44'/784'/0'/0'/0'";
-  console.log(`Sui (${ROUNDS} paired rounds; the key from the seed for every transfer, built offline)`);
+  console.log(`Sui (${ROUNDS} paired rounds; built offline)`);
   const { Ed25519Keypair } = await import('@mysten/sui/keypairs/ed25519');
   const { Transaction } = await import('@mysten/sui/transactions');
   const sender = suiKeypair(SEED, PATH).toSuiAddress();
   const destination = suiKeypair(new Uint8Array(64).fill(9), PATH).toSuiAddress();
   const gasCoins = [{ coinObjectId: `0x${'ab'.repeat(32)}`, version: '7', digest: '4vJ9JU1bJJE96FWSJKvHsmmFADCg4gpZQff4P3bkLKi', balance: 10n ** 12n }];
   const ref = { objectId: gasCoins[0].coinObjectId, version: gasCoins[0].version, digest: gasCoins[0].digest };
-  await paired(`build and sign ${COUNT} transfers`, async () => {
+  type Signer = ReturnType<typeof suiKeypair>;
+  const ours = (given?: Signer) => async () => {
+    const signed: unknown[] = [];
     for (let i = 0; i < COUNT; i++) {
-      const keypair = suiKeypair(SEED, PATH);
+      const keypair = given ?? suiKeypair(SEED, PATH);
       const tx = buildSuiTransaction({ sender, value: 1_000n + BigInt(i), address: destination, gasPrice: 1000n, gasCoins });
       tx.setGasBudget(5_000_000n);
-      await keypair.signTransaction(await tx.build());
+      signed.push(await keypair.signTransaction(await tx.build()));
     }
-  }, {
-    '@mysten/sui': async () => {
-      for (let i = 0; i < COUNT; i++) {
-        const keypair = Ed25519Keypair.deriveKeypairFromSeed(bytesToHex(SEED), PATH);
-        const tx = new Transaction();
-        tx.setSender(sender);
-        const [sent] = tx.splitCoins(tx.gas, [1_000n + BigInt(i)]);
-        tx.transferObjects([sent], destination);
-        tx.setGasPrice(1000n);
-        tx.setGasPayment([ref]);
-        tx.setGasBudget(5_000_000n);
-        await keypair.signTransaction(await tx.build());
-      }
-    },
-  });
+    return signed;
+  };
+  const theirs = (given?: InstanceType<typeof Ed25519Keypair>) => async () => {
+    const signed: unknown[] = [];
+    for (let i = 0; i < COUNT; i++) {
+      const keypair = given ?? Ed25519Keypair.deriveKeypairFromSeed(bytesToHex(SEED), PATH);
+      const tx = new Transaction();
+      tx.setSender(sender);
+      const [sent] = tx.splitCoins(tx.gas, [1_000n + BigInt(i)]);
+      tx.transferObjects([sent], destination);
+      tx.setGasPrice(1000n);
+      tx.setGasPayment([ref]);
+      tx.setGasBudget(5_000_000n);
+      signed.push(await keypair.signTransaction(await tx.build()));
+    }
+    return signed;
+  };
+  await paired(`build and sign ${COUNT} transfers, the key from the seed for each`, ours(), { '@mysten/sui': theirs() });
+  await paired(`build and sign ${COUNT} transfers, both sides given the key pair`, ours(suiKeypair(SEED, PATH)), { '@mysten/sui': theirs(Ed25519Keypair.deriveKeypairFromSeed(bytesToHex(SEED), PATH)) });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -858,8 +1021,27 @@ async function benchPage(): Promise<void> {
   writeFileSync(join(blank, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
   writeFileSync(join(blank, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('p', 'Hello') }).mount('#app');\n");
   await build({ root: blank, configFile: false, logLevel: 'error', resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } }, build: { outDir: join(blank, 'dist') } });
+  // The floor of the libraries the first screen runs before it paints: a page built the same
+  // way with Vue, the hash router and the translation runtime (one route, one compiled text).
+  const floor = mkdtempSync(join(tmpdir(), 'floor-vue-'));
+  writeFileSync(join(floor, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
+  writeFileSync(join(floor, 'main.js'), [
+    "import { createApp, h } from 'vue';",
+    "import { createRouter, createWebHashHistory, RouterView } from 'vue-router';",
+    "import { createI18n, useI18n } from 'vue-i18n';",
+    "const Screen = { setup() { const { t } = useI18n(); return () => h('p', t('Hello')); } };",
+    "const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/:rest(.*)*', component: Screen }] });",
+    `const i18n = createI18n({ legacy: false, locale: 'en', messages: { en: JSON.parse(${JSON.stringify(JSON.stringify({ Hello: { t: 0, b: { t: 2, i: [{ t: 3 }], s: 'Hello' } } }))}) } });`,
+    "createApp({ render: () => h(RouterView) }).use(i18n).use(router).mount('#app');",
+    '',
+  ].join('\n'));
+  const pageDefines = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false', __INTLIFY_DROP_MESSAGE_COMPILER__: 'true', __VUE_I18N_LEGACY_API__: 'false', __VUE_I18N_FULL_INSTALL__: 'false', __INTLIFY_PROD_DEVTOOLS__: 'false' };
+  // The modules our build resolves, from the project's node_modules.
+  const resolved = (name: string) => fileURLToPath(import.meta.resolve(name));
+  await build({ root: floor, configFile: false, logLevel: 'error', define: pageDefines, resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js'), 'vue-router': resolved('vue-router'), 'vue-i18n': resolved('vue-i18n') } }, build: { outDir: join(floor, 'dist') } });
   const ours = await serve(join(root, 'app/dist'));
   const theirs = await serve(join(blank, 'dist'));
+  const floorPage = await serve(join(floor, 'dist'));
   const browser = await launchBrowser();
   const paint = async (url: string): Promise<number> => {
     const context = await browser.newContext();
@@ -887,34 +1069,46 @@ async function benchPage(): Promise<void> {
   try {
     const ourScripts = await scriptsBeforePaint(ours.url, join(root, 'app/dist'));
     const blankScripts = await scriptsBeforePaint(theirs.url, join(blank, 'dist'));
-    console.log(`  scripts fetched before the first paint: ours ${ourScripts.gzip.toFixed(1)} kB gzip in ${ourScripts.files.length} files (${ourScripts.files.map((file) => file.replace(/^\/assets\//, '')).join(', ')}) | blank Vue page ${blankScripts.gzip.toFixed(1)} kB in ${blankScripts.files.length}`);
-    const ourPaints: number[] = [];
-    const blankPaints: number[] = [];
-    const ratios: number[] = [];
-    await paint(ours.url);
-    await paint(theirs.url);
-    for (let round = 0; round < ROUNDS; round++) {
-      let a: number;
-      let b: number;
-      if (round % 2 === 0) {
-        a = await paint(ours.url);
-        b = await paint(theirs.url);
-      } else {
-        b = await paint(theirs.url);
-        a = await paint(ours.url);
+    const floorScripts = await scriptsBeforePaint(floorPage.url, join(floor, 'dist'));
+    console.log(`  scripts fetched before the first paint: ours ${ourScripts.gzip.toFixed(1)} kB gzip in ${ourScripts.files.length} files (${ourScripts.files.map((file) => file.replace(/^\/assets\//, '')).join(', ')}) | blank Vue page ${blankScripts.gzip.toFixed(1)} kB in ${blankScripts.files.length} | Vue, router and translation runtime alone ${floorScripts.gzip.toFixed(1)} kB in ${floorScripts.files.length}`);
+    // Ours against each page in alternating rounds, as the other pairs, and the floor page
+    // against the blank one: how far below ours the libraries alone can paint.
+    const pairs = [
+      ['ours', ours.url, 'blank Vue page', theirs.url],
+      ['ours', ours.url, 'Vue, router and translation runtime alone', floorPage.url],
+      ['Vue, router and translation runtime alone', floorPage.url, 'blank Vue page', theirs.url],
+    ] as const;
+    for (const [label, url, name, other] of pairs) {
+      const ourPaints: number[] = [];
+      const otherPaints: number[] = [];
+      const ratios: number[] = [];
+      await paint(url);
+      await paint(other);
+      for (let round = 0; round < ROUNDS; round++) {
+        let a: number;
+        let b: number;
+        if (round % 2 === 0) {
+          a = await paint(url);
+          b = await paint(other);
+        } else {
+          b = await paint(other);
+          a = await paint(url);
+        }
+        ourPaints.push(a);
+        otherPaints.push(b);
+        ratios.push(a / b);
       }
-      ourPaints.push(a);
-      blankPaints.push(b);
-      ratios.push(a / b);
+      const ratio = spread(ratios);
+      summary.push({ work: `first contentful paint${label === 'ours' ? '' : ` of ${label}`}`, peer: name, ratio });
+      console.log(`  first contentful paint: ${label} ${spread(ourPaints).median.toFixed(0)} ms | ${name} ${spread(otherPaints).median.toFixed(0)} ms, ratio ${ratioText(ratio)}`);
     }
-    const ratio = spread(ratios);
-    summary.push({ work: 'first contentful paint', peer: 'blank Vue page', ratio });
-    console.log(`  first contentful paint: ours ${spread(ourPaints).median.toFixed(0)} ms | blank Vue page ${spread(blankPaints).median.toFixed(0)} ms, ratio ${ratioText(ratio)}`);
   } finally {
     await browser.close();
     ours.server.close();
     theirs.server.close();
+    floorPage.server.close();
     rmSync(blank, { recursive: true, force: true });
+    rmSync(floor, { recursive: true, force: true });
   }
 }
 
@@ -932,4 +1126,4 @@ for (const [name, part] of Object.entries(parts)) {
   }
 }
 console.log(`\nRatios, ours / peer (median of paired rounds, min–max); load average now ${load()}`);
-for (const { work, peer, ratio } of summary) console.log(`  ${work} | ${peer} | ${ratioText(ratio)}`);
+for (const { work, peer, ratio, output } of summary) console.log(`  ${work} | ${peer} | ${ratioText(ratio)}${output ? ` | ${output}` : ''}`);

@@ -2,7 +2,7 @@
 // the application is created with its globals, the UI language is chosen (English comes with
 // the page, another language's catalog is requested at once), the translation runtime and the
 // router are installed, and the first screen is mounted. The account, with everything it runs
-// on, loads after that screen is drawn. The family registry is imported first: importing it
+// on, loads after that screen is painted. The family registry is imported first: importing it
 // installs the wallet families into the core.
 import './families';
 import App from './App.vue';
@@ -10,6 +10,7 @@ import { createRendererApp, setupAccount } from './core/app';
 import { attachCrashReporting, reloadForModuleLoad, startCrashReporting } from './core/crashReporting';
 import { i18n, loadLanguage, preloadLanguage } from './core/i18n';
 import { loadSchemes } from './core/schemes';
+import { afterFirstPaint } from './core/firstPaint';
 import { createOvRouter } from './core/router';
 import { routes } from './routes';
 
@@ -29,16 +30,9 @@ async function rendererMain(): Promise<void> {
   app.use(i18n);
   app.use(router);
   app.mount('#app');
-  await afterFirstFrame();
+  // A hidden page, which paints nothing, goes on after a moment.
+  await afterFirstPaint(100);
   await setupAccount(app, router);
-}
-
-/** Resolves once the first frame is drawn; a hidden page, which draws none, goes on after a moment. */
-function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve));
-    setTimeout(resolve, 100);
-  });
 }
 
 rendererMain().catch((error: unknown) => {

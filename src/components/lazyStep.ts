@@ -2,6 +2,10 @@
 // them, and the wizard loads them once its first step is on screen, so that a step is there,
 // whole, by the time the user moves to it (a step met before that shows once it has loaded).
 import { defineComponent, h, markRaw, onMounted, shallowRef, type Component } from 'vue';
+import { afterFirstPaint } from '@/core/firstPaint';
+
+/** How long a wizard waits for the page's first paint that does not come (a hidden window). */
+const STEP_PRELOAD_WAIT_MS = 100;
 
 export interface LazyStep {
   /** Stands in for the step under the step's own name (the wizard drops steps by name). */
@@ -32,12 +36,14 @@ export function lazyStep(name: string, loader: () => Promise<{ default: Componen
   return { component: markRaw(component), load };
 }
 
-/** Loads the steps after the wizard's first frame is drawn. */
+/** Loads the steps after the page's first paint and the wizard's first frame. */
 export function useStepPreload(steps: LazyStep[]): void {
   onMounted(() => {
     const later = (run: () => void) => (typeof globalThis.requestAnimationFrame === 'function' ? globalThis.requestAnimationFrame(() => setTimeout(run)) : setTimeout(run));
-    later(() => {
-      for (const step of steps) step.load().catch(() => undefined);
-    });
+    void afterFirstPaint(STEP_PRELOAD_WAIT_MS).then(() =>
+      later(() => {
+        for (const step of steps) step.load().catch(() => undefined);
+      }),
+    );
   });
 }

@@ -2,7 +2,7 @@
 // language's catalog on first use. Catalogs are flat tables keyed by the English text, with
 // `{name}` placeholders and link labels in double parentheses.
 import { createI18n, type I18nOptions, type MessageResolver } from 'vue-i18n';
-import { TEMPLATE_PREFIX, withoutBracketGroups } from './messageTemplates';
+import { hasBracketGroups, TEMPLATE_PREFIX, withoutBracketGroups } from './messageTemplates';
 import english from '../../messages/en';
 import { KEY_LANGUAGE } from './storage/storageKeys';
 import { setTranslator } from './translate';
@@ -117,6 +117,18 @@ export function messageResolver(table: unknown, key: string): string | CompiledM
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/**
+ * What a key that no catalog has gives: the key itself (the page's English catalog leaves out
+ * the plain texts that are their own keys), and for the template form of a text with nothing
+ * for the runtime to fill in and no link groups, that text without the prefix, as the template
+ * form of such a text in a catalog gives.
+ */
+export function missingText(_locale: string, key: string): string | undefined {
+  if (!key.startsWith(TEMPLATE_PREFIX)) return undefined;
+  const plain = key.slice(TEMPLATE_PREFIX.length);
+  return hasBracketGroups(plain) || /[{}@|]/.test(plain) ? undefined : plain;
+}
+
 export { bracketTexts } from './messageTemplates';
 
 // ---------------------------------------------------------------------------------------------
@@ -131,6 +143,7 @@ const options: I18nOptions = {
   numberFormats: { en: structuredClone(NUMBER_FORMATS) },
   datetimeFormats: { en: structuredClone(DATE_FORMATS) },
   messageResolver: messageResolver as MessageResolver,
+  missing: missingText,
   missingWarn: false,
   fallbackWarn: false,
 };

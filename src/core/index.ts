@@ -11,6 +11,7 @@ export * from './broadcast';
 export * from './sequence';
 export * from './capabilities';
 export { deriveSlip10, type DerivedKey } from './slip10';
+export { ed25519Signer, type Ed25519Signer } from './ed25519Signer';
 export type { CryptoRecord } from './cryptoRecord';
 export type { RequestFunction, RequestOptions } from './RequestClient';
 export type { FeeSpeed, FeeTimes, MetaFieldTexts, MetaName, SchemeRow, SwapRules, WalletClass, WalletFamily } from './family';

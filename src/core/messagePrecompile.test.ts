@@ -4,7 +4,7 @@
 // with its placeholders filled in, through the page's loader and resolver.
 import { describe, expect, it, vi } from 'vitest';
 import { createI18n, type I18nOptions } from 'vue-i18n';
-import { catalogImporters, i18n, isCompiledMessage, loadLanguage, messageResolver, type MessageCatalog } from './i18n';
+import { catalogImporters, i18n, isCompiledMessage, loadLanguage, messageResolver, missingText, type MessageCatalog } from './i18n';
 import { compiledCatalogModule, precompileCatalog, precompiledMessages, type CompiledCatalog } from './messagePrecompile';
 import { TEMPLATE_PREFIX } from './messageTemplates';
 
@@ -19,7 +19,7 @@ const sources = Object.fromEntries(
 
 /** The compiled table as the page gets it: through the module text the build writes. */
 function shipped(table: Catalog, origin: string): CompiledCatalog {
-  const code = compiledCatalogModule(precompileCatalog(table, origin));
+  const code = compiledCatalogModule(precompileCatalog(table, origin, origin === 'en'));
   return JSON.parse(JSON.parse(/^export default JSON\.parse\((.*)\);\s*$/s.exec(code)![1]));
 }
 
@@ -29,7 +29,7 @@ type Translate = (key: string, ...rest: unknown[]) => string;
 
 /** A runtime set up as the page's, with the given tables. */
 function runtime(code: string, messages: Record<string, unknown>): Translate {
-  const options = { legacy: false, locale: code, fallbackLocale: 'en', messages, messageResolver, missingWarn: false, fallbackWarn: false };
+  const options = { legacy: false, locale: code, fallbackLocale: 'en', messages, messageResolver, missing: missingText, missingWarn: false, fallbackWarn: false };
   const { global } = createI18n(options as unknown as I18nOptions) as unknown as { global: { t: Translate } };
   return global.t;
 }
@@ -72,8 +72,11 @@ describe('compiled catalogs', () => {
     for (const [code, table] of Object.entries(sources)) {
       const compiled = shipped(table, code);
       expect(Object.values(compiled).every((value) => isCompiledMessage(value) || value === null)).toBe(true);
-      expect(Object.keys(compiled).filter((key) => !key.startsWith(TEMPLATE_PREFIX))).toEqual(Object.keys(nonEmpty(table)));
+      // English, the fallback, leaves out the plain texts that are their own keys.
+      const kept = Object.keys(nonEmpty(table)).filter((key) => code !== 'en' || key !== table[key] || /[{}@|]|\(\(/.test(key));
+      expect(Object.keys(compiled).filter((key) => !key.startsWith(TEMPLATE_PREFIX))).toEqual(kept);
     }
+    expect(Object.keys(shipped(sources.en, 'en')).length).toBeLessThan(Object.keys(sources.en).length / 2);
   });
 
   it('give every text of every catalog as the compiler does, through the page loader', async () => {
@@ -107,7 +110,9 @@ describe('compiled catalogs', () => {
       'I agree to the {terms}((Terms of Service))': 'Ich stimme den {terms}((Nutzungsbedingungen)) zu',
       Untranslated: '',
     };
-    const t = runtime('de', { en: shipped(english, 'en'), de: shipped(german, 'de') });
+    const shippedEnglish = shipped(english, 'en');
+    expect(Object.keys(shippedEnglish)).not.toContain('Untranslated');
+    const t = runtime('de', { en: shippedEnglish, de: shipped(german, 'de') });
     expect(differences('de', german, english, (key, args) => t(key, ...args))).toEqual([]);
     // What the comparison rests on, spelled out.
     expect(t('no apples | one apple | {count} apples', { count: 5 }, 5)).toBe('5 Äpfel');

@@ -16,13 +16,22 @@ function compileText(text: string, where: string): object {
   return ast;
 }
 
+/** Whether a compiled text is plain text (no placeholder, plural or link) equal to the given one. */
+function isPlainText(ast: object, text: string): boolean {
+  const body = (ast as { b?: { t?: number; s?: unknown } }).b;
+  return body?.t === 2 && body.s === text;
+}
+
 /**
  * The compiled form of one catalog. Empty texts are left out (the page falls back to English
  * for them); a text with double-bracket link groups also gets its "[template] " form compiled,
  * null when nothing but groups is left. Anything but a table of texts fails, and so does a key
  * of the template form: that form is always derived from the plain key.
+ * In the fallback catalog (`fallback`, English, whose keys are its texts) a plain text equal to
+ * its key is left out too: the runtime shows a key that no catalog has as the key itself, so
+ * the page shows the same text without shipping it twice.
  */
-export function precompileCatalog(table: unknown, origin = 'catalog'): CompiledCatalog {
+export function precompileCatalog(table: unknown, origin = 'catalog', fallback = false): CompiledCatalog {
   if (table === null || typeof table !== 'object' || Array.isArray(table)) throw new Error(`${origin}: a catalog is a table of texts`);
   const compiled: CompiledCatalog = {};
   const templates: CompiledCatalog = {};
@@ -30,8 +39,10 @@ export function precompileCatalog(table: unknown, origin = 'catalog'): CompiledC
     if (typeof text !== 'string') throw new Error(`${origin}: the value of "${key}" is not a text`);
     if (key.startsWith(TEMPLATE_PREFIX)) throw new Error(`${origin}: "${key}" is a template form, which is derived from its plain key`);
     if (text === '') continue;
-    compiled[key] = compileText(text, `${origin}, "${key}"`);
-    if (!hasBracketGroups(text)) continue;
+    const ast = compileText(text, `${origin}, "${key}"`);
+    const brackets = hasBracketGroups(text);
+    if (!(fallback && !brackets && key === text && isPlainText(ast, text))) compiled[key] = ast;
+    if (!brackets) continue;
     const template = withoutBracketGroups(text);
     templates[TEMPLATE_PREFIX + key] = template === '' ? null : compileText(template, `${origin}, "${TEMPLATE_PREFIX}${key}"`);
   }
@@ -54,6 +65,9 @@ async function catalogOf(code: string, origin: string): Promise<unknown> {
  * Compiles the catalog modules of a folder (every .ts file but tests) in the page build, so
  * that a key added to a catalog needs no step of its own.
  */
+/** The catalog every language falls back to (the page's fallback language). */
+const FALLBACK_CATALOG = 'en.ts';
+
 export function precompiledMessages(folder: string): Plugin {
   const root = folder.replace(/\/+$/, '');
   const isCatalog = (id: string) => {
@@ -67,7 +81,7 @@ export function precompiledMessages(folder: string): Plugin {
     async transform(code, id) {
       if (!isCatalog(id)) return null;
       const origin = id.slice(root.length + 1);
-      return { code: compiledCatalogModule(precompileCatalog(await catalogOf(code, origin), origin)), map: null };
+      return { code: compiledCatalogModule(precompileCatalog(await catalogOf(code, origin), origin, origin === FALLBACK_CATALOG)), map: null };
     },
   };
 }

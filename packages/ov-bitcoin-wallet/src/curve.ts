@@ -83,16 +83,20 @@ export interface SchnorrKey {
   sign(message: Uint8Array, auxRand: Uint8Array): Uint8Array;
 }
 
-const TAGS = new Map<string, Uint8Array>();
+// Each tag's hash state after its 64-byte prefix (the tag's hash twice), made once and copied
+// for every hash of that tag.
+const TAGS = new Map<string, ReturnType<typeof sha256.create>>();
 
 function taggedHash(tag: string, ...parts: Uint8Array[]): Uint8Array {
-  let prefix = TAGS.get(tag);
-  if (!prefix) {
+  let prefixed = TAGS.get(tag);
+  if (!prefixed) {
     const tagHash = sha256(utf8ToBytes(tag));
-    prefix = concatBytes(tagHash, tagHash);
-    TAGS.set(tag, prefix);
+    prefixed = sha256.create().update(tagHash).update(tagHash);
+    TAGS.set(tag, prefixed);
   }
-  return sha256(concatBytes(prefix, ...parts));
+  const hash = prefixed.clone();
+  for (const part of parts) hash.update(part);
+  return hash.digest();
 }
 
 /**

@@ -2,6 +2,7 @@
 // input with BIP-340 Schnorr signatures, and written in the binary form or the node's JSON form.
 
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
+import { equalBytes } from '@noble/curves/utils.js';
 import type { HDKey } from '@scure/bip32';
 import { publicKeyOf, schnorrKey, type SchnorrKey } from 'ov-bitcoin-wallet/curve';
 import { HARDENED_OFFSET, parsePath, privateChild, type PrivateNode } from 'ov-bitcoin-wallet/derive';
@@ -130,7 +131,7 @@ export class KaspaTx implements TxRecord {
     else if (!key.privateKey || !key.chainCode) throw new Error('HDKey child is public only');
     else paths = new PathKeys({ privateKey: key.privateKey, chainCode: key.chainCode });
     // Each key of this signing, with the script it pays to, made once.
-    const signers = new Map<Uint8Array, { key: SchnorrKey; script: string }>();
+    const signers = new Map<Uint8Array, { key: SchnorrKey; script: Uint8Array }>();
     const signatureHash = signatureHasher(this);
     try {
       this.inputs.forEach((input, i) => {
@@ -139,10 +140,10 @@ export class KaspaTx implements TxRecord {
         if (!signer) {
           const key = schnorrKey(privateKey);
           // The pay-to-key script of OutScript, without its check of the key: the curve made it.
-          signer = { key, script: bytesToHex(Script.encode([key.xOnlyPublicKey, 'OP_CHECKSIG'])) };
+          signer = { key, script: Script.encode([key.xOnlyPublicKey, 'OP_CHECKSIG']) };
           signers.set(privateKey, signer);
         }
-        if (signer.script !== bytesToHex(input.utxo.script)) throw new Error(`inputs[${i}] Derived script does not match UTXO script`);
+        if (!equalBytes(signer.script, input.utxo.script)) throw new Error(`inputs[${i}] Derived script does not match UTXO script`);
         const signature = signer.key.sign(signatureHash(input), auxRand ?? randomBytes(32));
         const push = new Uint8Array(65);
         push.set(signature);

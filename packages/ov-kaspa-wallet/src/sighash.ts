@@ -37,27 +37,21 @@ export function signatureHasher(tx: TxRecord): (input: TxInput) => Uint8Array {
   const sequencesHash = hash(sequences.finish());
   const sigOpsHash = hash(sigOps.finish());
   const outputsHash = hash(outputs.finish());
+  // What comes before and after the input's own fields is the same for every input: the keyed
+  // hash of the part before is kept and copied for each input, the part after written once.
+  const before = blake2b.create({ dkLen: 32, key: SIGNING_KEY }).update(new ByteWriter().u16(tx.version).bytes(previousHash).bytes(sequencesHash).bytes(sigOpsHash).finish());
+  const after = new ByteWriter().bytes(outputsHash).u64(tx.lockTime).bytes(tx.subnetworkId).u64(tx.gas).bytes(payloadHash).u8(SIGHASH_ALL).finish();
 
   return (input) => {
-    const w = new ByteWriter()
-      .u16(tx.version)
-      .bytes(previousHash)
-      .bytes(sequencesHash)
-      .bytes(sigOpsHash)
+    const own = new ByteWriter()
       .bytes(input.utxo.transactionId)
       .u32(input.utxo.index)
       .u16(input.utxo.version)
       .varBytes(input.utxo.script)
       .u64(input.utxo.amount)
       .u64(input.sequence)
-      .u8(input.sigOpCount)
-      .bytes(outputsHash)
-      .u64(tx.lockTime)
-      .bytes(tx.subnetworkId)
-      .u64(tx.gas)
-      .bytes(payloadHash)
-      .u8(SIGHASH_ALL);
-    return hash(w.finish());
+      .u8(input.sigOpCount);
+    return before.clone().update(own.finish()).update(after).digest();
   };
 }
 

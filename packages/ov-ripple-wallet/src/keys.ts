@@ -131,7 +131,11 @@ export function transactionHash(blob: string): string {
  * `TxnSignature` are added to a copy; the codec puts the fields in canonical order.
  */
 export function signTransaction(transaction: TransactionJson, secret: string): SignedTransaction {
-  const { publicKey, privateKey } = keyPairOf(secret);
+  return signWithKeyPair(transaction, keyPairOf(secret));
+}
+
+/** Single-signs a transaction with a key pair already derived (as `signTransaction` does). */
+export function signWithKeyPair(transaction: TransactionJson, { publicKey, privateKey }: KeyPair): SignedTransaction {
   const unsigned = { ...transaction, SigningPubKey: publicKey };
   const TxnSignature = signMessage(hexToBytes(encodeForSigning(unsigned)), privateKey);
   const blob = encode({ ...unsigned, TxnSignature });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { addressOfPublicKey, deriveKeypair, isHexAddress, isValidSuiPath, normalizeAddress } from './keys';
 import { isSuiNsName } from './names';
@@ -27,6 +29,21 @@ describe('Sui keys', () => {
     const keypair = deriveKeypair(mnemonicToSeedSync(mnemonic), "m/44'/784'/0'/0'/0'");
     if (secret) expect(keypair.getSecretKey()).toBe(secret);
     expect(addressOfPublicKey(keypair.getPublicKey().toRawBytes())).toBe(address);
+  });
+
+  it("signs as the SDK's own key pair of the seed: the same public key, signatures and transaction signatures", async () => {
+    const seed = mnemonicToSeedSync(SUI_CASES[0][0]);
+    for (const path of ["m/44'/784'/0'/0'/0'", "m/44'/784'/3'/1'/7'"]) {
+      const ours = deriveKeypair(seed, path);
+      const sdk = Ed25519Keypair.deriveKeypairFromSeed(bytesToHex(seed), path);
+      expect(ours.getSecretKey()).toBe(sdk.getSecretKey());
+      expect(ours.getPublicKey().toRawBytes()).toEqual(sdk.getPublicKey().toRawBytes());
+      for (const message of [new Uint8Array(0), new Uint8Array(32).fill(7), new TextEncoder().encode('x'.repeat(300))]) {
+        expect(await ours.sign(message)).toEqual(await sdk.sign(message));
+        expect(await ours.signTransaction(message)).toEqual(await sdk.signTransaction(message));
+        expect(await ours.signPersonalMessage(message)).toEqual(await sdk.signPersonalMessage(message));
+      }
+    }
   });
 
   it('refuses a path outside the Sui form', () => {

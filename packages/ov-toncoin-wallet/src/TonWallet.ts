@@ -304,7 +304,7 @@ export class TonWallet extends OvWallet {
       }
     }
     const seqno = decided ?? info.seqno;
-    const body = contract.transferBody({ seqno, secretKey, messages, validUntil: validUntil ?? Math.floor(Date.now() / 1000) + VALID_FOR_SECONDS });
+    const body = await contract.transferBody({ seqno, secretKey, messages, validUntil: validUntil ?? Math.floor(Date.now() / 1000) + VALID_FOR_SECONDS });
     const init = info.accountState === 'uninitialized' && contract.init.code && contract.init.data ? { code: contract.init.code, data: contract.init.data } : undefined;
     return { to: contract.address, init, body, seqno };
   }

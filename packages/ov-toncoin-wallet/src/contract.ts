@@ -2,6 +2,7 @@
 // 698983191). The wallet-contract library is large, so it loads with the first contract.
 import { Buffer } from './buffer';
 import { SendMode, type Address, type Cell, type MessageRelaxed, type StateInit } from '@ton/core';
+import { ed25519Signer } from 'ov-wallet-core';
 
 export const SUBWALLET_ID = 698983191;
 /** Pay the fees apart from the value, and ignore errors of the message. */
@@ -12,8 +13,13 @@ const NO_EXPIRY = 0xffffffff;
 export interface WalletContract {
   address: Address;
   init: StateInit;
-  /** The signed transfer body: signature over the hash of subwallet id, valid-until, seqno, op 0 and the messages. */
-  transferBody(args: { seqno: number; secretKey: Uint8Array; messages: MessageRelaxed[]; validUntil: number }): Cell;
+  /**
+   * The signed transfer body: signature over the hash of subwallet id, valid-until, seqno, op 0
+   * and the messages. The library builds the body; the signature is made here, with the private
+   * half of `secretKey` (its public key computed from it), in a faster curve than the library's
+   * and with the same bytes.
+   */
+  transferBody(args: { seqno: number; secretKey: Uint8Array; messages: MessageRelaxed[]; validUntil: number }): Promise<Cell>;
 }
 
 export async function walletContract(publicKey: Uint8Array): Promise<WalletContract> {
@@ -22,7 +28,15 @@ export async function walletContract(publicKey: Uint8Array): Promise<WalletContr
   return {
     address: contract.address,
     init: contract.init,
-    transferBody: ({ seqno, secretKey, messages, validUntil }) =>
-      contract.createTransfer({ seqno, secretKey: Buffer.from(secretKey), messages, sendMode: SEND_MODE, timeout: seqno === 0 ? NO_EXPIRY : validUntil }) as Cell,
+    transferBody: ({ seqno, secretKey, messages, validUntil }) => {
+      const signer = ed25519Signer(secretKey.subarray(0, 32));
+      return contract.createTransfer({
+        seqno,
+        signer: async (message: Cell) => Buffer.from(signer.sign(message.hash())),
+        messages,
+        sendMode: SEND_MODE,
+        timeout: seqno === 0 ? NO_EXPIRY : validUntil,
+      });
+    },
   };
 }

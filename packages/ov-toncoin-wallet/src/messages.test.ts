@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import './buffer';
 import { Address, beginCell, external, internal, storeMessage } from '@ton/core';
 import { formatAddress, parseFriendly } from './address';
-import { walletContract, SUBWALLET_ID } from './contract';
+import { WalletContractV4 } from '@ton/ton';
+import { SEND_MODE, walletContract, SUBWALLET_ID } from './contract';
+import { keyPairOf } from './keys';
 import { commentCell, jettonTransferBody, parseJettonTransferBody } from './messages';
 import { MAX_MEMO_BYTES } from './TonWallet';
 
@@ -87,13 +89,25 @@ describe('TON signed transfers', () => {
 
   it('sets every valid-until bit at sequence number 0, and the given time after', async () => {
     const contract = await walletContract(publicKey);
-    const read = (seqno: number) => {
-      const slice = contract.transferBody({ seqno, secretKey: new Uint8Array(64), messages: [], validUntil: 1_700_000_000 }).beginParse();
+    const read = async (seqno: number) => {
+      const slice = (await contract.transferBody({ seqno, secretKey: new Uint8Array(64), messages: [], validUntil: 1_700_000_000 })).beginParse();
       slice.skip(512);
       return [slice.loadUint(32), slice.loadUint(32), slice.loadUint(32), slice.loadUint(8)];
     };
-    expect(read(0)).toEqual([SUBWALLET_ID, 0xffffffff, 0, 0]);
-    expect(read(5)).toEqual([SUBWALLET_ID, 1_700_000_000, 5, 0]);
+    expect(await read(0)).toEqual([SUBWALLET_ID, 0xffffffff, 0, 0]);
+    expect(await read(5)).toEqual([SUBWALLET_ID, 1_700_000_000, 5, 0]);
+  });
+
+  it("signs the library's own transfer bodies, bytes for bytes", async () => {
+    const own = keyPairOf(new Uint8Array(64).fill(3), "m/44'/607'/0'");
+    const contract = await walletContract(own.publicKey);
+    const library = WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(own.publicKey), walletId: SUBWALLET_ID });
+    const messages = [internal({ to: OTHER, value: 5n, bounce: false, body: commentCell('memo') }), internal({ to: OWNER, value: 1n, bounce: false })];
+    for (const [seqno, validUntil] of [[0, 0], [7, 1_700_000_000]]) {
+      const ours = await contract.transferBody({ seqno, secretKey: own.secretKey, messages, validUntil });
+      const theirs = library.createTransfer({ seqno, secretKey: Buffer.from(own.secretKey), messages, sendMode: SEND_MODE, timeout: seqno === 0 ? 0xffffffff : validUntil });
+      expect(ours.toBoc().toString('hex')).toBe(theirs.toBoc().toString('hex'));
+    }
   });
 
   it('keeps the longest memo inside the network limits of an external message', async () => {
@@ -102,7 +116,7 @@ describe('TON signed transfers', () => {
     const memo = '€'.repeat(Math.floor(MAX_MEMO_BYTES / 3)) + 'x'.repeat(MAX_MEMO_BYTES % 3);
     expect(new TextEncoder().encode(memo).length).toBe(MAX_MEMO_BYTES);
     const messages = [internal({ to: OTHER, value: 1n, bounce: false, body: commentCell(memo) }), internal({ to: OWNER, value: 1n, bounce: false })];
-    const body = contract.transferBody({ seqno: 0, secretKey: new Uint8Array(64), messages, validUntil: 0 });
+    const body = await contract.transferBody({ seqno: 0, secretKey: new Uint8Array(64), messages, validUntil: 0 });
     const message = beginCell().store(storeMessage(external({ to: contract.address, init: contract.init, body }))).endCell();
     expect(message.toBoc().length).toBeLessThanOrEqual(65535);
     expect(message.depth()).toBeLessThanOrEqual(512);
