@@ -264,11 +264,11 @@ describe('Account life against the stand-in', () => {
     const logout = vi.fn();
     created.on('logout', logout);
     // Each wallet lets go of what it keeps for the session.
-    const cleanups = created.wallets().map((wallet) => vi.spyOn(wallet, 'cleanup'));
-    expect(cleanups.length).toBeGreaterThan(0);
+    const releases = created.wallets().map((wallet) => vi.spyOn(wallet, 'release'));
+    expect(releases.length).toBeGreaterThan(0);
     await created.remove(walletSeed());
     expect(logout).toHaveBeenCalledOnce();
-    for (const cleanup of cleanups) expect(cleanup).toHaveBeenCalledOnce();
+    for (const release of releases) expect(release).toHaveBeenCalledOnce();
     expect([...store.items.keys()].sort()).toEqual(['_ov_language', '_ov_theme']);
     const again = new Account(store, RELEASE, settings);
     expect(again.isCreated).toBe(false);
