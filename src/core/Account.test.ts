@@ -118,8 +118,10 @@ describe('Account life against the stand-in', () => {
     await created.removeWallet(tether);
     expect(created.wallets().map((wallet) => wallet.crypto._id)).toEqual(['ethereum@ethereum']);
     await created.addWallet(tether);
+    const releases = created.wallets().map((wallet) => vi.spyOn(wallet, 'release'));
     await created.removeWallet(created.cryptoDB.get('ethereum@ethereum')!);
     expect(created.wallets()).toEqual([]);
+    for (const release of releases) expect(release).toHaveBeenCalledOnce();
     expect(store.getItem('_ov_public_key_ethereum')).toBeNull();
   });
 

@@ -639,10 +639,15 @@ export class Account extends Emitter {
       for (const entry of details.getCryptos()) if (entry.platform === crypto.platform && !doomed.some((item) => item._id === entry._id)) doomed.push(entry);
       this.#clientStorage.unsetPublicKey(crypto.platform);
     }
+    const removed: Wallet[] = [];
     for (const item of doomed) {
+      const wallet = this.#wallets.get(item._id);
+      if (wallet) removed.push(wallet);
       this.#wallets.delete(item._id);
       details.removeCrypto(item);
     }
+    // A removed wallet lets go of what it keeps for the session (a Monero wallet's open signer).
+    for (const wallet of removed) await wallet.release().catch((error: unknown) => console.error(error));
     await details.save();
     this.emit('update');
   }
