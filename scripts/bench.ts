@@ -619,7 +619,7 @@ async function moneroFloor(library: typeof import('monero-ts').default, request:
     }
     const sign = spread(signs).median;
     const key = spread(derivations).median;
-    console.log(`  of it the library's signTxs alone ${ms(sign)} ms, which derives the file key twice (${ms(key)} ms each; createTx derives none); ours less the two: ${ms(ours - 2 * key)} ms, ratio ${((ours - 2 * key) / peer).toFixed(2)} to createTx`);
+    console.log(`  of it the library's signTxs alone ${ms(sign)} ms, which derives the file key twice (${ms(key)} ms each; createTx derives none); ours less the two: ${ms(ours - 2 * key)} ms, ratio ${((ours - 2 * key) / peer).toFixed(2)} to createTx; the two alone are ${((2 * key) / peer).toFixed(2)} of createTx`);
   } finally {
     await signer.close(false).catch(() => undefined);
   }
