@@ -595,11 +595,13 @@ async function benchMonero(): Promise<void> {
     const amount = new Amount(10n ** 11n, 12);
 
     let signedAt = 0;
+    let lastRequest: Parameters<Awaited<ReturnType<typeof wallet.coreLoader>>['createTx']>[0] | undefined;
     const coreLoader = wallet.coreLoader;
     wallet.coreLoader = async (wasm) => {
       const core = await coreLoader(wasm);
       const createTx = core.createTx.bind(core);
       core.createTx = async (request) => {
+        lastRequest = request;
         const result = await createTx(request);
         signedAt = performance.now();
         return result;
@@ -651,10 +653,56 @@ async function benchMonero(): Promise<void> {
     summary.push({ work: 'Monero warm send, built and signed', peer: 'monero-ts createTx', ratio });
     console.log(`  warm send, built and signed (first send of the wallet ${ms(cold)} ms): ours ${ms(spread(ourTimes).median)} ms | monero-ts createTx ${ms(spread(peerTimes).median)} ms, ratio ${ratioText(ratio)}`);
     console.log(`  the whole warm send with its broadcast and its record in the history (no peer has this step): ${ms(spread(wholeSends.slice(1)).median)} ms`);
+    if (lastRequest) await moneroFloor(moneroTs, lastRequest, rounds, spread(ourTimes).median, spread(peerTimes).median);
   } finally {
     await peer?.close().catch(() => undefined);
     await standIn.close();
     await daemon.stop();
+  }
+}
+
+/**
+ * Where our warm send's time goes beyond the peer's: the library's `signTxs` derives the set
+ * file's key from the private view key (one CryptoNight hash, in the library's WebAssembly) to
+ * read the unsigned set and again to seal the signed one; `createTx` pays neither. The same set
+ * is signed by a signing wallet of the same keys, and a copy with one byte of its IV changed is
+ * given too: the library derives the key, finds the signature wrong ("Failed to authenticate
+ * ciphertext") and stops, so that call is one derivation.
+ */
+async function moneroFloor(library: typeof import('monero-ts').default, request: import('../packages/monero-core/src/core').CreateTxRequest, rounds: number, ours: number, peer: number): Promise<void> {
+  const { MoneroCore, unsignedSetOf } = await import('../packages/monero-core/src/core');
+  const { bytesToHex, hexToBytes } = await import('../packages/monero-core/src/keys');
+  const signer = await library.createWalletFull({
+    networkType: library.MoneroNetworkType.MAINNET,
+    primaryAddress: request.addresses[0],
+    privateViewKey: request.secretViewKey,
+    privateSpendKey: request.secretSpendKey,
+    password: 'x',
+    proxyToWorker: false,
+    accountLookahead: 1,
+    subaddressLookahead: 2,
+  } as never);
+  try {
+    const file = bytesToHex(unsignedSetOf(request, new MoneroCore(library as never).fileKey(hexToBytes(request.secretViewKey))));
+    const ivByte = 2 * 23;
+    const broken = file.slice(0, ivByte) + (file.slice(ivByte, ivByte + 2) === '00' ? '01' : '00') + file.slice(ivByte + 2);
+    const derive = async () => {
+      const refused = await signer.signTxs(broken).then(() => undefined, (error: unknown) => String((error as Error)?.message ?? error));
+      if (!refused?.includes('authenticate')) throw new Error(`a set with a changed IV was not refused for its signature: ${refused}`);
+    };
+    await signer.signTxs(file);
+    await derive();
+    const signs: number[] = [];
+    const derivations: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      signs.push(await time(() => signer.signTxs(file)));
+      derivations.push(await time(derive));
+    }
+    const sign = spread(signs).median;
+    const key = spread(derivations).median;
+    console.log(`  of it the library's signTxs alone ${ms(sign)} ms, which derives the file key twice (${ms(key)} ms each; createTx derives none); ours less the two: ${ms(ours - 2 * key)} ms, ratio ${((ours - 2 * key) / peer).toFixed(2)} to createTx; the two alone are ${((2 * key) / peer).toFixed(2)} of createTx`);
+  } finally {
+    await signer.close(false).catch(() => undefined);
   }
 }
 

@@ -118,8 +118,10 @@ describe('Account life against the stand-in', () => {
     await created.removeWallet(tether);
     expect(created.wallets().map((wallet) => wallet.crypto._id)).toEqual(['ethereum@ethereum']);
     await created.addWallet(tether);
+    const releases = created.wallets().map((wallet) => vi.spyOn(wallet, 'release'));
     await created.removeWallet(created.cryptoDB.get('ethereum@ethereum')!);
     expect(created.wallets()).toEqual([]);
+    for (const release of releases) expect(release).toHaveBeenCalledOnce();
     expect(store.getItem('_ov_public_key_ethereum')).toBeNull();
   });
 
@@ -264,11 +266,11 @@ describe('Account life against the stand-in', () => {
     const logout = vi.fn();
     created.on('logout', logout);
     // Each wallet lets go of what it keeps for the session.
-    const cleanups = created.wallets().map((wallet) => vi.spyOn(wallet, 'cleanup'));
-    expect(cleanups.length).toBeGreaterThan(0);
+    const releases = created.wallets().map((wallet) => vi.spyOn(wallet, 'release'));
+    expect(releases.length).toBeGreaterThan(0);
     await created.remove(walletSeed());
     expect(logout).toHaveBeenCalledOnce();
-    for (const cleanup of cleanups) expect(cleanup).toHaveBeenCalledOnce();
+    for (const release of releases) expect(release).toHaveBeenCalledOnce();
     expect([...store.items.keys()].sort()).toEqual(['_ov_language', '_ov_theme']);
     const again = new Account(store, RELEASE, settings);
     expect(again.isCreated).toBe(false);

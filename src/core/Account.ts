@@ -341,7 +341,7 @@ export class Account extends Emitter {
       if (ids.has(wallet.crypto._id)) continue;
       this.#wallets.delete(wallet.crypto._id);
       if (wallet.crypto.type === 'coin' && !held.some((crypto) => crypto.platform === wallet.crypto.platform)) this.#clientStorage.unsetPublicKey(wallet.crypto.platform);
-      await wallet.cleanup().catch((error: unknown) => console.error(error));
+      await wallet.release().catch((error: unknown) => console.error(error));
     }
     const missing = held.filter((crypto) => !this.#wallets.has(crypto._id));
     if (missing.length === 0) return;
@@ -365,7 +365,7 @@ export class Account extends Emitter {
       const settings = { ...coin.settings, ...stored };
       const wallets = this.#wallets.filterByPlatform(platform);
       for (const wallet of wallets) {
-        await wallet.cleanup().catch((error: unknown) => console.error(error));
+        await wallet.release().catch((error: unknown) => console.error(error));
         wallet.settings = settings;
         wallet.state = STATE_NEED_INITIALIZATION;
       }
@@ -464,7 +464,7 @@ export class Account extends Emitter {
 
   logout(): void {
     // Wallets let go of what they keep for the session (a Monero wallet's open signer).
-    for (const wallet of this.#wallets.list()) wallet.cleanup().catch((error: unknown) => console.error(error));
+    for (const wallet of this.#wallets.list()) wallet.release().catch((error: unknown) => console.error(error));
     this.#clientStorage.clear();
     this.#darkScheme?.removeEventListener?.('change', this.#onDarkSchemeChange);
     this.emit('logout');
@@ -639,10 +639,15 @@ export class Account extends Emitter {
       for (const entry of details.getCryptos()) if (entry.platform === crypto.platform && !doomed.some((item) => item._id === entry._id)) doomed.push(entry);
       this.#clientStorage.unsetPublicKey(crypto.platform);
     }
+    const removed: Wallet[] = [];
     for (const item of doomed) {
+      const wallet = this.#wallets.get(item._id);
+      if (wallet) removed.push(wallet);
       this.#wallets.delete(item._id);
       details.removeCrypto(item);
     }
+    // A removed wallet lets go of what it keeps for the session (a Monero wallet's open signer).
+    for (const wallet of removed) await wallet.release().catch((error: unknown) => console.error(error));
     await details.save();
     this.emit('update');
   }
@@ -673,7 +678,7 @@ export class Account extends Emitter {
     const details = this.#requireDetails();
     const siblings = this.#wallets.filterByPlatform(platform);
     const previous = { settings: wallet.settings, publicKey: wallet.getPublicKey() as WalletPublicKey, stored: details.getPlatformSettings(platform) };
-    await wallet.cleanup().catch((error: unknown) => console.error(error));
+    await wallet.release().catch((error: unknown) => console.error(error));
     try {
       wallet.settings = settings;
       await wallet.create(walletSeed);
@@ -693,7 +698,7 @@ export class Account extends Emitter {
     this.#storePublicKey(platform, publicKey);
     for (const sibling of siblings) {
       if (sibling === wallet) continue;
-      await sibling.cleanup().catch((error: unknown) => console.error(error));
+      await sibling.release().catch((error: unknown) => console.error(error));
       sibling.settings = settings;
       await sibling.open(publicKey);
     }

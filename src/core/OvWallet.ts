@@ -514,6 +514,15 @@ export class OvWallet {
     this.memoizeClear(this.getOvFeeConfig);
   }
 
+  /**
+   * Lets go of everything the wallet keeps for the session: the memoised answers and whatever a
+   * package keeps open between sends (a signer holding a secret key). The account calls it on
+   * logout, when the wallet is removed and before its keys change; a reload only cleans up.
+   */
+  async release(): Promise<void> {
+    await this.cleanup();
+  }
+
   getPublicKey(): WalletPublicKey | Record<string, never> {
     return {};
   }

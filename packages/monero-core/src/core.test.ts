@@ -165,6 +165,16 @@ describe('the signing wallet kept between sends', () => {
     ]);
   });
 
+  it('closes the wallet after the sends asked before the close, so none of them leaves one open', async () => {
+    const { lib, events } = library();
+    const core = new MoneroCore(lib);
+    const sends = [core.createTx(request(key(9))), core.createTx(request(key(9)))];
+    await core.close();
+    await Promise.all(sends);
+    expect(core.hasSigner).toBe(false);
+    expect(events).toEqual(['make w1:09', 'sign w1:09', 'sign w1:09', 'close w1:09']);
+  });
+
   it('closes the wallet a while after the last send', async () => {
     const { lib, events } = library();
     const core = new MoneroCore(lib);

@@ -244,7 +244,7 @@ export class MoneroCore {
       return { rawTx: tx.getFullHex(), txKey: tx.getKey() };
     } catch (error) {
       // A wallet that failed to sign is not trusted with the next send.
-      await this.close();
+      await this.#close();
       throw error;
     }
   }
@@ -257,7 +257,7 @@ export class MoneroCore {
       clearTimeout(kept.idle);
       return kept;
     }
-    await this.close();
+    await this.#close();
     const wallet = this._run('createWalletFull', () =>
       this.#library.createWalletFull({
         networkType: this.#library.MoneroNetworkType.MAINNET,
@@ -284,8 +284,17 @@ export class MoneroCore {
     (signer.idle as { unref?: () => void }).unref?.();
   }
 
-  /** Closes the signing wallet, if one is open: the next send makes a new one. */
-  async close(): Promise<void> {
+  /**
+   * Closes the signing wallet, if one is open, once the sends asked before have ended: one of
+   * them cannot open a new one after it (a logout during a send). The next send makes a new one.
+   */
+  close(): Promise<void> {
+    const run = this.#queue.then(() => this.#close());
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async #close(): Promise<void> {
     const signer = this.#signer;
     if (!signer) return;
     this.#signer = undefined;

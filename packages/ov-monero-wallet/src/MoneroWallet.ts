@@ -430,8 +430,18 @@ export class MoneroWallet extends OvWallet {
     this.memoizeClear(this.#loadTxsMemo);
     this.memoizeClear(this.#estimateMaxAmountMemo);
     this.memoizeClear(this.#selectUtxosMemo);
-    // The signing wallet kept open since the last send (it holds the spend key) is closed.
-    const core = await this.#core?.catch(() => undefined);
+  }
+
+  /**
+   * Also closes the signing wallet kept open since the last send (it holds the spend key) and
+   * lets go of the core with the view key's file key. A cleanup alone (a reload of the shown
+   * wallet) keeps them, so the next send of the session is warm.
+   */
+  override async release(): Promise<void> {
+    await super.release();
+    const loading = this.#core;
+    this.#core = undefined;
+    const core = await loading?.catch(() => undefined);
     if (typeof core?.close === 'function') await core.close();
   }
 

@@ -209,7 +209,7 @@ describe.skipIf(!available)('wallet against a real monerod --regtest', () => {
     expect(aliceStorage.get('pendingTxInfos')).toEqual([]);
   }, 120_000);
 
-  it('signs sends in a row with one kept signing wallet, each accepted and mined, and a new one after a cleanup', async () => {
+  it('signs sends in a row with one kept signing wallet across reloads, each accepted and mined, and a new one after a release', async () => {
     const carol = makeWallet(standIn).wallet;
     await carol.create(new Uint8Array(64).fill(9));
     const rewards: string[] = [];
@@ -225,7 +225,9 @@ describe.skipIf(!available)('wallet against a real monerod --regtest', () => {
     try {
       const sent: string[] = [];
       for (let i = 0; i < 4; i++) {
-        if (i === 3) await carol.cleanup();
+        // As the shown wallet is reloaded between sends: a cleanup, then a load.
+        if (i === 3) await carol.release();
+        await carol.cleanup();
         await carol.load();
         const amount = xmr(XMR / 10n + BigInt(i));
         sent.push(await carol.createTransaction({ feeRate: carol.feeRates[0], address: bob.address, amount, price: PRICE }, new Uint8Array(64).fill(9)));

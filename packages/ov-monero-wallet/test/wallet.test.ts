@@ -279,7 +279,7 @@ describe('the core', () => {
     expect(storage.get('lastTxInfo')).toBeUndefined();
   });
 
-  it('has its kept signing wallet closed by a cleanup, and a cleanup before any send or after a failed load is harmless', async () => {
+  it('keeps its signing core across a cleanup (a reload) and lets go of it on release; both are harmless before any send or after a failed load', async () => {
     const [tx] = serve(makeTx({ outs: [{ to: primary, amount: 3n * XMR }] }));
     node.request = ((request) => async (options) => (options.url === 'api/v1/outputs/random' ? { outputs: [] } : request(options))) (node.request) as FakeNode['request'];
     const storage = memoryStorage();
@@ -288,12 +288,23 @@ describe('the core', () => {
     await wallet.create(SEED);
     await wallet.load();
     await wallet.cleanup();
-    const closed = { n: 0 };
-    wallet.coreLoader = async () => ({ createTx: async () => Promise.reject(new Error('core says no')), close: async () => void (closed.n += 1) }) as never;
+    await wallet.release();
+    const counts = { loaded: 0, closed: 0 };
+    wallet.coreLoader = async () => {
+      counts.loaded += 1;
+      return { createTx: async () => Promise.reject(new Error('core says no')), close: async () => void (counts.closed += 1) } as never;
+    };
     const send = { feeRate: wallet.feeRates[0], address: other.toString(), amount: new Amount(XMR, 12), price: PRICE };
     await expect(wallet.createTransaction(send, SEED)).rejects.toThrow('core says no');
     await wallet.cleanup();
-    expect(closed.n).toBe(1);
+    await wallet.load();
+    await expect(wallet.createTransaction(send, SEED)).rejects.toThrow('core says no');
+    expect(counts).toEqual({ loaded: 1, closed: 0 });
+    await wallet.release();
+    expect(counts).toEqual({ loaded: 1, closed: 1 });
+    // After a release the next send loads a core of its own.
+    await expect(wallet.createTransaction(send, SEED)).rejects.toThrow('core says no');
+    expect(counts).toEqual({ loaded: 2, closed: 1 });
 
     const failed = walletOn(node, storage).wallet;
     await failed.create(SEED);
@@ -301,6 +312,7 @@ describe('the core', () => {
     failed.coreLoader = async () => Promise.reject(new Error('core says no'));
     await expect(failed.createTransaction(send, SEED)).rejects.toThrow('core says no');
     await expect(failed.cleanup()).resolves.toBeUndefined();
+    await expect(failed.release()).resolves.toBeUndefined();
   });
 });
 
