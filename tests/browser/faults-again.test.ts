@@ -2,8 +2,9 @@
 // answered 200 with the wrong shape (Solana, Bitcoin), a settings answer without the
 // high-security flag, the site unreachable for the wallet seed at Confirm, a details save that
 // fails while the first cryptos are added, a payment link with more decimals than the unit, a
-// crypto route opened directly, an EVM send some minutes after a receive confirmed, without
-// pressing refresh, and the EVM send after one whose answer had the wrong shape.
+// crypto route opened directly and the window's back and forward through it, an EVM send some
+// minutes after a receive confirmed, without pressing refresh, and the EVM send after one whose
+// answer had the wrong shape.
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { describe, expect, it } from 'vitest';
 import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
@@ -285,6 +286,33 @@ describe('links and routes', () => {
     for (const route of ['eos@eos/send', 'eos@eos/history', 'eos@eos/receive']) await open(route);
     expect(flow.pageErrors.slice(pageErrors)).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  it('steps back and forward through a route the guard sent elsewhere, as the window keeps its entries', async () => {
+    const where = () => flow.page.evaluate(() => [location.hash, history.length, [...document.querySelectorAll('.ov-navbar__title')].filter((title) => title.checkVisibility()).map((title) => title.textContent?.trim()).join('|')]);
+    const stepBy = async (delta: number, hash: string) => {
+      await flow.page.evaluate((by) => history.go(by), delta);
+      await flow.page.waitForFunction((target) => location.hash === target, hash);
+      await flow.page.waitForTimeout(100);
+      await settled();
+    };
+    await go('#/bitcoin@bitcoin');
+    const bitcoin = await where();
+    // Not offered for the key wallet: its page in place of that entry.
+    await go('#/eos@eos/receive');
+    const eos = await where();
+    expect(eos[0]).toBe('#/eos@eos');
+    await go('#/settings');
+    const settings = await where();
+    await stepBy(-1, '#/eos@eos');
+    expect(await where()).toEqual([eos[0], settings[1], eos[2]]);
+    await stepBy(-1, '#/bitcoin@bitcoin');
+    expect(await where()).toEqual([bitcoin[0], settings[1], bitcoin[2]]);
+    await stepBy(2, '#/settings');
+    expect(await where()).toEqual(settings);
+    await stepBy(-1, '#/eos@eos');
+    await stepBy(1, '#/settings');
+    expect(await where()).toEqual(settings);
   });
 });
 
