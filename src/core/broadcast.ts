@@ -270,6 +270,18 @@ export class PendingBroadcasts {
   }
 
   /**
+   * Ends the reservation of every send that spends an output the node no longer lists as
+   * unspent: another transaction spent it (the node does not hold this send, or the lookup
+   * would have settled it), so this one can no longer land. `unspent` is the node's whole list
+   * of the wallet's unspent outputs, as "<txid>:<vout>". Resolves to whether any ended.
+   */
+  settleSpent(unspent: ReadonlySet<string>): boolean {
+    const gone = this.entries.filter((entry) => entry.inputs?.some((input) => !unspent.has(input)));
+    for (const entry of gone) this.remove(entry.id);
+    return gone.length > 0;
+  }
+
+  /**
    * Asks the node about each unsettled send: known ones and ones the node does not hold (asked
    * once no request of the send can still land) are dropped; the rest stay. `only` picks the
    * sends asked about (the others are settled otherwise, by the account's sequence number).

@@ -265,11 +265,33 @@ export class KaspaWallet extends OvWallet {
       await this.discoverAddresses();
       // Sends whose outcome is unsettled keep their inputs out of the balance and of new sends.
       await this.pendingBroadcasts.settle((id) => this.#api.exists(id));
+      this.pendingBroadcasts.settleSpent(new Set(this.#utxos.map(({ utxo }) => outpoint(utxo))));
       const reserved = this.pendingBroadcasts.reservedInputs;
       if (reserved.size > 0) this.#utxos = this.#utxos.filter(({ utxo }) => !reserved.has(outpoint(utxo)));
       this.#forgetEstimates();
       await this.#saveBalance();
     });
+  }
+
+  /**
+   * Asks the node about the unsettled sends: each ends once the node knows it, once another
+   * transaction spent one of its inputs, or once it can no longer land. Resolves to whether any
+   * ended (the screens then read the wallet again, which frees what it held).
+   */
+  override async settlePending(): Promise<boolean> {
+    const pending = this.pendingBroadcasts;
+    const before = pending.entries.length;
+    if (before === 0) return false;
+    await pending.settle((id) => this.#api.exists(id));
+    const addresses = this.usedAddresses;
+    if (pending.entries.length > 0 && addresses.length > 0) {
+      try {
+        pending.settleSpent(new Set((await this.#api.utxos(addresses)).map(({ utxo }) => outpoint(utxo))));
+      } catch (error) {
+        console.warn(new Error('The unspent outputs could not be read', { cause: error }));
+      }
+    }
+    return pending.entries.length < before;
   }
 
   /**
