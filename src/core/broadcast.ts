@@ -190,6 +190,8 @@ export interface PendingBroadcast {
   expires?: number;
   /** The last ledger it can land in, where the chain numbers ledgers for that. */
   lastLedger?: number;
+  /** The hash of its message body, where the node's history names the transaction of the message by another hash than its id. */
+  bodyHash?: string;
 }
 
 /** How long a send may still land at the node after its request was given up. */
@@ -205,7 +207,7 @@ function isPending(value: unknown): value is PendingBroadcast {
     typeof entry.at === 'number' &&
     (entry.inputs === undefined || (Array.isArray(entry.inputs) && entry.inputs.every((input) => typeof input === 'string'))) &&
     [entry.nonce, entry.amount, entry.fee, entry.change, entry.coinChange].every((value) => value === undefined || (typeof value === 'string' && /^\d+$/.test(value))) &&
-    (entry.to === undefined || typeof entry.to === 'string') &&
+    [entry.to, entry.bodyHash].every((value) => value === undefined || typeof value === 'string') &&
     [entry.expires, entry.lastLedger].every((value) => value === undefined || Number.isSafeInteger(value))
   );
 }

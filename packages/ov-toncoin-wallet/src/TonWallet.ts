@@ -32,12 +32,14 @@ import {
   nextSequence,
   settleUnsettled,
   unsettledSpending,
+  type PendingBroadcast,
   type SequenceState,
+  type Transaction,
 } from 'ov-wallet-core';
 import { formatAddress, parseFriendly, type FriendlyAddress } from './address';
 import { API, type Cursor, type WalletInformation } from './api';
 import { walletContract, type WalletContract } from './contract';
-import { EXPLORER_TESTNET_URL, EXPLORER_URL, transformTransactions } from './history';
+import { EXPLORER_TESTNET_URL, EXPLORER_URL, TonTransaction, transformTransactions } from './history';
 import { isValidTonPath, keyPairOf, type KeyPair } from './keys';
 import { commentCell, jettonTransferBody } from './messages';
 
@@ -396,6 +398,8 @@ export class TonWallet extends OvWallet {
       fee: (this.#isToken ? JETTON_FEE : fee + (ovFee?.ovFeeValue ?? 0n)).toString(),
       // At sequence number 0 the message carries no expiry of its own.
       ...(transfer.seqno === 0 ? {} : { expires: validUntil * 1000 }),
+      // The node's history names the transaction of the message by the transaction's hash.
+      bodyHash: transfer.body.hash().toString('base64'),
     };
     return this.finishBroadcast(outcome, reserved, async () => {
       this.memoizeClear(this._getWalletInformation);
@@ -435,6 +439,13 @@ export class TonWallet extends OvWallet {
   }
 
   // --- history ---------------------------------------------------------------------------------
+
+  /** The node lists the transaction of an unsettled send's message by the message's hash or its body's. */
+  override listsPending(tx: Transaction, entry: PendingBroadcast): boolean {
+    if (super.listsPending(tx, entry)) return true;
+    const hashes = tx instanceof TonTransaction ? tx.inMessage : undefined;
+    return hashes !== undefined && ((hashes.hash !== undefined && hashes.hash === entry.id) || (hashes.bodyHash !== undefined && hashes.bodyHash === entry.bodyHash));
+  }
 
   override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<TransactionPage> {
     const from = cursor as Cursor | undefined;
