@@ -313,10 +313,13 @@ async function checkNextSend(node: BroadcastNode, reply: Injection['reply'] | un
   }
   expect(await wallet.settlePending()).toBe(true);
   expect(wallet.pendingBroadcasts.entries).toEqual([]);
+  // The balance no longer leaves it out, and the next send is taken off once only.
+  expect(shown()).toBe(before);
   const next = await attempt(node, true);
   expect(next.error).toBeUndefined();
   expect(typeof next.id).toBe('string');
   expect(wallet.pendingBroadcasts.entries).toEqual([]);
+  expect(shown() > before - 2n * send.amount.value).toBe(true);
 }
 
 /** An unsettled send that holds inputs (or nothing) ends at the wallet's own ask once the node decides it. */

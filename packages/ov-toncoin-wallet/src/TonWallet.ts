@@ -187,19 +187,24 @@ export class TonWallet extends OvWallet {
   override async load(): Promise<void> {
     await this.runLoad(async () => {
       await this.settlePending();
-      const info = await this._getWalletInformation(this.address);
-      // What the contract has not executed of the unsettled sends is still on its way out.
-      const unsettled = unsettledSpending(this.pendingBroadcasts);
-      const coinOut = this.#isToken ? unsettled.fee : unsettled.amount + unsettled.fee;
-      this.#coinBalance = info.balance > coinOut ? info.balance - coinOut : 0n;
-      if (this.#isToken) {
-        this.#jettonWalletAddress = await this.#api.getJettonWalletAddress(this.address, String(this.crypto.address));
-        const tokens = await this.#api.getJettonData(this.#jettonWalletAddress);
-        this.#tokenBalance = tokens > unsettled.amount ? tokens - unsettled.amount : 0n;
-      }
-      this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
-      await this.storage.save();
+      await this.#readBalances();
     });
+  }
+
+  /** The balances from the node, less what the contract has not executed of the unsettled sends. */
+  async #readBalances(): Promise<void> {
+    const info = await this._getWalletInformation(this.address);
+    // What the contract has not executed of the unsettled sends is still on its way out.
+    const unsettled = unsettledSpending(this.pendingBroadcasts);
+    const coinOut = this.#isToken ? unsettled.fee : unsettled.amount + unsettled.fee;
+    this.#coinBalance = info.balance > coinOut ? info.balance - coinOut : 0n;
+    if (this.#isToken) {
+      this.#jettonWalletAddress = await this.#api.getJettonWalletAddress(this.address, String(this.crypto.address));
+      const tokens = await this.#api.getJettonData(this.#jettonWalletAddress);
+      this.#tokenBalance = tokens > unsettled.amount ? tokens - unsettled.amount : 0n;
+    }
+    this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
+    await this.storage.save();
   }
 
   override async cleanup(): Promise<void> {
@@ -435,7 +440,15 @@ export class TonWallet extends OvWallet {
    */
   async #sequenceState(): Promise<SequenceState> {
     const info = await this.#api.getWalletInformation(this.address);
-    return { next: BigInt(info.seqno), holds: async () => false };
+    return {
+      next: BigInt(info.seqno),
+      holds: async () => false,
+      // The balances left an ended send out: they are read again.
+      ended: async () => {
+        this.memoizeClear(this._getWalletInformation);
+        await this.#readBalances();
+      },
+    };
   }
 
   // --- history ---------------------------------------------------------------------------------
