@@ -197,6 +197,11 @@ export interface PendingBroadcast {
 /** How long a send may still land at the node after its request was given up. */
 export const SETTLE_AFTER_MS = 2 * 60_000;
 
+/** Whether another transaction spent an input of a send: one the node's whole list of the wallet's unspent outputs no longer has. */
+export function spentBy(unspent: ReadonlySet<string>): (entry: PendingBroadcast) => boolean {
+  return (entry) => entry.inputs?.some((input) => !unspent.has(input)) ?? false;
+}
+
 const CACHE_KEY = 'pendingBroadcasts';
 
 function isPending(value: unknown): value is PendingBroadcast {
@@ -272,23 +277,13 @@ export class PendingBroadcasts {
   }
 
   /**
-   * Ends the reservation of every send that spends an output the node no longer lists as
-   * unspent: another transaction spent it (the node does not hold this send, or the lookup
-   * would have settled it), so this one can no longer land. `unspent` is the node's whole list
-   * of the wallet's unspent outputs, as "<txid>:<vout>". Resolves to whether any ended.
-   */
-  settleSpent(unspent: ReadonlySet<string>): boolean {
-    const gone = this.entries.filter((entry) => entry.inputs?.some((input) => !unspent.has(input)));
-    for (const entry of gone) this.remove(entry.id);
-    return gone.length > 0;
-  }
-
-  /**
    * Asks the node about each unsettled send: known ones and ones the node does not hold (asked
    * once no request of the send can still land) are dropped; the rest stay. `only` picks the
    * sends asked about (the others are settled otherwise, by the account's sequence number).
+   * `spentElsewhere` tells of a send the node does not hold whether another transaction spent
+   * one of its inputs (for chains without replacements: it can then no longer land).
    */
-  async settle(lookup: (id: string) => Promise<boolean>, only?: (entry: PendingBroadcast) => boolean): Promise<void> {
+  async settle(lookup: (id: string) => Promise<boolean>, only?: (entry: PendingBroadcast) => boolean, spentElsewhere?: (entry: PendingBroadcast) => boolean): Promise<void> {
     for (const entry of this.entries) {
       if (only && !only(entry)) continue;
       let known: boolean;
@@ -297,7 +292,7 @@ export class PendingBroadcasts {
       } catch {
         continue;
       }
-      if (known || this.#now() - entry.at >= SETTLE_AFTER_MS) this.remove(entry.id);
+      if (known || this.#now() - entry.at >= SETTLE_AFTER_MS || spentElsewhere?.(entry)) this.remove(entry.id);
     }
   }
 }

@@ -23,6 +23,8 @@ import {
   type TransactionPage,
   type WalletPublicKey,
   type WalletSettings,
+  spentBy,
+  type PendingBroadcast,
 } from 'ov-wallet-core';
 import { bech32, hex } from '@scure/base';
 import { baseAddressBytes, encodeAddress, NETWORK_ID_MAINNET, NETWORK_ID_TESTNET, parseAddressText, type ParsedAddress } from './address';
@@ -213,9 +215,8 @@ export class CardanoWallet extends OvWallet {
 
   override async load(): Promise<void> {
     await this.runLoad(async () => {
-      await this.pendingBroadcasts.settle((id) => this.#api.exists(id));
       const utxos = await this.#api.addressesUtxos(this.address);
-      this.pendingBroadcasts.settleSpent(new Set(utxos.map((utxo) => outpoint({ txId: utxo.txHash, index: utxo.index }))));
+      await this.pendingBroadcasts.settle((id) => this.#api.exists(id), undefined, spentBy(new Set(utxos.map((utxo) => outpoint({ txId: utxo.txHash, index: utxo.index })))));
       const reserved = this.pendingBroadcasts.reservedInputs;
       this.#utxos = utxos.map((utxo): Utxo => ({ ...utxo, txId: utxo.txHash, tokens: [] })).filter((utxo) => !reserved.has(outpoint(utxo)));
       this.#forgetCandidates();
@@ -232,15 +233,14 @@ export class CardanoWallet extends OvWallet {
     const pending = this.pendingBroadcasts;
     const before = pending.entries.length;
     if (before === 0) return false;
-    await pending.settle((id) => this.#api.exists(id));
-    if (pending.entries.length > 0) {
-      try {
-        const utxos = await this.#api.addressesUtxos(this.address);
-        pending.settleSpent(new Set(utxos.map((utxo) => outpoint({ txId: utxo.txHash, index: utxo.index }))));
-      } catch (error) {
-        console.warn(new Error('The unspent outputs could not be read', { cause: error }));
-      }
+    let spent: ((entry: PendingBroadcast) => boolean) | undefined;
+    try {
+      const utxos = await this.#api.addressesUtxos(this.address);
+      spent = spentBy(new Set(utxos.map((utxo) => outpoint({ txId: utxo.txHash, index: utxo.index }))));
+    } catch (error) {
+      console.warn(new Error('The unspent outputs could not be read', { cause: error }));
     }
+    await pending.settle((id) => this.#api.exists(id), undefined, spent);
     return pending.entries.length < before;
   }
 

@@ -23,6 +23,8 @@ import {
   type TransactionPage,
   type WalletPublicKey,
   type WalletSettings,
+  spentBy,
+  type PendingBroadcast,
 } from 'ov-wallet-core';
 import { createAddressCodec, type AddressCodec } from './address';
 import { KASPA_SYMBOLS } from './symbols';
@@ -264,8 +266,7 @@ export class KaspaWallet extends OvWallet {
     await this.runLoad(async () => {
       await this.discoverAddresses();
       // Sends whose outcome is unsettled keep their inputs out of the balance and of new sends.
-      await this.pendingBroadcasts.settle((id) => this.#api.exists(id));
-      this.pendingBroadcasts.settleSpent(new Set(this.#utxos.map(({ utxo }) => outpoint(utxo))));
+      await this.pendingBroadcasts.settle((id) => this.#api.exists(id), undefined, spentBy(new Set(this.#utxos.map(({ utxo }) => outpoint(utxo)))));
       const reserved = this.pendingBroadcasts.reservedInputs;
       if (reserved.size > 0) this.#utxos = this.#utxos.filter(({ utxo }) => !reserved.has(outpoint(utxo)));
       this.#forgetEstimates();
@@ -282,15 +283,16 @@ export class KaspaWallet extends OvWallet {
     const pending = this.pendingBroadcasts;
     const before = pending.entries.length;
     if (before === 0) return false;
-    await pending.settle((id) => this.#api.exists(id));
     const addresses = this.usedAddresses;
-    if (pending.entries.length > 0 && addresses.length > 0) {
+    let spent: ((entry: PendingBroadcast) => boolean) | undefined;
+    if (addresses.length > 0) {
       try {
-        pending.settleSpent(new Set((await this.#api.utxos(addresses)).map(({ utxo }) => outpoint(utxo))));
+        spent = spentBy(new Set((await this.#api.utxos(addresses)).map(({ utxo }) => outpoint(utxo))));
       } catch (error) {
         console.warn(new Error('The unspent outputs could not be read', { cause: error }));
       }
     }
+    await pending.settle((id) => this.#api.exists(id), undefined, spent);
     return pending.entries.length < before;
   }
 
