@@ -790,11 +790,20 @@ export class OvWallet {
     });
   }
 
-  /** The first page with the unsettled sends on top, each until the node lists its id. */
+  /**
+   * Whether a row of the node's history is the transaction of an unsettled send: by its id; a
+   * package whose history names it otherwise (by the hash of its message) says so here.
+   */
+  listsPending(tx: Transaction, entry: PendingBroadcast): boolean {
+    return sameId(tx.id, entry.id);
+  }
+
+  /** The first page with the unsettled sends on top, each until the node lists it. */
   #withPendingRows<P extends TransactionPage | undefined>(page: P, { cursor }: { cursor?: unknown } = {}): P {
     if (!page || cursor !== undefined) return page;
     const listed = page.transactions;
-    const rows = this.pendingTransactions().filter((row) => !listed.some((tx) => sameId(tx.id, row.id)));
+    const open = new Set(this.pendingBroadcasts.entries.filter((entry) => !listed.some((tx) => this.listsPending(tx, entry))).map((entry) => entry.id));
+    const rows = this.pendingTransactions().filter((row) => open.has(row.id ?? ''));
     return rows.length ? { ...page, transactions: [...rows, ...listed] } : page;
   }
 

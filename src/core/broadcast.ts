@@ -190,10 +190,17 @@ export interface PendingBroadcast {
   expires?: number;
   /** The last ledger it can land in, where the chain numbers ledgers for that. */
   lastLedger?: number;
+  /** The hash of its message body, where the node's history names the transaction of the message by another hash than its id. */
+  bodyHash?: string;
 }
 
 /** How long a send may still land at the node after its request was given up. */
 export const SETTLE_AFTER_MS = 2 * 60_000;
+
+/** Whether another transaction spent an input of a send: one the node's whole list of the wallet's unspent outputs no longer has. */
+export function spentBy(unspent: ReadonlySet<string>): (entry: PendingBroadcast) => boolean {
+  return (entry) => entry.inputs?.some((input) => !unspent.has(input)) ?? false;
+}
 
 const CACHE_KEY = 'pendingBroadcasts';
 
@@ -205,7 +212,7 @@ function isPending(value: unknown): value is PendingBroadcast {
     typeof entry.at === 'number' &&
     (entry.inputs === undefined || (Array.isArray(entry.inputs) && entry.inputs.every((input) => typeof input === 'string'))) &&
     [entry.nonce, entry.amount, entry.fee, entry.change, entry.coinChange].every((value) => value === undefined || (typeof value === 'string' && /^\d+$/.test(value))) &&
-    (entry.to === undefined || typeof entry.to === 'string') &&
+    [entry.to, entry.bodyHash].every((value) => value === undefined || typeof value === 'string') &&
     [entry.expires, entry.lastLedger].every((value) => value === undefined || Number.isSafeInteger(value))
   );
 }
@@ -273,8 +280,10 @@ export class PendingBroadcasts {
    * Asks the node about each unsettled send: known ones and ones the node does not hold (asked
    * once no request of the send can still land) are dropped; the rest stay. `only` picks the
    * sends asked about (the others are settled otherwise, by the account's sequence number).
+   * `spentElsewhere` tells of a send the node does not hold whether another transaction spent
+   * one of its inputs (for chains without replacements: it can then no longer land).
    */
-  async settle(lookup: (id: string) => Promise<boolean>, only?: (entry: PendingBroadcast) => boolean): Promise<void> {
+  async settle(lookup: (id: string) => Promise<boolean>, only?: (entry: PendingBroadcast) => boolean, spentElsewhere?: (entry: PendingBroadcast) => boolean): Promise<void> {
     for (const entry of this.entries) {
       if (only && !only(entry)) continue;
       let known: boolean;
@@ -283,7 +292,7 @@ export class PendingBroadcasts {
       } catch {
         continue;
       }
-      if (known || this.#now() - entry.at >= SETTLE_AFTER_MS) this.remove(entry.id);
+      if (known || this.#now() - entry.at >= SETTLE_AFTER_MS || spentElsewhere?.(entry)) this.remove(entry.id);
     }
   }
 }

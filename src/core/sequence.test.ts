@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Amount } from './amount';
 import { PendingBroadcasts, SETTLE_AFTER_MS } from './broadcast';
 import { PendingTransactionError } from './errors';
@@ -34,7 +34,17 @@ describe('the next number after unsettled sends', () => {
 
   it.each(cases)('%s', async (_name, next, holds, age, expires, expected, kept) => {
     const pending = pendingWith({ id: 'a', nonce: '7', at: NOW - age, expires });
-    const outcome = await nextSequence(pending, { next, holds }, 6, now).catch((error: unknown) => error);
+    // The balance, which left the send out, is read again exactly where the reservation ends.
+    let readAgain = 0;
+    const ended = async () => {
+      readAgain += 1;
+      throw new Error('node down');
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const outcome = await nextSequence(pending, { next, holds, ended }, 6, now).catch((error: unknown) => error);
+    expect(readAgain).toBe(kept ? 0 : 1);
+    expect(warn).toHaveBeenCalledTimes(kept ? 0 : 1);
+    warn.mockRestore();
     if (expected === 'refused') {
       expect(outcome).toBeInstanceOf(PendingTransactionError);
       expect(outcome).toMatchObject({ id: 'a', amount: new Amount(5n, 6), until: new Date(Math.min(NOW - age + SETTLE_AFTER_MS, expires ?? Infinity)) });

@@ -23,6 +23,11 @@ export interface SequenceState {
   holds(id: string): Promise<boolean>;
   /** Whether the chain's state already rules the send out (a ledger past its last one). */
   expired?(entry: PendingBroadcast): boolean;
+  /**
+   * Runs once the state ended a reservation: the balance, which left that send out, is read
+   * again (a failure is logged; the decision stands).
+   */
+  ended?(): Promise<void>;
 }
 
 export interface SequenceDecision {
@@ -45,11 +50,13 @@ export function landsBy(entry: PendingBroadcast): number {
 export async function decideSequence(pending: PendingBroadcasts, state: SequenceState, now: () => number = Date.now): Promise<SequenceDecision> {
   let next = state.next;
   let waiting: PendingBroadcast | undefined;
+  let ended = false;
   const numbered = pending.entries.filter((entry) => entry.nonce !== undefined).sort((a, b) => (BigInt(a.nonce!) < BigInt(b.nonce!) ? -1 : 1));
   for (const entry of numbered) {
     const number = BigInt(entry.nonce!);
     if (number < state.next) {
       pending.remove(entry.id);
+      ended = true;
       continue;
     }
     let held: boolean | undefined;
@@ -64,9 +71,17 @@ export async function decideSequence(pending: PendingBroadcasts, state: Sequence
     }
     if (held === false && (now() >= landsBy(entry) || state.expired?.(entry))) {
       pending.remove(entry.id);
+      ended = true;
       continue;
     }
     waiting ??= entry;
+  }
+  if (ended && state.ended) {
+    try {
+      await state.ended();
+    } catch (error) {
+      console.warn(new Error('The balance could not be read again after an unsettled send ended', { cause: error }));
+    }
   }
   return waiting ? { next, waiting } : { next };
 }

@@ -28,6 +28,11 @@ export interface BroadcastNode {
   /** What an unsettled send keeps out of the next one: its inputs, its nonce or sequence number, or nothing. */
   reserves: 'inputs' | 'nonce' | 'none';
   /**
+   * Has the node take the last transaction broadcast to it, as when a send whose answer went
+   * astray reaches the node later. Without it, the table lets the send age out instead.
+   */
+  deliver?(): Promise<void> | void;
+  /**
    * Pays the wallet's account on the node, behind the wallet's back, more than the wallet holds
    * (for a wallet that lowers a balance it keeps by what it sends).
    */
@@ -125,6 +130,26 @@ export function describeBroadcastOutcomes(name: string, fixture: BroadcastFixtur
           const reply = entry.reply?.(node);
           if (node.reserves !== 'nonce' || (entry.reply && reply === undefined)) return;
           await checkNextSend(node, reply);
+        } finally {
+          vi.restoreAllMocks();
+          await node.close();
+        }
+      },
+      60_000,
+    );
+
+    // After each unknown outcome of a send that holds inputs or nothing: the wallet's own ask
+    // settles it once the node decides, with no reload, and the next send goes through.
+    it.each(unknowns.map((entry) => [entry.name, entry] as const))(
+      'after %s: asking again settles it once the node knows it or it can no longer land',
+      async (_name, entry) => {
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        vi.spyOn(console, 'warn').mockImplementation(() => {});
+        const node = await fixture.start();
+        try {
+          const reply = entry.reply?.(node);
+          if (node.reserves === 'nonce' || (entry.reply && reply === undefined)) return;
+          await checkSettles(node, reply);
         } finally {
           vi.restoreAllMocks();
           await node.close();
@@ -288,8 +313,71 @@ async function checkNextSend(node: BroadcastNode, reply: Injection['reply'] | un
   }
   expect(await wallet.settlePending()).toBe(true);
   expect(wallet.pendingBroadcasts.entries).toEqual([]);
+  // The balance no longer leaves it out, and the next send is taken off once only.
+  expect(shown()).toBe(before);
   const next = await attempt(node, true);
   expect(next.error).toBeUndefined();
   expect(typeof next.id).toBe('string');
   expect(wallet.pendingBroadcasts.entries).toEqual([]);
+  expect(shown() > before - 2n * send.amount.value).toBe(true);
+}
+
+/** An unsettled send that holds inputs (or nothing) ends at the wallet's own ask once the node decides it. */
+async function checkSettles(node: BroadcastNode, reply: Injection['reply'] | undefined): Promise<void> {
+  const { wallet, send } = node;
+  const before = wallet.balance.value;
+  if (reply) node.inject({ reply });
+  const first = await attempt(node);
+  expect(first.error).toBeInstanceOf(TransactionOutcomeUnknownError);
+  const id = (first.error as TransactionOutcomeUnknownError).id;
+  const ids = () => wallet.pendingBroadcasts.entries.map((item) => item.id);
+  const shown = wallet.balance.value;
+
+  // While the node neither holds it nor rules it out, asking again settles nothing.
+  expect(await wallet.settlePending()).toBe(false);
+  expect(ids()).toEqual([id]);
+  expect(wallet.balance.value).toBe(shown);
+
+  if (node.deliver) {
+    // The node takes it later: the next ask ends the reservation, with no reload.
+    await node.deliver();
+    expect(await wallet.settlePending()).toBe(true);
+    expect(ids()).toEqual([]);
+    // What the screens then do: the wallet is read again, and the send is the node's.
+    await wallet.load();
+    expect(wallet.balance.value <= before - send.amount.value).toBe(true);
+    expect((await listed(wallet, id)).length).toBeLessThanOrEqual(1);
+  } else {
+    // It can no longer land: the next ask ends the reservation, and the balance is the node's again.
+    for (const entry of wallet.pendingBroadcasts.entries) wallet.pendingBroadcasts.add({ ...entry, at: entry.at - SETTLE_AFTER_MS - 1 });
+    expect(await wallet.settlePending()).toBe(true);
+    expect(ids()).toEqual([]);
+    await wallet.load();
+    expect(wallet.balance.value).toBe(before);
+    expect(await listed(wallet, id)).toEqual([]);
+  }
+  const next = await attempt(node, true);
+  expect(next.error).toBeUndefined();
+  expect(typeof next.id).toBe('string');
+}
+
+/**
+ * A fixture's `deliver` for a node of the stand-in: the last broadcast request to the route is
+ * sent to it again, as it was sent.
+ */
+export function redeliver(
+  backend: { url: string; requests: ReadonlyArray<{ method: string; path: string; query: URLSearchParams; headers: Record<string, string | string[] | undefined>; body: unknown }> },
+  path: string,
+): () => Promise<void> {
+  return async () => {
+    const last = [...backend.requests].reverse().find((request) => request.method === 'POST' && request.path === path);
+    if (!last) throw new Error(`Nothing was broadcast to ${path}`);
+    const headers = Object.fromEntries(
+      Object.entries(last.headers).flatMap(([name, value]) => (typeof value === 'string' && !['host', 'content-length', 'connection'].includes(name) ? [[name, value]] : [])),
+    );
+    const url = new URL(path.replace(/^\//, ''), backend.url);
+    url.search = last.query.toString();
+    const answer = await fetch(url, { method: 'POST', headers, body: JSON.stringify(last.body) });
+    if (!answer.ok) throw new Error(`The node refused the transaction again: ${answer.status} ${await answer.text()}`);
+  };
 }

@@ -11,6 +11,7 @@ import {
   type OvFeeOptions,
   SmallAmountError,
   sameId,
+  settleUnsettled,
   TransactionAlreadyConfirmedError,
   TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
@@ -402,6 +403,15 @@ export class BitcoinFamilyWallet extends OvWallet {
     // The history's order is read ahead, so that its first page asks only what changed since;
     // a failure here only leaves that read to the page.
     this.#sortTxIds().catch(() => undefined);
+  }
+
+  /**
+   * Asks the node about the unsettled sends: each ends once the node knows it or once it can no
+   * longer land. Resolves to whether any ended (the screens then read the wallet again, which
+   * frees what it held).
+   */
+  override settlePending(): Promise<boolean> {
+    return settleUnsettled(this.pendingBroadcasts, (txId) => this.#api.transactions.exists(txId));
   }
 
   override async cleanup(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Amount } from 'ov-wallet-core';
-import { describeWalletContract, SEED } from 'ov-wallet-testkit';
+import { describeWalletContract, SEED, redeliver } from 'ov-wallet-testkit';
 import type { MemoryChain } from '../../../dev/backend/bitcoin/chain';
 import { bitcoinChain } from '../../../dev/backend/routes/bitcoin';
 import { FEE_RATE_DEFAULT } from '../src/symbols';
@@ -31,6 +31,7 @@ describeWalletContract('bitcoin', {
         seed: SEED,
         send: { feeRate: FEE_RATE_DEFAULT, address: '1A1zP1eP5QGefi2DMPTfTL5SLmv7DivfNa', amount: new Amount(COIN / 2n, 8), price: 50000 },
         inject: (injection) => node.backend.inject({ method: 'POST', path: '/node/btc/api/v1/tx/send', ...injection }),
+        deliver: redeliver(node.backend, '/node/btc/api/v1/tx/send'),
         alreadyKnown: { status: 500, body: { error: 'txn-already-in-mempool' } },
         answerNaming: (txId) => ({ txId }),
         otherId: 'ab'.repeat(32),

@@ -23,6 +23,8 @@ import {
   type TransactionPage,
   type WalletPublicKey,
   type WalletSettings,
+  spentBy,
+  type PendingBroadcast,
 } from 'ov-wallet-core';
 import { bech32, hex } from '@scure/base';
 import { baseAddressBytes, encodeAddress, NETWORK_ID_MAINNET, NETWORK_ID_TESTNET, parseAddressText, type ParsedAddress } from './address';
@@ -213,13 +215,33 @@ export class CardanoWallet extends OvWallet {
 
   override async load(): Promise<void> {
     await this.runLoad(async () => {
-      await this.pendingBroadcasts.settle((id) => this.#api.exists(id));
-      const reserved = this.pendingBroadcasts.reservedInputs;
       const utxos = await this.#api.addressesUtxos(this.address);
+      await this.pendingBroadcasts.settle((id) => this.#api.exists(id), undefined, spentBy(new Set(utxos.map((utxo) => outpoint({ txId: utxo.txHash, index: utxo.index })))));
+      const reserved = this.pendingBroadcasts.reservedInputs;
       this.#utxos = utxos.map((utxo): Utxo => ({ ...utxo, txId: utxo.txHash, tokens: [] })).filter((utxo) => !reserved.has(outpoint(utxo)));
       this.#forgetCandidates();
       await this.#saveBalance();
     });
+  }
+
+  /**
+   * Asks the node about the unsettled payments: each ends once the node knows it, once another
+   * transaction spent one of its inputs, or once it can no longer land. Resolves to whether any
+   * ended (the screens then read the wallet again, which frees what it held).
+   */
+  override async settlePending(): Promise<boolean> {
+    const pending = this.pendingBroadcasts;
+    const before = pending.entries.length;
+    if (before === 0) return false;
+    let spent: ((entry: PendingBroadcast) => boolean) | undefined;
+    try {
+      const utxos = await this.#api.addressesUtxos(this.address);
+      spent = spentBy(new Set(utxos.map((utxo) => outpoint({ txId: utxo.txHash, index: utxo.index }))));
+    } catch (error) {
+      console.warn(new Error('The unspent outputs could not be read', { cause: error }));
+    }
+    await pending.settle((id) => this.#api.exists(id), undefined, spent);
+    return pending.entries.length < before;
   }
 
   override async cleanup(): Promise<void> {

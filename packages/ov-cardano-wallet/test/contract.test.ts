@@ -1,5 +1,5 @@
 import { Amount } from 'ov-wallet-core';
-import { describeWalletContract, SEED } from 'ov-wallet-testkit';
+import { describeWalletContract, SEED, redeliver } from 'ov-wallet-testkit';
 import { ADA, makeWallet, startStandIn, type StandIn } from './helpers';
 
 let standIn: StandIn;
@@ -26,6 +26,7 @@ describeWalletContract('cardano', {
         seed: SEED,
         send: { address: recipient, amount: new Amount(8n * ADA, 6), price: 0.5 },
         inject: (injection) => node.backend.inject({ method: 'POST', path: '/node/ada/api/v1/tx/submit', ...injection }),
+        deliver: redeliver(node.backend, '/node/ada/api/v1/tx/submit'),
         alreadyKnown: { status: 500, body: { error: 'Transaction already known' } },
         answerNaming: (hash) => ({ hash, inputs: [], outputs: [], confirmations: 0 }),
         otherId: 'ab'.repeat(32),

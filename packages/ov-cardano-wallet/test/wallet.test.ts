@@ -336,6 +336,28 @@ describe('payments on the ledger', () => {
     expect(sender.utxos.map((utxo) => utxo.txId)).toEqual([id]);
   });
 
+  it('ends an unsettled submission at the next ask once another transaction spent its input', async () => {
+    const settings = { bip44: "m/1852'/1815'/11'" };
+    const { wallet } = await created(standIn, SEED, { settings });
+    const funded = standIn.ledger.fund(wallet.address, 30n * ADA, 3);
+    await wallet.load();
+    standIn.backend.inject({ method: 'POST', path: '/node/ada/api/v1/tx/submit', reply: { status: 200, body: {} } });
+    const error = await wallet.createTransaction({ address: OTHER, amount: ada(5n * ADA), price: PRICE }, SEED).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(TransactionOutcomeUnknownError);
+    expect(await wallet.settlePending()).toBe(false);
+    expect(wallet.pendingBroadcasts.reservedInputs).toEqual(new Set([`${funded}:0`]));
+
+    // The same keys on another device spend the output: the unsettled one can no longer land.
+    const { wallet: other } = await created(standIn, SEED, { settings });
+    await other.load();
+    await other.createTransaction({ address: OTHER, amount: ada(7n * ADA), price: PRICE }, SEED);
+    expect(standIn.ledger.isUnspent(funded, 0)).toBe(false);
+    expect(await wallet.settlePending()).toBe(true);
+    expect(wallet.pendingBroadcasts.entries).toEqual([]);
+    await wallet.load();
+    expect(wallet.balance.value).toBe(other.balance.value);
+  });
+
   it('reports an unsettled submission as unknown and keeps its inputs out of the next send', async () => {
     const { wallet, cache } = await created(standIn, SEED, { settings: { bip44: "m/1852'/1815'/10'" } });
     const funded = standIn.ledger.fund(wallet.address, 30n * ADA, 3);

@@ -297,7 +297,15 @@ export class EvmWallet extends OvWallet {
 
   /** The account's nonce as the node counts it (its pending transactions counted) and its pool. */
   async #sequenceState(): Promise<SequenceState> {
-    return { next: await this.#api.txsCount(this.#own()), holds: (hash) => this.#api.transactionExists(hash) };
+    return {
+      next: await this.#api.txsCount(this.#own()),
+      holds: (hash) => this.#api.transactionExists(hash),
+      // The balances left an ended send out: they are read again.
+      ended: async () => {
+        await this.#readBalances();
+        await this.#saveBalance();
+      },
+    };
   }
 
   #setAddress(address: string): void {

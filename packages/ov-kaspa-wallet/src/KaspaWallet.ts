@@ -23,6 +23,8 @@ import {
   type TransactionPage,
   type WalletPublicKey,
   type WalletSettings,
+  spentBy,
+  type PendingBroadcast,
 } from 'ov-wallet-core';
 import { createAddressCodec, type AddressCodec } from './address';
 import { KASPA_SYMBOLS } from './symbols';
@@ -264,12 +266,34 @@ export class KaspaWallet extends OvWallet {
     await this.runLoad(async () => {
       await this.discoverAddresses();
       // Sends whose outcome is unsettled keep their inputs out of the balance and of new sends.
-      await this.pendingBroadcasts.settle((id) => this.#api.exists(id));
+      await this.pendingBroadcasts.settle((id) => this.#api.exists(id), undefined, spentBy(new Set(this.#utxos.map(({ utxo }) => outpoint(utxo)))));
       const reserved = this.pendingBroadcasts.reservedInputs;
       if (reserved.size > 0) this.#utxos = this.#utxos.filter(({ utxo }) => !reserved.has(outpoint(utxo)));
       this.#forgetEstimates();
       await this.#saveBalance();
     });
+  }
+
+  /**
+   * Asks the node about the unsettled sends: each ends once the node knows it, once another
+   * transaction spent one of its inputs, or once it can no longer land. Resolves to whether any
+   * ended (the screens then read the wallet again, which frees what it held).
+   */
+  override async settlePending(): Promise<boolean> {
+    const pending = this.pendingBroadcasts;
+    const before = pending.entries.length;
+    if (before === 0) return false;
+    const addresses = this.usedAddresses;
+    let spent: ((entry: PendingBroadcast) => boolean) | undefined;
+    if (addresses.length > 0) {
+      try {
+        spent = spentBy(new Set((await this.#api.utxos(addresses)).map(({ utxo }) => outpoint(utxo))));
+      } catch (error) {
+        console.warn(new Error('The unspent outputs could not be read', { cause: error }));
+      }
+    }
+    await pending.settle((id) => this.#api.exists(id), undefined, spent);
+    return pending.entries.length < before;
   }
 
   /**

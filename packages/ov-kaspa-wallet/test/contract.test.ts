@@ -1,5 +1,5 @@
 import { Amount, FEE_RATE_DEFAULT } from 'ov-wallet-core';
-import { describeWalletContract, SEED } from 'ov-wallet-testkit';
+import { describeWalletContract, SEED, redeliver } from 'ov-wallet-testkit';
 import { COIN, makeWallet, ovfeeFamily, startStandIn, type StandIn } from './helpers';
 
 let standIn: StandIn | undefined;
@@ -29,6 +29,7 @@ describeWalletContract('kaspa', {
         seed: SEED,
         send: { feeRate: FEE_RATE_DEFAULT, address: recipient, amount: new Amount(3n * COIN, 8), price: 0.1 },
         inject: (injection) => node.backend.inject({ method: 'POST', path: '/node/kas/api/v1/transaction/submit', ...injection }),
+        deliver: redeliver(node.backend, '/node/kas/api/v1/transaction/submit'),
         alreadyKnown: { status: 200, body: { error: 'Rejected transaction: transaction is already in the mempool' } },
         answerNaming: (transactionId) => ({ transactionId }),
         otherId: 'ab'.repeat(32),

@@ -220,6 +220,28 @@ describe('the wallet on the in-memory chain', () => {
     expect(outpoints()).toEqual(expect.arrayContaining(reserved));
   });
 
+  it('ends an unsettled send at the next ask once another transaction spent its inputs', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const settings = { bip44: "m/44'/111111'/12'" };
+    const { wallet } = await created(standIn, SEED, { settings });
+    standIn.fund(wallet.deriveAddress(0, 0), 4n * COIN);
+    await wallet.load();
+    await wallet.loadFeeRates();
+    const options = (value: bigint) => ({ feeRate: FEE_RATE_DEFAULT, address: wallet.deriveAddress(0, 40), amount: new Amount(value, 8), price: PRICE });
+    standIn.backend.inject({ method: 'POST', path: '/node/kas/api/v1/transaction/submit', reply: { status: 200, body: {} } });
+    await expect(wallet.createTransaction(options(COIN), SEED)).rejects.toBeInstanceOf(TransactionOutcomeUnknownError);
+    expect(await wallet.settlePending()).toBe(false);
+    expect(wallet.pendingBroadcasts.entries).toHaveLength(1);
+
+    // The same keys on another device spend the output: the unsettled send can no longer land.
+    const { wallet: other } = await loaded(standIn, SEED, { settings });
+    await other.createTransaction(options(2n * COIN), SEED);
+    expect(await wallet.settlePending()).toBe(true);
+    expect(wallet.pendingBroadcasts.entries).toEqual([]);
+    await wallet.load();
+    expect(wallet.balance.value).toBe(other.balance.value);
+  });
+
   it('refuses a transaction above the standard mass before signing it', async () => {
     const { wallet } = await loaded(standIn);
     const script = Uint8Array.of(32, ...schnorr.getPublicKey(new Uint8Array(32).fill(1)), 0xac);

@@ -18,6 +18,8 @@ import {
   SETTLE_AFTER_MS,
   SmallAmountError,
   STATE_INITIALIZED,
+  STATE_LOADED,
+  memoKey,
   STATE_INITIALIZING,
   TransactionAlreadyAddedError,
   TransactionOutcomeUnknownError,
@@ -168,6 +170,8 @@ export class MoneroWallet extends OvWallet {
   readonly #getFeeConfigMemo: Memoized<[], MoneroFeeConfig>;
   readonly #getUnspentsForTxMemo: Memoized<[boolean?], MoneroOutput[]>;
   readonly #loadTxsMemo: Memoized<[TxInfo[]], MoneroNodeTransaction[]>;
+  /** What the node answered for the lists asked; a send it did not know yet is asked again. */
+  readonly #loadedTxs = new Map<string, unknown>();
   readonly #estimateMaxAmountMemo: Memoized<[MaxArgs], bigint>;
   readonly #selectUtxosMemo: Memoized<[SelectArgs], UtxoSelection>;
 
@@ -181,7 +185,7 @@ export class MoneroWallet extends OvWallet {
     this.#maxTxInputs = relayableInputs(max);
     this.#getFeeConfigMemo = this.memoize(() => this._getFeeConfig());
     this.#getUnspentsForTxMemo = this.memoize((unconfirmed?: boolean) => this._getUnspentsForTx(unconfirmed));
-    this.#loadTxsMemo = this.memoize((txInfos: TxInfo[]) => this._loadTxs(txInfos));
+    this.#loadTxsMemo = this.memoize((txInfos: TxInfo[]) => this._loadTxs(txInfos), { store: this.#loadedTxs });
     this.#estimateMaxAmountMemo = this.memoize((args: MaxArgs) => this._estimateMaxAmount(args));
     this.#selectUtxosMemo = this.memoize((args: SelectArgs) => this._selectUtxos(args));
   }
@@ -343,6 +347,25 @@ export class MoneroWallet extends OvWallet {
         }
       }
     }
+  }
+
+  /**
+   * Asks the node about the sends in flight: each ends once the node knows it (it is added), or
+   * once it can no longer land. Resolves to whether any ended (the screens then read the wallet
+   * again, which frees the outputs it held).
+   */
+  override async settlePending(): Promise<boolean> {
+    const before = this.#pendingTxInfos().length;
+    if (before === 0 || this.state !== STATE_LOADED) return false;
+    try {
+      await this.#retryPendingSends();
+    } catch (error) {
+      console.warn(new Error('The sends in flight could not be asked about', { cause: error }));
+    }
+    if (this.#pendingTxInfos().length === before) return false;
+    this.#updateBalance();
+    await this.storage.save();
+    return true;
   }
 
   /** The sends in flight, oldest first. */
@@ -703,7 +726,11 @@ export class MoneroWallet extends OvWallet {
     if (seed !== undefined) this.typeSeed(seed);
     const txInfo: TxInfo = typeof info === 'string' ? { txId: info } : info;
     const [record] = (await this.#loadTxsMemo([txInfo])) as unknown as ScannedTransaction[];
-    if (!record) throw new UnknownTransactionError(txInfo.txId);
+    if (!record) {
+      // The node may learn of it later (a send in flight): the next call asks again.
+      this.#loadedTxs.delete(memoKey([[txInfo]]));
+      throw new UnknownTransactionError(txInfo.txId);
+    }
     const wallet = seed ? this.keyWalletFromSeed(seed) : this.#requireKeys();
     const keyImagesAdded = this.#scanner.keyImagesAdded;
     if (!this.#scanner.processTransaction(record, wallet)) throw new NotYourTransactionError(txInfo.txId);

@@ -22,6 +22,7 @@ describeWalletContract('monero', {
         // Outputs of 3, 2 and 1 XMR: each send spends one of its own.
         send: { feeRate: wallet.feeRates[0], address: chain.other.toString(), amount: new Amount(XMR / 2n, 12), price: 150 },
         inject: (injection) => chain.inject(injection),
+        deliver: () => void chain.held.add(chain.built.at(-1)!),
         // A transaction the chain already holds is refused as spending spent outputs.
         alreadyKnown: { status: 400, body: { error: 'Transaction refused: double_spend' } },
         answerNaming: (txId) => ({ txId }),

@@ -219,7 +219,16 @@ export class RippleWallet extends OvWallet {
       next: BigInt(info.sequence),
       holds: (id) => this.#api.transactions.exists(id),
       expired: (entry) => entry.lastLedger !== undefined && maxLedger !== undefined && maxLedger > entry.lastLedger + LEDGER_MARGIN,
+      ended: () => this.#readBalanceAgain(),
     };
+  }
+
+  /** The balance from the ledger again, once an unsettled payment it left out has ended. */
+  async #readBalanceAgain(): Promise<void> {
+    this.memoizeClear(this.#cachedAccountInfo);
+    const info = await this.#cachedAccountInfo(this.address);
+    this.#balance = this.#lessUnsettled(info.balance);
+    await this.#saveBalance();
   }
 
   #forgetNodeAnswers(): void {

@@ -27,6 +27,7 @@ import {
   type TransactionPage,
   type WalletPublicKey,
   type WalletSettings,
+  settleUnsettled,
 } from 'ov-wallet-core';
 import { assertAddressFormat, getAssociatedTokenAddress, TOKEN_2022_PROGRAM, TOKEN_PROGRAM } from './address';
 import { API } from './api';
@@ -146,6 +147,14 @@ export class SolanaWallet extends OvWallet {
     this.#address = base58.encode(hexToBytes(String(publicKey.data)));
     this.#readStoredBalance();
     this.state = STATE_INITIALIZED;
+  }
+
+  /**
+   * Asks the node about the unsettled sends: each ends once the node knows it or once it can
+   * no longer land. Resolves to whether any ended (the screens then read the wallet again).
+   */
+  override settlePending(): Promise<boolean> {
+    return settleUnsettled(this.pendingBroadcasts, (id) => this.#exists(id));
   }
 
   override async load(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Amount } from 'ov-wallet-core';
-import { coinRecord, describeWalletContract, testDevice, testRequest } from 'ov-wallet-testkit';
+import { coinRecord, describeWalletContract, testDevice, testRequest, redeliver } from 'ov-wallet-testkit';
 import solanaRoutes from '../../../dev/backend/routes/solana';
 import { startBackend, type Backend } from '../../../dev/backend/server';
 import { SolanaChain } from '../../../dev/backend/solana/chain';
@@ -35,6 +35,7 @@ describeWalletContract('solana', {
         seed: SEED,
         send: { address: recipient, amount: new Amount(SOL / 4n, 9), price: 100 },
         inject: (injection) => node.backend.inject({ method: 'POST', path: '/node/sol/api/v2/tx/submit', ...injection }),
+        deliver: redeliver(node.backend, '/node/sol/api/v2/tx/submit'),
         alreadyKnown: { status: 400, body: { error: 'Transaction simulation failed: This transaction has already been processed' } },
         answerNaming: (signature) => ({ signature }),
         otherId: '5'.repeat(88),

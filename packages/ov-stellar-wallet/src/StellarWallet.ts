@@ -172,7 +172,16 @@ export class StellarWallet extends OvWallet {
    */
   async #sequenceState(): Promise<SequenceState> {
     const info = await this.#api.accounts.info(this.#address);
-    return { next: info.sequence + 1n, holds: (id) => this.#exists(id) };
+    return { next: info.sequence + 1n, holds: (id) => this.#exists(id), ended: () => this.#readBalanceAgain() };
+  }
+
+  /** The balance from the ledger again, once an unsettled send it left out has ended. */
+  async #readBalanceAgain(): Promise<void> {
+    this.memoizeClear(this._getAccountInfo);
+    const info = await this._getAccountInfo(this.#address);
+    this.#balance = this.#lessUnsettled(info.balance);
+    this.storage.set('balance', this.#balance.toString());
+    await this.storage.save();
   }
 
   override getPublicKey(): WalletPublicKey {

@@ -26,6 +26,7 @@ import {
   type UnaliasResult,
   type WalletPublicKey,
   type WalletSettings,
+  settleUnsettled,
 } from 'ov-wallet-core';
 import { API, SUI_COIN_TYPE, type CoinObject, type ExecuteResult } from './api';
 import { buildTransaction, dryRunBytes, gasBudgetOf, largestCoins, sumBalances, type TransferOptions } from './builder';
@@ -147,6 +148,18 @@ export class SUIWallet extends OvWallet {
       this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
       await this.storage.save();
     });
+  }
+
+  /**
+   * Asks the node about the unsettled sends: each ends once the node knows it or once it can no
+   * longer land. Resolves to whether any ended (the screens then read the wallet again, which
+   * frees the coin objects it held).
+   */
+  override async settlePending(): Promise<boolean> {
+    const settled = await settleUnsettled(this.pendingBroadcasts, (id) => this.#knows(id));
+    // The coin objects read while it was in flight are the node's from before it.
+    if (settled) this.#api.forgetObjects();
+    return settled;
   }
 
   override async cleanup(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Amount } from 'ov-wallet-core';
-import { coinRecord, describeWalletContract, registerDevice, testDevice, testRequest } from 'ov-wallet-testkit';
+import { coinRecord, describeWalletContract, registerDevice, testDevice, testRequest, redeliver } from 'ov-wallet-testkit';
 import { startBackend, type Backend } from '../../../dev/backend/server';
 import suiRoutes from '../../../dev/backend/routes/sui';
 import siteWallet from '../../../dev/backend/routes/site-wallet';
@@ -34,6 +34,7 @@ describeWalletContract('sui', {
         seed: SEED,
         send: { address: RECIPIENT, amount: new Amount(SUI, 9), price: 1 },
         inject: (injection) => node.backend.inject({ method: 'POST', path: '/node/sui/api/v1/transaction/send', ...injection }),
+        deliver: redeliver(node.backend, '/node/sui/api/v1/transaction/send'),
         // Sui answers a repeated execution with its effects again; a refusal is settled by the lookup.
         alreadyKnown: { status: 400, body: { error: 'Transaction is already being processed' } },
         answerNaming: (digest) => ({ digest, balanceChanges: [], effects: { status: { status: 'success' } } }),

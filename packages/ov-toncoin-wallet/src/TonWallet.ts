@@ -32,12 +32,14 @@ import {
   nextSequence,
   settleUnsettled,
   unsettledSpending,
+  type PendingBroadcast,
   type SequenceState,
+  type Transaction,
 } from 'ov-wallet-core';
 import { formatAddress, parseFriendly, type FriendlyAddress } from './address';
 import { API, type Cursor, type WalletInformation } from './api';
 import { walletContract, type WalletContract } from './contract';
-import { EXPLORER_TESTNET_URL, EXPLORER_URL, transformTransactions } from './history';
+import { EXPLORER_TESTNET_URL, EXPLORER_URL, TonTransaction, transformTransactions } from './history';
 import { isValidTonPath, keyPairOf, type KeyPair } from './keys';
 import { commentCell, jettonTransferBody } from './messages';
 
@@ -185,19 +187,24 @@ export class TonWallet extends OvWallet {
   override async load(): Promise<void> {
     await this.runLoad(async () => {
       await this.settlePending();
-      const info = await this._getWalletInformation(this.address);
-      // What the contract has not executed of the unsettled sends is still on its way out.
-      const unsettled = unsettledSpending(this.pendingBroadcasts);
-      const coinOut = this.#isToken ? unsettled.fee : unsettled.amount + unsettled.fee;
-      this.#coinBalance = info.balance > coinOut ? info.balance - coinOut : 0n;
-      if (this.#isToken) {
-        this.#jettonWalletAddress = await this.#api.getJettonWalletAddress(this.address, String(this.crypto.address));
-        const tokens = await this.#api.getJettonData(this.#jettonWalletAddress);
-        this.#tokenBalance = tokens > unsettled.amount ? tokens - unsettled.amount : 0n;
-      }
-      this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
-      await this.storage.save();
+      await this.#readBalances();
     });
+  }
+
+  /** The balances from the node, less what the contract has not executed of the unsettled sends. */
+  async #readBalances(): Promise<void> {
+    const info = await this._getWalletInformation(this.address);
+    // What the contract has not executed of the unsettled sends is still on its way out.
+    const unsettled = unsettledSpending(this.pendingBroadcasts);
+    const coinOut = this.#isToken ? unsettled.fee : unsettled.amount + unsettled.fee;
+    this.#coinBalance = info.balance > coinOut ? info.balance - coinOut : 0n;
+    if (this.#isToken) {
+      this.#jettonWalletAddress = await this.#api.getJettonWalletAddress(this.address, String(this.crypto.address));
+      const tokens = await this.#api.getJettonData(this.#jettonWalletAddress);
+      this.#tokenBalance = tokens > unsettled.amount ? tokens - unsettled.amount : 0n;
+    }
+    this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
+    await this.storage.save();
   }
 
   override async cleanup(): Promise<void> {
@@ -396,6 +403,8 @@ export class TonWallet extends OvWallet {
       fee: (this.#isToken ? JETTON_FEE : fee + (ovFee?.ovFeeValue ?? 0n)).toString(),
       // At sequence number 0 the message carries no expiry of its own.
       ...(transfer.seqno === 0 ? {} : { expires: validUntil * 1000 }),
+      // The node's history names the transaction of the message by the transaction's hash.
+      bodyHash: transfer.body.hash().toString('base64'),
     };
     return this.finishBroadcast(outcome, reserved, async () => {
       this.memoizeClear(this._getWalletInformation);
@@ -431,10 +440,25 @@ export class TonWallet extends OvWallet {
    */
   async #sequenceState(): Promise<SequenceState> {
     const info = await this.#api.getWalletInformation(this.address);
-    return { next: BigInt(info.seqno), holds: async () => false };
+    return {
+      next: BigInt(info.seqno),
+      holds: async () => false,
+      // The balances left an ended send out: they are read again.
+      ended: async () => {
+        this.memoizeClear(this._getWalletInformation);
+        await this.#readBalances();
+      },
+    };
   }
 
   // --- history ---------------------------------------------------------------------------------
+
+  /** The node lists the transaction of an unsettled send's message by the message's hash or its body's. */
+  override listsPending(tx: Transaction, entry: PendingBroadcast): boolean {
+    if (super.listsPending(tx, entry)) return true;
+    const hashes = tx instanceof TonTransaction ? tx.inMessage : undefined;
+    return hashes !== undefined && ((hashes.hash !== undefined && hashes.hash === entry.id) || (hashes.bodyHash !== undefined && hashes.bodyHash === entry.bodyHash));
+  }
 
   override async loadTransactions({ cursor }: { cursor?: unknown } = {}): Promise<TransactionPage> {
     const from = cursor as Cursor | undefined;

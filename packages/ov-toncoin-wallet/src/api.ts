@@ -24,6 +24,9 @@ export interface NodeMessage {
   value?: string | number;
   message?: string;
   msg_data?: { body?: string };
+  /** The message's hash and its body's, where the node gives them. */
+  hash?: string;
+  body_hash?: string;
   ovfee?: boolean;
 }
 

@@ -1,6 +1,7 @@
 // History records of the TON wallet: the coin's records from the wallet contract's transactions,
 // a jetton's from the jetton wallet's, told apart by their jetton transfer bodies.
 import './buffer';
+import { Cell } from '@ton/core';
 import { Amount, Transaction, type TransactionOptions } from 'ov-wallet-core';
 import type { NodeMessage, NodeTransaction } from './api';
 import { parseJettonTransferBody } from './messages';
@@ -10,9 +11,19 @@ export const EXPLORER_TESTNET_URL = 'https://testnet.tonviewer.com';
 export const JETTON_EXPLORER_URL = 'https://tonscan.org';
 export const JETTON_EXPLORER_TESTNET_URL = 'https://testnet.tonscan.org';
 
+/** The hashes that name the external message a send of the wallet was: the message's and its body's, as far as known. */
+export interface InMessageHashes {
+  hash?: string;
+  bodyHash?: string;
+}
+
 export class TonTransaction extends Transaction {
-  constructor(options: TransactionOptions) {
+  /** For a send of the wallet: the hashes of the external message it executed. */
+  readonly inMessage: InMessageHashes | undefined;
+
+  constructor(options: TransactionOptions & { inMessage?: InMessageHashes }) {
     super(options);
+    this.inMessage = options.inMessage;
   }
 
   override get url(): string {
@@ -56,8 +67,9 @@ export function transformCoinTransaction(tx: NodeTransaction, { decimals, develo
   if (inMsg?.source) {
     return new TonTransaction({ ...base, incoming: true, to: inMsg.destination, from: inMsg.source, amount: new Amount(units(inMsg.value), decimals), fee: new Amount(fee, decimals), meta: { memo: inMsg.message } });
   }
+  const inMessage = inMessageHashes(inMsg);
   const [first, second] = (tx.out_msgs ?? []) as (NodeMessage | undefined)[];
-  if (!first) return new TonTransaction({ ...base, incoming: false, amount: new Amount(0n, decimals), fee: new Amount(fee, decimals), action: Transaction.ACTION_TRANSFER });
+  if (!first) return new TonTransaction({ ...base, incoming: false, amount: new Amount(0n, decimals), fee: new Amount(fee, decimals), action: Transaction.ACTION_TRANSFER, inMessage });
   let jetton = false;
   try {
     jetton = parseJettonTransferBody(first.msg_data?.body)?.op === 'Transfer';
@@ -74,7 +86,23 @@ export function transformCoinTransaction(tx: NodeTransaction, { decimals, develo
     fee: new Amount(fee + ovFee, decimals),
     meta: { memo: first.message },
     action: jetton ? Transaction.ACTION_TOKEN_TRANSFER : Transaction.ACTION_TRANSFER,
+    inMessage,
   });
+}
+
+/** The hashes of an external message as the node gives them, the body's read from the body itself where not given. */
+function inMessageHashes(message: NodeMessage | undefined): InMessageHashes | undefined {
+  if (!message) return undefined;
+  const hash = typeof message.hash === 'string' && message.hash !== '' ? message.hash : undefined;
+  let bodyHash = typeof message.body_hash === 'string' && message.body_hash !== '' ? message.body_hash : undefined;
+  if (!bodyHash && typeof message.msg_data?.body === 'string' && message.msg_data.body !== '') {
+    try {
+      bodyHash = Cell.fromBase64(message.msg_data.body).hash().toString('base64');
+    } catch {
+      // A body that is no bag of cells names nothing.
+    }
+  }
+  return hash || bodyHash ? { hash, bodyHash } : undefined;
 }
 
 /** A transaction of the jetton wallet: a record only when its incoming body is a transfer or an internal transfer. */

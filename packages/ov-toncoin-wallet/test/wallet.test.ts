@@ -20,6 +20,7 @@ import {
   TransactionOutcomeUnknownError,
 } from 'ov-wallet-core';
 import { JETTON_FEE, MAX_MEMO_BYTES, TonWallet } from '../src/TonWallet';
+import { redeliver } from 'ov-wallet-testkit';
 import { COIN, FEE_RAW, jettonRecord, OTHER_SEED, RECIPIENT_RAW, SEED, startStandIn, TON, type StandIn } from './helpers';
 
 const ton = (value: bigint) => new Amount(value, 9);
@@ -159,6 +160,28 @@ describe('TON wallet', () => {
     // What it would have moved, and its message's valid-until, were kept with it.
     expect(entry).toMatchObject({ amount: String(TON / 100n) });
     expect(entry.expires! - entry.at).toBeGreaterThan(3_500_000);
+  });
+
+  it('lists an unsettled send once the node lists the transaction of its message, with no pending row beside it', async () => {
+    await loaded(coin);
+    const send = { address: RECIPIENT_TEXT, amount: ton(TON / 50n), price: 2, meta: {} };
+    standIn.backend.inject({ method: 'POST', path: /sendBoc$/, reply: { status: 200, body: {} } });
+    const unknown = await coin.createTransaction(send, SEED).catch((error: unknown) => error);
+    expect(unknown).toBeInstanceOf(TransactionOutcomeUnknownError);
+    const { id } = unknown as TransactionOutcomeUnknownError;
+    const pendingRows = async () => (await coin.loadTransactions()).transactions.filter((tx) => tx.status === Transaction.STATUS_PENDING);
+    expect((await pendingRows()).map((tx) => tx.id)).toEqual([id]);
+
+    // The message reaches the node late and the contract runs it: its transaction has another hash.
+    await redeliver(standIn.backend, '/node/ton/api/v1/sendBoc')();
+    expect(coin.pendingBroadcasts.entries.map((entry) => entry.id)).toEqual([id]);
+    const page = (await coin.loadTransactions()).transactions;
+    expect(await pendingRows()).toEqual([]);
+    const [row] = page;
+    expect(row.id).not.toBe(id);
+    expect(row).toMatchObject({ incoming: false, amount: send.amount });
+    expect(page.filter((tx) => !tx.incoming && tx.amount.value === send.amount.value)).toHaveLength(1);
+    expect(await coin.settlePending()).toBe(true);
   });
 
   it('refuses a tampered message and a replayed one', async () => {

@@ -25,6 +25,7 @@ import {
   type TransactionPage,
   type WalletPublicKey,
   type WalletSettings,
+  settleUnsettled,
 } from 'ov-wallet-core';
 import { Address } from './address';
 import { API, type ChainParameters, type SubmitAnswer } from './api';
@@ -118,6 +119,14 @@ export class TronWallet extends OvWallet {
     } else {
       this.state = STATE_NEED_INITIALIZATION;
     }
+  }
+
+  /**
+   * Asks the node about the unsettled sends: each ends once the node knows it or once it can
+   * no longer land. Resolves to whether any ended (the screens then read the wallet again).
+   */
+  override settlePending(): Promise<boolean> {
+    return settleUnsettled(this.pendingBroadcasts, (id) => this.#api.transactionExists(id));
   }
 
   override async load(): Promise<void> {

@@ -1,6 +1,6 @@
 // The wallet contract's conformance suite, for the coin and for a token, on the stand-in's Tron routes.
 import { Amount } from 'ov-wallet-core';
-import { describeWalletContract, SEED } from 'ov-wallet-testkit';
+import { describeWalletContract, SEED, redeliver } from 'ov-wallet-testkit';
 import { TronWallet } from '../src/TronWallet';
 import { COIN, makeRequest, makeWallet, serve, TOKEN, TRX, type StandIn } from './helpers';
 
@@ -36,6 +36,7 @@ for (const crypto of [COIN, TOKEN]) {
                 seed: SEED,
                 send: { address: recipient, amount: new Amount(10n * TRX, 6) },
                 inject: (injection) => node.backend.inject({ method: 'POST', path: '/node/trx/api/v1/transaction/submit', ...injection }),
+                deliver: redeliver(node.backend, '/node/trx/api/v1/transaction/submit'),
                 alreadyKnown: { status: 200, body: { code: 'DUP_TRANSACTION_ERROR', message: 'The transaction is already on the chain' } },
                 answerNaming: (txid) => ({ code: 'SUCCESS', txid }),
                 otherId: 'ab'.repeat(32),

@@ -22,6 +22,8 @@ export interface StakingStorage {
   fee?: Amount;
   status?: boolean;
   unsettled?: boolean;
+  /** The status screen's text for a refused action; none is its default text. */
+  message?: string;
 }
 
 export function useStakingWallet() {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { Amount } from '@/core/amount';
+import { PendingTransactionError } from '@/core/errors';
 import type { SendOptions } from '@/core/OvWallet';
 import { BITCOIN, cryptoRecord, fakeAccount, fakeWallet, mountWith, settle } from '../../../tests/kit/viewKit';
 import CryptoExchangeStepConfirm from './CryptoExchangeStepConfirm.vue';
@@ -53,6 +54,17 @@ describe('swap confirmation', () => {
     expect(createExchange).toHaveBeenCalledTimes(1);
     expect(createTransaction).toHaveBeenCalledTimes(1);
     expect(createTransaction.mock.calls[0][0]).toMatchObject({ address: DEPOSIT, amount: new Amount(1_000_000n, 8) });
+  });
+
+  it('names an earlier send still pending when the deposit is refused for it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, storage, createTransaction } = mountConfirm();
+    createTransaction.mockRejectedValueOnce(new PendingTransactionError('f'.repeat(64), new Date(Date.now() + 60_000), new Amount(50_000_000n, 8)));
+    await settle();
+    await wrapper.get('[data-action="confirm"]').trigger('click');
+    await settle();
+    expect(storage.status).toBe(false);
+    expect(storage.message).toMatch(/^An earlier transaction of 0\.5 BTC is still pending \(ffffffffff…ffffff\)\. You can send again once it settles, by .+ at the latest\.$/);
   });
 
   it('shows a refusal of the exchange once confirmed, with nothing sent', async () => {
