@@ -12,8 +12,11 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
+import { onParentGone } from './parent.mjs';
 
 const require = createRequire(import.meta.url);
+// Taken first, so that a parent that ends during the build is seen ending too.
+const parent = process.ppid;
 const BUILD_LOG = 'build.log';
 
 /** The installed binary of the desktop runtime, if any. */
@@ -103,14 +106,16 @@ if (runtime) {
     window.kill('SIGTERM');
     process.exit(windowCode);
   });
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.on(signal, () => {
-      window.kill(signal);
-      backend.kill('SIGTERM');
-    });
-  }
+  const stop = (signal) => {
+    window.kill(signal);
+    backend.kill('SIGTERM');
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+  // A SIGTERM to `npm start` ends npm's shell, not this process.
+  onParentGone(parent, () => stop('SIGTERM'));
 } else {
   const server = backEnd({ STATIC_DIR: 'app/dist' });
   server.on('exit', (code) => process.exit(code ?? 0));
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+  onParentGone(parent, () => server.kill('SIGTERM'));
 }

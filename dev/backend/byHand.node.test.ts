@@ -70,9 +70,14 @@ async function received(label: string, address: string, txid: unknown): Promise<
   throw new Error(`No reader for ${label}`);
 }
 
-/** Whether the chain's history of the address holds the funding transaction, where the chain keeps one here. */
-function inHistory(label: string, address: string, txid: string): boolean | undefined {
+/** Whether the chain's history of the address (of its jetton wallet for a jetton) holds the funding transaction, where the chain keeps one here. */
+async function inHistory(label: string, address: string, txid: string, token?: string): Promise<boolean | undefined> {
   switch (label) {
+    case 'ton': {
+      const chain = await tonChain(state());
+      const listed = token ? await chain.jettonWalletAddress(Address.parse(address), Address.parse(token)) : Address.parse(address);
+      return chain.transactions(listed, 50).some((tx) => tx.hash().toString('hex') === txid);
+    }
     case 'trx':
       return tronLedger(state()).transactionsOf(address).some((tx) => tx.txID === txid);
     case 'xrp':
@@ -99,7 +104,7 @@ describe('development funding on every chain', () => {
       expect(paid.status, `${chain.label}: ${JSON.stringify(paid.body)}`).toBe(200);
       // Every chain answers the id of a funding transaction, which its history holds.
       expect(paid.body.txid, chain.label).toMatch(/^\w{32,}$/);
-      expect(inHistory(chain.label, chain.example, String(paid.body.txid)), chain.label).not.toBe(false);
+      expect(await inHistory(chain.label, chain.example, String(paid.body.txid)), chain.label).not.toBe(false);
       const value = await received(chain.label, chain.example, paid.body.txid);
       // A TON payment to an address without a contract leaves out a little storage fee.
       if (chain.label === 'ton') expect(value).toBeGreaterThan(UNIT.ton - 10n ** 7n);
@@ -137,7 +142,7 @@ describe('development funding on every chain', () => {
       const paid = await post(`dev/fund/${token.label}?address=${encodeURIComponent(owner)}&amount=2.5&token=${token.address}`);
       expect(paid.status, `${token.kind}: ${JSON.stringify(paid.body)}`).toBe(200);
       expect(paid.body.txid, token.kind).toMatch(/^\w{32,}$/);
-      expect(inHistory(token.label, owner, String(paid.body.txid)), token.kind).not.toBe(false);
+      expect(await inHistory(token.label, owner, String(paid.body.txid), token.address), token.kind).not.toBe(false);
       const expected = (5n * 10n ** BigInt(token.decimals)) / 2n;
       let balance: bigint;
       if (token.label === 'eth') balance = toUint(await (await evmChain(state(), {}, 'eth')).call(token.address, callData(SELECTORS.balanceOf, addressWord(owner))));

@@ -75,14 +75,18 @@ export class TonChain {
     return address;
   }
 
-  /** Mints jettons to the owner (through the owner's jetton wallet, deployed on the way); the id of the treasury's transaction. */
+  /**
+   * Mints jettons to the owner (through the owner's jetton wallet, deployed on the way); the hash
+   * (hex) of the jetton wallet's transaction that took them, the one its history lists.
+   */
   async mint(minter: Address, owner: Address, amount: bigint): Promise<string> {
     const transfer = beginCell().storeUint(0x178d4519, 32).storeUint(0, 64).storeCoins(amount).storeAddress(minter).storeAddress(null).storeCoins(0).storeMaybeRef(null).endCell();
     const body = beginCell().storeUint(MINT_OPCODE, 32).storeUint(0, 64).storeAddress(owner).storeCoins(toNano('0.02')).storeRef(transfer).endCell();
     const result = await this.treasury.send({ to: minter, value: toNano('0.05'), body, bounce: true });
     this.#record(result.transactions);
-    // The treasury's transaction that sent the mint.
-    return result.transactions[0].hash().toString('hex');
+    const wallet = BigInt(`0x${(await this.jettonWalletAddress(owner, minter)).hash.toString('hex')}`);
+    const received = result.transactions.find((tx) => tx.address === wallet) ?? result.transactions[0];
+    return received.hash().toString('hex');
   }
 
   async walletInformation(address: Address): Promise<WalletInformation> {
