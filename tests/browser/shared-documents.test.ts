@@ -4,7 +4,7 @@
 // changes, and after a reload both screens show them.
 import { mnemonicToSeedSync } from '@scure/bip39';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MemoryChain } from '../../dev/backend/bitcoin/chain.ts';
 import { bitcoinChain } from '../../dev/backend/routes/bitcoin.ts';
 import { swapExchanges } from '../../dev/backend/swap/store.ts';
@@ -315,6 +315,42 @@ describe('a re-read that answers no document or an older copy', () => {
     await expectStored(model);
     await a.go('#/bitcoin@bitcoin/derivation');
     expect(await a.step('[data-field="bip84"] input').inputValue()).toBe(model.bip84);
+  });
+});
+
+describe('a write held in flight while the other device moves a path', () => {
+  it('ends with both changes on the site, and a coin received on the new path shown on both devices', async () => {
+    const [a, b] = devices;
+    const details = /\/api\/v4\/details(\?|$)/;
+    let held = false;
+    await a.page.context().route(details, async (route) => {
+      if (!held && route.request().method() === 'PUT') {
+        held = true;
+        await new Promise((resolve) => setTimeout(resolve, 5_000));
+      }
+      await route.continue();
+    });
+    try {
+      const adding = add('monero@monero').act(a);
+      await b.page.waitForTimeout(1_000);
+      await path("m/84'/0'/8'").act(b);
+      const address = await b.receiveAddress('bitcoin@bitcoin');
+      await adding;
+      expect(held).toBe(true);
+      Object.assign(model, { bip84: "m/84'/0'/8'" });
+      model.cryptos.add('monero@monero');
+      // The other device's check after its write takes the held write in and writes both.
+      await vi.waitFor(() => expectStored(model), { timeout: 15_000, interval: 500 });
+      btcChain().fund(address, 30_000_000n);
+      btcChain().mine(1);
+    } finally {
+      await a.page.context().unroute(details);
+    }
+    for (const flow of [a, b]) {
+      await expectShown(flow, model);
+      await flow.go('#/bitcoin@bitcoin');
+      await flow.visible('.crypto-index-balance__amount').filter({ hasText: '0.3 BTC' }).waitFor();
+    }
   });
 });
 

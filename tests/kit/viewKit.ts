@@ -126,11 +126,23 @@ export function fakeWallet(overrides: Record<string, unknown> = {}): FakeWallet 
 /** An account stand-in with the members the screens call. */
 export function fakeAccount(overrides: Record<string, unknown> = {}) {
   const emitted: unknown[][] = [];
+  /** Who listens for 'update', as the page's screens subscribe; `emit` records only. */
+  const updateListeners: Array<(topic?: unknown) => void> = [];
   const account = {
     emitted,
+    updateListeners,
     emit: (...args: unknown[]) => {
       emitted.push(args);
       return true;
+    },
+    on(event: string, listener: (topic?: unknown) => void) {
+      if (event === 'update') updateListeners.push(listener);
+      return account;
+    },
+    off(event: string, listener: (topic?: unknown) => void) {
+      const index = updateListeners.indexOf(listener);
+      if (event === 'update' && index >= 0) updateListeners.splice(index, 1);
+      return account;
     },
     unknownError: () => 'Error! Please try again later.',
     market: { getPrice: async () => 50000, getChartData: async () => [] },

@@ -340,6 +340,19 @@ describe('history records joined with their exchange', () => {
     expect((await storedExchanges(account, 'changelly'))![0]).toMatchObject({ id: created.id, status: 'exchanging', payinAddress: created.depositAddress });
   });
 
+  it("joins the history with a swap another device saved once a later check of the document takes it in", async () => {
+    const keys = newKeys();
+    const { exchanges: mine, account } = await service(await testAccount(backend, keys));
+    const { exchanges: other } = await service(await testAccount(backend, { ...keys, deviceSeed: newKeys().deviceSeed }));
+    const own = await swapOnce(mine, 'changenow', 'FFFF0001');
+    const theirs = await swapOnce(other, 'changenow', 'FFFF0002');
+    const linked = () =>
+      mine.exchangifyTransactions([tx({ id: 'ffff0001' }), tx({ id: 'ffff0002' })], account.cryptoDB.get(BTC)!).map((transaction) => (transaction.exchange as ExchangeLink | undefined)?.id);
+    expect(linked()).toEqual([own.id, undefined]);
+    // The check a second after this device's write reads the other device's copy.
+    await vi.waitFor(() => expect(linked()).toEqual([own.id, theirs.id]), { timeout: 5_000, interval: 100 });
+  });
+
   it('refreshes a finished exchange on the details screen, but not one on hold', async () => {
     const { exchanges, account } = await service();
     const finished = await swapOnce(exchanges, 'changehero', 'f1');

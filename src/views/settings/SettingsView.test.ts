@@ -34,8 +34,9 @@ async function detailsOn() {
   return { details, puts, release, fail: () => (failing = true) };
 }
 
-async function mountSettings(details: ServerStorage) {
-  const account = fakeAccount({ details, theme: 'system', biometry: { type: undefined }, siteUrl: 'http://localhost/', logout: vi.fn() });
+/** `theme` answers the account's theme at each read. */
+async function mountSettings(details: ServerStorage, theme: () => string = () => 'system') {
+  const account = Object.defineProperty(fakeAccount({ details, biometry: { type: undefined }, siteUrl: 'http://localhost/', logout: vi.fn() }), 'theme', { get: theme });
   const router = await testRouter('/');
   const { wrapper } = mountWith(SettingsView, { global: { plugins: [router] }, globals: { $account: account, $user: { username: 'alice', avatar: 'identicon:alice' }, env: { VERSION: '6.29.0', DISTRIBUTION: 'mac', COMMIT: 'abcdef0123' } } });
   return { wrapper, account };
@@ -78,5 +79,18 @@ describe('settings preferences', () => {
     await wrapper.get('[data-row="currency"] select').setValue('USD');
     await release();
     expect([puts.length, account.emitted.length]).toEqual([0, 0]);
+  });
+
+  it('shows what a save took in from another device while the screen is open', async () => {
+    const { details } = await detailsOn();
+    let theme = 'system';
+    const { wrapper, account } = await mountSettings(details, () => theme);
+    details.set('systemInfo', { preferredCurrency: 'EUR', theme: 'dark' });
+    theme = 'dark';
+    for (const topic of ['currency', 'theme']) for (const listener of account.updateListeners) listener(topic);
+    await settle();
+    expect([wrapper.get<HTMLSelectElement>('[data-row="currency"] select').element.value, wrapper.get<HTMLSelectElement>('[data-row="theme"] select').element.value]).toEqual(['EUR', 'dark']);
+    wrapper.unmount();
+    expect(account.updateListeners).toEqual([]);
   });
 });

@@ -160,6 +160,8 @@ export class ExchangeProvider {
   #exchanges: ExchangeRecord[] | undefined;
   /** Writes of the storage, one after the other. */
   #writes: Promise<unknown> = Promise.resolve();
+  /** Stops following the storage's changes from other devices. */
+  #unfollow: (() => void) | undefined;
 
   constructor({ request, account, id }: ExchangeProviderOptions = {}) {
     if (!request) throw new TypeError('request is required');
@@ -181,8 +183,19 @@ export class ExchangeProvider {
   }
 
   init({ storage, info }: { storage?: ExchangeStorage; info?: ProviderRecord }): void {
+    this.#unfollow?.();
     this.#storage = storage;
     this.#record = info;
+    // A later check of the document takes in the records other devices wrote: the list the
+    // history is joined with follows it, as it does after this device's own saves.
+    this.#unfollow = storage?.onRemoteChange(() => {
+      if (this.#storage !== storage) return;
+      try {
+        this.#exchanges = this.#readList();
+      } catch (error) {
+        console.error(`${this.#id}: unable to read exchanges`, error);
+      }
+    });
   }
 
   /** The stored list as the storage holds it now; fails when it cannot be read. */
