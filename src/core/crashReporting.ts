@@ -10,6 +10,7 @@
 // the client's code.
 import type { App, ComponentPublicInstance } from 'vue';
 import { env, type BuildSettings } from './env';
+import { afterFirstPaint } from './firstPaint';
 import { KEY_ID, KEY_ONION } from './storage/storageKeys';
 
 type Kind = 'tor' | 'web';
@@ -203,24 +204,6 @@ function keep(failure: Failure): void {
 /** How long the client waits for a first paint that does not come (a hidden window). */
 const PAINT_WAIT_MS = 3000;
 
-/** Settles just after the first contentful paint, or after a while without one. */
-function firstContentfulPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => setTimeout(resolve);
-    setTimeout(resolve, PAINT_WAIT_MS);
-    try {
-      const observer = new PerformanceObserver((list) => {
-        if (!list.getEntriesByName('first-contentful-paint').length) return;
-        observer.disconnect();
-        done();
-      });
-      observer.observe({ type: 'paint', buffered: true });
-    } catch {
-      done();
-    }
-  });
-}
-
 let earlyCaptureInstalled = false;
 
 /** Keeps what fails until the client runs; the client's own handlers take over then. */
@@ -259,7 +242,7 @@ export function startCrashReporting(options: CrashReportingOptions = {}): Promis
   if (options.loadClient) loadClient = options.loadClient;
   running = new Promise((resolve) => (settleRunning = resolve));
   installEarlyCapture(globalThis.window, console);
-  (options.startWhen ?? firstContentfulPaint()).then(beginClient, beginClient);
+  (options.startWhen ?? afterFirstPaint(PAINT_WAIT_MS)).then(beginClient, beginClient);
   return running;
 }
 
