@@ -6,7 +6,7 @@
 //
 // The SDK is large; this module is loaded on demand by the account (its own chunk).
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { hexToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { WalletKit, type IWalletKit, type WalletKitTypes } from '@reown/walletkit';
 import { Core } from '@walletconnect/core';
 import { pino } from '@walletconnect/logger';
@@ -482,7 +482,7 @@ interface RelayFrame {
  */
 function refuseOversizedMessages(core: InstanceType<typeof Core>): (request: unknown) => boolean {
   // Only stand-ins made here carry this mark (a dapp cannot guess it).
-  const mark = `oversized:${Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+  const mark = `oversized:${bytesToHex(crypto.getRandomValues(new Uint8Array(16)))}`;
   const relayer = core.relayer as unknown as { onProviderPayload(payload: unknown): Promise<void> };
   const handle = relayer.onProviderPayload.bind(relayer);
   relayer.onProviderPayload = async (payload) => {
