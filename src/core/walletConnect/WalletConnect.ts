@@ -13,7 +13,7 @@ import { pino } from '@walletconnect/logger';
 import { buildApprovedNamespaces, getSdkError, parseUri } from '@walletconnect/utils';
 import { Emitter } from '../Emitter';
 import { safeJsonParse } from './safeJson';
-import { checkRequestSize, checkSigningRequest, DappRequestError, INTERNAL_ERROR, INVALID_PARAMS, INVALID_REQUEST, LIMIT_EXCEEDED, LIMIT_EXCEEDED_MESSAGE, MAX_REQUEST_SIZE } from './requestChecks';
+import { checkSigningRequest, DappRequestError, exceedsRequestSize, INTERNAL_ERROR, INVALID_PARAMS, INVALID_REQUEST, LIMIT_EXCEEDED, LIMIT_EXCEEDED_MESSAGE, MAX_REQUEST_SIZE } from './requestChecks';
 
 export const WALLETCONNECT_METHODS = ['eth_sendTransaction', 'personal_sign', 'eth_sign', 'eth_signTypedData', 'eth_signTypedData_v4', 'wallet_switchEthereumChain', 'eth_requestAccounts'] as const;
 export const WALLETCONNECT_EVENTS = ['accountsChanged', 'chainChanged'] as const;
@@ -451,13 +451,7 @@ function answerInvalidRequestsWithCodes(client: IWalletKit, isOversized: (reques
   const check = engine.isValidRequest.bind(engine);
   engine.isValidRequest = async (params) => {
     const request = (params as { request?: unknown } | undefined)?.request;
-    if (isOversized(request)) throw { code: LIMIT_EXCEEDED, message: LIMIT_EXCEEDED_MESSAGE };
-    try {
-      checkRequestSize(request);
-    } catch (error) {
-      if (!(error instanceof DappRequestError)) throw error;
-      throw { code: error.code, message: error.message };
-    }
+    if (isOversized(request) || exceedsRequestSize(request)) throw { code: LIMIT_EXCEEDED, message: LIMIT_EXCEEDED_MESSAGE };
     try {
       await check(params);
     } catch (error) {
