@@ -61,13 +61,13 @@ async function catalogOf(code: string, origin: string): Promise<unknown> {
   return module.default;
 }
 
+/** The catalog every language falls back to (the page's fallback language). */
+const FALLBACK_CATALOG = 'en.ts';
+
 /**
  * Compiles the catalog modules of a folder (every .ts file but tests) in the page build, so
  * that a key added to a catalog needs no step of its own.
  */
-/** The catalog every language falls back to (the page's fallback language). */
-const FALLBACK_CATALOG = 'en.ts';
-
 export function precompiledMessages(folder: string): Plugin {
   const root = folder.replace(/\/+$/, '');
   const isCatalog = (id: string) => {

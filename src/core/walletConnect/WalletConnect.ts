@@ -6,14 +6,14 @@
 //
 // The SDK is large; this module is loaded on demand by the account (its own chunk).
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { hexToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { WalletKit, type IWalletKit, type WalletKitTypes } from '@reown/walletkit';
 import { Core } from '@walletconnect/core';
 import { pino } from '@walletconnect/logger';
 import { buildApprovedNamespaces, getSdkError, parseUri } from '@walletconnect/utils';
 import { Emitter } from '../Emitter';
 import { safeJsonParse } from './safeJson';
-import { checkRequestSize, checkSigningRequest, DappRequestError, INTERNAL_ERROR, INVALID_PARAMS, INVALID_REQUEST, LIMIT_EXCEEDED, LIMIT_EXCEEDED_MESSAGE, MAX_REQUEST_SIZE } from './requestChecks';
+import { checkSigningRequest, DappRequestError, exceedsRequestSize, INTERNAL_ERROR, INVALID_PARAMS, INVALID_REQUEST, LIMIT_EXCEEDED, LIMIT_EXCEEDED_MESSAGE, MAX_REQUEST_SIZE } from './requestChecks';
 
 export const WALLETCONNECT_METHODS = ['eth_sendTransaction', 'personal_sign', 'eth_sign', 'eth_signTypedData', 'eth_signTypedData_v4', 'wallet_switchEthereumChain', 'eth_requestAccounts'] as const;
 export const WALLETCONNECT_EVENTS = ['accountsChanged', 'chainChanged'] as const;
@@ -451,13 +451,7 @@ function answerInvalidRequestsWithCodes(client: IWalletKit, isOversized: (reques
   const check = engine.isValidRequest.bind(engine);
   engine.isValidRequest = async (params) => {
     const request = (params as { request?: unknown } | undefined)?.request;
-    if (isOversized(request)) throw { code: LIMIT_EXCEEDED, message: LIMIT_EXCEEDED_MESSAGE };
-    try {
-      checkRequestSize(request);
-    } catch (error) {
-      if (!(error instanceof DappRequestError)) throw error;
-      throw { code: error.code, message: error.message };
-    }
+    if (isOversized(request) || exceedsRequestSize(request)) throw { code: LIMIT_EXCEEDED, message: LIMIT_EXCEEDED_MESSAGE };
     try {
       await check(params);
     } catch (error) {
@@ -482,7 +476,7 @@ interface RelayFrame {
  */
 function refuseOversizedMessages(core: InstanceType<typeof Core>): (request: unknown) => boolean {
   // Only stand-ins made here carry this mark (a dapp cannot guess it).
-  const mark = `oversized:${Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+  const mark = `oversized:${bytesToHex(crypto.getRandomValues(new Uint8Array(16)))}`;
   const relayer = core.relayer as unknown as { onProviderPayload(payload: unknown): Promise<void> };
   const handle = relayer.onProviderPayload.bind(relayer);
   relayer.onProviderPayload = async (payload) => {

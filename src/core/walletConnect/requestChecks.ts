@@ -74,10 +74,10 @@ function quantityText(text: string): bigint | undefined {
   return BigInt(hex ? `0x${digits}` : digits);
 }
 
-/** Refuses a request (method and parameters) larger than MAX_REQUEST_SIZE. */
-export function checkRequestSize(request: unknown): void {
+/** Whether a request (method and parameters) is larger than MAX_REQUEST_SIZE. */
+export function exceedsRequestSize(request: unknown): boolean {
   const size = JSON.stringify(request, (_, value: unknown) => (typeof value === 'bigint' ? value.toString() : value))?.length ?? 0;
-  if (size > MAX_REQUEST_SIZE) throw new DappRequestError(LIMIT_EXCEEDED, LIMIT_EXCEEDED_MESSAGE);
+  return size > MAX_REQUEST_SIZE;
 }
 
 /**

@@ -62,14 +62,18 @@ class Reader {
     throw new JsonSyntaxError(this.#at);
   }
 
-  #object(): Record<string, unknown> {
-    const object: Record<string, unknown> = {};
+  /** Steps over an object's or an array's opening; whether `close` follows at once (and is stepped over). */
+  #opensEmpty(close: number): boolean {
     this.#at++;
     this.#space();
-    if (this.text.charCodeAt(this.#at) === 0x7d) {
-      this.#at++;
-      return object;
-    }
+    if (this.text.charCodeAt(this.#at) !== close) return false;
+    this.#at++;
+    return true;
+  }
+
+  #object(): Record<string, unknown> {
+    const object: Record<string, unknown> = {};
+    if (this.#opensEmpty(0x7d)) return object;
     for (;;) {
       this.#space();
       if (this.text.charCodeAt(this.#at) !== 0x22) throw new JsonSyntaxError(this.#at);
@@ -90,12 +94,7 @@ class Reader {
 
   #array(): unknown[] {
     const array: unknown[] = [];
-    this.#at++;
-    this.#space();
-    if (this.text.charCodeAt(this.#at) === 0x5d) {
-      this.#at++;
-      return array;
-    }
+    if (this.#opensEmpty(0x5d)) return array;
     for (;;) {
       array.push(this.#value());
       this.#space();
