@@ -97,6 +97,11 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 type Wallet = OvWallet & { chainId?: string; accountId?: string };
 
+/** Lets a wallet go of what it keeps for the session; a failure is logged, never thrown. */
+function releaseWallet(wallet: Wallet): Promise<void> {
+  return wallet.release().catch((error: unknown) => console.error(error));
+}
+
 export class Account extends Emitter {
   readonly #env: BuildSettings;
   readonly #clientStorage: ClientStorage;
@@ -341,7 +346,7 @@ export class Account extends Emitter {
       if (ids.has(wallet.crypto._id)) continue;
       this.#wallets.delete(wallet.crypto._id);
       if (wallet.crypto.type === 'coin' && !held.some((crypto) => crypto.platform === wallet.crypto.platform)) this.#clientStorage.unsetPublicKey(wallet.crypto.platform);
-      await wallet.release().catch((error: unknown) => console.error(error));
+      await releaseWallet(wallet);
     }
     const missing = held.filter((crypto) => !this.#wallets.has(crypto._id));
     if (missing.length === 0) return;
@@ -365,7 +370,7 @@ export class Account extends Emitter {
       const settings = { ...coin.settings, ...stored };
       const wallets = this.#wallets.filterByPlatform(platform);
       for (const wallet of wallets) {
-        await wallet.release().catch((error: unknown) => console.error(error));
+        await releaseWallet(wallet);
         wallet.settings = settings;
         wallet.state = STATE_NEED_INITIALIZATION;
       }
@@ -464,7 +469,7 @@ export class Account extends Emitter {
 
   logout(): void {
     // Wallets let go of what they keep for the session (a Monero wallet's open signer).
-    for (const wallet of this.#wallets.list()) wallet.release().catch((error: unknown) => console.error(error));
+    for (const wallet of this.#wallets.list()) void releaseWallet(wallet);
     this.#clientStorage.clear();
     this.#darkScheme?.removeEventListener?.('change', this.#onDarkSchemeChange);
     this.emit('logout');
@@ -647,7 +652,7 @@ export class Account extends Emitter {
       details.removeCrypto(item);
     }
     // A removed wallet lets go of what it keeps for the session (a Monero wallet's open signer).
-    for (const wallet of removed) await wallet.release().catch((error: unknown) => console.error(error));
+    for (const wallet of removed) await releaseWallet(wallet);
     await details.save();
     this.emit('update');
   }
@@ -678,7 +683,7 @@ export class Account extends Emitter {
     const details = this.#requireDetails();
     const siblings = this.#wallets.filterByPlatform(platform);
     const previous = { settings: wallet.settings, publicKey: wallet.getPublicKey() as WalletPublicKey, stored: details.getPlatformSettings(platform) };
-    await wallet.release().catch((error: unknown) => console.error(error));
+    await releaseWallet(wallet);
     try {
       wallet.settings = settings;
       await wallet.create(walletSeed);
@@ -698,7 +703,7 @@ export class Account extends Emitter {
     this.#storePublicKey(platform, publicKey);
     for (const sibling of siblings) {
       if (sibling === wallet) continue;
-      await sibling.release().catch((error: unknown) => console.error(error));
+      await releaseWallet(sibling);
       sibling.settings = settings;
       await sibling.open(publicKey);
     }

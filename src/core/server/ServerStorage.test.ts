@@ -44,6 +44,16 @@ function documentsBackend(initial: Record<string, unknown> = {}) {
   return { request, calls, docs, failNextPuts: (n: number) => (failPuts = n), read, stored };
 }
 
+/** Runs `run` with console.error silenced (a failed save logs its error). */
+async function quietly(run: () => Promise<void>) {
+  const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    await run();
+  } finally {
+    log.mockRestore();
+  }
+}
+
 function withoutRevision(content: Record<string, unknown>) {
   const { [REVISION_KEY]: _revision, ...rest } = content;
   return rest;
@@ -435,12 +445,7 @@ describe('documents shared by two devices', () => {
     await storage.init();
     storage.set('a', 2);
     broken = true;
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      await expect(storage.save()).rejects.toThrow(DocumentShapeError);
-    } finally {
-      log.mockRestore();
-    }
+    await quietly(() => expect(storage.save()).rejects.toThrow(DocumentShapeError));
     expect(backend.read('api/v4/storage/x')).toEqual({ a: 1 });
     expect(storage.isChanged).toBe(true);
   });
@@ -486,12 +491,7 @@ describe('a re-read that answers no document', () => {
     const expected = read();
     expect(expected).not.toEqual(before);
     missing = true;
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      await expect(doc.save()).rejects.toThrow(StaleDocumentError);
-    } finally {
-      log.mockRestore();
-    }
+    await quietly(() => expect(doc.save()).rejects.toThrow(StaleDocumentError));
     expect(backend.calls.filter((call) => call.method === 'PUT')).toHaveLength(0);
     expect([doc.isChanged, seen, read()]).toEqual([true, [], expected]);
     missing = false;

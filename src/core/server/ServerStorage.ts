@@ -73,12 +73,13 @@ export interface Revision {
 /** Change times by key and field. */
 export type Times = Record<string, Record<string, number>>;
 
+const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
 function isTimes(value: unknown): value is Times {
-  const isObject = (item: unknown): item is Record<string, unknown> => item !== null && typeof item === 'object' && !Array.isArray(item);
   return isObject(value) && Object.values(value).every((fields) => isObject(fields) && Object.values(fields).every((time) => typeof time === 'number' && Number.isFinite(time)));
 }
 
-const fieldsOf = (value: unknown): Record<string, unknown> => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+const fieldsOf = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
 
 /** Ancestor ids a revision carries. */
 export const REVISION_LOG_LENGTH = 16;
@@ -188,8 +189,8 @@ export class ServerStorage {
     }
     const text = decrypt(data, this.#passphrase);
     const content = JSON.parse(text) as unknown;
-    if (content === null || typeof content !== 'object' || Array.isArray(content)) throw new DocumentShapeError(`The document of ${this.#url} is not an object`);
-    const { [REVISION_KEY]: revision, ...rest } = content as Content;
+    if (!isObject(content)) throw new DocumentShapeError(`The document of ${this.#url} is not an object`);
+    const { [REVISION_KEY]: revision, ...rest } = content;
     const body = stableStringify(rest);
     return { text, body, ...(isRevision(revision) && revision.sum === checksum(body) ? { revision } : {}) };
   }
