@@ -99,6 +99,14 @@ export async function nextSequence(pending: PendingBroadcasts, state: SequenceSt
   return next;
 }
 
+/**
+ * Refuses a send while an earlier one may still land; asks the node only while sends are
+ * unsettled.
+ */
+export async function refuseWhileUnsettled(pending: PendingBroadcasts, state: () => Promise<SequenceState>, decimals: number): Promise<void> {
+  if (pending.entries.length > 0) await nextSequence(pending, await state(), decimals);
+}
+
 /** What the unsettled sends still move and pay, to take off a balance the node reads without them. */
 export function unsettledSpending(pending: PendingBroadcasts): { amount: bigint; fee: bigint } {
   let amount = 0n;
@@ -108,6 +116,21 @@ export function unsettledSpending(pending: PendingBroadcasts): { amount: bigint;
     fee += BigInt(entry.fee ?? '0');
   }
   return { amount, fee };
+}
+
+/**
+ * What the unsettled sends still take off the balances the node reads without them: of the
+ * platform's coin (the fees, and the amounts unless the wallet's crypto is a token) and of the
+ * token (the amounts).
+ */
+export function unsettledOutflow(pending: PendingBroadcasts, token = false): { coin: bigint; token: bigint } {
+  const { amount, fee } = unsettledSpending(pending);
+  return { coin: token ? fee : amount + fee, token: amount };
+}
+
+/** A balance less what is still on its way out of it, no lower than zero. */
+export function lessOutflow(balance: bigint, out: bigint): bigint {
+  return balance > out ? balance - out : 0n;
 }
 
 /**

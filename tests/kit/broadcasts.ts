@@ -91,6 +91,37 @@ async function attempt(node: BroadcastNode, other = false): Promise<{ id?: strin
   }
 }
 
+/**
+ * One test per case, each on a fresh node with the console's errors and warnings muted. A case
+ * passes without its check where `skips` says so of the node, or where its reply does not
+ * apply to the chain (one whose answer names no id has no "another id" case).
+ */
+function eachCase(
+  fixture: BroadcastFixture,
+  cases: Case[],
+  title: string,
+  run: (node: BroadcastNode, reply: Injection['reply'] | undefined, entry: Case) => Promise<void>,
+  skips: (node: BroadcastNode) => boolean = () => false,
+): void {
+  it.each(cases.map((entry) => [entry.name, entry] as const))(
+    title,
+    async (_name, entry) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const node = await fixture.start();
+      try {
+        const reply = entry.reply?.(node);
+        if (skips(node) || (entry.reply && reply === undefined)) return;
+        await run(node, reply, entry);
+      } finally {
+        vi.restoreAllMocks();
+        await node.close();
+      }
+    },
+    60_000,
+  );
+}
+
 export function describeBroadcastOutcomes(name: string, fixture: BroadcastFixture | undefined): void {
   // A package without a fixture (yet) is listed as skipped.
   if (!fixture) {
@@ -98,64 +129,27 @@ export function describeBroadcastOutcomes(name: string, fixture: BroadcastFixtur
     return;
   }
   describe(`${name}: broadcast outcomes`, () => {
-    it.each(CASES.map((entry) => [entry.name, entry] as const))(
-      '%s',
-      async (_name, entry) => {
-        vi.spyOn(console, 'error').mockImplementation(() => {});
-        vi.spyOn(console, 'warn').mockImplementation(() => {});
-        const node = await fixture.start();
-        try {
-          const reply = entry.reply?.(node);
-          // A chain whose answer names no id has no "another id" case.
-          if (entry.reply && reply === undefined) return;
-          await check(node, reply, entry);
-        } finally {
-          vi.restoreAllMocks();
-          await node.close();
-        }
-      },
-      60_000,
-    );
+    eachCase(fixture, CASES, '%s', (node, reply, entry) => check(node, reply, entry));
 
     // After each unknown outcome of a numbered send (the node does not hold it): the next send,
     // its message, the balance shown and the amount offered, and when the reservation ends.
     const unknowns = CASES.filter((entry) => entry.expected === 'unknown');
-    it.each(unknowns.map((entry) => [entry.name, entry] as const))(
+    eachCase(
+      fixture,
+      unknowns,
       'after %s: the next send waits for it by name, and goes through once it can no longer land',
-      async (_name, entry) => {
-        vi.spyOn(console, 'error').mockImplementation(() => {});
-        vi.spyOn(console, 'warn').mockImplementation(() => {});
-        const node = await fixture.start();
-        try {
-          const reply = entry.reply?.(node);
-          if (node.reserves !== 'nonce' || (entry.reply && reply === undefined)) return;
-          await checkNextSend(node, reply);
-        } finally {
-          vi.restoreAllMocks();
-          await node.close();
-        }
-      },
-      60_000,
+      (node, reply) => checkNextSend(node, reply),
+      (node) => node.reserves !== 'nonce',
     );
 
     // After each unknown outcome of a send that holds inputs or nothing: the wallet's own ask
     // settles it once the node decides, with no reload, and the next send goes through.
-    it.each(unknowns.map((entry) => [entry.name, entry] as const))(
+    eachCase(
+      fixture,
+      unknowns,
       'after %s: asking again settles it once the node knows it or it can no longer land',
-      async (_name, entry) => {
-        vi.spyOn(console, 'error').mockImplementation(() => {});
-        vi.spyOn(console, 'warn').mockImplementation(() => {});
-        const node = await fixture.start();
-        try {
-          const reply = entry.reply?.(node);
-          if (node.reserves === 'nonce' || (entry.reply && reply === undefined)) return;
-          await checkSettles(node, reply);
-        } finally {
-          vi.restoreAllMocks();
-          await node.close();
-        }
-      },
-      60_000,
+      (node, reply) => checkSettles(node, reply),
+      (node) => node.reserves === 'nonce',
     );
 
     it('lowers a stale balance no further than zero after a send, and reads it again from the node', async () => {

@@ -3,7 +3,7 @@
 // balance of that address, because its fees are paid in the coin.
 
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { Amount, nextSequence, sameId, settleUnsettled, unsettledSpending, type SequenceState, type Transaction } from 'ov-wallet-core';
+import { Amount, lessOutflow, nextSequence, refuseWhileUnsettled, sameId, settleUnsettled, unsettledOutflow, type SequenceState, type Transaction } from 'ov-wallet-core';
 import {
   BigAmountConfirmationPendingError,
   BigAmountError,
@@ -409,13 +409,12 @@ export class EvmWallet extends OvWallet {
   async #readBalances({ shared = false } = {}): Promise<void> {
     const [coin, token] = await Promise.all([shared ? this.#readCoinBalance() : this.#getCoinBalance(), this.#isToken ? this.#getTokenBalance() : undefined]);
     // What the node does not hold of the unsettled sends is still on its way out.
-    const unsettled = unsettledSpending(this.pendingBroadcasts);
-    const coinOut = this.#isToken ? unsettled.fee : unsettled.amount + unsettled.fee;
-    this.#coinBalance = maxBigInt(coin.balance - coinOut, 0n);
-    this.#confirmedCoinBalance = maxBigInt(coin.confirmedBalance - coinOut, 0n);
+    const out = unsettledOutflow(this.pendingBroadcasts, this.#isToken);
+    this.#coinBalance = lessOutflow(coin.balance, out.coin);
+    this.#confirmedCoinBalance = lessOutflow(coin.confirmedBalance, out.coin);
     if (token) {
-      this.#tokenBalance = maxBigInt(token.balance - unsettled.amount, 0n);
-      this.#confirmedTokenBalance = maxBigInt(token.confirmedBalance - unsettled.amount, 0n);
+      this.#tokenBalance = lessOutflow(token.balance, out.token);
+      this.#confirmedTokenBalance = lessOutflow(token.confirmedBalance, out.token);
     }
   }
 
@@ -457,7 +456,7 @@ export class EvmWallet extends OvWallet {
   override async validateAmount(options: SendOptions): Promise<boolean> {
     await super.validateAmount(options);
     // A send that has to wait for an earlier one says so before anything else.
-    if (this.pendingBroadcasts.entries.length > 0) await this.#nextNonce();
+    await refuseWhileUnsettled(this.pendingBroadcasts, () => this.#sequenceState(), this.crypto.decimals);
     const { gasLimit, amount } = options;
     const limit = gasLimit as bigint;
     if (amount.value < this.#minAmount) throw new SmallAmountError(new Amount(this.#minAmount, this.crypto.decimals));

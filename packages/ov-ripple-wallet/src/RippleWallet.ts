@@ -30,7 +30,9 @@ import {
   type WalletPublicKey,
   nextSequence,
   settleUnsettled,
-  unsettledSpending,
+  unsettledOutflow,
+  lessOutflow,
+  refuseWhileUnsettled,
   type SequenceState,
 } from 'ov-wallet-core';
 import { API, parseNodeAmount, type AccountInfo } from './api';
@@ -194,9 +196,7 @@ export class RippleWallet extends OvWallet {
 
   /** The ledger's balance less what the unsettled payments, which it does not hold, still move out. */
   #lessUnsettled(balance: string | number): bigint {
-    const unsettled = unsettledSpending(this.pendingBroadcasts);
-    const rest = parseNodeAmount(balance, this.crypto.decimals) - unsettled.amount - unsettled.fee;
-    return rest > 0n ? rest : 0n;
+    return lessOutflow(parseNodeAmount(balance, this.crypto.decimals), unsettledOutflow(this.pendingBroadcasts).coin);
   }
 
   override async settlePending(): Promise<boolean> {
@@ -295,7 +295,7 @@ export class RippleWallet extends OvWallet {
   override async validateAmount(options: SendOptions): Promise<true> {
     await super.validateAmount(options);
     // A send that has to wait for an earlier one says so before anything else.
-    if (this.pendingBroadcasts.entries.length > 0) await nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals);
+    await refuseWhileUnsettled(this.pendingBroadcasts, () => this.#sequenceState(), this.crypto.decimals);
     const { address, amount } = options;
     if (amount.value < this.#minAmount) throw new SmallAmountError(this.#amount(this.#minAmount));
     const max = await this.#calculateMaxAmount();

@@ -159,7 +159,7 @@ export class SolanaWallet extends OvWallet {
 
   override async load(): Promise<void> {
     await this.runLoad(async () => {
-      await this.pendingBroadcasts.settle((id) => this.#exists(id));
+      await this.settlePending();
       const info = await this.#api.coinAccountInfo(this.#address);
       this.#coinBalance = info.balance;
       if (this.#isCoin) this.storage.set('balance', info.balance.toString());

@@ -29,7 +29,9 @@ import {
   type WalletPublicKey,
   nextSequence,
   settleUnsettled,
-  unsettledSpending,
+  unsettledOutflow,
+  lessOutflow,
+  refuseWhileUnsettled,
   type SequenceState,
 } from 'ov-wallet-core';
 import { API, type AccountInfo } from './api';
@@ -157,9 +159,7 @@ export class StellarWallet extends OvWallet {
 
   /** The ledger's balance less what the unsettled sends, which it does not hold, still move out. */
   #lessUnsettled(lumens: string): bigint {
-    const unsettled = unsettledSpending(this.pendingBroadcasts);
-    const rest = this.#stroops(lumens) - unsettled.amount - unsettled.fee;
-    return rest > 0n ? rest : 0n;
+    return lessOutflow(this.#stroops(lumens), unsettledOutflow(this.pendingBroadcasts).coin);
   }
 
   override settlePending(): Promise<boolean> {
@@ -213,7 +213,7 @@ export class StellarWallet extends OvWallet {
   override async validateAmount(options: SendOptions): Promise<boolean> {
     await super.validateAmount(options);
     // A send that has to wait for an earlier one says so before anything else.
-    if (this.pendingBroadcasts.entries.length > 0) await nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals);
+    await refuseWhileUnsettled(this.pendingBroadcasts, () => this.#sequenceState(), this.crypto.decimals);
     const { value } = options.amount;
     if (value < 1n) throw new SmallAmountError(this.#amount(1n));
     const max = await this.#calculateMaxAmount();

@@ -31,7 +31,9 @@ import {
   type WalletSettings,
   nextSequence,
   settleUnsettled,
-  unsettledSpending,
+  unsettledOutflow,
+  lessOutflow,
+  refuseWhileUnsettled,
   type PendingBroadcast,
   type SequenceState,
   type Transaction,
@@ -195,13 +197,12 @@ export class TonWallet extends OvWallet {
   async #readBalances(): Promise<void> {
     const info = await this._getWalletInformation(this.address);
     // What the contract has not executed of the unsettled sends is still on its way out.
-    const unsettled = unsettledSpending(this.pendingBroadcasts);
-    const coinOut = this.#isToken ? unsettled.fee : unsettled.amount + unsettled.fee;
-    this.#coinBalance = info.balance > coinOut ? info.balance - coinOut : 0n;
+    const out = unsettledOutflow(this.pendingBroadcasts, this.#isToken);
+    this.#coinBalance = lessOutflow(info.balance, out.coin);
     if (this.#isToken) {
       this.#jettonWalletAddress = await this.#api.getJettonWalletAddress(this.address, String(this.crypto.address));
       const tokens = await this.#api.getJettonData(this.#jettonWalletAddress);
-      this.#tokenBalance = tokens > unsettled.amount ? tokens - unsettled.amount : 0n;
+      this.#tokenBalance = lessOutflow(tokens, out.token);
     }
     this.storage.set('balance', (this.#isToken ? this.#tokenBalance : this.#coinBalance).toString());
     await this.storage.save();
@@ -275,7 +276,7 @@ export class TonWallet extends OvWallet {
   override async validateAmount(options: SendOptions): Promise<boolean> {
     await super.validateAmount(options);
     // A send that has to wait for an earlier one says so before anything else.
-    if (this.pendingBroadcasts.entries.length > 0) await nextSequence(this.pendingBroadcasts, await this.#sequenceState(), this.crypto.decimals);
+    await refuseWhileUnsettled(this.pendingBroadcasts, () => this.#sequenceState(), this.crypto.decimals);
     const { amount } = options;
     if (amount.value < MIN_AMOUNT) throw new SmallAmountError(new Amount(MIN_AMOUNT, this.crypto.decimals));
     if (this.#isToken && this.#coinBalance < JETTON_FEE) throw new InsufficientCoinForTransactionFeeError(new Amount(JETTON_FEE, this.platform.decimals));

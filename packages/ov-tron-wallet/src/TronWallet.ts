@@ -131,7 +131,7 @@ export class TronWallet extends OvWallet {
 
   override async load(): Promise<void> {
     await this.runLoad(async () => {
-      await this.pendingBroadcasts.settle((id) => this.#api.transactionExists(id));
+      await this.settlePending();
       await this.#readBalances();
       this.storage.set('balance', this.#ownBalance().toString());
       await this.storage.save();
