@@ -13,6 +13,19 @@ const key = (n: number) => n.toString(16).padStart(2, '0').repeat(32);
 const source = { globalIndex: 50, index: 0, targetKey: key(1), amount: '5', rctType: 6, outPk: key(2), txPublicKey: key(3), derivation: new Uint8Array(32), addressIndex: { major: 0, minor: 0 } } as CoreSource;
 const candidates = (indexes: number[]) => indexes.map((globalIndex) => ({ globalIndex, key: key(globalIndex % 200), commitment: key(7) }));
 
+/** A send of 3 to another address from the one source, with the given secret keys. */
+function sendRequest(secretViewKey: string, secretSpendKey: string): CreateTxRequest {
+  const primary = '888tNkZrPN6JsEgekjMnABU4TBzc2Dt29EPAvkRxbANsAnjyPbb3iQ1YBRk1UXcdRsiKc9dhwMVgN5S9cQUiyoogDavup3H';
+  return {
+    addresses: [primary, primary],
+    sources: [source],
+    destinations: [{ address: '8491bP8VHZh6qjnNk2AJshiqewgv5DWYqNQeJmscC8zyiRg71PSFMzPWz4458UdVQYPx8damiUpSnEhdksuG5447PdWsber', amount: '3' }],
+    mixins: [{ amount: '0', outputs: candidates([3, 90, 12, 7, 61, 44, 8, 33, 21, 70, 15, 99, 5, 27, 80]) }],
+    secretViewKey,
+    secretSpendKey,
+  };
+}
+
 describe('rings', () => {
   it('puts the own output among 15 decoys, ascending, never twice', () => {
     const pool = candidates([3, 90, 50, 12, 7, 61, 44, 8, 33, 21, 70, 15, 99, 5, 27, 80, 12]);
@@ -87,15 +100,7 @@ describe('the signing call', () => {
         close: async () => undefined,
       }),
     } as unknown as WalletLibrary;
-    const primary = '888tNkZrPN6JsEgekjMnABU4TBzc2Dt29EPAvkRxbANsAnjyPbb3iQ1YBRk1UXcdRsiKc9dhwMVgN5S9cQUiyoogDavup3H';
-    const request = (viewKey: string): CreateTxRequest => ({
-      addresses: [primary, primary],
-      sources: [source],
-      destinations: [{ address: '8491bP8VHZh6qjnNk2AJshiqewgv5DWYqNQeJmscC8zyiRg71PSFMzPWz4458UdVQYPx8damiUpSnEhdksuG5447PdWsber', amount: '3' }],
-      mixins: [{ amount: '0', outputs: candidates([3, 90, 12, 7, 61, 44, 8, 33, 21, 70, 15, 99, 5, 27, 80]) }],
-      secretViewKey: viewKey,
-      secretSpendKey: key(9),
-    });
+    const request = (viewKey: string) => sendRequest(viewKey, key(9));
     const hash = vi.mocked(cryptonight.cnSlowHash);
     hash.mockClear();
     const core = new MoneroCore(library);
@@ -106,15 +111,7 @@ describe('the signing call', () => {
 });
 
 describe('the signing wallet kept between sends', () => {
-  const primary = '888tNkZrPN6JsEgekjMnABU4TBzc2Dt29EPAvkRxbANsAnjyPbb3iQ1YBRk1UXcdRsiKc9dhwMVgN5S9cQUiyoogDavup3H';
-  const request = (spendKey: string): CreateTxRequest => ({
-    addresses: [primary, primary],
-    sources: [source],
-    destinations: [{ address: '8491bP8VHZh6qjnNk2AJshiqewgv5DWYqNQeJmscC8zyiRg71PSFMzPWz4458UdVQYPx8damiUpSnEhdksuG5447PdWsber', amount: '3' }],
-    mixins: [{ amount: '0', outputs: candidates([3, 90, 12, 7, 61, 44, 8, 33, 21, 70, 15, 99, 5, 27, 80]) }],
-    secretViewKey: key(4),
-    secretSpendKey: spendKey,
-  });
+  const request = (spendKey: string) => sendRequest(key(4), spendKey);
 
   /** A library whose wallets record what happens to them; `fail` makes the next signing throw. */
   function library() {

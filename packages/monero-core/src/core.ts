@@ -225,7 +225,12 @@ export class MoneroCore {
    * request the core itself keeps only the view key's file key and a hash of the keys.
    */
   createTx(request: CreateTxRequest): Promise<CreateTxResult> {
-    const run = this.#queue.then(() => this.#createTx(request));
+    return this.#enqueue(() => this.#createTx(request));
+  }
+
+  /** Runs the work once what was asked before it has ended, whatever its outcome. */
+  #enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(work);
     this.#queue = run.catch(() => undefined);
     return run;
   }
@@ -289,9 +294,7 @@ export class MoneroCore {
    * them cannot open a new one after it (a logout during a send). The next send makes a new one.
    */
   close(): Promise<void> {
-    const run = this.#queue.then(() => this.#close());
-    this.#queue = run.catch(() => undefined);
-    return run;
+    return this.#enqueue(() => this.#close());
   }
 
   async #close(): Promise<void> {

@@ -405,14 +405,20 @@ describe('fee-on-top, history and acceleration on the in-memory bitcoin chain', 
   });
   afterAll(() => standIn.close());
 
-  it('adds the fee-on-top output, shows the send in the history and replaces it at a higher rate', async () => {
-    const seed = new Uint8Array(64).fill(21);
+  /** A loaded wallet of the seed holding three funded outputs, with its fee rates read. */
+  async function funded(seed: Uint8Array) {
     const { wallet } = await loaded(standIn, 'bitcoin', seed);
     const chain = chainOf(standIn, 'bitcoin');
     chain.fund(wallet.receiveAddress(undefined, false), COIN, 3);
     await wallet.cleanup();
     await wallet.load();
     await wallet.loadFeeRates();
+    return { wallet, chain };
+  }
+
+  it('adds the fee-on-top output, shows the send in the history and replaces it at a higher rate', async () => {
+    const seed = new Uint8Array(64).fill(21);
+    const { wallet, chain } = await funded(seed);
     const to = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu';
     const amount = new Amount(100000n, 8);
     // 0.5 % of 100000 is 500, below the minimum of one dollar at 50000 (2000).
@@ -446,12 +452,7 @@ describe('fee-on-top, history and acceleration on the in-memory bitcoin chain', 
 
   it('says a send mined meanwhile is confirmed instead of replacing it, and reads it again as such', async () => {
     const seed = new Uint8Array(64).fill(24);
-    const { wallet } = await loaded(standIn, 'bitcoin', seed);
-    const chain = chainOf(standIn, 'bitcoin');
-    chain.fund(wallet.receiveAddress(undefined, false), COIN, 3);
-    await wallet.cleanup();
-    await wallet.load();
-    await wallet.loadFeeRates();
+    const { wallet, chain } = await funded(seed);
     const send = { feeRate: FEE_RATE_DEFAULT, address: 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu', amount: new Amount(100000n, 8), price: PRICE };
     const id = await wallet.createTransaction(send, seed);
     const stale = (await wallet.loadTransactions({})).transactions.find((tx) => tx.id === id)!;
@@ -470,12 +471,7 @@ describe('fee-on-top, history and acceleration on the in-memory bitcoin chain', 
 
   it('lists an unsettled replacement as a pending row in place of the original', async () => {
     const seed = new Uint8Array(64).fill(25);
-    const { wallet } = await loaded(standIn, 'bitcoin', seed);
-    const chain = chainOf(standIn, 'bitcoin');
-    chain.fund(wallet.receiveAddress(undefined, false), COIN, 3);
-    await wallet.cleanup();
-    await wallet.load();
-    await wallet.loadFeeRates();
+    const { wallet } = await funded(seed);
     const to = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu';
     const amount = new Amount(100000n, 8);
     const id = await wallet.createTransaction({ feeRate: FEE_RATE_DEFAULT, address: to, amount, price: PRICE }, seed);

@@ -74,6 +74,9 @@ function readCount(value: unknown, what: string): number {
 
 const outpoint = (item: { txId: string; index: number }) => `${item.txId}:${item.index}`;
 
+/** Whether a pending payment spends an output that the node no longer lists among these. */
+const spentOutside = (utxos: readonly { txHash: string; index: number }[]) => spentBy(new Set(utxos.map((utxo) => outpoint({ txId: utxo.txHash, index: utxo.index }))));
+
 export class CardanoWallet extends OvWallet {
   readonly #api: API;
   #accountKey: Bip32PublicKey | undefined;
@@ -216,7 +219,7 @@ export class CardanoWallet extends OvWallet {
   override async load(): Promise<void> {
     await this.runLoad(async () => {
       const utxos = await this.#api.addressesUtxos(this.address);
-      await this.pendingBroadcasts.settle((id) => this.#api.exists(id), undefined, spentBy(new Set(utxos.map((utxo) => outpoint({ txId: utxo.txHash, index: utxo.index })))));
+      await this.pendingBroadcasts.settle((id) => this.#api.exists(id), undefined, spentOutside(utxos));
       const reserved = this.pendingBroadcasts.reservedInputs;
       this.#utxos = utxos.map((utxo): Utxo => ({ ...utxo, txId: utxo.txHash, tokens: [] })).filter((utxo) => !reserved.has(outpoint(utxo)));
       this.#forgetCandidates();
@@ -236,7 +239,7 @@ export class CardanoWallet extends OvWallet {
     let spent: ((entry: PendingBroadcast) => boolean) | undefined;
     try {
       const utxos = await this.#api.addressesUtxos(this.address);
-      spent = spentBy(new Set(utxos.map((utxo) => outpoint({ txId: utxo.txHash, index: utxo.index }))));
+      spent = spentOutside(utxos);
     } catch (error) {
       console.warn(new Error('The unspent outputs could not be read', { cause: error }));
     }

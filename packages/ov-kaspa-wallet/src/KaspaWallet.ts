@@ -96,6 +96,11 @@ function outpoint(utxo: { transactionId: Uint8Array; index: number }): string {
   return `${bytesToHex(utxo.transactionId)}:${utxo.index}`;
 }
 
+/** Whether a pending send spends an output that the node no longer lists among these. */
+function spentOutside(utxos: readonly { utxo: { transactionId: Uint8Array; index: number } }[]): (entry: PendingBroadcast) => boolean {
+  return spentBy(new Set(utxos.map(({ utxo }) => outpoint(utxo))));
+}
+
 function readBalance(stored: unknown): bigint {
   try {
     return typeof stored === 'string' || typeof stored === 'number' || typeof stored === 'bigint' ? BigInt(stored) : 0n;
@@ -266,7 +271,7 @@ export class KaspaWallet extends OvWallet {
     await this.runLoad(async () => {
       await this.discoverAddresses();
       // Sends whose outcome is unsettled keep their inputs out of the balance and of new sends.
-      await this.pendingBroadcasts.settle((id) => this.#api.exists(id), undefined, spentBy(new Set(this.#utxos.map(({ utxo }) => outpoint(utxo)))));
+      await this.pendingBroadcasts.settle((id) => this.#api.exists(id), undefined, spentOutside(this.#utxos));
       const reserved = this.pendingBroadcasts.reservedInputs;
       if (reserved.size > 0) this.#utxos = this.#utxos.filter(({ utxo }) => !reserved.has(outpoint(utxo)));
       this.#forgetEstimates();
@@ -287,7 +292,7 @@ export class KaspaWallet extends OvWallet {
     let spent: ((entry: PendingBroadcast) => boolean) | undefined;
     if (addresses.length > 0) {
       try {
-        spent = spentBy(new Set((await this.#api.utxos(addresses)).map(({ utxo }) => outpoint(utxo))));
+        spent = spentOutside(await this.#api.utxos(addresses));
       } catch (error) {
         console.warn(new Error('The unspent outputs could not be read', { cause: error }));
       }

@@ -251,6 +251,18 @@ describe('amounts and selection', () => {
 });
 
 describe('the core', () => {
+  /** A loaded wallet holding one received output, on a node that offers no decoys. */
+  async function loadedWithoutDecoys() {
+    const [tx] = serve(makeTx({ outs: [{ to: primary, amount: 3n * XMR }] }));
+    node.request = ((request) => async (options) => (options.url === 'api/v1/outputs/random' ? { outputs: [] } : request(options))) (node.request) as FakeNode['request'];
+    const storage = memoryStorage();
+    storage.set('txInfos', [{ txId: tx.txId }]);
+    const { wallet } = walletOn(node, storage);
+    await wallet.create(SEED);
+    await wallet.load();
+    return { wallet, storage };
+  }
+
   it.each([
     ['a failed build', (calls: { n: number }) => async () => {
       calls.n += 1;
@@ -261,13 +273,7 @@ describe('the core', () => {
       throw new Error('core says no');
     }],
   ])('is loaded once per wallet object, and %s stores nothing', async (_name, loader) => {
-    const [tx] = serve(makeTx({ outs: [{ to: primary, amount: 3n * XMR }] }));
-    node.request = ((request) => async (options) => (options.url === 'api/v1/outputs/random' ? { outputs: [] } : request(options))) (node.request) as FakeNode['request'];
-    const storage = memoryStorage();
-    storage.set('txInfos', [{ txId: tx.txId }]);
-    const { wallet } = walletOn(node, storage);
-    await wallet.create(SEED);
-    await wallet.load();
+    const { wallet, storage } = await loadedWithoutDecoys();
     const calls = { n: 0 };
     wallet.coreLoader = loader(calls);
     const saves = storage.saves;
@@ -280,13 +286,7 @@ describe('the core', () => {
   });
 
   it('keeps its signing core across a cleanup (a reload) and lets go of it on release; both are harmless before any send or after a failed load', async () => {
-    const [tx] = serve(makeTx({ outs: [{ to: primary, amount: 3n * XMR }] }));
-    node.request = ((request) => async (options) => (options.url === 'api/v1/outputs/random' ? { outputs: [] } : request(options))) (node.request) as FakeNode['request'];
-    const storage = memoryStorage();
-    storage.set('txInfos', [{ txId: tx.txId }]);
-    const { wallet } = walletOn(node, storage);
-    await wallet.create(SEED);
-    await wallet.load();
+    const { wallet, storage } = await loadedWithoutDecoys();
     await wallet.cleanup();
     await wallet.release();
     const counts = { loaded: 0, closed: 0 };

@@ -284,12 +284,11 @@ export class SUIWallet extends OvWallet {
   }
 
   async #estimateGasBudget(transfer: Transfer): Promise<bigint> {
-    return (await this.#dryRunGas(transfer)).budget;
+    return (await this.#dryRunGas(await this.#transferOptions(transfer))).budget;
   }
 
   /** The dry run's budget and the net gas it used (what the chain charges), in MIST. */
-  async #dryRunGas(transfer: Transfer): Promise<{ budget: bigint; charged: bigint }> {
-    const options = await this.#transferOptions(transfer);
+  async #dryRunGas(options: TransferOptions): Promise<{ budget: bigint; charged: bigint }> {
     const result = await this.#api.dryRunTransaction(await dryRunBytes(options));
     const budget = gasBudgetOf(result, options.gasPrice);
     const gas = result.gasUsed;
@@ -359,8 +358,8 @@ export class SUIWallet extends OvWallet {
       if (this.#isToken) throw new InsufficientCoinForTransactionFeeError(new Amount(0n, this.platform.decimals));
       throw new BigAmountError(new Amount(0n, this.crypto.decimals));
     }
-    const { budget, charged } = await this.#dryRunGas(transfer);
     const built = await this.#transferOptions(transfer);
+    const { budget, charged } = await this.#dryRunGas(built);
     const tx = buildTransaction(built);
     tx.setGasBudget(budget);
     const bytes = await tx.build();
