@@ -96,6 +96,16 @@ async function time(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
+/** One round of a pair, ours and the peer's results in that order; which side goes first alternates by round. */
+async function inTurn<T>(round: number, ours: () => T | Promise<T>, peer: () => T | Promise<T>): Promise<[T, T]> {
+  if (round % 2 === 0) {
+    const a = await ours();
+    return [a, await peer()];
+  }
+  const b = await peer();
+  return [await ours(), b];
+}
+
 /** Every pair's result, printed again as one table at the end. */
 const summary: Array<{ work: string; peer: string; ratio: Spread; output?: string }> = [];
 
@@ -138,15 +148,7 @@ async function paired(label: string, ours: () => unknown, peers: Record<string, 
   const peerTimes: Record<string, number[]> = {};
   for (let round = 0; round < rounds; round++) {
     for (const [name, peer] of Object.entries(peers)) {
-      let a: number;
-      let b: number;
-      if (round % 2 === 0) {
-        a = await time(ours);
-        b = await time(peer);
-      } else {
-        b = await time(peer);
-        a = await time(ours);
-      }
+      const [a, b] = await inTurn(round, () => time(ours), () => time(peer));
       ourTimes.push(a);
       (peerTimes[name] ??= []).push(b);
       (ratios[name] ??= []).push(a / b);
@@ -474,15 +476,7 @@ async function firstTypedSignature(hexKey: string): Promise<void> {
   let same = true;
   for (let round = 0; round < rounds; round++) {
     for (const peer of ['viem', 'ethers']) {
-      let a: ReturnType<typeof run>;
-      let b: ReturnType<typeof run>;
-      if (round % 2 === 0) {
-        a = run('ours');
-        b = run(peer);
-      } else {
-        b = run(peer);
-        a = run('ours');
-      }
+      const [a, b] = await inTurn(round, () => run('ours'), () => run(peer));
       same &&= a.signature === b.signature;
       ourTimes.push(a.ms);
       peerTimes[peer].push(b.ms);
@@ -635,15 +629,7 @@ async function benchMonero(): Promise<void> {
     const peerTimes: number[] = [];
     const ratios: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      let a: number;
-      let b: number;
-      if (round % 2 === 0) {
-        a = await ours();
-        b = await theirs();
-      } else {
-        b = await theirs();
-        a = await ours();
-      }
+      const [a, b] = await inTurn(round, ours, theirs);
       await between();
       ourTimes.push(a);
       peerTimes.push(b);
@@ -1133,15 +1119,7 @@ async function benchPage(): Promise<void> {
       await paint(url);
       await paint(other);
       for (let round = 0; round < ROUNDS; round++) {
-        let a: number;
-        let b: number;
-        if (round % 2 === 0) {
-          a = await paint(url);
-          b = await paint(other);
-        } else {
-          b = await paint(other);
-          a = await paint(url);
-        }
+        const [a, b] = await inTurn(round, () => paint(url), () => paint(other));
         ourPaints.push(a);
         otherPaints.push(b);
         ratios.push(a / b);

@@ -11,8 +11,8 @@ import { spawnSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { onParentGone } from './parent.mjs';
+import { portFree, portTakenMessage } from './port.mjs';
 
 const require = createRequire(import.meta.url);
 // Taken first, so that a parent that ends during the build is seen ending too.
@@ -52,20 +52,9 @@ function desktopRuntime() {
 
 // A port held by another program is named before anything is built.
 const port = Number(process.env.PORT ?? 8787);
-function portIsFree(candidate) {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(false));
-    probe.listen(candidate, 'localhost', () => probe.close(() => done(true)));
-  });
-}
-const free = !Number.isInteger(port) || port === 0 || await portIsFree(port);
+const free = !Number.isInteger(port) || port === 0 || await portFree(port);
 if (!free) {
-  let next;
-  for (let candidate = port + 1; candidate <= Math.min(port + 100, 65535) && next === undefined; candidate += 1) {
-    if (await portIsFree(candidate)) next = candidate;
-  }
-  console.error(`Port ${port} is already in use by another program. Stop that program, or choose another port${next ? `, for example: PORT=${next} npm start` : ' with PORT=<port> npm start'}`);
+  console.error(await portTakenMessage(port));
   process.exit(1);
 }
 

@@ -34,6 +34,9 @@ export const SLOW_BITCOIN_FEES = { below: 2, blocks: 36 };
 /** Milliseconds between the blocks that every chain makes by itself. */
 export const BLOCK_INTERVAL = 5_000;
 
+/** Tron keeps its own pace (a block every 3 seconds), or the set-up's where that is quicker. */
+const tronBlockInterval = (blockInterval: number) => Math.min(TRON_BLOCK_INTERVAL, blockInterval);
+
 const CONTRACTS = new URL('../../packages/ov-evm-wallet/test/fixtures/contracts.json', import.meta.url);
 const ETHER = 10n ** 18n;
 
@@ -166,8 +169,7 @@ export async function startByHand(options: ByHandOptions = {}): Promise<ByHand> 
     evm: { blockInterval, nodes: { eth: { node: evm.node, staking: { contract: evm.staking } } } },
     solana: { chain: solana, tokens: Object.fromEntries(tokens.filter((token) => token.label === 'sol').map(({ address, name, symbol }) => [address, { name, symbol }])) },
     ton: { chain: ton },
-    // Tron keeps its own pace (a block every 3 seconds), or the set-up's where that is quicker.
-    tron: { blockInterval: Math.min(TRON_BLOCK_INTERVAL, blockInterval) },
+    tron: { blockInterval: tronBlockInterval(blockInterval) },
     cryptos: [...catalogue, ...added],
   };
   let backend: Backend;
@@ -220,7 +222,7 @@ export function byHandGuide(setUp: Pick<ByHand, 'backend' | 'tokens' | 'chains' 
   }
   const width = Math.max(...rows.map(([family]) => family.length));
   const mined = setUp.chains.filter((chain) => chain.mine).map((chain) => chain.label);
-  const tronInterval = Math.min(TRON_BLOCK_INTERVAL, setUp.blockInterval);
+  const tronInterval = tronBlockInterval(setUp.blockInterval);
   return [
     setUp.servesPage ? `Open the wallet in a browser: ${url}` : `Back-end stand-in for the desktop window: ${url}`,
     '',

@@ -1,30 +1,14 @@
 // Starts the back-end stand-in on localhost for trying the wallet by hand (./byHand.ts): PORT
 // picks the port (default 8787); STATIC_DIR serves a built page from the same origin. Prints
 // where to open the wallet and how to fund an address on every chain.
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { portFree, portTakenMessage } from '../../scripts/port.mjs';
 import { byHandGuide, startByHand, type ByHand } from './byHand.ts';
 
 const port = Number(process.env.PORT ?? 8787);
 
-/** Whether the port can be listened on (checked before anything slow starts). */
-function portFree(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(false));
-    probe.listen(port, 'localhost', () => probe.close(() => done(true)));
-  });
-}
-
-/** The first free port after `port`, if one of the next hundred is. */
-async function nextFreePort(port: number): Promise<number | undefined> {
-  for (let next = port + 1; next <= Math.min(port + 100, 65535); next += 1) if (await portFree(next)) return next;
-  return undefined;
-}
-
 async function portTaken(port: number): Promise<never> {
-  const next = await nextFreePort(port);
-  console.error(`Port ${port} is already in use by another program. Stop that program, or choose another port${next ? `, for example: PORT=${next} npm start` : ' with PORT=<port> npm start'}`);
+  console.error(await portTakenMessage(port));
   process.exit(1);
 }
 

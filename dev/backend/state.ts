@@ -37,6 +37,12 @@ export function every(state: BackendState, ms: number, tick: () => unknown): Nod
   return timer;
 }
 
+/** Stops one timer of `every`. */
+export function stopTimer(state: BackendState, timer: NodeJS.Timeout): void {
+  clearInterval(timer);
+  state.timers.delete(timer);
+}
+
 /** Stops every timer of `every`. */
 export function stopTimers(state: BackendState): void {
   for (const timer of state.timers) clearInterval(timer);

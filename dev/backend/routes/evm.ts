@@ -12,7 +12,7 @@ import { addressWord, callData, decodeString, SELECTORS, toUint, word } from '..
 import { EvmChain, type NodeTx } from '../evm/chain';
 import { HardhatNode, type EvmNode } from '../evm/node';
 import { HttpError, type Context, type Router } from '../router';
-import { every, family, type BackendState } from '../state';
+import { every, family, stopTimer, type BackendState } from '../state';
 
 export const EVM_LABELS = {
   eth: 1,
@@ -81,12 +81,7 @@ function served(state: BackendState, config: EvmConfig, label: EvmLabel): Served
       const interval = config.blockInterval;
       void entry.chain.then(
         (ready) => {
-          const timer = every(state, interval, () =>
-            ready.node.rpc('evm_mine').catch(() => {
-              clearInterval(timer);
-              state.timers.delete(timer);
-            }),
-          );
+          const timer = every(state, interval, () => ready.node.rpc('evm_mine').catch(() => stopTimer(state, timer)));
         },
         () => undefined,
       );

@@ -59,8 +59,7 @@ export class TonChain {
   async fund(address: Address, value: bigint): Promise<string> {
     const result = await this.treasury.send({ to: address, value, bounce: false });
     this.#record(result.transactions);
-    const received = result.transactions.find((tx) => tx.address === BigInt(`0x${address.hash.toString('hex')}`)) ?? result.transactions[0];
-    return received.hash().toString('hex');
+    return hashOfTransactionOf(result.transactions, address);
   }
 
   /** Deploys a jetton minter administered by the treasury; its address. */
@@ -84,9 +83,7 @@ export class TonChain {
     const body = beginCell().storeUint(MINT_OPCODE, 32).storeUint(0, 64).storeAddress(owner).storeCoins(toNano('0.02')).storeRef(transfer).endCell();
     const result = await this.treasury.send({ to: minter, value: toNano('0.05'), body, bounce: true });
     this.#record(result.transactions);
-    const wallet = BigInt(`0x${(await this.jettonWalletAddress(owner, minter)).hash.toString('hex')}`);
-    const received = result.transactions.find((tx) => tx.address === wallet) ?? result.transactions[0];
-    return received.hash().toString('hex');
+    return hashOfTransactionOf(result.transactions, await this.jettonWalletAddress(owner, minter));
   }
 
   async walletInformation(address: Address): Promise<WalletInformation> {
@@ -160,6 +157,12 @@ export class TonChain {
     }
     return list.slice(start, start + limit);
   }
+}
+
+/** The hash (hex) of the account's transaction among those a message made (the first where it has none). */
+function hashOfTransactionOf(transactions: readonly Transaction[], account: Address): string {
+  const id = BigInt(`0x${account.hash.toString('hex')}`);
+  return (transactions.find((tx) => tx.address === id) ?? transactions[0]).hash().toString('hex');
 }
 
 function feesOf(tx: Transaction): SourceFees {

@@ -1,0 +1,2 @@
+export function portFree(port: number): Promise<boolean>;
+export function portTakenMessage(port: number): Promise<string>;
